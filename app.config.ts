@@ -1,0 +1,39 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings are EXPO_PUBLIC_* variables read by src/services/build_settings.ts; they are listed
+// here too so that a native build carries them in its manifest.
+const BUILD_SETTING_VARIABLES = [
+  'EXPO_PUBLIC_BACKEND_BASE_URL',
+  'EXPO_PUBLIC_WEB_PROFILE_BASE_URL',
+  'EXPO_PUBLIC_CATALOG_IMAGE_BASE',
+  'EXPO_PUBLIC_VIDEO_WATCH_PAGE',
+  'EXPO_PUBLIC_FIREBASE_API_KEY',
+  'EXPO_PUBLIC_FIREBASE_APP_ID',
+  'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
+  'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+  'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
+  'EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID',
+] as const;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Tavisko',
+  slug: 'tavisko',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: 'app.tavisko',
+    versionCode: 1,
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: ['expo-sqlite', 'expo-secure-store'],
+  extra: {
+    buildSettings: Object.fromEntries(
+      BUILD_SETTING_VARIABLES.map((name) => [name, process.env[name] ?? '']),
+    ),
+  },
+});

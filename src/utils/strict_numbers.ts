@@ -1,0 +1,31 @@
+// Strict readers for numbers that arrive as text (stored preferences, catalog and backend JSON).
+// Unlike parseInt/parseFloat they refuse trailing garbage, blanks and (for integers) fractions.
+
+const INT_PATTERN = /^[+-]?\d+$/;
+const DECIMAL_PATTERN = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A decimal integer text ("42", "-7", "+3") or null ("12abc", "7.0", " ", ""). */
+export function parseStrictInt(text: string): number | null {
+  if (!INT_PATTERN.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** A decimal number text ("7.5", "-0.25", "1e3") or null ("7.5x", " ", "", "NaN", "Infinity"). */
+export function parseStrictDecimal(text: string): number | null {
+  if (!DECIMAL_PATTERN.test(text)) return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** An integer from a JSON value: an integral number, or an integer text; otherwise null. */
+export function readStrictInt(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === 'string') return parseStrictInt(value);
+  return null;
+}
+
+/** Rounds half away from zero, as the rules' rounding does (Math.round rounds -2.5 to -2). */
+export function roundHalfAwayFromZero(value: number): number {
+  return value < 0 ? -Math.round(-value) : Math.round(value);
+}
