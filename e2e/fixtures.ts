@@ -10,20 +10,20 @@ type TestFixtures = { pageErrors: Error[] };
 /** Each worker serves the web build through its own local backend on a free port. */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   backend: [
-    async ({ playwright: _playwright }, use) => {
+    async ({ playwright: _playwright }, provide) => {
       const backend = await startDevBackend({ distDir: path.resolve(__dirname, '..', 'dist') });
-      await use(backend);
+      await provide(backend);
       await backend.stop();
     },
     { scope: 'worker' },
   ],
-  baseURL: async ({ backend }, use) => {
-    await use(backend.url);
+  baseURL: async ({ backend }, provide) => {
+    await provide(backend.url);
   },
-  pageErrors: async ({ page }, use) => {
+  pageErrors: async ({ page }, provide) => {
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
-    await use(errors);
+    await provide(errors);
   },
 });
 
