@@ -6,7 +6,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/**', '.expo/**', 'coverage/**', 'e2e/artifacts/**', 'node_modules/**'],
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      '.expo/**',
+      'coverage/**',
+      'e2e/artifacts/**',
+      'node_modules/**',
+    ],
   },
   {
     rules: {

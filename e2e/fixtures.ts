@@ -11,7 +11,7 @@ type TestFixtures = { pageErrors: Error[] };
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   backend: [
     async ({ playwright: _playwright }, provide) => {
-      const backend = await startDevBackend({ distDir: path.resolve(__dirname, '..', 'dist') });
+      const backend = await startDevBackend({ distDir: path.resolve(__dirname, '..', 'dist-e2e') });
       await provide(backend);
       await backend.stop();
     },

@@ -5,8 +5,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const DIST = path.join(ROOT, 'dist');
-const STAMP = path.join(DIST, '.build-stamp');
 const INPUTS = [
   'src',
   'assets',
@@ -29,25 +27,31 @@ function newestMtime(entry) {
   return newest;
 }
 
-export function webBuildIsCurrent() {
-  if (!existsSync(STAMP) || !existsSync(path.join(DIST, 'index.html'))) return false;
-  const built = statSync(STAMP).mtimeMs;
+export function webBuildIsCurrent(outDir = 'dist') {
+  const dist = path.join(ROOT, outDir);
+  const stamp = path.join(dist, '.build-stamp');
+  if (!existsSync(stamp) || !existsSync(path.join(dist, 'index.html'))) return false;
+  const built = statSync(stamp).mtimeMs;
   return INPUTS.every((input) => newestMtime(path.join(ROOT, input)) <= built);
 }
 
-export function ensureWebBuild({ force = false } = {}) {
-  if (!force && webBuildIsCurrent()) {
-    console.log('Web build is up to date (dist/).');
+/**
+ * `outDir` "dist" is the app as users get it; the browser tests build "dist-e2e", the same app with
+ * its development pages (EXPO_PUBLIC_DEV_PAGES) switched on.
+ */
+export function ensureWebBuild({ force = false, outDir = 'dist', env = {} } = {}) {
+  if (!force && webBuildIsCurrent(outDir)) {
+    console.log(`Web build is up to date (${outDir}/).`);
     return;
   }
-  console.log('Building the web app into dist/ ...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  console.log(`Building the web app into ${outDir}/ ...`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
+    env: { ...process.env, ...env, CI: '1' },
   });
   if (result.status !== 0) {
     throw new Error(`The web build failed (exit ${result.status}).`);
   }
-  writeFileSync(STAMP, new Date().toISOString());
+  writeFileSync(path.join(ROOT, outDir, '.build-stamp'), new Date().toISOString());
 }
