@@ -1,7 +1,9 @@
 import {
   parseStrictDecimal,
   parseStrictInt,
+  readStrictDecimal,
   readStrictInt,
+  readTruncatedInt,
   roundHalfAwayFromZero,
 } from './strict_numbers';
 
@@ -49,6 +51,30 @@ test('readStrictInt takes integral numbers and integer texts only', () => {
   expect(readStrictInt('12abc')).toBeNull();
   expect(readStrictInt(true)).toBeNull();
   expect(readStrictInt(null)).toBeNull();
+});
+
+test.each([
+  [7.5, 7.5],
+  ['7.5', 7.5],
+  ['7.5x', null],
+  [true, null],
+  [[7], null],
+  [null, null],
+])('readStrictDecimal(%j) is %p', (value, expected) => {
+  expect(readStrictDecimal(value)).toBe(expected);
+});
+
+test.each([
+  [1.9, 1],
+  [-1.9, -1],
+  [-0.5, 0],
+  ['-1', -1],
+  ['1.9', null],
+  [[3], null],
+  [false, null],
+  [1e300, null],
+])('readTruncatedInt(%j) is %p', (value, expected) => {
+  expect(readTruncatedInt(value)).toBe(expected);
 });
 
 test.each([

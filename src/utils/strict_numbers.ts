@@ -25,6 +25,24 @@ export function readStrictInt(value: unknown): number | null {
   return null;
 }
 
+/** A number from a JSON value: a finite number, or a decimal text; otherwise null. */
+export function readStrictDecimal(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string') return parseStrictDecimal(value);
+  return null;
+}
+
+/** An integer from a JSON value: a number cut towards zero (1.9 gives 1), or an integer text. */
+export function readTruncatedInt(value: unknown): number | null {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) && Number.isSafeInteger(Math.trunc(value))
+      ? Math.trunc(value) + 0
+      : null;
+  }
+  if (typeof value === 'string') return parseStrictInt(value);
+  return null;
+}
+
 /** Rounds half away from zero, as the rules' rounding does (Math.round rounds -2.5 to -2). */
 export function roundHalfAwayFromZero(value: number): number {
   return value < 0 ? -Math.round(-value) : Math.round(value);

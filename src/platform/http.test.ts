@@ -1,0 +1,186 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { FakeClock } from './clock.fake';
+import { createFetchHttpClient } from './http';
+import { FakeHttpClient, hang, networkFailure } from './http.fake';
+import { HttpNetworkError, HttpTimeoutError } from './http.types';
+
+// The React Native test environment replaces `fetch` with a stub; Node's own fetch stays reachable
+// under this name, so the client is tested against a real socket.
+const nodeFetch = (globalThis as unknown as { originalfetch?: typeof fetch }).originalfetch;
+if (!nodeFetch) throw new Error("Node's fetch is not reachable in this test environment");
+
+type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void;
+
+const pendingTimers = new Set<ReturnType<typeof setTimeout>>();
+function later(ms: number, run: () => void): void {
+  const t = setTimeout(() => {
+    pendingTimers.delete(t);
+    run();
+  }, ms);
+  pendingTimers.add(t);
+}
+
+async function startServer(handler: Handler): Promise<{ server: Server; base: string }> {
+  const server = createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('end', () => handler(req, body, res));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+function stop(server: Server): Promise<void> {
+  for (const t of pendingTimers) clearTimeout(t);
+  pendingTimers.clear();
+  server.closeAllConnections();
+  return new Promise((resolve) => server.close(() => resolve()));
+}
+
+describe('fetch client against a loopback server', () => {
+  const client = createFetchHttpClient(nodeFetch);
+  let server: Server;
+  let base: string;
+
+  beforeAll(async () => {
+    ({ server, base } = await startServer((req, body, res) => {
+      if (req.url === '/slow') {
+        later(2000, () => res.end('late'));
+        return;
+      }
+      if (req.url === '/slow-body') {
+        res.writeHead(200, { 'Content-Type': 'text/plain' });
+        res.write('first part ');
+        later(2000, () => res.end('rest'));
+        return;
+      }
+      res.writeHead(req.url === '/missing' ? 404 : 201, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'X-Request-Id': 'abc-123',
+      });
+      res.end(
+        JSON.stringify({
+          method: req.method,
+          auth: req.headers.authorization ?? null,
+          body,
+          text: 'Çıkış 🎬',
+        }),
+      );
+    }));
+  });
+
+  afterAll(() => stop(server));
+
+  it('sends method, headers and body; returns status, lower-cased headers and the body text', async () => {
+    const res = await client.request({
+      method: 'POST',
+      url: `${base}/echo`,
+      headers: { Authorization: 'Bearer t', 'Content-Type': 'application/json' },
+      body: '{"a":1}',
+      timeoutMs: 3000,
+    });
+    expect(res.status).toBe(201);
+    expect(res.headers['x-request-id']).toBe('abc-123');
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(Object.keys(res.headers).every((k) => k === k.toLowerCase())).toBe(true);
+    expect(JSON.parse(res.body)).toEqual({
+      method: 'POST',
+      auth: 'Bearer t',
+      body: '{"a":1}',
+      text: 'Çıkış 🎬',
+    });
+  });
+
+  it('resolves for an error status instead of rejecting', async () => {
+    const res = await client.request({ method: 'GET', url: `${base}/missing`, timeoutMs: 3000 });
+    expect(res.status).toBe(404);
+  });
+
+  it.each([
+    ['no answer', '/slow'],
+    ['a body that stalls', '/slow-body'],
+  ])('times out on %s', async (_label, path) => {
+    const error = await client
+      .request({ method: 'GET', url: `${base}${path}`, timeoutMs: 150 })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpTimeoutError);
+    expect((error as HttpTimeoutError).timeoutMs).toBe(150);
+  });
+
+  it('reports a refused connection as a network error with the platform text', async () => {
+    const closed = await startServer(() => {});
+    await stop(closed.server);
+    const error = await client
+      .request({ method: 'GET', url: `${closed.base}/health`, timeoutMs: 3000 })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpNetworkError);
+    expect((error as HttpNetworkError).message).toMatch(/fetch failed.*ECONNREFUSED/);
+    expect((error as HttpNetworkError).url).toBe(`${closed.base}/health`);
+  });
+
+  it("passes on the caller's abort, not a time-out", async () => {
+    const controller = new AbortController();
+    const pending = client.request({
+      method: 'GET',
+      url: `${base}/slow`,
+      timeoutMs: 5000,
+      signal: controller.signal,
+    });
+    controller.abort(new Error('screen closed'));
+    await expect(pending).rejects.toThrow('screen closed');
+  });
+});
+
+describe('FakeHttpClient', () => {
+  it('records requests and answers from the newest matching script', async () => {
+    const http = new FakeHttpClient()
+      .onJson('GET', 'https://api.test/health', { ok: true })
+      .on('*', 'https://api.test/*', () => ({ status: 503, headers: { 'Retry-After': '2' } }))
+      .on('GET', 'https://api.test/once', () => ({ body: 'first' }), { once: true });
+
+    expect(
+      await http.request({ method: 'GET', url: 'https://api.test/once', timeoutMs: 1 }),
+    ).toEqual({ status: 200, headers: {}, body: 'first' });
+    const second = await http.request({
+      method: 'GET',
+      url: 'https://api.test/once',
+      timeoutMs: 1,
+    });
+    expect(second.status).toBe(503);
+    expect(second.headers['retry-after']).toBe('2');
+    expect(http.requests.map((r) => r.url)).toEqual([
+      'https://api.test/once',
+      'https://api.test/once',
+    ]);
+    await expect(
+      http.request({ method: 'GET', url: 'https://other.test/', timeoutMs: 1 }),
+    ).rejects.toThrow('No scripted answer for GET https://other.test/');
+  });
+
+  it('times out a handler that never answers when the fake clock passes the time-out', async () => {
+    const clock = new FakeClock();
+    const http = new FakeHttpClient({ clock }).on('GET', 'https://api.test/health', hang);
+    const pending = http.request({
+      method: 'GET',
+      url: 'https://api.test/health',
+      timeoutMs: 3000,
+    });
+    const settled = jest.fn();
+    pending.catch(settled);
+    clock.advance(2999);
+    await Promise.resolve();
+    expect(settled).not.toHaveBeenCalled();
+    clock.advance(1);
+    await expect(pending).rejects.toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('passes a scripted network failure on', async () => {
+    const http = new FakeHttpClient().on('*', 'https://api.test/*', networkFailure('offline'));
+    await expect(
+      http.request({ method: 'POST', url: 'https://api.test/sync', timeoutMs: 1 }),
+    ).rejects.toEqual(expect.objectContaining({ name: 'HttpNetworkError', message: 'offline' }));
+  });
+});

@@ -1,0 +1,111 @@
+import {
+  checkInt,
+  readAs,
+  type KeyValueStore,
+  type PreferenceValue,
+} from './key_value_store.types';
+
+type Operation = 'get' | 'set' | 'remove' | 'keys' | 'clear';
+
+/**
+ * Preferences in memory, with the typing rules of the device store. Every call yields to the event
+ * loop once, as the platform's calls do, so unchained read-modify-write sequences can interleave.
+ * `failNext` makes the next call of one kind reject.
+ */
+export class MemoryKeyValueStore implements KeyValueStore {
+  private readonly values = new Map<string, PreferenceValue>();
+  private readonly failures: { op: Operation; error: Error }[] = [];
+
+  constructor(initial: Record<string, PreferenceValue> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  /** Sets a value with no type checks and no await (for fixtures). */
+  seed(key: string, value: PreferenceValue): void {
+    this.values.set(key, value);
+  }
+
+  /** What is stored, at once (for assertions). */
+  peek(key: string): PreferenceValue | undefined {
+    return this.values.get(key);
+  }
+
+  has(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  snapshot(): Record<string, PreferenceValue> {
+    return Object.fromEntries(this.values);
+  }
+
+  failNext(op: Operation, error: Error = new Error(`Preference ${op} failed`)): void {
+    this.failures.push({ op, error });
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    return readAs.bool(key, await this.read(key));
+  }
+
+  async getInt(key: string): Promise<number | null> {
+    return readAs.int(key, await this.read(key));
+  }
+
+  async getString(key: string): Promise<string | null> {
+    return readAs.string(key, await this.read(key));
+  }
+
+  async getStringList(key: string): Promise<string[] | null> {
+    return readAs.stringList(key, await this.read(key));
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value);
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    checkInt(key, value);
+    await this.write(key, value);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.write(key, [...value]);
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.step('remove');
+    this.values.delete(key);
+  }
+
+  async keys(): Promise<string[]> {
+    await this.step('keys');
+    return [...this.values.keys()];
+  }
+
+  async clear(): Promise<void> {
+    await this.step('clear');
+    this.values.clear();
+  }
+
+  private async read(key: string): Promise<PreferenceValue | undefined> {
+    await this.step('get');
+    return this.values.get(key);
+  }
+
+  private async write(key: string, value: PreferenceValue): Promise<void> {
+    await this.step('set');
+    this.values.set(key, value);
+  }
+
+  private async step(op: Operation): Promise<void> {
+    await Promise.resolve();
+    const index = this.failures.findIndex((f) => f.op === op);
+    if (index >= 0) {
+      const [failure] = this.failures.splice(index, 1);
+      throw failure.error;
+    }
+  }
+}

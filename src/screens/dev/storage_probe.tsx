@@ -1,0 +1,57 @@
+// Development page for the browser tests: exposes the storage seams on `window.__storageProbe` so a
+// test can drive the real web implementations (expo-sqlite on OPFS, the secure store on IndexedDB).
+import React from 'react';
+import { Text, View } from 'react-native';
+
+import { Movie } from '../../models/movie';
+import { createExpoSqliteOpener } from '../../platform/sqlite';
+import { DatabaseHelper } from '../../services/db/db_helper';
+import { runSqliteContractInBrowser } from '../../platform/sqlite_browser_probe';
+
+const probe = {
+  sqliteContract: runSqliteContractInBrowser,
+
+  async sqlitePut(key: string, value: string): Promise<void> {
+    const db = await openProbeDb();
+    await db.insert('probe_kv', { key, value }, { conflict: 'replace' });
+  },
+
+  async saveRating(id: number, title: string, rating: number): Promise<void> {
+    await DatabaseHelper.instance().saveRating(new Movie({ id, title, isTV: false }), rating, 'en');
+  },
+
+  async readRating(id: number): Promise<{ title: string; rating: number } | null> {
+    const row = await DatabaseHelper.instance().getRating(id, false);
+    return row ? { title: String(row.title), rating: Number(row.rating) } : null;
+  },
+
+  async sqliteGet(key: string): Promise<string | null> {
+    const db = await openProbeDb();
+    const rows = await db.query('probe_kv', { where: 'key = ?', whereArgs: [key] });
+    return rows.length > 0 ? String(rows[0].value) : null;
+  },
+};
+
+const opener = createExpoSqliteOpener();
+
+function openProbeDb() {
+  return opener.open('probe.db', {
+    version: 1,
+    onCreate: async (db) => {
+      await db.execute('CREATE TABLE probe_kv (key TEXT PRIMARY KEY, value TEXT)');
+    },
+  });
+}
+
+export type StorageProbe = typeof probe;
+
+// Installed when the development pages load, before the page renders.
+(globalThis as { __storageProbe?: StorageProbe }).__storageProbe = probe;
+
+export function StorageProbePage() {
+  return (
+    <View style={{ padding: 24 }}>
+      <Text testID="probe.ready">Storage probe</Text>
+    </View>
+  );
+}

@@ -1,0 +1,39 @@
+// Full clears: rows are deleted outright, with no tombstones, so nothing of a clear reaches the sync.
+// The deletes share no transaction; a clear that fails part way is completed by calling it again.
+import { type Constructor, type DbConnection } from './schema';
+
+const CLEARED_TABLES = [
+  'watchlist',
+  'ratings',
+  'search_history',
+  'watched_seasons',
+  'favorites',
+  'tmdb_cache',
+] as const;
+
+const LIBRARY_TABLES = ['ratings', 'watchlist', 'favorites', 'watched_seasons'] as const;
+
+export function DbClearMixin<TBase extends Constructor<DbConnection>>(Base: TBase) {
+  return class DbClear extends Base {
+    async hardClearAllData(): Promise<void> {
+      const db = await this.database;
+      for (const table of CLEARED_TABLES) await db.delete(table);
+    }
+
+    async clearAllData(): Promise<void> {
+      await this.hardClearAllData();
+    }
+
+    /** Whether a live rating, watchlist entry, favourite or watched season exists. */
+    async hasAnyLocalData(): Promise<boolean> {
+      const db = await this.database;
+      for (const table of LIBRARY_TABLES) {
+        // Table names come from the fixed list above.
+        if ((await db.firstIntValue('SELECT COUNT(*) FROM ' + table + ' WHERE deleted = 0')) > 0) {
+          return true;
+        }
+      }
+      return false;
+    }
+  };
+}

@@ -1,0 +1,176 @@
+// Ratings: one row per title and kind. Removing a rating writes a tombstone the sync carries; a
+// later rating revives the row and keeps its first `created_at`.
+import type { Movie } from '../../models/movie';
+import type { SqlRow, SqlValue } from '../../platform/sqlite.types';
+import { type Constructor, type DbConnection, nowMs } from './schema';
+import { isTvFlag, movieFromRatingRow, textOrNull, titleKey } from './title_rows';
+import { _dbInt, _dbIntList } from './value_readers';
+
+/** A live rating as the library reads it. */
+export interface RatingRow {
+  id: number;
+  isTV: boolean;
+  rating: number;
+  genreIds: number[];
+  created_at: number;
+  updated_at: number;
+  is_private: number;
+  movie: Movie;
+}
+
+/** A rating as the genre weights read it. */
+export interface WeightRatingRow {
+  id: number;
+  isTV: boolean;
+  rating: number;
+  genreIds: number[];
+  created_at: number;
+}
+
+/** Fields left undefined are not given and keep their stored value; null clears the comment. */
+export interface SaveRatingOptions {
+  comment?: string | null;
+  isPrivate?: number;
+  isSpoiler?: number;
+}
+
+const KEY = 'movie_id = ? AND is_tv = ?';
+
+function weightRow(row: SqlRow): WeightRatingRow {
+  return {
+    id: _dbInt(row.movie_id),
+    isTV: _dbInt(row.is_tv) === 1,
+    rating: _dbInt(row.rating),
+    genreIds: _dbIntList(row.genre_ids),
+    created_at: _dbInt(row.created_at),
+  };
+}
+
+export function DbRatingsMixin<TBase extends Constructor<DbConnection>>(Base: TBase) {
+  return class DbRatings extends Base {
+    async saveRating(
+      movie: Movie,
+      rating: number,
+      metadataLocale: string,
+      options: SaveRatingOptions = {},
+    ): Promise<void> {
+      const db = await this.database;
+      const now = nowMs();
+      const stored = await this._getRatingRowAny(movie.id, movie.isTV);
+      const storedGenres = stored ? _dbIntList(stored.genre_ids) : [];
+      const genres =
+        movie.genreIds.length === 0 && storedGenres.length > 0 ? storedGenres : movie.genreIds;
+      const row: Record<string, SqlValue> = {
+        movie_id: movie.id,
+        is_tv: isTvFlag(movie.isTV),
+        metadata_locale: metadataLocale,
+        rating,
+        genre_ids: JSON.stringify(genres),
+        created_at: stored ? _dbInt(stored.created_at, now) : now,
+        updated_at: now,
+        deleted: 0,
+        title: movie.title,
+        poster_path: movie.posterPath ?? stored?.poster_path ?? null,
+        backdrop_path: movie.backdropPath ?? stored?.backdrop_path ?? null,
+        overview: movie.overview,
+        vote_average: movie.voteAverage,
+        release_date: movie.releaseDate ?? stored?.release_date ?? null,
+        popularity: movie.popularity,
+        comment: options.comment !== undefined ? options.comment : (stored?.comment ?? null),
+        is_spoiler: options.isSpoiler ?? (stored ? _dbInt(stored.is_spoiler) : 0),
+        is_private: options.isPrivate ?? (stored ? _dbInt(stored.is_private) : 0),
+        original_language: movie.originalLanguage ?? textOrNull(stored?.original_language),
+        origin_countries:
+          movie.originCountry.length > 0
+            ? JSON.stringify(movie.originCountry)
+            : (textOrNull(stored?.origin_countries) ?? '[]'),
+      };
+      await db.insert('ratings', row, { conflict: 'replace' });
+    }
+
+    /** The whole stored row of a live rating, or null. */
+    async getRating(id: number, isTV: boolean): Promise<SqlRow | null> {
+      const db = await this.database;
+      const rows = await db.query('ratings', {
+        where: KEY + ' AND deleted = 0',
+        whereArgs: [id, isTvFlag(isTV)],
+        limit: 1,
+      });
+      return rows[0] ?? null;
+    }
+
+    async deleteRating(id: number, isTV: boolean): Promise<void> {
+      const db = await this.database;
+      await db.update('ratings', { deleted: 1, updated_at: nowMs() }, KEY, [id, isTvFlag(isTV)]);
+    }
+
+    /** Every live rating, the oldest first; -1 and private ratings included. */
+    async getRatings(): Promise<RatingRow[]> {
+      const db = await this.database;
+      const rows = await db.query('ratings', { where: 'deleted = 0', orderBy: 'created_at ASC' });
+      return rows.map((row) => {
+        const base = weightRow(row);
+        return {
+          ...base,
+          updated_at: _dbInt(row.updated_at),
+          is_private: _dbInt(row.is_private),
+          movie: movieFromRatingRow(row),
+        };
+      });
+    }
+
+    /** Live ratings that are not private. */
+    async getRatingsForWeights(): Promise<WeightRatingRow[]> {
+      const db = await this.database;
+      const rows = await db.query('ratings', {
+        columns: ['movie_id', 'is_tv', 'rating', 'genre_ids', 'created_at'],
+        where: 'deleted = 0 AND is_private = 0',
+      });
+      return rows.map(weightRow);
+    }
+
+    /** Title keys of every live rating. */
+    async getRatedIds(): Promise<Set<string>> {
+      const db = await this.database;
+      const rows = await db.query('ratings', {
+        columns: ['movie_id', 'is_tv'],
+        where: 'deleted = 0',
+      });
+      return new Set(rows.map((row) => titleKey(_dbInt(row.movie_id), _dbInt(row.is_tv) === 1)));
+    }
+
+    async getRatingCount(): Promise<number> {
+      const db = await this.database;
+      return db.firstIntValue('SELECT COUNT(*) FROM ratings WHERE deleted = 0');
+    }
+
+    /** Live ratings with a comment that is not blank, the latest change first. */
+    async getCommentedRatings(): Promise<SqlRow[]> {
+      const db = await this.database;
+      return db.query('ratings', {
+        where: "deleted = 0 AND comment IS NOT NULL AND TRIM(comment) <> ''",
+        orderBy: 'updated_at DESC',
+      });
+    }
+
+    /** Clears the comment of the row, live or not, without reviving it. */
+    async deleteComment(id: number, isTV: boolean): Promise<void> {
+      const db = await this.database;
+      await db.update('ratings', { comment: null, is_spoiler: 0, updated_at: nowMs() }, KEY, [
+        id,
+        isTvFlag(isTV),
+      ]);
+    }
+
+    /** The stored row, live or a tombstone. */
+    async _getRatingRowAny(id: number, isTV: boolean): Promise<SqlRow | null> {
+      const db = await this.database;
+      const rows = await db.query('ratings', {
+        where: KEY,
+        whereArgs: [id, isTvFlag(isTV)],
+        limit: 1,
+      });
+      return rows[0] ?? null;
+    }
+  };
+}

@@ -1,0 +1,11 @@
+export {
+  AppLocalizations,
+  AppLocalizationsDelegate,
+  appLocalizationsDelegate,
+  canonicalLanguageCode,
+  localizedText,
+  localizedTextOrFallback,
+  type AppLocale,
+  type LocalizationTable,
+} from './app_localizations';
+export { LocalizationProvider, useAppLocalizations } from './localization_provider';

@@ -1,0 +1,27 @@
+import React, { createContext, useContext, useMemo } from 'react';
+
+import { AppLocalizations } from './app_localizations';
+
+const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
+
+export interface LocalizationProviderProps {
+  /** The app's language code ("tr" or "en"); the shell feeds it from its locale holder. */
+  languageCode: string;
+  children?: React.ReactNode;
+}
+
+/** Installs the localisation object of `languageCode` for the tree below it. */
+export function LocalizationProvider({ languageCode, children }: LocalizationProviderProps) {
+  const l10n = useMemo(() => new AppLocalizations(languageCode), [languageCode]);
+  return (
+    <AppLocalizationsContext.Provider value={l10n}>{children}</AppLocalizationsContext.Provider>
+  );
+}
+
+/**
+ * The localisation object installed above the calling component, or null when none is; callers
+ * then show the literal fallback written beside the lookup (`localizedText`).
+ */
+export function useAppLocalizations(): AppLocalizations | null {
+  return useContext(AppLocalizationsContext);
+}

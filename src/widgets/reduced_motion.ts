@@ -1,0 +1,42 @@
+import { useEffect, useState } from 'react';
+
+import { platform } from '../platform/platform';
+import type { ReducedMotion } from '../platform/reduced_motion.types';
+
+function source(): ReducedMotion | null {
+  try {
+    return platform().reducedMotion;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether the platform asks apps to disable animations, followed live. False until known and when
+ * the platform gives no such information.
+ */
+export function useReducedMotionSetting(): boolean {
+  const [enabled, setEnabled] = useState(false);
+  useEffect(() => {
+    const motion = source();
+    if (!motion) return;
+    let live = true;
+    let changed = false;
+    const unsubscribe = motion.subscribe((value) => {
+      changed = true;
+      if (live) setEnabled(value);
+    });
+    motion.isEnabled().then(
+      (value) => {
+        // A change reported meanwhile is newer than this first answer.
+        if (live && !changed) setEnabled(value);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, []);
+  return enabled;
+}

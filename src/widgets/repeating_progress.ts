@@ -1,0 +1,44 @@
+import { useEffect } from 'react';
+import {
+  cancelAnimation,
+  Easing,
+  ReduceMotion,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
+
+import { useReducedMotionSetting } from './reduced_motion';
+
+/**
+ * A value running 0 → 1 once per period, again and again, for decorative loops. When the
+ * platform asks to disable animations it stops and reads 0, and starts again when allowed.
+ */
+export function useRepeatingProgress(periodMs: number): {
+  progress: SharedValue<number>;
+  running: boolean;
+} {
+  const reduced = useReducedMotionSetting();
+  const progress = useSharedValue(0);
+  useEffect(() => {
+    if (reduced) {
+      cancelAnimation(progress);
+      progress.value = 0;
+      return;
+    }
+    progress.value = 0;
+    // Our own setting decides; reanimated must not skip the loop on its own.
+    progress.value = withRepeat(
+      withTiming(1, {
+        duration: periodMs,
+        easing: Easing.linear,
+        reduceMotion: ReduceMotion.Never,
+      }),
+      -1,
+      false,
+    );
+    return () => cancelAnimation(progress);
+  }, [reduced, periodMs, progress]);
+  return { progress, running: !reduced };
+}

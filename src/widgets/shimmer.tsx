@@ -1,0 +1,58 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
+
+import { usePalette } from '../theme/theme_context';
+import { useRepeatingProgress } from './repeating_progress';
+
+export interface ShimmerProps {
+  children: React.ReactNode;
+  durationMs?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * A loading sweep over the child: a bright band crosses it from beyond the left edge to beyond
+ * the right once per period. The sweep covers the child's box; it stops (showing the child as it
+ * is) when the platform asks to disable animations.
+ */
+export function Shimmer({ children, durationMs = 1500, style, testID }: ShimmerProps) {
+  const palette = usePalette();
+  const { progress, running } = useRepeatingProgress(durationMs);
+  const [width, setWidth] = useState(0);
+  const light = palette.brightness === 'light';
+  const base = light ? palette.border : palette.surface;
+  const highlight = light ? palette.surface : palette.surfaceHigh;
+
+  const slide = useAnimatedStyle(() => ({
+    transform: [{ translateX: (2 * progress.value - 1) * width }],
+  }));
+
+  return (
+    <View
+      style={[styles.clip, style]}
+      testID={testID}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+    >
+      {children}
+      {running ? (
+        <Animated.View style={[styles.sweep, slide]} testID="shimmer.sweep">
+          <LinearGradient
+            colors={[base, highlight, base]}
+            locations={[0.3, 0.5, 0.7]}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={StyleSheet.absoluteFill}
+          />
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  sweep: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'none' },
+});

@@ -1,0 +1,96 @@
+import React, { useEffect, useState } from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+
+import { ProfileSettingsSheet, type ProfileSave } from '../screens/social/profile_settings_sheet';
+import { needsUsername, type UserRecord } from '../utils/user_names';
+import { rootOverlay } from './overlay_host';
+import { TextController } from './text_controller';
+
+export interface SignedInSnapshot {
+  user: UserRecord | null;
+  accessToken: string | null;
+}
+
+/**
+ * Offers the user-name sheet to a signed-in user who has none yet. Resolves when the sheet closes,
+ * at once when nothing is offered.
+ */
+export function showUsernamePromptIfNeeded(
+  auth: SignedInSnapshot,
+  save: ProfileSave,
+): Promise<void> {
+  const { user, accessToken } = auth;
+  if (!user || !accessToken || !needsUsername(user)) return Promise.resolve();
+  const overlay = rootOverlay();
+  if (!overlay) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    let entry: ReturnType<typeof overlay.insert> | null = null;
+    let closed = false;
+    const close = () => {
+      if (closed) return;
+      closed = true;
+      if (entry) overlay.remove(entry);
+      resolve();
+    };
+    entry = overlay.insert(() => (
+      <ProfileCustomizationPrompt user={user} save={save} onClose={close} />
+    ));
+  });
+}
+
+/** The public flag starts on when the record has none or the integer 1. */
+export function initialPublicFlag(user: UserRecord): boolean {
+  const value = user['is_public'];
+  return value === undefined || value === null || value === 1;
+}
+
+function ProfileCustomizationPrompt({
+  user,
+  save,
+  onClose,
+}: {
+  user: UserRecord;
+  save: ProfileSave;
+  onClose: () => void;
+}) {
+  const [controller] = useState(() => {
+    const name = user['username'];
+    return new TextController(typeof name === 'string' ? name : '');
+  });
+  const [isPublic, setIsPublic] = useState(() => initialPublicFlag(user));
+
+  useEffect(() => {
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => {
+      back.remove();
+      controller.dispose();
+      // Leaving the overlay any other way still completes the caller's wait.
+      onClose();
+    };
+  }, [onClose, controller]);
+
+  return (
+    <View style={styles.frame} testID="username_prompt">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        testID="username_prompt.barrier"
+      />
+      <ProfileSettingsSheet
+        controller={controller}
+        isPublic={isPublic}
+        onPublicChanged={setIsPublic}
+        showLater
+        save={save}
+        onClose={onClose}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+});
