@@ -1,17 +1,10 @@
 import { registerRootComponent } from 'expo';
 import React from 'react';
-import { Text, View } from 'react-native';
 
-export function RootPlaceholder() {
-  return (
-    <View
-      testID="root.placeholder"
-      style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
-    >
-      <Text>Tavisko</Text>
-    </View>
-  );
-}
+import { AppRoot, ConfigurationErrorScreen } from './app_root';
+import { createDevicePlatform } from './platform/device_platform';
+import { installPlatform } from './platform/platform';
+import { AppConfig } from './services/app_config';
 
 /** In a development build, "?dev=NAME" opens one of the development pages instead of the app. */
 function devRoot(): React.ComponentType | null {
@@ -22,7 +15,7 @@ function devRoot(): React.ComponentType | null {
   // Loaded on demand so that a release bundle leaves the development pages out.
   const Page = React.lazy(() =>
     import('./screens/dev/dev_pages').then((pages) => ({
-      default: pages.devPage(name) ?? RootPlaceholder,
+      default: pages.devPage(name) ?? AppRoot,
     })),
   );
   return function DevRoot() {
@@ -34,6 +27,20 @@ function devRoot(): React.ComponentType | null {
   };
 }
 
+/** Picks the platform and checks the build settings; a bad setting stops here with its reason. */
+export function bootstrap(): React.ComponentType {
+  installPlatform(createDevicePlatform());
+  try {
+    AppConfig.configure();
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    return function MisconfiguredApp() {
+      return <ConfigurationErrorScreen message={message} />;
+    };
+  }
+  return devRoot() ?? AppRoot;
+}
+
 export function main(): void {
-  registerRootComponent(devRoot() ?? RootPlaceholder);
+  registerRootComponent(bootstrap());
 }

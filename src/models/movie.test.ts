@@ -67,6 +67,10 @@ describe('Movie.fromJson', () => {
     [{ origin_country: ['US', '', null, 'GB'] }, ['US', 'GB']],
     [{ production_countries: [{ iso_3166_1: 'KR', name: 'Korea' }, { name: 'None' }] }, ['KR']],
     [{ origin_country: ['TR'], production_countries: [{ iso_3166_1: 'KR' }] }, ['TR']],
+    [
+      { production_countries: [{ iso_3166_1: 'KR' }, 'GB', 7, ['FR']] },
+      ['KR', 'GB', '7', '["FR"]'],
+    ],
     [{ origin_country: 'US' }, []],
     [{}, []],
   ])('originCountry of %j is %j', (json, expected) => {

@@ -49,10 +49,6 @@ function intList(values: readonly unknown[]): number[] {
   return ids;
 }
 
-function isScalar(value: unknown): boolean {
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
-}
-
 export class Movie {
   readonly id: number;
   readonly title: string;
@@ -146,7 +142,7 @@ export class Movie {
       );
     }
     return values
-      .filter(isScalar)
+      .filter((value) => value != null)
       .map(textForm)
       .filter((code) => code !== '');
   }

@@ -184,12 +184,12 @@ test.each([
   ['1', true],
   [0, false],
   ['true', false],
-  [null, false],
+  [2, false],
 ])('"is_public" %j is public: %p', (value, expected) => {
   expect(isPublicProfileFlag(value, true)).toBe(expected);
 });
 
-test('an absent "is_public" counts as the caller says', () => {
-  expect(isPublicProfileFlag(undefined, true)).toBe(true);
-  expect(isPublicProfileFlag(undefined, false)).toBe(false);
+test.each([undefined, null])('an "is_public" of %p counts as the caller says', (value) => {
+  expect(isPublicProfileFlag(value, true)).toBe(true);
+  expect(isPublicProfileFlag(value, false)).toBe(false);
 });

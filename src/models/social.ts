@@ -30,11 +30,11 @@ function labelOf(displayName: string | null, username: string): string {
 }
 
 /**
- * Whether a user record's "is_public" makes the profile public: 1, true or "1"; an absent value
- * counts as `whenAbsent` (callers pass what their screen assumes for a new profile).
+ * Whether a user record's "is_public" makes the profile public: 1, true or "1"; an absent or null
+ * value counts as `whenAbsent` (callers pass what their screen assumes for a new profile).
  */
 export function isPublicProfileFlag(value: unknown, whenAbsent: boolean): boolean {
-  return value === undefined ? whenAbsent : readFlag(value);
+  return value == null ? whenAbsent : readFlag(value);
 }
 
 export class Friend {

@@ -5,7 +5,7 @@ import { MemoryKeyValueStore } from './key_value_store.fake';
 import { PreferenceTypeError, type KeyValueStore } from './key_value_store.types';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 const implementations: [string, () => Promise<KeyValueStore>][] = [

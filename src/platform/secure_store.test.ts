@@ -1,11 +1,10 @@
 import { webcrypto } from 'node:crypto';
 
+import type * as DeviceSecureStore from './secure_store';
 import { MemorySecureStore } from './secure_store.fake';
-import {
-  createWebCryptoSecureStore,
-  type SealedEntry,
-  type SealedRecordStore,
-} from './secure_store.web';
+import * as WebSecureStore from './secure_store.web';
+
+type SealedEntry = WebSecureStore.SealedEntry;
 
 describe('MemorySecureStore', () => {
   it('holds a call at its gate until released, letting others run first', async () => {
@@ -29,7 +28,7 @@ describe('MemorySecureStore', () => {
   });
 });
 
-class MapRecords implements SealedRecordStore {
+class MapRecords implements WebSecureStore.SealedRecordStore {
   key: CryptoKey | undefined;
   readonly entries = new Map<string, SealedEntry>();
   async loadOrCreateKey(create: () => Promise<CryptoKey>): Promise<CryptoKey> {
@@ -52,7 +51,7 @@ class MapRecords implements SealedRecordStore {
 
 function webStore(records = new MapRecords()) {
   const subtle = webcrypto.subtle as unknown as SubtleCrypto;
-  const store = createWebCryptoSecureStore({
+  const store = WebSecureStore.createWebCryptoSecureStore({
     records,
     subtle: () => subtle,
     randomBytes: (n) => webcrypto.getRandomValues(new Uint8Array(n)),
@@ -68,7 +67,14 @@ function containsBytes(haystack: Uint8Array, needle: Uint8Array): boolean {
   return false;
 }
 
+// Metro swaps secure_store.ts for secure_store.web.ts in the browser: both must export one factory.
+WebSecureStore.createDeviceSecureStore satisfies typeof DeviceSecureStore.createDeviceSecureStore;
+
 describe('web secure store', () => {
+  it('builds without touching IndexedDB or WebCrypto', () => {
+    expect(typeof WebSecureStore.createDeviceSecureStore().read).toBe('function');
+  });
+
   const token = 'eyJhbGciOiJIUzI1NiJ9.secret-access-token';
 
   it('reads back what it wrote and keeps only sealed bytes', async () => {
@@ -80,7 +86,9 @@ describe('web secure store', () => {
     expect(await store.read('auth_refresh_token')).toBe('refresh-secret');
     const entry = records.entries.get('auth_access_token')!;
     expect(entry.iv).toHaveLength(12);
-    expect(containsBytes(new Uint8Array(entry.data), new TextEncoder().encode('secret'))).toBe(false);
+    expect(containsBytes(new Uint8Array(entry.data), new TextEncoder().encode('secret'))).toBe(
+      false,
+    );
   });
 
   it('uses a key whose bytes cannot be exported', async () => {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import {
   AppCachedNetworkImage,
@@ -38,9 +38,10 @@ jest.mock('expo-image', () => {
   };
 });
 
+let fakes: ReturnType<typeof installWidgetPlatform>;
 beforeEach(() => {
   mockLoads.length = 0;
-  installWidgetPlatform();
+  fakes = installWidgetPlatform();
 });
 
 describe('AppCachedNetworkImage', () => {
@@ -66,6 +67,16 @@ describe('AppCachedNetworkImage', () => {
     render(<AppCachedNetworkImage url="https://img/p.jpg" preset={AppImageCachePreset.poster} />);
     expect(mockLoads).toEqual([{ uri: 'https://img/p.jpg', maxWidth: 360, maxHeight: 540 }]);
     expect(screen.getByTestId('app_image.image')).toBeTruthy();
+  });
+
+  test('once the image shows, the placeholder stays under it for its 1 s fade, then goes', () => {
+    render(<AppCachedNetworkImage url="https://img/p.jpg" preset={AppImageCachePreset.poster} />);
+    expect(screen.getByTestId('app_image.placeholder')).toBeTruthy();
+    fireEvent(screen.getByTestId('app_image.image'), 'display');
+    act(() => fakes.clock.advance(999));
+    expect(screen.getByTestId('app_image.placeholder')).toBeTruthy();
+    act(() => fakes.clock.advance(1));
+    expect(screen.queryByTestId('app_image.placeholder')).toBeNull();
   });
 
   test('a failing url shows the error builder, else the pulsing placeholder', () => {

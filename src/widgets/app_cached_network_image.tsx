@@ -1,10 +1,22 @@
 // The one element through which the app shows remote images. Each preset caps the decoded size in
 // memory; the loader never enlarges an image beyond its own size.
 import { Image, useImage, type ImageContentFit } from 'expo-image';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 
+import { platform } from '../platform/platform';
+import { easeOut } from './curves';
 import { PulsingPlaceholder } from './pulsing_placeholder';
+
+// The image fades in over 500 ms (ease-in) while the placeholder under it fades out over 1 s.
+const imageFadeMs = 500;
+const placeholderFadeMs = 1000;
 
 export enum AppImageCachePreset {
   poster = 'poster',
@@ -82,6 +94,16 @@ function LoadingImage({
   const limits = resolveCacheLimits(preset);
   const [failure, setFailure] = useState<Error | null>(null);
   const [shown, setShown] = useState(false);
+  const [placeholderGone, setPlaceholderGone] = useState(false);
+  const fade = useSharedValue(0);
+  useEffect(() => {
+    if (!shown) return;
+    fade.value = withTiming(1, { duration: placeholderFadeMs, easing: Easing.linear });
+    const clock = platform().clock;
+    const timer = clock.setTimeout(() => setPlaceholderGone(true), placeholderFadeMs);
+    return () => clock.clearTimeout(timer);
+  }, [shown, fade]);
+  const placeholderStyle = useAnimatedStyle(() => ({ opacity: 1 - easeOut(fade.value) }));
   const image = useImage(
     { uri: url },
     {
@@ -94,7 +116,7 @@ function LoadingImage({
   let under: React.ReactNode = null;
   if (failure) {
     under = errorView ? errorView(url, failure) : <PulsingPlaceholder testID={`${testID}.error`} />;
-  } else if (!shown) {
+  } else if (!placeholderGone) {
     under = placeholder ? (
       placeholder(url)
     ) : (
@@ -104,7 +126,11 @@ function LoadingImage({
 
   return (
     <View style={[{ width, height }, styles.clip, style]} testID={testID}>
-      {under ? <View style={StyleSheet.absoluteFill}>{under}</View> : null}
+      {under ? (
+        <Animated.View style={[StyleSheet.absoluteFill, failure ? null : placeholderStyle]}>
+          {under}
+        </Animated.View>
+      ) : null}
       {image && !failure ? (
         <Image
           source={image}
@@ -112,7 +138,7 @@ function LoadingImage({
           contentFit={fit}
           contentPosition="center"
           cachePolicy="memory-disk"
-          transition={{ duration: 500, timing: 'ease-in' }}
+          transition={{ duration: imageFadeMs, timing: 'ease-in' }}
           onDisplay={() => setShown(true)}
           accessibilityLabel={accessibilityLabel}
           testID={`${testID}.image`}

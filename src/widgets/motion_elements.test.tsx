@@ -7,7 +7,7 @@ import { auroraGlows } from './aurora_geometry';
 import { shouldStackLabelValue } from './adaptive_label_value_row';
 import { CinematicBackground } from './cinematic_background';
 import { dialogHorizontalInset } from './responsive_alert_dialog';
-import { Shimmer } from './shimmer';
+import { Shimmer, shimmerStrip, shimmerStripStops } from './shimmer';
 import { SpringButton } from './spring_button';
 import { installWidgetPlatform } from './widget_test_platform';
 
@@ -72,6 +72,25 @@ describe('aurora geometry', () => {
     expect(g.cx).toBeCloseTo(100 * (0.3 + 0.28));
     expect(g.cy).toBeCloseTo(200 * (0.2 + 0.1 * Math.cos(0.7 * (Math.PI / 2))));
     expect(g.r).toBeCloseTo(110);
+  });
+});
+
+describe('shimmer sweep', () => {
+  // The gradient's ends hold the base colour: the child is covered at every t, never wiped by an
+  // edge, while the bright band moves from half a width left of it to half a width right of it.
+  test.each([
+    [0, -50],
+    [0.25, 0],
+    [0.5, 50],
+    [1, 150],
+  ])('at t = %d the band is at x = %d and the child is covered', (t, bandX) => {
+    const strip = shimmerStrip(100, t);
+    const start = strip.left + strip.x;
+    expect(start).toBeLessThanOrEqual(0);
+    expect(start + strip.width).toBeGreaterThanOrEqual(100);
+    const [from, band, to] = shimmerStripStops.map((s) => start + s * strip.width);
+    expect(band).toBeCloseTo(bandX);
+    expect(to - from).toBeCloseTo(40);
   });
 });
 

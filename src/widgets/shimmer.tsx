@@ -13,6 +13,21 @@ export interface ShimmerProps {
   testID?: string;
 }
 
+// The gradient base, highlight, base at 0.3, 0.5, 0.7 of the child's width, shifted by (2t - 1)
+// widths. Its ends hold the base colour, so it is drawn on a strip three widths wide (from one width
+// left of the child) that covers the child at every t; the stops move to the strip's coordinates.
+export const shimmerStripStops = [0.3, 0.5, 0.7].map((s) => (s + 1) / 3) as [
+  number,
+  number,
+  number,
+];
+
+/** Where the sweep's strip sits over a child of `width` at loop position t (0 to 1). */
+export function shimmerStrip(width: number, t: number): { left: number; width: number; x: number } {
+  'worklet';
+  return { left: -width, width: 3 * width, x: (2 * t - 1) * width };
+}
+
 /**
  * A loading sweep over the child: a bright band crosses it from beyond the left edge to beyond
  * the right once per period. The sweep covers the child's box; it stops (showing the child as it
@@ -26,9 +41,10 @@ export function Shimmer({ children, durationMs = 1500, style, testID }: ShimmerP
   const base = light ? palette.border : palette.surface;
   const highlight = light ? palette.surface : palette.surfaceHigh;
 
-  const slide = useAnimatedStyle(() => ({
-    transform: [{ translateX: (2 * progress.value - 1) * width }],
-  }));
+  const slide = useAnimatedStyle(() => {
+    const strip = shimmerStrip(width, progress.value);
+    return { left: strip.left, width: strip.width, transform: [{ translateX: strip.x }] };
+  });
 
   return (
     <View
@@ -41,7 +57,7 @@ export function Shimmer({ children, durationMs = 1500, style, testID }: ShimmerP
         <Animated.View style={[styles.sweep, slide]} testID="shimmer.sweep">
           <LinearGradient
             colors={[base, highlight, base]}
-            locations={[0.3, 0.5, 0.7]}
+            locations={shimmerStripStops}
             start={{ x: 0, y: 0.5 }}
             end={{ x: 1, y: 0.5 }}
             style={StyleSheet.absoluteFill}
@@ -54,5 +70,5 @@ export function Shimmer({ children, durationMs = 1500, style, testID }: ShimmerP
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
-  sweep: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'none' },
+  sweep: { position: 'absolute', top: 0, bottom: 0, pointerEvents: 'none' },
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { LocalizationProvider } from '../services/localization';
 import { AppOverlayHost } from './overlay_host';
 import { initialPublicFlag, showUsernamePromptIfNeeded } from './username_prompt';
 import { installWidgetPlatform } from './widget_test_platform';
@@ -11,9 +12,17 @@ jest.mock('react-native-reanimated', () => jest.requireActual('react-native-rean
 
 const toastText = () => screen.queryByTestId('app.toast.message')?.props.children ?? null;
 
-function setup() {
+function setup(languageCode?: string) {
   installWidgetPlatform();
-  render(<AppOverlayHost />);
+  render(
+    languageCode ? (
+      <LocalizationProvider languageCode={languageCode}>
+        <AppOverlayHost />
+      </LocalizationProvider>
+    ) : (
+      <AppOverlayHost />
+    ),
+  );
 }
 
 describe('user-name prompt', () => {
@@ -63,6 +72,21 @@ describe('user-name prompt', () => {
     await act(async () => fireEvent.press(screen.getByTestId('profile_settings.save')));
     expect(toastText()).toBe('taken');
     expect(screen.getByTestId('username_prompt')).toBeTruthy();
+  });
+
+  test('texts come from the installed localisation', async () => {
+    setup('tr');
+    const save = jest.fn(async () => ({ ok: true as const }));
+    await act(async () => {
+      void showUsernamePromptIfNeeded({ user: {}, accessToken: 't' }, save);
+    });
+    expect(screen.getByText('Daha sonra')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('profile_settings.username'), 'a');
+    await act(async () => fireEvent.press(screen.getByTestId('profile_settings.save')));
+    expect(toastText()).toMatch(/^Kullanıcı adı 3-30 karakter olmalı/);
+    fireEvent.changeText(screen.getByTestId('profile_settings.username'), 'film_fan');
+    await act(async () => fireEvent.press(screen.getByTestId('profile_settings.save')));
+    expect(toastText()).toBe('Profil başarıyla güncellendi.');
   });
 
   test('"later" closes without saving', async () => {

@@ -3,11 +3,11 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
+import { localizedText as tr, useAppLocalizations } from '../../services/localization';
 import { usePalette } from '../../theme/theme_context';
 import { validateUsername } from '../../utils/user_names';
 import { showAppToast } from '../../widgets/app_toast';
 import { useControllerText, type TextController } from '../../widgets/text_controller';
-import { tr, useTextLookup } from '../../widgets/texts';
 
 /** What a save reports: success, or failure with the holder's error text (null when none). */
 export type ProfileSaveResult = { ok: true } | { ok: false; error: string | null };
@@ -32,7 +32,7 @@ export function ProfileSettingsSheet({
   onClose,
 }: ProfileSettingsSheetProps) {
   const palette = usePalette();
-  const l10n = useTextLookup();
+  const l10n = useAppLocalizations();
   const text = useControllerText(controller);
   const [isPublic, setIsPublic] = useState(initialPublic);
   const [saving, setSaving] = useState(false);
