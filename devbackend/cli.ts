@@ -1,17 +1,44 @@
 // `npm start`: serve the web build and the local backend, print the address to open.
+// Settings from the environment: PORT, HOST; TMDB_API_KEY (forward to the real catalog instead of
+// the sample one), TMDB_UPSTREAM, TMDB_IMAGE_UPSTREAM; CATALOG_SEED, CATALOG_MOVIES, CATALOG_SERIES.
 import path from 'node:path';
 
-import { startDevBackend } from './server';
+import { startDevBackend, warmCatalog, type CatalogOptions } from './server';
+
+function wholeNumber(name: string, raw: string | undefined): number | undefined {
+  if (raw == null || raw === '') return undefined;
+  if (!/^\d+$/.test(raw.trim())) {
+    console.warn(`Ignoring ${name}=${raw}: not a whole number.`);
+    return undefined;
+  }
+  return Number(raw.trim());
+}
 
 async function run(): Promise<void> {
-  const port = Number(process.env.PORT ?? 8787);
+  const port = wholeNumber('PORT', process.env.PORT) ?? 8787;
   const host = process.env.HOST ?? 'localhost';
+  const catalog: CatalogOptions = {
+    seed: wholeNumber('CATALOG_SEED', process.env.CATALOG_SEED),
+    movies: wholeNumber('CATALOG_MOVIES', process.env.CATALOG_MOVIES),
+    series: wholeNumber('CATALOG_SERIES', process.env.CATALOG_SERIES),
+  };
+  const tmdbApiKey = process.env.TMDB_API_KEY || undefined;
   const backend = await startDevBackend({
-    port: Number.isInteger(port) ? port : 8787,
+    port,
     host,
     distDir: path.resolve(__dirname, '..', 'dist'),
+    catalog,
+    tmdbApiKey,
+    tmdbUpstream: process.env.TMDB_UPSTREAM || undefined,
+    tmdbImageUpstream: process.env.TMDB_IMAGE_UPSTREAM || undefined,
   });
   console.log(`Tavisko is running at http://${host}:${backend.port}/`);
+  if (tmdbApiKey) {
+    console.log('Catalog: forwarding to TMDB (key from TMDB_API_KEY).');
+  } else {
+    warmCatalog(catalog);
+    console.log('Catalog: the generated sample catalog.');
+  }
   const stop = () => {
     void backend.stop().finally(() => process.exit(0));
   };

@@ -42,7 +42,10 @@ export function isolationHeaders(): MiddlewareHandler {
   return async (c, next) => {
     await next();
     for (const [name, value] of Object.entries(ISOLATION_HEADERS)) c.res.headers.set(name, value);
-    c.res.headers.set('Cross-Origin-Resource-Policy', 'same-origin');
+    // Catalog images set their own, wider policy.
+    if (!c.res.headers.has('Cross-Origin-Resource-Policy')) {
+      c.res.headers.set('Cross-Origin-Resource-Policy', 'same-origin');
+    }
   };
 }
 
