@@ -108,7 +108,9 @@ describe('user-name prompt', () => {
     [{}, true],
     [{ is_public: 1 }, true],
     [{ is_public: 0 }, false],
-    [{ is_public: true }, false],
+    [{ is_public: true }, true],
+    [{ is_public: '1' }, true],
+    [{ is_public: 'yes' }, false],
   ])('public flag of %j starts %s', (user, expected) => {
     expect(initialPublicFlag(user)).toBe(expected);
   });

@@ -5,6 +5,7 @@ import { ProfileSettingsSheet, type ProfileSave } from '../screens/social/profil
 import { needsUsername, type UserRecord } from '../utils/user_names';
 import { rootOverlay } from './overlay_host';
 import { TextController } from './text_controller';
+import { isPublicProfileFlag } from '../models/social';
 
 export interface SignedInSnapshot {
   user: UserRecord | null;
@@ -40,8 +41,7 @@ export function showUsernamePromptIfNeeded(
 
 /** The public flag starts on when the record has none or the integer 1. */
 export function initialPublicFlag(user: UserRecord): boolean {
-  const value = user['is_public'];
-  return value === undefined || value === null || value === 1;
+  return isPublicProfileFlag(user['is_public'], true);
 }
 
 function ProfileCustomizationPrompt({

@@ -6,6 +6,7 @@ import { Text, View } from 'react-native';
 import { Movie } from '../../models/movie';
 import { createExpoSqliteOpener } from '../../platform/sqlite';
 import { DatabaseHelper } from '../../services/db/db_helper';
+import { PrefsAuthStorage } from '../../services/prefs/auth_storage';
 import { runSqliteContractInBrowser } from '../../platform/sqlite_browser_probe';
 
 const probe = {
@@ -23,6 +24,17 @@ const probe = {
   async readRating(id: number): Promise<{ title: string; rating: number } | null> {
     const row = await DatabaseHelper.instance().getRating(id, false);
     return row ? { title: String(row.title), rating: Number(row.rating) } : null;
+  },
+
+  async saveTokens(access: string, refresh: string): Promise<void> {
+    await PrefsAuthStorage.saveTokens(access, refresh);
+  },
+
+  async readTokens(): Promise<{ access: string | null; refresh: string | null }> {
+    return {
+      access: await PrefsAuthStorage.getAccessToken(),
+      refresh: await PrefsAuthStorage.getRefreshToken(),
+    };
   },
 
   async sqliteGet(key: string): Promise<string | null> {
