@@ -13,6 +13,7 @@ export interface ShareFile {
 
 /** The system share sheet. A dismissed sheet resolves; a failure rejects with the platform's error. */
 export interface ShareSheet {
-  shareText(text: string, subject?: string): Promise<void>;
+  /** `anchor` places the popover on large screens; phones (and Android) ignore it. */
+  shareText(text: string, subject?: string, anchor?: ShareAnchor): Promise<void>;
   shareFiles(files: ShareFile[], text?: string, anchor?: ShareAnchor): Promise<void>;
 }

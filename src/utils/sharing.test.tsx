@@ -18,7 +18,9 @@ describe('sharing', () => {
     render(<AppOverlayHost />);
     fakes.share.failWith = new Error('no activity');
     await act(() => shareMessage('Could not open share sheet.', 'my link'));
-    expect(fakes.share.calls).toEqual([{ kind: 'text', text: 'my link', subject: undefined }]);
+    expect(fakes.share.calls).toEqual([
+      { kind: 'text', text: 'my link', subject: undefined, anchor: undefined },
+    ]);
     expect(toastText()).toBe('Could not open share sheet.');
   });
 
@@ -48,6 +50,25 @@ describe('sharing', () => {
       measureInWindow: (cb: (...n: number[]) => void) => cb(...box),
     } as unknown as View;
     await expect(sharePositionOriginFrom(view)).resolves.toEqual(expected);
+  });
+
+  test('the text share opens from the given origin, else from the anchor view, else from none', async () => {
+    const fakes = installWidgetPlatform();
+    const laidOut = {
+      measureInWindow: (cb: (...n: number[]) => void) => cb(5, 6, 70, 80),
+    } as unknown as View;
+    const notLaidOut = {
+      measureInWindow: (cb: (...n: number[]) => void) => cb(0, 0, 0, 0),
+    } as unknown as View;
+    const origin = { x: 1, y: 2, width: 3, height: 4 };
+    await shareMessage('failed', 'a', { sharePositionOrigin: origin, anchorView: laidOut });
+    await shareMessage('failed', 'b', { anchorView: laidOut });
+    await shareMessage('failed', 'c', { anchorView: notLaidOut });
+    expect(fakes.share.calls.map((c) => c.anchor)).toEqual([
+      origin,
+      { x: 5, y: 6, width: 70, height: 80 },
+      undefined,
+    ]);
   });
 
   test('no view gives no anchor', async () => {

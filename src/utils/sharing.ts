@@ -9,6 +9,13 @@ export interface ShareOptions {
   isShown?: () => boolean;
 }
 
+export interface ShareMessageOptions extends ShareOptions {
+  /** The popover's anchor; wins over `anchorView`. */
+  sharePositionOrigin?: ShareAnchor | null;
+  /** A view whose laid-out box becomes the anchor. */
+  anchorView?: View | null;
+}
+
 /**
  * Hands a text to the system share sheet. A failure shows `failureText` as an error toast while the
  * caller is still shown; a sheet the user dismissed is not a failure.
@@ -16,10 +23,13 @@ export interface ShareOptions {
 export async function shareMessage(
   failureText: string,
   text: string,
-  options: ShareOptions = {},
+  options: ShareMessageOptions = {},
 ): Promise<void> {
   try {
-    await platform().share.shareText(text);
+    const anchor =
+      options.sharePositionOrigin ??
+      (options.anchorView ? await sharePositionOriginFrom(options.anchorView) : null);
+    await platform().share.shareText(text, undefined, anchor ?? undefined);
   } catch {
     reportFailure(failureText, options);
   }
