@@ -478,6 +478,12 @@ class Builder {
       voteCount = Math.round(
         Math.exp(this.time.normal() * 1.1 + 2.4 + 0.95 * Math.log(popularity)) * maturity,
       );
+    } else if (date != null && this.time.chance(age > -60 / 365 ? 0.55 : 0.1)) {
+      // Festival screenings and early reviews: the better-known coming titles already have a few
+      // votes, so an upcoming list holds some that the app does not drop as unrated; too few for
+      // the discover queries' vote floors.
+      const early = Math.exp(this.time.normal() * 0.9 + 1.4 + 0.6 * Math.log(popularity));
+      voteCount = Math.min(49, Math.round(early));
     }
     const spread = 0.7 + 2.5 / Math.sqrt(voteCount + 1);
     const voteAverage =

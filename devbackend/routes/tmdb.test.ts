@@ -116,6 +116,9 @@ describe('lists', () => {
     expect(upcoming.dates.minimum).toBe('2025-06-16');
     expect(upcoming.total_results).toBeGreaterThan(20);
     for (const e of upcoming.results) expect(e.release_date > TODAY).toBe(true);
+    // The app drops titles with a blank poster or under 15 votes; some coming titles must survive.
+    const kept = upcoming.results.filter((e) => e.poster_path && e.vote_count >= 15);
+    expect(kept.length).toBeGreaterThan(0);
   });
 
   test('series airing today are a subset of those on the air', async () => {
@@ -221,6 +224,17 @@ describe('discover', () => {
     for (const e of korean) expect(e.origin_country).toContain('KR');
     const asian = await all('/3/discover/movie?with_original_language=ko%7Cja', 5);
     expect(new Set(asian.map((e) => e.original_language))).toEqual(new Set(['ko', 'ja']));
+  });
+
+  test("every original language of the app's filters finds films and series", async () => {
+    const codes = 'ko|fr|es|de|it|pt|sv|da|no|fi|nl|pl|en|tr|ja|hi|fa'.split('|');
+    for (const code of codes) {
+      for (const kind of ['movie', 'tv']) {
+        const body = await ok(`/3/discover/${kind}?with_original_language=${code}`);
+        expect([code, kind, body.total_results > 0]).toEqual([code, kind, true]);
+        for (const e of body.results) expect(e.original_language).toBe(code);
+      }
+    }
   });
 
   test('family mode certification limits and the series date bounds', async () => {
