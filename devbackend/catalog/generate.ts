@@ -1,6 +1,6 @@
 // The sample catalog: films, series, people, keywords and collections generated from a seed. The
 // same seed, sizes and reference date always give the same catalog. Per-title extras that no filter
-// reads (videos, reviews) are generated on demand from their own streams (see extras.ts).
+// reads (videos, reviews) are generated on demand from their own streams (see render.ts).
 import {
   ADJECTIVES,
   BIRTH_PLACES,
