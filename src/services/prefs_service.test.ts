@@ -52,6 +52,14 @@ describe('PrefsService', () => {
     expect(await DatabaseHelper.instance().getRatingCount()).toBe(1);
   });
 
+  it('clearAuthData clears the tokens first and stops at their failure', async () => {
+    const { prefs, secureStore } = await populated();
+    secureStore.failNext('delete', 'auth_access_token', new Error('keystore locked'));
+    await expect(PrefsService.clearAuthData()).rejects.toThrow('keystore locked');
+    expect(prefs.peek('sync_last_time')).toBe(1000);
+    expect(await PrefsDnaPrefs.getCachedDna()).toEqual({ json: '{}', hash: 'h1' });
+  });
+
   it('clearAccountScopedPreferences drops culture preferences and the taste-profile cache', async () => {
     const { prefs, secureStore } = await populated();
     await PrefsService.clearAccountScopedPreferences();
@@ -97,6 +105,25 @@ describe('PrefsService', () => {
     const reset = PrefsService.resetAll();
     gate.release();
     await Promise.all([save, reset]);
+    expect(secureStore.snapshot()).toEqual({});
+    expect(PrefsAuthStorage.cachedAccessToken).toBeNull();
+  });
+
+  it.each([
+    ['a token save', 'write', 'auth_refresh_token'],
+    ['a read moving a plain token', 'write', 'auth_access_token'],
+  ] as const)('resetInMemoryCaches alone leaves nothing of %s under way', async (_l, op, key) => {
+    const { secureStore, prefs } = freshPrefsPlatform();
+    prefs.seed('auth_access_token', 'plain-access');
+    const gate = secureStore.pauseNext(op, key);
+    const pending =
+      key === 'auth_refresh_token'
+        ? PrefsAuthStorage.saveTokens('access-1', 'refresh-1')
+        : PrefsAuthStorage.getAccessToken();
+    await gate.reached;
+    PrefsService.resetInMemoryCaches();
+    gate.release();
+    await pending;
     expect(secureStore.snapshot()).toEqual({});
     expect(PrefsAuthStorage.cachedAccessToken).toBeNull();
   });

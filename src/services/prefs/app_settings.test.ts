@@ -89,6 +89,37 @@ describe('stored settings', () => {
     expect(await PrefsAppSettings.isOnboardingBannerDismissed()).toBe(true);
   });
 
+  it.each([
+    ['the language', () => PrefsAppSettings.setSelectedLanguage('tr'), { selected_language: 'tr' }],
+    ['the theme', () => PrefsAppSettings.setThemeMode('system'), { theme_mode: 'system' }],
+    ['family mode', () => PrefsAppSettings.setFamilyMode(true), { family_mode: true }],
+    ['the dice hint', () => PrefsAppSettings.setFirstTimeDiceSeen(), { first_time_dice: false }],
+    ['the swipe guide', () => PrefsAppSettings.setSwipeGuideShown(), { swipe_guide_shown: true }],
+    [
+      'the banner',
+      () => PrefsAppSettings.dismissOnboardingBanner(),
+      { onboarding_banner_dismissed: true },
+    ],
+    [
+      'the genres save time',
+      () => PrefsAppSettings.setInitialGenresSavedAt(5),
+      { initial_genres_saved_at: 5 },
+    ],
+  ])('stores %s under its own key', async (_label, write, expected) => {
+    const { prefs } = freshPrefsPlatform();
+    await write();
+    expect(prefs.snapshot()).toEqual(expected);
+  });
+
+  it('stores a skip as the flag and its time', async () => {
+    const { clock, prefs } = freshPrefsPlatform();
+    await PrefsAppSettings.skipOnboarding();
+    expect(prefs.snapshot()).toEqual({
+      onboarding_complete: true,
+      onboarding_skip_time: clock.now(),
+    });
+  });
+
   it('stores the onboarding genres with their save time', async () => {
     const { clock, prefs } = freshPrefsPlatform();
     await PrefsAppSettings.saveInitialGenres([28, 35]);

@@ -10,12 +10,13 @@ describe('PrefsSyncMeta', () => {
   });
 
   it('lets the pull cursor stand in for a missing push cursor', async () => {
-    freshPrefsPlatform();
+    const { prefs } = freshPrefsPlatform();
     await PrefsSyncMeta.setLastSyncTime(1000);
     expect(await PrefsSyncMeta.getLastPushTime()).toBe(1000);
     await PrefsSyncMeta.setLastPushTime(500);
     expect(await PrefsSyncMeta.getLastPushTime()).toBe(500);
     expect(await PrefsSyncMeta.getLastSyncTime()).toBe(1000);
+    expect(prefs.snapshot()).toEqual({ sync_last_time: 1000, sync_last_push_time: 500 });
   });
 
   it('clears both cursors and keeps the device id', async () => {

@@ -19,6 +19,12 @@ describe('taste profile cache', () => {
     await PrefsDnaPrefs.setLastPublishedDnaHash('h0');
     await PrefsDnaPrefs.markDnaMilestoneShown(5);
     expect(await PrefsDnaPrefs.getLastPublishedDnaHash()).toBe('h0');
+    expect(prefs.snapshot()).toEqual({
+      last_dna_json: '{}',
+      last_dna_input_hash: 'h1',
+      last_published_dna_hash: 'h0',
+      dna_milestones_shown_v1: ['5'],
+    });
     await PrefsDnaPrefs.clearDnaCache();
     expect(prefs.snapshot()).toEqual({ dna_milestones_shown_v1: ['5'] });
     expect(await PrefsDnaPrefs.getLastPublishedDnaHash()).toBeNull();

@@ -115,6 +115,21 @@ describe('timestamp histories', () => {
     expect([...history.keys()].slice(0, 10).sort()).toEqual([...fresh].sort());
   });
 
+  it('keep the newest 60 evening picks, newest first', async () => {
+    const { prefs, clock } = freshPrefsPlatform();
+    const now = clock.now();
+    const full = Object.fromEntries(
+      Array.from({ length: 60 }, (_, i) => [`movie_${i}`, now - 60_000 * (i + 1)]),
+    );
+    prefs.seed('tonight_history_v1', JSON.stringify(full));
+    await PrefsRecoSignals.recordTonightPick('tv_1');
+
+    const keys = [...(await PrefsRecoSignals.getTonightHistory()).keys()];
+    expect(keys).toHaveLength(60);
+    expect(keys.slice(0, 2)).toEqual(['tv_1', 'movie_0']);
+    expect(keys).not.toContain('movie_59');
+  });
+
   it('keep an evening pick of exactly 30 days and drop one 1 ms older', async () => {
     const { prefs, clock } = freshPrefsPlatform();
     const now = clock.now();
