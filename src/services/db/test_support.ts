@@ -1,9 +1,8 @@
 // Shared set-up for the database tests: a fixed clock, a captured log and SQLite in memory (or in
 // files of a temp directory for the migration tests), with a fresh façade per test.
 import { FakeClock } from '../../platform/clock.fake';
-import { CapturingDebugLog } from '../../platform/debug_log.fake';
-import { installPlatform, resetPlatform } from '../../platform/platform';
-import { createNodeSqliteOpener } from '../../platform/sqlite_node';
+import type { CapturingDebugLog } from '../../platform/debug_log.fake';
+import { installTestPlatform } from '../../platform/test_platform';
 import { Movie } from '../../models/movie';
 import { DatabaseHelper } from './db_helper';
 
@@ -17,10 +16,7 @@ export interface DbTestContext {
 
 /** A fresh façade on an in-memory database. */
 export function memoryDb(): DbTestContext {
-  resetPlatform();
-  const clock = new FakeClock(T0);
-  const log = new CapturingDebugLog();
-  installPlatform({ sqlite: createNodeSqliteOpener({ memory: true }), clock, log });
+  const { clock, log } = installTestPlatform({ clock: new FakeClock(T0) });
   return { db: new DatabaseHelper(), clock, log };
 }
 
