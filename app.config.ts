@@ -15,6 +15,8 @@ const BUILD_SETTING_VARIABLES = [
   'EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID',
 ] as const;
 
+const googleServicesFile = process.env.GOOGLE_SERVICES_FILE;
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tavisko',
@@ -25,12 +27,25 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'app.tavisko',
     versionCode: 1,
+    ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-sqlite', 'expo-secure-store'],
+  plugins: [
+    'expo-sqlite',
+    'expo-secure-store',
+    'expo-notifications',
+    // Firebase needs the project's google-services.json, which a device build supplies.
+    ...(googleServicesFile
+      ? [
+          '@react-native-firebase/app',
+          '@react-native-firebase/messaging',
+          '@react-native-firebase/crashlytics',
+        ]
+      : []),
+  ],
   extra: {
     buildSettings: Object.fromEntries(
       BUILD_SETTING_VARIABLES.map((name) => [name, process.env[name] ?? '']),

@@ -28,7 +28,7 @@ export const networkFailure =
  * Records every request and answers from scripted handlers, newest first. A request no handler
  * takes rejects with "No scripted answer for METHOD URL", so a missing script shows up at once.
  * Given a clock, a handler that has not answered within the request's time-out rejects with
- * `HttpTimeoutError` when the clock passes it.
+ * `HttpTimeoutError` when the clock passes it; the caller's abort rejects at once, as on the device.
  */
 export class FakeHttpClient implements HttpClient {
   readonly requests: HttpRequest[] = [];
@@ -88,21 +88,28 @@ export class FakeHttpClient implements HttpClient {
     };
   }
 
+  /** Settles with the handler, or earlier with the time-out (given a clock) or the caller's abort. */
   private withTimeout<T>(req: HttpRequest, run: () => Promise<T>): Promise<T> {
     const clock = this.options.clock;
-    if (!clock) return run();
+    const signal = req.signal;
     return new Promise<T>((resolve, reject) => {
-      const timer = clock.setTimeout(
+      const timer = clock?.setTimeout(
         () => reject(new HttpTimeoutError(req.url, req.timeoutMs)),
         req.timeoutMs,
       );
+      const onAbort = () => reject(signal?.reason ?? new Error('Request aborted'));
+      signal?.addEventListener('abort', onAbort);
+      const settle = () => {
+        clock?.clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
+      };
       run().then(
         (value) => {
-          clock.clearTimeout(timer);
+          settle();
           resolve(value);
         },
         (error: unknown) => {
-          clock.clearTimeout(timer);
+          settle();
           reject(error);
         },
       );

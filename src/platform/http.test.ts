@@ -177,6 +177,19 @@ describe('FakeHttpClient', () => {
     await expect(pending).rejects.toBeInstanceOf(HttpTimeoutError);
   });
 
+  it("rejects a pending request with the caller's abort", async () => {
+    const http = new FakeHttpClient().on('GET', 'https://api.test/search', hang);
+    const controller = new AbortController();
+    const pending = http.request({
+      method: 'GET',
+      url: 'https://api.test/search',
+      timeoutMs: 3000,
+      signal: controller.signal,
+    });
+    controller.abort(new Error('screen closed'));
+    await expect(pending).rejects.toThrow('screen closed');
+  });
+
   it('passes a scripted network failure on', async () => {
     const http = new FakeHttpClient().on('*', 'https://api.test/*', networkFailure('offline'));
     await expect(

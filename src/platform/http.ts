@@ -1,4 +1,4 @@
-// HTTP on the platform's `fetch` (expo/fetch on device, the browser's on the web). One exchange per
+// HTTP on the global `fetch` (React Native's on device, the browser's on the web). One exchange per
 // call: the time-out covers the answer and its body, the body is read once as text, header names are
 // lower-cased. Nothing is retried here.
 import {

@@ -4,7 +4,7 @@ const mockExpo = {
   schedule: jest.fn(async (_req: unknown) => 'id'),
   all: jest.fn(async () => [] as unknown[]),
   cancel: jest.fn(async (_id: string) => {}),
-  lastResponse: jest.fn(async () => null as unknown),
+  lastResponse: null as unknown,
   tapListeners: [] as ((r: unknown) => void)[],
 };
 
@@ -18,7 +18,8 @@ jest.mock('expo-notifications', () => ({
   },
   cancelScheduledNotificationAsync: (id: string) => mockExpo.cancel(id),
   getAllScheduledNotificationsAsync: () => mockExpo.all(),
-  getLastNotificationResponseAsync: () => mockExpo.lastResponse(),
+  getLastNotificationResponse: () => mockExpo.lastResponse,
+  clearLastNotificationResponse: () => (mockExpo.lastResponse = null),
   scheduleNotificationAsync: (req: unknown) => mockExpo.schedule(req),
   setNotificationChannelAsync: jest.fn(async () => null),
   setNotificationHandler: jest.fn(),
@@ -96,7 +97,7 @@ describe('expo-notifications local notifications', () => {
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledWith('friend_request');
 
-    mockExpo.lastResponse.mockResolvedValueOnce(response({ payload: 'couch_invite|5' }));
+    mockExpo.lastResponse = response({ payload: 'couch_invite|5' });
     expect(await notifications.launchPayload()).toBe('couch_invite|5');
     expect(await notifications.launchPayload()).toBeNull();
   });

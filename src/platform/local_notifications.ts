@@ -7,8 +7,9 @@ import {
   SchedulableTriggerInputTypes,
   addNotificationResponseReceivedListener,
   cancelScheduledNotificationAsync,
+  clearLastNotificationResponse,
   getAllScheduledNotificationsAsync,
-  getLastNotificationResponseAsync,
+  getLastNotificationResponse,
   scheduleNotificationAsync,
   setNotificationChannelAsync,
   setNotificationHandler,
@@ -57,8 +58,12 @@ export function createDeviceLocalNotifications(): LocalNotifications {
       );
     },
     async launchPayload() {
-      const response = await getLastNotificationResponseAsync();
-      return response ? payloadOf(response.notification.request.content.data) : null;
+      // The library keeps the last response for the whole process; taken once, a later set-up
+      // (after a failed one) does not route the same tap again.
+      const response = getLastNotificationResponse();
+      if (!response) return null;
+      clearLastNotificationResponse();
+      return payloadOf(response.notification.request.content.data);
     },
     async createChannel(channel) {
       await setNotificationChannelAsync(channel.id, {

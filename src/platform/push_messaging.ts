@@ -1,4 +1,8 @@
 // Push messages on Firebase Cloud Messaging (@react-native-firebase/messaging, modular API).
+// Firebase's permission request does nothing on Android (it answers "authorized" without asking), so
+// there the runtime notification permission (Android 13 and later) is asked through expo-notifications.
+import { requestPermissionsAsync } from 'expo-notifications';
+import { Platform } from 'react-native';
 import {
   AuthorizationStatus,
   deleteToken,
@@ -38,10 +42,17 @@ function toPermission(status: number): PushPermission {
   }
 }
 
+async function requestAndroidPermission(): Promise<PushPermission> {
+  const response = await requestPermissionsAsync();
+  if (response.granted) return 'granted';
+  return String(response.status) === 'undetermined' ? 'not_determined' : 'denied';
+}
+
 export function createDevicePushMessaging(): PushMessaging {
   const messaging = () => getMessaging();
   return {
     async requestPermission() {
+      if (Platform.OS === 'android') return requestAndroidPermission();
       return toPermission(await requestPermission(messaging()));
     },
     async getToken() {

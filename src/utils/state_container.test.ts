@@ -396,6 +396,36 @@ describe('misuse is reported, not hidden', () => {
     expect(notifier.state).toBe(0);
   });
 
+  it('lets a released holder reach no notifier, except from its clean-up', async () => {
+    const sync = notifierProvider(() => new CounterNotifier());
+    class Deck extends Notifier<number> {
+      build(): number {
+        this.ref.onDispose(() => this.ref.notifier(sync).increment());
+        return 0;
+      }
+      async rateLater(gate: Promise<void>): Promise<void> {
+        await gate;
+        this.ref.notifier(sync).increment();
+      }
+    }
+    const deck = notifierProvider(() => new Deck(), { autoDispose: true });
+    const container = createContainer();
+    const stop = container.listen(deck, () => {});
+    const old = container.notifier(deck);
+    let open!: () => void;
+    const late = old.rateLater(new Promise<void>((resolve) => (open = resolve)));
+    stop();
+    await flushMicrotasks();
+    expect(container.read(sync)).toBe(1); // the clean-up's flush
+    open();
+    await expect(late).rejects.toThrow('ref.notifier used after the provider was disposed');
+    expect(() => old.ref.notifier(deck)).toThrow('after the provider was disposed');
+    expect(() => old.ref.listen(sync, () => {})).toThrow('after the provider was disposed');
+    expect(() => old.ref.invalidate(sync)).toThrow('after the provider was disposed');
+    expect(container.read(sync)).toBe(1);
+    expect(container.exists(deck)).toBe(false);
+  });
+
   it('passes a failing clean-up to onError and still runs the others', () => {
     const errors: unknown[] = [];
     const ran: string[] = [];

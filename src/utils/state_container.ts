@@ -89,6 +89,7 @@ export interface Ref {
   watch<T>(p: Provider<T>): T;
   /** Reads `p` once, without a dependency. */
   read<T>(p: Provider<T>): T;
+  /** Refused (like `invalidate`, `listen`, `onDispose`) once this value is released. */
   notifier<N extends Notifier<unknown>>(p: NotifierProvider<N>): N;
   /** Calls `listener` on every change of `p` until this provider is disposed. */
   listen<T>(p: Provider<T>, listener: (previous: T, next: T) => void): () => void;
@@ -133,6 +134,8 @@ function elementOf(notifier: Notifier<unknown>): Element {
 /** One built value of one provider in one container. */
 class Element {
   disposed = false;
+  /** True while the clean-up callbacks run: they may still reach other providers. */
+  tearingDown = false;
   building = true;
   value: unknown = undefined;
   notifier: Notifier<unknown> | null = null;
@@ -148,6 +151,13 @@ class Element {
     getter: Getter,
   ) {
     const element = this;
+    // A released value's late work (an await that resolved after the release) must not write,
+    // register or rebuild anything; only its clean-up callbacks may still reach other providers.
+    const assertLive = (operation: string, duringTeardown: boolean) => {
+      if (element.disposed && !(duringTeardown && element.tearingDown)) {
+        throw new Error(`ref.${operation} used after the provider was disposed`);
+      }
+    };
     this.ref = {
       watch<T>(p: Provider<T>): T {
         if (!element.building) {
@@ -158,14 +168,22 @@ class Element {
         return value;
       },
       read: (p) => container.read(p),
-      notifier: (p) => container.notifier(p),
+      notifier(p) {
+        assertLive('notifier', true);
+        return container.notifier(p);
+      },
       listen(p, listener) {
+        assertLive('listen', false);
         const unsubscribe = container.listen(p, listener);
         element.subscriptions.push(unsubscribe);
         return unsubscribe;
       },
-      invalidate: (target) => container.invalidate(target),
+      invalidate(target) {
+        assertLive('invalidate', true);
+        container.invalidate(target);
+      },
       onDispose(callback) {
+        assertLive('onDispose', false);
         element.disposers.push(callback);
       },
       get mounted() {
@@ -412,12 +430,17 @@ export class StateContainer {
 
   private teardown(element: Element): void {
     for (const unsubscribe of element.subscriptions.splice(0)) unsubscribe();
-    for (const callback of element.disposers.splice(0)) {
-      try {
-        callback();
-      } catch (error) {
-        this.onError(error);
+    element.tearingDown = true;
+    try {
+      for (const callback of element.disposers.splice(0)) {
+        try {
+          callback();
+        } catch (error) {
+          this.onError(error);
+        }
       }
+    } finally {
+      element.tearingDown = false;
     }
   }
 
