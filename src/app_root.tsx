@@ -1,6 +1,6 @@
 // The app's root component: the state container, localisation, theme and the overlay slot around
 // the first screen. The screens and their navigator come with the shell; a placeholder stands in.
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LocalizationProvider } from './services/localization';
@@ -16,13 +16,11 @@ export type AppRootProps = {
   brightness?: Brightness;
 };
 
-export function AppRoot({
-  container = createContainer(),
-  languageCode = 'en',
-  brightness = 'dark',
-}: AppRootProps) {
+export function AppRoot({ container, languageCode = 'en', brightness = 'dark' }: AppRootProps) {
+  // One container for the life of the root: a new one on a later render would drop every state.
+  const [own] = useState(() => container ?? createContainer());
   return (
-    <StateContainerProvider container={container}>
+    <StateContainerProvider container={container ?? own}>
       <LocalizationProvider languageCode={languageCode}>
         <AppThemeProvider brightness={brightness}>
           <View style={styles.root}>

@@ -2,6 +2,8 @@
 // the key is added here, server-side, and never reaches the app.
 import type { Context } from 'hono';
 
+import { NOT_FOUND_BODY } from './tmdb';
+
 export type ForwardOptions = {
   apiKey: string;
   /** Catalog API origin, "https://api.themoviedb.org" by default. */
@@ -12,12 +14,6 @@ export type ForwardOptions = {
 
 export const DEFAULT_TMDB_UPSTREAM = 'https://api.themoviedb.org';
 export const DEFAULT_TMDB_IMAGE_UPSTREAM = 'https://image.tmdb.org';
-
-const NOT_FOUND = {
-  success: false,
-  status_code: 34,
-  status_message: 'The resource you requested could not be found.',
-};
 
 const PASSED_HEADERS = ['content-type', 'cache-control', 'etag', 'last-modified', 'x-request-id'];
 
@@ -60,21 +56,12 @@ export function forwardTmdbHandler(options: ForwardOptions) {
   const upstream = (options.upstream ?? DEFAULT_TMDB_UPSTREAM).replace(/\/+$/, '');
   const timeoutMs = options.timeoutMs ?? 15_000;
   return async (c: Context): Promise<Response> => {
-    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
-      return c.json(
-        {
-          success: false,
-          status_code: 34,
-          status_message: 'The resource you requested could not be found.',
-        },
-        404,
-      );
-    }
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return c.json(NOT_FOUND_BODY, 404);
     const url = new URL(c.req.url);
     const rest = url.pathname.slice('/api/tmdb'.length) || '/';
     // Only the v3 reads the app makes travel under the key; no dot segments, encoded or not.
     if (!/^\/3\/[A-Za-z0-9_\-/]+$/.test(rest) || /(^|\/)\.{1,2}(\/|$)/.test(rest)) {
-      return c.json(NOT_FOUND, 404);
+      return c.json(NOT_FOUND_BODY, 404);
     }
     const target = new URL(`${upstream}${rest}`);
     // The app's own query as it came, minus any key a caller tried to slip in.

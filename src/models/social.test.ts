@@ -153,6 +153,18 @@ test('recommendation records write their keys in field order with flags as 1 or 
     to_username: 'veli',
   });
   expect(sent.toJson()).toMatchObject({ is_tv: 1, to_id: 4, to_name: null, to_username: 'veli' });
+  expect(Object.keys(sent.toJson())).toEqual([
+    'id',
+    'movie_id',
+    'is_tv',
+    'title',
+    'poster_path',
+    'note',
+    'created_at',
+    'to_id',
+    'to_name',
+    'to_username',
+  ]);
   const again = ActivityItem.fromJson(
     ActivityItem.fromJson({ movie_id: 1, is_spoiler: 1, rating: '3' }).toJson(),
   );

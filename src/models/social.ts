@@ -251,6 +251,19 @@ abstract class RecommendationRecord implements RecommendationFields {
     this.note = fields.note;
     this.createdAt = fields.createdAt;
   }
+
+  /** The shared fields in their order, for the listings that put them first. */
+  protected recommendationJson() {
+    return {
+      id: this.id,
+      movie_id: this.movieId,
+      is_tv: flagInt(this.isTV),
+      title: this.title,
+      poster_path: this.posterPath,
+      note: this.note,
+      created_at: this.createdAt,
+    };
+  }
 }
 
 /** A recommendation listed in the social activity tab. */
@@ -323,13 +336,7 @@ export class ReceivedRecommendationItem extends RecommendationRecord {
 
   toJson() {
     return {
-      id: this.id,
-      movie_id: this.movieId,
-      is_tv: flagInt(this.isTV),
-      title: this.title,
-      poster_path: this.posterPath,
-      note: this.note,
-      created_at: this.createdAt,
+      ...this.recommendationJson(),
       from_id: this.fromId,
       from_name: this.fromName,
       from_username: this.fromUsername,
@@ -368,13 +375,7 @@ export class SentRecommendationItem extends RecommendationRecord {
 
   toJson() {
     return {
-      id: this.id,
-      movie_id: this.movieId,
-      is_tv: flagInt(this.isTV),
-      title: this.title,
-      poster_path: this.posterPath,
-      note: this.note,
-      created_at: this.createdAt,
+      ...this.recommendationJson(),
       to_id: this.toId,
       to_name: this.toName,
       to_username: this.toUsername,

@@ -108,4 +108,11 @@ describe('FakeLocalNotifications', () => {
     notifications.tap('friend_request');
     expect(taps).toEqual(['friend_request']);
   });
+
+  it('gives the launch payload once, as the device does', async () => {
+    const notifications = new FakeLocalNotifications();
+    notifications.launch = 'couch_invite|5';
+    expect(await notifications.launchPayload()).toBe('couch_invite|5');
+    expect(await notifications.launchPayload()).toBeNull();
+  });
 });

@@ -42,9 +42,12 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.initialized = true;
   }
 
+  /** Taken once, as on the device, so a second set-up does not route the same tap again. */
   async launchPayload(): Promise<string | null> {
     this.check();
-    return this.launch;
+    const payload = this.launch;
+    this.launch = null;
+    return payload;
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {

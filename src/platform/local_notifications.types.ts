@@ -40,7 +40,7 @@ export interface LocalNotifications {
    * calls `onTap` with its payload. Call once; a later call replaces the tap handler.
    */
   initialize(onTap: (payload: string | null) => void): Promise<void>;
-  /** The payload of the local notification whose tap launched the app; null otherwise. */
+  /** The payload of the local notification whose tap launched the app, once; null otherwise. */
   launchPayload(): Promise<string | null>;
   createChannel(channel: NotificationChannel): Promise<void>;
   /** Shows a notification at once. */

@@ -1,9 +1,10 @@
 // Ratings: one row per title and kind. Removing a rating writes a tombstone the sync carries; a
 // later rating revives the row and keeps its first `created_at`.
+import { textOrNull } from '../../models/json_values';
 import type { Movie } from '../../models/movie';
 import type { SqlRow, SqlValue } from '../../platform/sqlite.types';
 import { type Constructor, type DbConnection, nowMs } from './schema';
-import { isTvFlag, movieFromRatingRow, textOrNull, titleKey } from './title_rows';
+import { isTvFlag, movieFromRatingRow, titleKey } from './title_rows';
 import { _dbInt, _dbIntList } from './value_readers';
 
 /** A live rating as the library reads it. */

@@ -1,11 +1,8 @@
 // Conversions between stored rows and `Movie`, shared by the table parts.
+import { textOrNull } from '../../models/json_values';
 import { Movie } from '../../models/movie';
 import type { SqlRow, SqlValue } from '../../platform/sqlite.types';
 import { _dbDouble, _dbInt, _dbIntList, _dbStringList } from './value_readers';
-
-export function textOrNull(value: unknown): string | null {
-  return value == null ? null : String(value);
-}
 
 export function isTvFlag(isTV: boolean): number {
   return isTV ? 1 : 0;
