@@ -266,27 +266,32 @@ abstract class RecommendationRecord implements RecommendationFields {
   }
 }
 
-/** A recommendation listed in the social activity tab. */
-export class RecommendationInboxItem extends RecommendationRecord {
-  readonly seen: boolean;
+type ReceivedFields = RecommendationFields & FromFields & { seen: boolean };
+
+function readReceived(json: JsonObject): ReceivedFields {
+  return { ...readRecommendation(json), ...readFrom(json), seen: readFlag(json.seen) };
+}
+
+/** A recommendation a friend sent to the user, with its sender and whether it was seen. */
+abstract class ReceivedRecommendationRecord extends RecommendationRecord {
   readonly fromId: number;
   readonly fromName: string | null;
   readonly fromUsername: string;
+  readonly seen: boolean;
 
-  constructor(fields: RecommendationFields & FromFields & { seen: boolean }) {
+  constructor(fields: ReceivedFields) {
     super(fields);
-    this.seen = fields.seen;
     this.fromId = fields.fromId;
     this.fromName = fields.fromName;
     this.fromUsername = fields.fromUsername;
+    this.seen = fields.seen;
   }
+}
 
+/** A recommendation listed in the social activity tab. */
+export class RecommendationInboxItem extends ReceivedRecommendationRecord {
   static fromJson(json: JsonObject): RecommendationInboxItem {
-    return new RecommendationInboxItem({
-      ...readRecommendation(json),
-      ...readFrom(json),
-      seen: readFlag(json.seen),
-    });
+    return new RecommendationInboxItem(readReceived(json));
   }
 
   /** Keys in field order: "seen" between "note" and "created_at". */
@@ -308,26 +313,9 @@ export class RecommendationInboxItem extends RecommendationRecord {
 }
 
 /** An entry of the paged list of received recommendations. */
-export class ReceivedRecommendationItem extends RecommendationRecord {
-  readonly fromId: number;
-  readonly fromName: string | null;
-  readonly fromUsername: string;
-  readonly seen: boolean;
-
-  constructor(fields: RecommendationFields & FromFields & { seen: boolean }) {
-    super(fields);
-    this.fromId = fields.fromId;
-    this.fromName = fields.fromName;
-    this.fromUsername = fields.fromUsername;
-    this.seen = fields.seen;
-  }
-
+export class ReceivedRecommendationItem extends ReceivedRecommendationRecord {
   static fromJson(json: JsonObject): ReceivedRecommendationItem {
-    return new ReceivedRecommendationItem({
-      ...readRecommendation(json),
-      ...readFrom(json),
-      seen: readFlag(json.seen),
-    });
+    return new ReceivedRecommendationItem(readReceived(json));
   }
 
   get friendLabel(): string {
