@@ -6,8 +6,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { LocalizationProvider } from './services/localization';
 import { AppThemeProvider, usePalette } from './theme/theme_context';
 import type { Brightness } from './theme/palette';
-import { createContainer, type StateContainer } from './utils/state_container';
-import { StateContainerProvider } from './utils/state_hooks';
+import { createContainer, type StateContainer } from './state/state_container';
+import { StateContainerProvider } from './state/state_hooks';
 import { AppOverlayHost } from './widgets/overlay_host';
 
 export type AppRootProps = {

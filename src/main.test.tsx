@@ -3,10 +3,10 @@ import React from 'react';
 
 import { AppRoot, ConfigurationErrorScreen } from './app_root';
 import { AppConfig } from './services/app_config';
-import * as stateContainer from './utils/state_container';
+import * as stateContainer from './state/state_container';
 
-jest.mock('./utils/state_container', () => {
-  const actual = jest.requireActual('./utils/state_container');
+jest.mock('./state/state_container', () => {
+  const actual = jest.requireActual('./state/state_container');
   return { ...actual, createContainer: jest.fn(actual.createContainer) };
 });
 
