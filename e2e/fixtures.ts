@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { test as base, expect } from '@playwright/test';
 
-import { startDevBackend, type DevBackend } from '../devbackend/server';
+import { startDevBackend, type DevBackend } from '../backend/server';
 
 type WorkerFixtures = { backend: DevBackend };
 type TestFixtures = { pageErrors: Error[] };

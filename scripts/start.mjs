@@ -4,6 +4,6 @@ import { spawn } from 'node:child_process';
 import { ensureWebBuild, ROOT } from './web_build.mjs';
 
 ensureWebBuild();
-const child = spawn('npx', ['tsx', 'devbackend/cli.ts'], { cwd: ROOT, stdio: 'inherit' });
+const child = spawn('npx', ['tsx', 'backend/cli.ts'], { cwd: ROOT, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code ?? 0));

@@ -1,5 +1,5 @@
 // Real catalog answers from the local backend parse into complete records.
-import { startDevBackend, type DevBackend } from '../../devbackend/server';
+import { startDevBackend, type DevBackend } from '../../backend/server';
 import { createFetchHttpClient } from '../platform/http';
 import type { HttpClient } from '../platform/http.types';
 import { AppConfig } from '../services/app_config';

@@ -82,7 +82,7 @@ function buildApp(options: DevBackendOptions): { app: Hono; control: DevBackendC
   if (options.distDir) app.use('*', serveWebBuild(options.distDir));
   app.notFound((c) => c.text('Not Found', 404));
   app.onError((error, c) => {
-    console.error('devbackend:', error);
+    console.error('backend:', error);
     return c.json({ error: 'Internal error', code: 'internal' }, 500);
   });
   return { app, control };
