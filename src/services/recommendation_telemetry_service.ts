@@ -18,7 +18,7 @@ const MAX_IMPRESSIONS = 1000;
 const IMPRESSION_MAX_AGE_MS = 2_592_000_000;
 
 /** One queued event, keys in the order the backend receives them. */
-export interface RecommendationEvent {
+export type RecommendationEvent = {
   event_id: string;
   impression_id: string;
   movie_id: number;
@@ -30,7 +30,7 @@ export interface RecommendationEvent {
   score_components: Record<string, number>;
   metadata: Record<string, unknown>;
   created_at: number;
-}
+};
 
 type StoredEvent = JsonObject;
 type Impressions = Map<string, unknown>;
