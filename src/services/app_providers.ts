@@ -168,9 +168,12 @@ export const recommendationEngineProvider = provider<RecommendationEngineHandle>
 );
 
 /** The one backend client; it reads the UI language of each request through the getter. */
-export const apiServiceProvider = provider<ApiService>(() => new ApiService(), {
-  name: 'apiServiceProvider',
-});
+export const apiServiceProvider = provider<ApiService>(
+  (ref) => new ApiService(currentLanguageCodeOf(ref)),
+  {
+    name: 'apiServiceProvider',
+  },
+);
 
 // ---------------------------------------------------------------------------------------------
 // Browse triggers and settings
