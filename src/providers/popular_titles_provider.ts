@@ -2,6 +2,8 @@
 // hold it, and its place. Entries come from outside, so every field falls back instead of throwing.
 import { isJsonObject, textForm, textOrNull, type JsonObject } from '../models/json_values';
 import { Movie } from '../models/movie';
+import { apiServiceProvider } from '../services/app_providers';
+import { FutureNotifier, notifierProviderFamily } from '../state/state_container';
 import { parseStrictDecimal, parseStrictInt } from '../utils/strict_numbers';
 
 function intOf(value: unknown): number {
@@ -79,3 +81,13 @@ export class PopularTitle {
     return Object.freeze(titles);
   }
 }
+
+/** The community's popular titles of one kind (false: films, true: series), computed once. */
+export const popularTitlesProvider = notifierProviderFamily(
+  (isTV: boolean) =>
+    new FutureNotifier<readonly PopularTitle[]>(async (ref) => {
+      const api = ref.read(apiServiceProvider);
+      return PopularTitle.listFromAnswer(await api.getPopularTitles(isTV));
+    }),
+  { name: 'popularTitlesProvider' },
+);

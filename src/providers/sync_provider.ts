@@ -9,9 +9,7 @@ export type SyncStatus = 'idle' | 'syncing' | 'success' | 'error';
 export class SyncNotifier extends Notifier<SyncStatus> {
   private _syncService: SyncService | null = null;
 
-  constructor(
-    private readonly options: { enforceAuth?: boolean; syncService?: SyncService } = {},
-  ) {
+  constructor(private readonly options: { enforceAuth?: boolean; syncService?: SyncService } = {}) {
     super();
   }
 

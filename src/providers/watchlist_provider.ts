@@ -109,7 +109,12 @@ export class WatchlistNotifier extends Notifier<AsyncValue<Movie[]>> {
   private async _edit(
     write: () => Promise<void>,
     reminder: () => Promise<void>,
-    texts: { reminderFailed: string; syncFailed: string; triggerFailed: string; editFailed: string },
+    texts: {
+      reminderFailed: string;
+      syncFailed: string;
+      triggerFailed: string;
+      editFailed: string;
+    },
   ): Promise<boolean> {
     // Raised first, so that a load in flight cannot overwrite the edited list.
     this._generation++;
