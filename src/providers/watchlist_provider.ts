@@ -7,7 +7,7 @@ import { localeProvider } from '../services/app_providers';
 import { NotificationService } from '../services/notification_service';
 import { PrefsLibraryFacade, type LibraryStats } from '../services/prefs/library_facade';
 import { registerEffects } from '../state/invalidation';
-import { guardedByLibraryEpoch } from '../state/library_epoch';
+import { currentLibraryEpoch, guardedByLibraryEpoch } from '../state/library_epoch';
 import {
   asyncData,
   asyncError,
@@ -118,10 +118,11 @@ export class WatchlistNotifier extends Notifier<AsyncValue<Movie[]>> {
   ): Promise<boolean> {
     // Raised first, so that a load in flight cannot overwrite the edited list.
     this._generation++;
+    const madeFor = currentLibraryEpoch();
     try {
       // The write is stored even when the holder was released meanwhile: an edit the caller was
       // told about is never dropped.
-      await this._writes.append(guardedByLibraryEpoch(write));
+      await this._writes.append(guardedByLibraryEpoch(write, madeFor));
       await this._writes.drained();
       const list = await this.readWatchlist();
       if (!this.ref.mounted) return true;
