@@ -2,7 +2,9 @@
 // navigator key is here from the start because the root application and every screen share it.
 // The release-reminder operations already run one after another on one chain, so callers can rely
 // on their order; until the reminders themselves land, each queued operation does nothing.
-import { createNavigationContainerRef } from '@react-navigation/native';
+// The core package: the same ref the native container takes, without loading react-native, so
+// holders that reach this service also run in plain Node (benchmarks, tools).
+import { createNavigationContainerRef } from '@react-navigation/core';
 
 import type { Movie } from '../models/movie';
 import { WriteChain } from '../utils/write_chain';
