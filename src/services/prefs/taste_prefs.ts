@@ -1,16 +1,17 @@
 // The small façade over the taste preference parts that other subsystems call.
+import { PrefsGenreWeights } from './taste/genre_weights';
 import { PrefsRecoSignals, type RecoBucket } from './taste/reco_signals';
 
 type Hook = () => void;
 
-/**
- * In-memory caches of taste parts that register themselves here. The genre-weight cache is the one
- * expected: its module registers `invalidateWeights` on load, so a reset drops the cached weights
- * and advances their generation without this façade importing the weights model.
- */
+/** Further in-memory caches of taste parts, reset after the signal chain and the genre weights. */
 const cacheResetHooks = new Set<Hook>();
 
 export class PrefsTastePrefs {
+  static getLikedGenreIds(): Promise<number[]> {
+    return PrefsGenreWeights.getLikedGenreIds();
+  }
+
   static getRecoTelemetry(): Promise<Map<string, RecoBucket>> {
     return PrefsRecoSignals.getRecoTelemetry();
   }
@@ -24,6 +25,7 @@ export class PrefsTastePrefs {
   /** Synchronous: restarts the signal chain and its one-time clean-up, then drops the caches. */
   static resetInMemoryCaches(): void {
     PrefsRecoSignals.resetInMemoryCaches();
+    PrefsGenreWeights.invalidateWeights();
     for (const hook of cacheResetHooks) hook();
   }
 }
