@@ -16,6 +16,7 @@ const BUILD_SETTING_VARIABLES = [
 ] as const;
 
 const googleServicesFile = process.env.GOOGLE_SERVICES_FILE;
+const versionCode = 1;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -26,7 +27,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'automatic',
   android: {
     package: 'app.tavisko',
-    versionCode: 1,
+    versionCode,
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: {
@@ -47,6 +48,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       : []),
   ],
   extra: {
+    // The browser build's manifest leaves the android block out; the about sheet still shows it.
+    buildNumber: String(versionCode),
     buildSettings: Object.fromEntries(
       BUILD_SETTING_VARIABLES.map((name) => [name, process.env[name] ?? '']),
     ),

@@ -7,6 +7,11 @@ export function createDevicePackageInfo(): PackageInfo {
   const config = Constants.expoConfig;
   return {
     version: () => config?.version ?? '',
-    buildNumber: () => String(config?.android?.versionCode ?? ''),
+    buildNumber: () =>
+      String(
+        config?.android?.versionCode ??
+          (config?.extra as { buildNumber?: string })?.buildNumber ??
+          '',
+      ),
   } satisfies PackageInfo;
 }

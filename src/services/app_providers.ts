@@ -1,7 +1,6 @@
 // The app-wide providers: the language and theme the user chose, the services that depend on the
 // language, the browse tab's triggers and settings, and the backend's reachability. All live for the
 // whole run in the root container; none is disposed automatically.
-import type { Movie } from '../models/movie';
 import { DiscoveryContext } from '../models/discovery_context';
 import type { TimerHandle } from '../platform/clock.types';
 import { platform } from '../platform/platform';
@@ -9,6 +8,7 @@ import { canonicalLanguageCode, type AppLocale } from './localization';
 import { ApiService } from './api_service';
 import { AppConfig } from './app_config';
 import { PrefsAppSettings } from './prefs/app_settings';
+import { TmdbService } from './tmdb/tmdb_service';
 import { Notifier, notifierProvider, provider, type Ref } from '../state/state_container';
 
 // ---------------------------------------------------------------------------------------------
@@ -91,19 +91,6 @@ export const themeModeProvider = notifierProvider(() => new ThemeModeNotifier(),
 // ---------------------------------------------------------------------------------------------
 // Services that depend on the language
 
-/** What the app-wide providers and the shell use of the catalog client. */
-export interface CatalogClient {
-  readonly language: string;
-  readonly region: string;
-  getTrending(): Promise<Movie[]>;
-  getPopular(options?: { isTV?: boolean; page?: number }): Promise<Movie[]>;
-  discoverByGenres(
-    genreIds: readonly number[],
-    isTV: boolean,
-    options?: { maxRuntime?: number; page?: number },
-  ): Promise<Movie[]>;
-}
-
 /** The catalog's language and region for a UI language. */
 export function catalogLocaleFor(languageCode: string): { language: string; region: string } {
   return canonicalLanguageCode(languageCode) === 'tr'
@@ -111,41 +98,17 @@ export function catalogLocaleFor(languageCode: string): { language: string; regi
     : { language: 'en-US', region: 'US' };
 }
 
-/** Stand-in until the catalog client lands: every call fails, which the callers already handle. */
-class UnavailableCatalogClient implements CatalogClient {
-  constructor(
-    readonly language: string,
-    readonly region: string,
-  ) {}
-
-  private fail(): Promise<never> {
-    return Promise.reject(new Error('Catalog client not available'));
-  }
-
-  getTrending(): Promise<Movie[]> {
-    return this.fail();
-  }
-
-  getPopular(): Promise<Movie[]> {
-    return this.fail();
-  }
-
-  discoverByGenres(): Promise<Movie[]> {
-    return this.fail();
-  }
-}
-
-export const tmdbServiceProvider = provider<CatalogClient>(
+export const tmdbServiceProvider = provider<TmdbService>(
   (ref) => {
     const { language, region } = catalogLocaleFor(ref.watch(localeProvider).languageCode);
-    return new UnavailableCatalogClient(language, region);
+    return new TmdbService(language, region);
   },
   { name: 'tmdbServiceProvider' },
 );
 
 /** What the shell needs of the taste-profile service: the catalog client it was built with. */
 export interface TasteDnaServiceHandle {
-  readonly tmdb: CatalogClient;
+  readonly tmdb: TmdbService;
 }
 
 export const tasteDnaServiceProvider = provider<TasteDnaServiceHandle>(
@@ -155,7 +118,7 @@ export const tasteDnaServiceProvider = provider<TasteDnaServiceHandle>(
 
 /** What the shell needs of the recommendation engine: its catalog client and language getter. */
 export interface RecommendationEngineHandle {
-  readonly tmdb: CatalogClient;
+  readonly tmdb: TmdbService;
   readonly currentLanguageCode: () => string;
 }
 
@@ -168,9 +131,12 @@ export const recommendationEngineProvider = provider<RecommendationEngineHandle>
 );
 
 /** The one backend client; it reads the UI language of each request through the getter. */
-export const apiServiceProvider = provider<ApiService>(() => new ApiService(), {
-  name: 'apiServiceProvider',
-});
+export const apiServiceProvider = provider<ApiService>(
+  (ref) => new ApiService(currentLanguageCodeOf(ref)),
+  {
+    name: 'apiServiceProvider',
+  },
+);
 
 // ---------------------------------------------------------------------------------------------
 // Browse triggers and settings
