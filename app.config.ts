@@ -16,7 +16,6 @@ const BUILD_SETTING_VARIABLES = [
 ] as const;
 
 const googleServicesFile = process.env.GOOGLE_SERVICES_FILE;
-const versionCode = 1;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -27,7 +26,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'automatic',
   android: {
     package: 'app.tavisko',
-    versionCode,
+    versionCode: 1,
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: {
@@ -48,8 +47,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       : []),
   ],
   extra: {
-    // The browser build's manifest leaves the android block out; the about sheet still shows it.
-    buildNumber: String(versionCode),
     buildSettings: Object.fromEntries(
       BUILD_SETTING_VARIABLES.map((name) => [name, process.env[name] ?? '']),
     ),

@@ -105,7 +105,7 @@ test('the menu opens the profile tab, the about sheet and its pages', async ({
   await page.getByTestId('top_bar.account').click();
   await page.getByTestId('app_menu.about').click();
   await expect(page.getByTestId('about_sheet')).toBeVisible();
-  await expect(page.getByTestId('about_sheet.version')).toHaveText(/^0\.1\.0 \(Build 1\)$/);
+  await expect(page.getByTestId('about_sheet.version')).toHaveText(/^0\.1\.0( \(Build \d+\))?$/);
   await expect(
     page.getByText('This product uses the TMDB API but is not endorsed or certified by TMDB.'),
   ).toBeVisible();

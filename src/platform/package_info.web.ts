@@ -7,11 +7,6 @@ export function createDevicePackageInfo(): PackageInfo {
   const config = Constants.expoConfig;
   return {
     version: () => config?.version ?? '',
-    buildNumber: () =>
-      String(
-        config?.android?.versionCode ??
-          (config?.extra as { buildNumber?: string })?.buildNumber ??
-          '',
-      ),
+    buildNumber: () => String(config?.android?.versionCode ?? ''),
   } satisfies PackageInfo;
 }
