@@ -59,7 +59,7 @@ test.each([
     { trendingMs: 200, popularMs: 200, failPopular: true },
     1800,
   ],
-])('%s', async (_name, script, leaveAt) => {
+] as [string, Script, number][])('%s', async (_name, script, leaveAt) => {
   const calls: string[] = [];
   const { clock, container } = scriptedCatalog(script, calls);
   const precached: string[] = [];
