@@ -7,12 +7,15 @@ import { installTestPlatform } from '../platform/test_platform';
 import { AuthNotifier, AuthState, authProvider } from '../providers/auth_provider';
 import { SocialNotifier, SocialState, socialProvider } from '../providers/social_provider';
 import { AppConfig } from '../services/app_config';
-import { initialLocaleProvider, themeModeProvider } from '../services/app_providers';
+import {
+  initialLocaleProvider,
+  themeModeProvider,
+  localeProvider,
+} from '../services/app_providers';
 import { LocalizationProvider } from '../services/localization';
 import { PrefsAppSettings } from '../services/prefs/app_settings';
 import { createContainer, overrideWith } from '../state/state_container';
 import { StateContainerProvider, useWatch } from '../state/state_hooks';
-import { localeProvider } from '../services/app_providers';
 import { showAppMenu } from './app_menu';
 import { AppOverlayHost } from './overlay_host';
 
