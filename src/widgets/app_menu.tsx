@@ -486,7 +486,7 @@ function AboutSheet({ onClose }: { onClose: () => void }) {
           </Text>
         </View>
         <View style={styles.tmdb}>
-          <TmdbLogo width={150} height={34} />
+          <TmdbLogo width={184} height={34} />
         </View>
         <Text style={[styles.attribution, { color: palette.textMuted }]}>
           {t(
