@@ -3,6 +3,7 @@
 import { installTestPlatform } from '../../platform/test_platform';
 import { DatabaseHelper } from '../db/db_helper';
 import { PrefsAuthStorage } from './auth_storage';
+import { PrefsGenreWeights } from './taste/genre_weights';
 import { PrefsRecoSignals } from './taste/reco_signals';
 
 export const DAY = 86_400_000;
@@ -11,5 +12,6 @@ export function freshPrefsPlatform() {
   DatabaseHelper.resetInstance();
   PrefsAuthStorage.resetProcessState();
   PrefsRecoSignals.resetInMemoryCaches();
+  PrefsGenreWeights.invalidateWeights();
   return installTestPlatform();
 }

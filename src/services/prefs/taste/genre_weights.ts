@@ -178,8 +178,7 @@ export class PrefsGenreWeights {
     for (const row of await db.getRatingsForWeights()) {
       const signal = ratingSignal(row.rating);
       if (signal === 0) continue;
-      const created = row.created_at ?? now;
-      const decay = Math.exp(((now - created) / MS_PER_DAY) * -RATING_DECAY_PER_DAY);
+      const decay = Math.exp(((now - row.created_at) / MS_PER_DAY) * -RATING_DECAY_PER_DAY);
       for (const id of row.genreIds) add(weights, id, signal * decay);
     }
     return weights;
