@@ -76,6 +76,12 @@ interface Seed {
   readonly title: string;
 }
 
+interface AwfulIndex {
+  readonly rows: readonly RatingRow[];
+  readonly titles: ReadonlySet<string>;
+  readonly prefixes: ReadonlySet<string>;
+}
+
 interface KeywordVector {
   readonly vector: Map<number, number>;
   readonly names: Map<number, string>;
@@ -202,6 +208,7 @@ export class RecommendationEngine {
   private _negativeBasisCheckDue = false;
   private _generation = 0;
   private _negativeGeneration = 0;
+  private _awfulIndex: AwfulIndex | null = null;
   private _seenFullEpoch = fullResetEpoch;
   private _seenSoftEpoch = softResetEpoch;
 
@@ -702,12 +709,7 @@ export class RecommendationEngine {
     const negative = await this.fetchNegativeSeedKeys();
     const ratings = await this._getRatings();
 
-    const awfulTitles: string[] = [];
-    for (const row of ratings) {
-      if (rowRating(row) !== 0) continue;
-      const norm = RecommendationEngine._normTitle(row.movie?.title ?? '');
-      if (norm.length >= MIN_FRANCHISE_LENGTH) awfulTitles.push(norm);
-    }
+    const awful = this._awfulIndexOf(ratings);
 
     const seedTitles = new Map<string, Set<string>>();
     for (const title of candidates) {
@@ -728,12 +730,7 @@ export class RecommendationEngine {
       const key = titleKey(title);
       if (excludedKeys.has(key) || negative.hardExclude.has(key)) continue;
       const norm = RecommendationEngine._normTitle(title.title);
-      if (
-        norm.length >= MIN_FRANCHISE_LENGTH &&
-        awfulTitles.some((awful) => norm.startsWith(awful) || awful.startsWith(norm))
-      ) {
-        continue;
-      }
+      if (RecommendationEngine._inAwfulFranchise(norm, awful)) continue;
       if (keptKeys.has(key)) continue;
       keptKeys.add(key);
       kept.push(title);
@@ -846,6 +843,36 @@ export class RecommendationEngine {
     pairs = byScoreDescending(pairs);
     const ordered = RecommendationEngine.applyDiversity(pairs).map((pair) => pair.movie);
     return suppressFranchises ? RecommendationEngine.suppressFranchiseDuplicates(ordered) : ordered;
+  }
+
+  /**
+   * The normalised titles of the Awful rows (5 characters or more) and all their prefixes of 5 or
+   * more, built once per ratings read so the franchise test costs a title its own length rather
+   * than the number of Awful ratings.
+   */
+  private _awfulIndexOf(rows: readonly RatingRow[]): AwfulIndex {
+    if (this._awfulIndex?.rows === rows) return this._awfulIndex;
+    const titles = new Set<string>();
+    const prefixes = new Set<string>();
+    for (const row of rows) {
+      if (rowRating(row) !== 0) continue;
+      const norm = RecommendationEngine._normTitle(row.movie?.title ?? '');
+      if (norm.length < MIN_FRANCHISE_LENGTH) continue;
+      titles.add(norm);
+      for (let n = MIN_FRANCHISE_LENGTH; n <= norm.length; n++) prefixes.add(norm.slice(0, n));
+    }
+    this._awfulIndex = { rows, titles, prefixes };
+    return this._awfulIndex;
+  }
+
+  /** A long enough title that starts an Awful title or starts with one. */
+  private static _inAwfulFranchise(norm: string, awful: AwfulIndex): boolean {
+    if (norm.length < MIN_FRANCHISE_LENGTH || awful.titles.size === 0) return false;
+    if (awful.prefixes.has(norm)) return true;
+    for (let n = MIN_FRANCHISE_LENGTH; n <= norm.length; n++) {
+      if (awful.titles.has(norm.slice(0, n))) return true;
+    }
+    return false;
   }
 
   /** The first of the title's keywords with the highest positive weight that has a name. */
