@@ -914,25 +914,55 @@ export class RecommendationEngine {
 
   /**
    * Greedy: each pick is the remaining pair whose score, less 0.12 × its largest genre overlap with
-   * the last 4 picks, is highest. Overlap only lowers a value, so the scan of a pick stops at the
-   * first pair whose plain score cannot beat the best value found (the copy is sorted by score).
+   * the last 4 picks, is highest (the first such pair in score order). Two shortcuts keep the order
+   * the plain scan gives: overlap only lowers a value, so a scan stops at the first pair whose score
+   * cannot beat the best value found (the copy is sorted by score); and pairs with the same genre
+   * set share their overlap, so only the first of them in a scan can win.
    */
   static applyDiversity(pairs: readonly ScoredMovie[]): ScoredMovie[] {
     if (pairs.length < 3) return [...pairs];
     const remaining = byScoreDescending(pairs);
-    const genreSets = new Map(remaining.map((pair) => [pair, new Set(pair.movie.genreIds)]));
+    const signatureOf = new Map<string, number>();
+    const genreSets: ReadonlySet<number>[] = [];
+    const signature = new Map<ScoredMovie, number>();
+    for (const pair of remaining) {
+      const ids = [...new Set(pair.movie.genreIds)].sort((x, y) => x - y);
+      const text = ids.join(',');
+      let index = signatureOf.get(text);
+      if (index === undefined) {
+        index = genreSets.length;
+        signatureOf.set(text, index);
+        genreSets.push(new Set(ids));
+      }
+      signature.set(pair, index);
+    }
+    const count = genreSets.length;
+    const overlapMemo = new Map<number, number>();
+    const overlap = (a: number, b: number): number => {
+      const memoKey = a < b ? a * count + b : b * count + a;
+      let value = overlapMemo.get(memoKey);
+      if (value === undefined) {
+        value = jaccardOfSets(genreSets[a], genreSets[b]);
+        overlapMemo.set(memoKey, value);
+      }
+      return value;
+    };
+
+    const scanned = new Int32Array(count).fill(-1);
     const result: ScoredMovie[] = [];
-    while (remaining.length > 0) {
-      const recent = result.slice(-4).map((pair) => genreSets.get(pair) ?? new Set<number>());
+    for (let pick = 0; remaining.length > 0; pick++) {
+      const recent = result.slice(-4).map((pair) => signature.get(pair) ?? 0);
       let bestIndex = 0;
       let bestValue = -Infinity;
       for (let i = 0; i < remaining.length; i++) {
         const pair = remaining[i];
         if (pair.score <= bestValue) break;
-        const own = genreSets.get(pair) ?? new Set<number>();
-        let overlap = 0;
-        for (const other of recent) overlap = Math.max(overlap, jaccardOfSets(own, other));
-        const value = pair.score - 0.12 * overlap;
+        const own = signature.get(pair) ?? 0;
+        if (scanned[own] === pick) continue;
+        scanned[own] = pick;
+        let worst = 0;
+        for (const other of recent) worst = Math.max(worst, overlap(own, other));
+        const value = pair.score - 0.12 * worst;
         if (value > bestValue) {
           bestValue = value;
           bestIndex = i;
