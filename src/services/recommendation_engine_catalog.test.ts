@@ -92,7 +92,8 @@ test('a ranking of the sample catalog favours liked genres and keeps out what th
 
   const isAction = (m: Movie) => m.genreIds.includes(ACTION);
   expect(meanPosition(ranked, isAction)).toBeLessThan(meanPosition(ranked, (m) => !isAction(m)));
-  const isAvoided = (m: Movie) => CulturalClassifier.classify(m).has(avoided as never);
+  const isAvoided = (m: Movie) =>
+    (CulturalClassifier.classify(m) as ReadonlySet<string>).has(avoided);
   expect(meanPosition(ranked, isAvoided)).toBeGreaterThan(
     meanPosition(ranked, (m) => !isAvoided(m)),
   );
