@@ -160,8 +160,12 @@ describe('sessions', () => {
   test('a missing, forged or expired access token answers 401, never 403', async () => {
     const s = await signUp(backend, 'expiry@example.com');
     expect((await call(backend, 'GET', '/me', { token: s.accessToken })).status).toBe(200);
-    const forged = s.accessToken.replace(/.$/, (ch) => (ch === 'A' ? 'B' : 'A'));
-    for (const token of [undefined, 'garbage', forged]) {
+    const dot = s.accessToken.indexOf('.');
+    const flip = (ch: string) => (ch === 'A' ? 'B' : 'A');
+    const forged =
+      s.accessToken.slice(0, dot + 5) + flip(s.accessToken[dot + 5]) + s.accessToken.slice(dot + 6);
+    const loose = s.accessToken.slice(0, -1) + flip(s.accessToken.slice(-1));
+    for (const token of [undefined, 'garbage', forged, loose]) {
       const res = await call(backend, 'GET', '/me', { token });
       expect([res.status, res.body.code]).toEqual([401, 'unauthorized']);
     }
