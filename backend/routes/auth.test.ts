@@ -447,4 +447,15 @@ describe('rate limits', () => {
       expect((await call(limited, 'POST', path, { body: payload })).status).not.toBe(429);
     },
   );
+  test('the per-address limit catches many e-mails from one client', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      const res = await call(limited, 'POST', '/auth/forgot-password', {
+        body: { email: `spray${i}@example.com` },
+      });
+      statuses.push(res.status);
+    }
+    expect(statuses.slice(0, 10)).toEqual(Array(10).fill(200));
+    expect(statuses[10]).toBe(429);
+  });
 });
