@@ -6,9 +6,10 @@ import type { TimerHandle } from '../platform/clock.types';
 import { platform } from '../platform/platform';
 import { canonicalLanguageCode, type AppLocale } from './localization';
 import { ApiService } from './api_service';
+import { RecommendationEngine } from './recommendation_engine';
+import { TmdbService } from './tmdb/tmdb_service';
 import { AppConfig } from './app_config';
 import { PrefsAppSettings } from './prefs/app_settings';
-import { TmdbService } from './tmdb/tmdb_service';
 import { Notifier, notifierProvider, provider, type Ref } from '../state/state_container';
 
 // ---------------------------------------------------------------------------------------------
@@ -98,6 +99,7 @@ export function catalogLocaleFor(languageCode: string): { language: string; regi
     : { language: 'en-US', region: 'US' };
 }
 
+/** The catalog client of the UI language; a language change builds a new one. */
 export const tmdbServiceProvider = provider<TmdbService>(
   (ref) => {
     const { language, region } = catalogLocaleFor(ref.watch(localeProvider).languageCode);
@@ -105,6 +107,9 @@ export const tmdbServiceProvider = provider<TmdbService>(
   },
   { name: 'tmdbServiceProvider' },
 );
+
+/** Kept for the shell's readers: the catalog client as they use it. */
+export type CatalogClient = TmdbService;
 
 /** What the shell needs of the taste-profile service: the catalog client it was built with. */
 export interface TasteDnaServiceHandle {
@@ -116,17 +121,9 @@ export const tasteDnaServiceProvider = provider<TasteDnaServiceHandle>(
   { name: 'tasteDnaServiceProvider' },
 );
 
-/** What the shell needs of the recommendation engine: its catalog client and language getter. */
-export interface RecommendationEngineHandle {
-  readonly tmdb: TmdbService;
-  readonly currentLanguageCode: () => string;
-}
-
-export const recommendationEngineProvider = provider<RecommendationEngineHandle>(
-  (ref) => ({
-    tmdb: ref.watch(tmdbServiceProvider),
-    currentLanguageCode: currentLanguageCodeOf(ref),
-  }),
+/** The engine over the present catalog client; rebuilt with it. */
+export const recommendationEngineProvider = provider<RecommendationEngine>(
+  (ref) => new RecommendationEngine(ref.watch(tmdbServiceProvider), currentLanguageCodeOf(ref)),
   { name: 'recommendationEngineProvider' },
 );
 
