@@ -3,14 +3,13 @@
 // benchmarks, which all come from one loopback address.
 export type Limit = { max: number; windowMs: number };
 export type RateLimitSettings = Record<RateBucket, Limit>;
-export type RateBucket = 'login' | 'register' | 'code' | 'reset' | 'refresh';
+export type RateBucket = 'login' | 'register' | 'code' | 'reset';
 
 export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   login: { max: 10, windowMs: 15 * 60_000 },
   register: { max: 5, windowMs: 60 * 60_000 },
   code: { max: 10, windowMs: 15 * 60_000 },
   reset: { max: 5, windowMs: 15 * 60_000 },
-  refresh: { max: 120, windowMs: 15 * 60_000 },
 };
 
 /** Per client address the limit is this many times the per-e-mail one (a shared NAT). */

@@ -76,6 +76,8 @@ export type Backend = {
   control: DevBackendControl;
   /** The store, for tests that look at what was committed. */
   store: Store;
+  /** The service's parts, for tests that drive them directly (a push, the clock). */
+  deps: BackendDeps;
 };
 
 /** Older names, still imported by other modules. */
@@ -83,7 +85,12 @@ export type DevBackendOptions = BackendOptions;
 export type DevBackend = Backend;
 
 function sizeLimits(settings: BackendSettings): MiddlewareHandler {
-  const tooLarge = (c: Context) => errorResponse(c, 413, 'payload_too_large', TEXTS.tooLarge);
+  // The rest of an oversized body is never read, so the connection cannot carry another request.
+  const tooLarge = (c: Context) => {
+    const res = errorResponse(c, 413, 'payload_too_large', TEXTS.tooLarge);
+    res.headers.set('Connection', 'close');
+    return res;
+  };
   const normal = bodyLimit({ maxSize: settings.maxBodyBytes, onError: tooLarge });
   const sync = bodyLimit({ maxSize: settings.maxSyncBodyBytes, onError: tooLarge });
   return (c, next) => (c.req.path === '/api/sync' ? sync(c, next) : normal(c, next));
@@ -190,6 +197,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     url: `http://${host}:${port}`,
     control,
     store: deps.store,
+    deps,
     stop: () =>
       new Promise<void>((resolve, reject) => {
         server.close((err) => {
