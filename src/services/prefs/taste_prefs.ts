@@ -1,4 +1,5 @@
 // The small façade over the taste preference parts that other subsystems call.
+import { registerEffects, registerProcessReset } from '../../state/invalidation';
 import { PrefsRecoSignals, type RecoBucket } from './taste/reco_signals';
 
 type Hook = () => void;
@@ -24,6 +25,18 @@ export class PrefsTastePrefs {
   /** Synchronous: restarts the signal chain and its one-time clean-up, then drops the caches. */
   static resetInMemoryCaches(): void {
     PrefsRecoSignals.resetInMemoryCaches();
+    PrefsTastePrefs.dropCaches();
+  }
+
+  /** Synchronous: only the registered caches (the learned values are read afresh next time). */
+  static dropCaches(): void {
     for (const hook of cacheResetHooks) hook();
   }
 }
+
+// The cached weights are learned from ratings and favourites: a rating written here or rows
+// arriving with a sync make them stale.
+const tasteCaches = { name: 'tasteCaches', reset: () => PrefsTastePrefs.dropCaches() };
+registerEffects('ratingWritten', { caches: [tasteCaches] });
+registerEffects('pullChanged', { caches: [tasteCaches] });
+registerProcessReset({ name: 'tasteCaches', reset: () => PrefsTastePrefs.resetInMemoryCaches() });

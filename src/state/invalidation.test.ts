@@ -1,0 +1,102 @@
+import { DatabaseHelper } from '../services/db/db_helper';
+import { PrefsAuthStorage } from '../services/prefs/auth_storage';
+import { PrefsTastePrefs } from '../services/prefs/taste_prefs';
+import { freshPrefsPlatform } from '../services/prefs/test_support';
+import {
+  effectsOf,
+  onPullChanged,
+  onRatingWritten,
+  onSessionEnded,
+  processResetNames,
+  resetProcessState,
+  type CrossCuttingEvent,
+} from './invalidation';
+
+// Every holder and process-wide cache that reacts to an event, by name. A module that registers a
+// new effect adds its entry here.
+test.each<[CrossCuttingEvent, string[], string[]]>([
+  ['ratingWritten', [], ['tasteCaches']],
+  ['pullChanged', [], ['tasteCaches']],
+  ['sessionEnded', [], ['tokenEpoch']],
+])('%s invalidates holders %j and resets caches %j', (event, holders, caches) => {
+  const effects = effectsOf(event);
+  expect(
+    effects.holders.map((h) => (h as { debugLabel?: string }).debugLabel ?? '(unnamed)'),
+  ).toEqual(holders);
+  expect(effects.caches.map((c) => c.name)).toEqual(caches);
+});
+
+test('the process reset covers every process-wide static of the loaded modules', () => {
+  expect([...processResetNames()].sort()).toEqual([
+    'authStorage',
+    'databaseInstance',
+    'recoSignals',
+    'tasteCaches',
+  ]);
+});
+
+describe('running the events', () => {
+  beforeEach(() => freshPrefsPlatform());
+
+  test('a session end voids a token save under way before the sign-out clears anything', async () => {
+    const { secureStore } = freshPrefsPlatform();
+    const gate = secureStore.pauseNext('write');
+    const save = PrefsAuthStorage.saveTokens('access', 'refresh');
+    await gate.reached;
+    onSessionEnded(null);
+    gate.release();
+    await save;
+    expect(await PrefsAuthStorage.getAccessToken()).toBeNull();
+    expect(secureStore.peek('auth_access_token')).toBeUndefined();
+  });
+
+  test.each<[string, () => void, number]>([
+    ['a rating write', () => onRatingWritten(null, { key: 'movie_1', rating: 2 }), 1],
+    ['a pull that changed data', () => onPullChanged(null), 1],
+    ['a session end', () => onSessionEnded(null), 0],
+  ])('%s drops the registered taste caches %d time(s)', (_label, fire, expected) => {
+    const hook = jest.fn();
+    const remove = PrefsTastePrefs.registerCacheReset(hook);
+    fire();
+    remove();
+    expect(hook).toHaveBeenCalledTimes(expected);
+  });
+
+  test('the process reset stands for a restart', async () => {
+    const { secureStore } = freshPrefsPlatform();
+    secureStore.seed('auth_access_token', 'kept');
+    expect(await PrefsAuthStorage.getAccessToken()).toBe('kept');
+    onSessionEnded(null);
+    const db = DatabaseHelper.instance();
+    resetProcessState();
+    expect(PrefsAuthStorage.tokenEpoch).toBe(0);
+    expect(DatabaseHelper.instance()).not.toBe(db);
+    expect(await PrefsAuthStorage.getAccessToken()).toBe('kept');
+  });
+});
+
+test('holders are invalidated after the caches are reset, in registration order', () => {
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const inv = require('./invalidation') as typeof import('./invalidation');
+    const sc = require('./state_container') as typeof import('./state_container');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    const order: string[] = [];
+    let cacheValue = 1;
+    const holder = sc.provider(() => {
+      order.push(`build ${cacheValue}`);
+      return cacheValue;
+    });
+    inv.registerEffects('ratingWritten', {
+      holders: [holder],
+      caches: [{ name: 'counter', reset: () => (cacheValue = 2) }],
+    });
+    const container = sc.createContainer();
+    expect(container.read(holder)).toBe(1);
+    inv.onRatingWritten(container, { key: 'movie_1', rating: null });
+    expect(container.read(holder)).toBe(2);
+    inv.onPullChanged(container);
+    expect(container.read(holder)).toBe(2);
+    expect(order).toEqual(['build 1', 'build 2']);
+  });
+});
