@@ -24,14 +24,14 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256')
 // A build without the development pages resolves them to a stand-in that has none: the import in
 // main.tsx is dead code there, but the bundler collects it before minifying and would still emit
 // the pages' chunk.
-const DEV_PAGES_MODULE = /[\\/]screens[\\/]dev[\\/]dev_pages$/;
+const DEV_PAGES_MODULE = /[\\/]dev[\\/]dev_pages$/;
 if (process.env.EXPO_PUBLIC_DEV_PAGES !== '1') {
   const resolveDefault = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (DEV_PAGES_MODULE.test(moduleName)) {
       return {
         type: 'sourceFile',
-        filePath: path.join(__dirname, 'src', 'screens', 'dev', 'no_dev_pages.ts'),
+        filePath: path.join(__dirname, 'src', 'dev', 'no_dev_pages.ts'),
       };
     }
     return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);

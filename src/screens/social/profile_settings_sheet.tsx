@@ -129,7 +129,7 @@ export function ProfileSettingsSheet({
         />
       </View>
       <Pressable
-        onPress={onSave}
+        onPress={() => void onSave()}
         disabled={saving}
         style={[styles.save, { backgroundColor: palette.gold }]}
         role="button"

@@ -12,7 +12,8 @@ import {
 export const DATABASE_FILE = 'tavisko.db';
 export const SCHEMA_VERSION = 10;
 
-// TypeScript's mixin pattern requires a constructor over any[].
+// TypeScript's mixin pattern requires a constructor over any[] (unknown[] is refused).
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Constructor<T = object> = new (...args: any[]) => T;
 
 const CREATE_WATCHLIST = `CREATE TABLE watchlist (

@@ -3,11 +3,11 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import { Movie } from '../../models/movie';
-import { createExpoSqliteOpener } from '../../platform/sqlite';
-import { DatabaseHelper } from '../../services/db/db_helper';
-import { PrefsAuthStorage } from '../../services/prefs/auth_storage';
-import { runSqliteContractInBrowser } from '../../platform/sqlite_browser_probe';
+import { Movie } from '../models/movie';
+import { createExpoSqliteOpener } from '../platform/sqlite';
+import { DatabaseHelper } from '../services/db/db_helper';
+import { PrefsAuthStorage } from '../services/prefs/auth_storage';
+import { runSqliteContractInBrowser } from '../platform/sqlite_browser_probe';
 
 const probe = {
   sqliteContract: runSqliteContractInBrowser,
