@@ -3,12 +3,8 @@ import React from 'react';
 
 import { AppRoot, ConfigurationErrorScreen } from './app_root';
 import { AppConfig } from './services/app_config';
-import * as stateContainer from './state/state_container';
-
-jest.mock('./state/state_container', () => {
-  const actual = jest.requireActual('./state/state_container');
-  return { ...actual, createContainer: jest.fn(actual.createContainer) };
-});
+import { provider, type StateContainer } from './state/state_container';
+import { StateContainerProvider } from './state/state_hooks';
 
 test('root screen renders', () => {
   render(<AppRoot />);
@@ -16,13 +12,17 @@ test('root screen renders', () => {
   expect(screen.getByText('Tavisko')).toBeTruthy();
 });
 
-test('the root keeps one state container across renders', () => {
-  const create = jest.mocked(stateContainer.createContainer);
-  create.mockClear();
+test('the root keeps its state container, and the state in it, across renders', () => {
+  const counter = provider(() => ({ value: 0 }));
+  const given = () =>
+    screen.UNSAFE_getByType(StateContainerProvider).props.container as StateContainer;
   const { rerender } = render(<AppRoot />);
+  const first = given();
+  first.read(counter).value = 7;
   rerender(<AppRoot brightness="light" />);
   rerender(<AppRoot languageCode="tr" />);
-  expect(create).toHaveBeenCalledTimes(1);
+  expect(given()).toBe(first);
+  expect(given().read(counter).value).toBe(7);
 });
 
 test('a backend that is neither HTTPS nor loopback is refused with its reason', () => {
