@@ -1,6 +1,6 @@
 // A text child outside a text component renders on the web but throws on a device ("Text strings
 // must be rendered within a <Text> component"), so it is a lint error here.
-const DEFAULT_TEXT_COMPONENTS = ['Text', 'TextInput', 'Animated.Text'];
+const DEFAULT_TEXT_COMPONENTS = ['Text', 'Animated.Text'];
 
 function elementName(node) {
   if (node.type === 'JSXIdentifier') return node.name;
