@@ -14,10 +14,10 @@ const TEST_ONLY = [
   'src/**/*.test.tsx',
   'src/**/*.fake.ts',
   'src/**/*.fake.tsx',
-  'src/**/test_support.ts',
+  'src/**/test_*.ts',
+  'src/**/*_test_platform.ts',
   'src/**/*_fixtures.ts',
   'src/**/*.test_data.ts',
-  'src/**/*test_platform.ts',
 ];
 
 /** Layer boundaries for production code (paths from the repository root). */

@@ -8,10 +8,14 @@ const transformIgnore = [
 
 module.exports = {
   globalSetup: '<rootDir>/jest.global_setup.js',
+  // Integration suites start a real backend (and generate its sample catalog) in beforeAll; on a
+  // loaded machine that can pass Jest's 5 s default without anything being wrong.
+  testTimeout: 30_000,
   projects: [
     {
       ...expoPreset,
       displayName: 'app',
+      testTimeout: 30_000,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/jest.setup.ts'],
       setupFilesAfterEnv: [
@@ -22,6 +26,7 @@ module.exports = {
     },
     {
       displayName: 'node',
+      testTimeout: 30_000,
       testEnvironment: 'node',
       testMatch: [
         '<rootDir>/backend/**/*.test.ts',

@@ -51,6 +51,16 @@ test.each([
   ['src/services/planted.ts', "import { V1_ROWS } from './db/old_schema_fixtures';", LAYER],
   ['src/platform/planted.ts', "import { installTestPlatform } from './test_platform';", LAYER],
   [
+    'src/services/planted.ts',
+    "import { testBuildSettings } from '../models/test_settings';",
+    LAYER,
+  ],
+  [
+    'src/services/planted.ts',
+    "import { installWidgetPlatform } from '../widgets/widget_test_platform';",
+    LAYER,
+  ],
+  [
     'src/screens/planted.tsx',
     "import { useAppLocalizations } from '../services/localization';",
     null,

@@ -5,7 +5,7 @@ import type { HttpClient } from '../platform/http.types';
 import { AppConfig } from '../services/app_config';
 import { isJsonObject, type JsonObject } from './json_values';
 import { Movie } from './movie';
-import { testBuildSettings } from '../services/build_settings.test_data';
+import { testBuildSettings } from './test_settings';
 
 // The React Native test environment stubs `fetch`; Node's own stays reachable under this name.
 const nodeFetch = (globalThis as unknown as { originalfetch?: typeof fetch }).originalfetch;

@@ -1,6 +1,6 @@
 import { AppConfig } from '../services/app_config';
 import { Movie } from './movie';
-import { TEST_IMAGE_BASE, testBuildSettings } from '../services/build_settings.test_data';
+import { TEST_IMAGE_BASE, testBuildSettings } from './test_settings';
 
 beforeEach(() => AppConfig.configure(testBuildSettings()));
 afterAll(() => AppConfig.reset());

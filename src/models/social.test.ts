@@ -10,7 +10,7 @@ import {
   TopProfile,
   TopProfilePreview,
 } from './social';
-import { TEST_IMAGE_BASE, testBuildSettings } from '../services/build_settings.test_data';
+import { TEST_IMAGE_BASE, testBuildSettings } from './test_settings';
 
 beforeAll(() => AppConfig.configure(testBuildSettings()));
 afterAll(() => AppConfig.reset());

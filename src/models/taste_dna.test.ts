@@ -1,6 +1,6 @@
 import { AppConfig } from '../services/app_config';
 import { DnaMovieRef, TasteDna } from './taste_dna';
-import { TEST_IMAGE_BASE, testBuildSettings } from '../services/build_settings.test_data';
+import { TEST_IMAGE_BASE, testBuildSettings } from './test_settings';
 
 beforeAll(() => AppConfig.configure(testBuildSettings()));
 afterAll(() => AppConfig.reset());

@@ -1,5 +1,5 @@
 import { AppConfig } from '../services/app_config';
-import { TEST_IMAGE_BASE, testBuildSettings } from '../services/build_settings.test_data';
+import { TEST_IMAGE_BASE, testBuildSettings } from './test_settings';
 import { WatchProvider } from './watch_provider';
 
 beforeAll(() => AppConfig.configure(testBuildSettings()));

@@ -1,4 +1,4 @@
-import { testBuildSettings } from './build_settings.test_data';
+import { testBuildSettings } from '../models/test_settings';
 import { ApiService } from './api_service';
 import { AppConfig, AppConfigError, checkBackendBaseUrl } from './app_config';
 

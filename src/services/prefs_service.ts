@@ -5,14 +5,12 @@
 // token refresh or save already under way finds a newer token epoch and keeps nothing), then the
 // preference store, the secure store and last the database.
 import { platform } from '../platform/platform';
+import { CulturalPreferenceService } from './cultural_preference_service';
 import { DatabaseHelper } from './db/db_helper';
 import { PrefsAuthStorage } from './prefs/auth_storage';
 import { PrefsSyncMeta } from './prefs/sync_meta';
 import { PrefsTastePrefs } from './prefs/taste_prefs';
 import { PrefsDnaPrefs } from './prefs/taste/dna_prefs';
-
-/** The culture preferences' key; removing it is the whole of clearing them. */
-const CULTURAL_PREFERENCES = 'cultural_preferences_v1';
 
 export class PrefsService {
   /** When a session ends: tokens and user record, sync cursors, taste-profile cache. */
@@ -24,8 +22,7 @@ export class PrefsService {
 
   /** When the account changes or local data is wiped: culture preferences, taste-profile cache. */
   static async clearAccountScopedPreferences(): Promise<void> {
-    // Stands for the culture-preference service's clear until that service exists.
-    await platform().prefs.remove(CULTURAL_PREFERENCES);
+    await CulturalPreferenceService.clear();
     await PrefsDnaPrefs.clearDnaCache();
   }
 

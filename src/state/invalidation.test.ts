@@ -1,35 +1,56 @@
+import { swipeProvider } from '../providers/swipe_provider';
+import { topListProvider } from '../providers/top_list_provider';
+import { statsProvider, watchlistProvider } from '../providers/watchlist_provider';
 import { DatabaseHelper } from '../services/db/db_helper';
 import { PrefsAuthStorage } from '../services/prefs/auth_storage';
-import { PrefsTastePrefs } from '../services/prefs/taste_prefs';
+import '../services/prefs/taste_prefs';
 import { freshPrefsPlatform } from '../services/prefs/test_support';
+import '../services/recommendation_engine';
 import {
   effectsOf,
-  onPullChanged,
-  onRatingWritten,
   onSessionEnded,
   processResetNames,
   resetProcessState,
   type CrossCuttingEvent,
 } from './invalidation';
+import './library_epoch';
 
-// Every holder and process-wide cache that reacts to an event, by name. A module that registers a
-// new effect adds its entry here.
+// The holders a module registers, by name (a family has no label of its own).
+const holderNames = new Map<unknown, string>([
+  [watchlistProvider, 'watchlist'],
+  [statsProvider, 'stats'],
+  [topListProvider, 'topList'],
+  [swipeProvider, 'swipe'],
+]);
+
+// Every holder and process-wide cache that reacts to an event. A module
+// that registers a new effect adds its entry here (and its import above).
 test.each<[CrossCuttingEvent, string[], string[]]>([
-  ['ratingWritten', [], ['tasteCaches']],
-  ['pullChanged', [], ['tasteCaches']],
-  ['sessionEnded', [], ['tokenEpoch']],
+  ['ratingWritten', [], ['genreWeights', 'recommendationEngine']],
+  [
+    'pullChanged',
+    ['watchlist', 'stats', 'swipe', 'topList'],
+    ['genreWeights', 'recommendationEngine'],
+  ],
+  [
+    'sessionEnded',
+    ['watchlist', 'stats', 'swipe', 'topList'],
+    ['tokenEpoch', 'recommendationEngine', 'libraryEpoch'],
+  ],
 ])('%s invalidates holders %j and resets caches %j', (event, holders, caches) => {
   const effects = effectsOf(event);
-  expect(
-    effects.holders.map((h) => (h as { debugLabel?: string }).debugLabel ?? '(unnamed)'),
-  ).toEqual(holders);
-  expect(effects.caches.map((c) => c.name)).toEqual(caches);
+  // Registration order follows module load order, so the sets are compared.
+  const named = effects.holders.map((h) => holderNames.get(h) ?? '(not in this table)');
+  expect(named.sort()).toEqual([...holders].sort());
+  expect(effects.caches.map((c) => c.name).sort()).toEqual([...caches].sort());
 });
 
 test('the process reset covers every process-wide static of the loaded modules', () => {
   expect([...processResetNames()].sort()).toEqual([
     'authStorage',
     'databaseInstance',
+    'genreWeights',
+    'libraryEpoch',
     'recoSignals',
     'tasteCaches',
   ]);
@@ -48,18 +69,6 @@ describe('running the events', () => {
     await save;
     expect(await PrefsAuthStorage.getAccessToken()).toBeNull();
     expect(secureStore.peek('auth_access_token')).toBeUndefined();
-  });
-
-  test.each<[string, () => void, number]>([
-    ['a rating write', () => onRatingWritten(null, { key: 'movie_1', rating: 2 }), 1],
-    ['a pull that changed data', () => onPullChanged(null), 1],
-    ['a session end', () => onSessionEnded(null), 0],
-  ])('%s drops the registered taste caches %d time(s)', (_label, fire, expected) => {
-    const hook = jest.fn();
-    const remove = PrefsTastePrefs.registerCacheReset(hook);
-    fire();
-    remove();
-    expect(hook).toHaveBeenCalledTimes(expected);
   });
 
   test('the process reset stands for a restart', async () => {

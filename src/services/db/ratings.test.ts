@@ -104,6 +104,22 @@ describe('saveRating', () => {
     });
   });
 
+  test('overlapping saves of one title keep what each of them kept', async () => {
+    await ctx.db.saveRating(movie(3), 2, 'en');
+    // Neither save may start from the row the other has not yet written.
+    await Promise.all([
+      ctx.db.saveRating(movie(3), 3, 'en', { comment: 'kept' }),
+      ctx.db.saveRating(movie(3), 1, 'en', { isPrivate: 1 }),
+      ctx.db.saveRating(movie(3), 1, 'en', { isSpoiler: 1 }),
+    ]);
+    expect(await ctx.db.getRating(3, false)).toMatchObject({
+      rating: 1,
+      comment: 'kept',
+      is_private: 1,
+      is_spoiler: 1,
+    });
+  });
+
   test('a film and a series with the same id are two ratings', async () => {
     await ctx.db.saveRating(movie(7), 2, 'en');
     await ctx.db.saveRating(movie(7, { isTV: true }), 0, 'en');

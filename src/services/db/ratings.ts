@@ -1,11 +1,17 @@
 // Ratings: one row per title and kind. Removing a rating writes a tombstone the sync carries; a
 // later rating revives the row and keeps its first `created_at`.
+//
+// A save reads the stored row and writes the merged one inside one transaction, so two overlapping
+// saves of a title cannot both start from the same stored row and lose what the other kept (its
+// comment, flags, genres). The read goes through the transaction's executor: the connection itself
+// waits until the transaction ends.
 import { textOrNull } from '../../models/json_values';
 import type { Movie } from '../../models/movie';
-import type { SqlRow, SqlValue } from '../../platform/sqlite.types';
+import type { SqliteExecutor, SqlRow, SqlValue } from '../../platform/sqlite.types';
 import { type Constructor, type DbConnection, nowMs } from './schema';
 import { isTvFlag, movieFromRatingRow, titleKey } from './title_rows';
-import { _dbInt, _dbIntList } from './value_readers';
+import { parseStrictInt } from '../../utils/strict_numbers';
+import { _dbInt, _dbIntList, _dbStringList } from './value_readers';
 
 /** A live rating as the library reads it. */
 export interface RatingRow {
@@ -35,7 +41,22 @@ export interface SaveRatingOptions {
   isSpoiler?: number;
 }
 
+/** Live non-private ratings that share the facts culture learning reads. */
+export interface CultureOriginGroup {
+  originalLanguage: string | null;
+  originCountries: string[];
+  /** The stored integer, or its text read as one; -1 otherwise. */
+  rating: number;
+  count: number;
+}
+
 const KEY = 'movie_id = ? AND is_tv = ?';
+
+function learnedRating(value: SqlValue): number {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : -1;
+  if (typeof value === 'string') return parseStrictInt(value.trim()) ?? -1;
+  return -1;
+}
 
 function weightRow(row: SqlRow): WeightRatingRow {
   return {
@@ -56,8 +77,20 @@ export function DbRatingsMixin<TBase extends Constructor<DbConnection>>(Base: TB
       options: SaveRatingOptions = {},
     ): Promise<void> {
       const db = await this.database;
+      await db.transaction((txn) =>
+        this._saveRatingIn(txn, movie, rating, metadataLocale, options),
+      );
+    }
+
+    async _saveRatingIn(
+      txn: SqliteExecutor,
+      movie: Movie,
+      rating: number,
+      metadataLocale: string,
+      options: SaveRatingOptions,
+    ): Promise<void> {
       const now = nowMs();
-      const stored = await this._getRatingRowAny(movie.id, movie.isTV);
+      const stored = await this._getRatingRowAny(movie.id, movie.isTV, txn);
       const storedGenres = stored ? _dbIntList(stored.genre_ids) : [];
       const genres =
         movie.genreIds.length === 0 && storedGenres.length > 0 ? storedGenres : movie.genreIds;
@@ -86,7 +119,7 @@ export function DbRatingsMixin<TBase extends Constructor<DbConnection>>(Base: TB
             ? JSON.stringify(movie.originCountry)
             : (textOrNull(stored?.origin_countries) ?? '[]'),
       };
-      await db.insert('ratings', row, { conflict: 'replace' });
+      await txn.insert('ratings', row, { conflict: 'replace' });
     }
 
     /** The whole stored row of a live rating, or null. */
@@ -130,6 +163,27 @@ export function DbRatingsMixin<TBase extends Constructor<DbConnection>>(Base: TB
       return rows.map(weightRow);
     }
 
+    /**
+     * What culture learning reads of every live non-private rating, grouped by the facts it uses
+     * (language, countries, rating) and ordered by each group's first row, oldest created first.
+     * The same counts as reading every row, but the app handles one entry per group.
+     */
+    async getCultureOriginGroups(): Promise<CultureOriginGroup[]> {
+      const db = await this.database;
+      const rows = await db.rawQuery(
+        'SELECT original_language, origin_countries, rating, COUNT(*) AS n, ' +
+          'MIN(created_at) AS first_at, MIN(rowid) AS first_row FROM ratings ' +
+          'WHERE deleted = 0 AND is_private IS NOT 1 ' +
+          'GROUP BY original_language, origin_countries, rating ORDER BY first_at, first_row',
+      );
+      return rows.map((row) => ({
+        originalLanguage: textOrNull(row.original_language),
+        originCountries: _dbStringList(row.origin_countries),
+        rating: learnedRating(row.rating),
+        count: _dbInt(row.n),
+      }));
+    }
+
     /** Title keys of every live rating. */
     async getRatedIds(): Promise<Set<string>> {
       const db = await this.database;
@@ -163,9 +217,13 @@ export function DbRatingsMixin<TBase extends Constructor<DbConnection>>(Base: TB
       ]);
     }
 
-    /** The stored row, live or a tombstone. */
-    async _getRatingRowAny(id: number, isTV: boolean): Promise<SqlRow | null> {
-      const db = await this.database;
+    /** The stored row, live or a tombstone; read through `executor` inside a transaction. */
+    async _getRatingRowAny(
+      id: number,
+      isTV: boolean,
+      executor?: SqliteExecutor,
+    ): Promise<SqlRow | null> {
+      const db = executor ?? (await this.database);
       const rows = await db.query('ratings', {
         where: KEY,
         whereArgs: [id, isTvFlag(isTV)],

@@ -5,6 +5,7 @@ import { resetProcessState } from '../../state/invalidation';
 // Loaded for their process resets, so a test of one part also starts the others afresh.
 import '../db/db_helper';
 import './auth_storage';
+import './taste/genre_weights';
 import './taste/reco_signals';
 
 export const DAY = 86_400_000;

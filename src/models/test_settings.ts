@@ -1,5 +1,5 @@
 // Build settings for tests that need image or profile URLs (not used by the app).
-import type { BuildSettings } from './build_settings';
+import type { BuildSettings } from '../services/build_settings';
 
 export const TEST_IMAGE_BASE = 'https://images.test/t/p/';
 

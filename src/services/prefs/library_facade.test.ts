@@ -1,0 +1,159 @@
+import {
+  CULTURAL_PREFERENCES_KEY,
+  CulturalPreferenceService,
+} from '../cultural_preference_service';
+import { DatabaseHelper } from '../db/db_helper';
+import { movie } from '../db/test_support';
+import { PrefsAppSettings } from './app_settings';
+import { PrefsLibraryFacade as Library } from './library_facade';
+import { PrefsGenreWeights } from './taste/genre_weights';
+import { freshPrefsPlatform } from './test_support';
+
+let fakes: ReturnType<typeof freshPrefsPlatform>;
+beforeEach(() => {
+  fakes = freshPrefsPlatform();
+});
+
+const korean = (id: number) => movie(id, { originCountry: ['KR'], genreIds: [18] });
+
+describe('saveRating', () => {
+  test('comment and flags: not given keeps, null clears, given replaces', async () => {
+    await Library.saveRating('en', movie(1), 2, { comment: 'first', isPrivate: 1, isSpoiler: 1 });
+    await Library.saveRating('en', movie(1), 3);
+    expect(await Library.getRating(1, false)).toMatchObject({
+      rating: 3,
+      comment: 'first',
+      is_private: 1,
+      is_spoiler: 1,
+    });
+    await Library.saveRating('en', movie(1), 3, { comment: null, isPrivate: 0 });
+    expect(await Library.getRating(1, false)).toMatchObject({
+      comment: null,
+      is_private: 0,
+      is_spoiler: 1,
+    });
+  });
+
+  test('drops the genre weights and relearns the culture preferences', async () => {
+    for (let id = 1; id <= 4; id++) await Library.saveRating('en', korean(id), 3);
+    const before = await PrefsGenreWeights.getGenreWeights();
+    expect((await CulturalPreferenceService.load()).isEmpty).toBe(true);
+    await Library.saveRating('en', korean(5), 3);
+    expect(await PrefsGenreWeights.getGenreWeights()).not.toBe(before);
+    expect((await CulturalPreferenceService.load()).toJson().levels).toEqual({ korean: 2 });
+  });
+
+  test('a failed learning is logged; the rating and the invalidation stand', async () => {
+    await fakes.prefs.setInt(CULTURAL_PREFERENCES_KEY, 7);
+    const before = await PrefsGenreWeights.getGenreWeights();
+    await Library.saveRating('en', korean(1), 3);
+    expect(await Library.getRating(1, false)).toMatchObject({ rating: 3 });
+    expect(await PrefsGenreWeights.getGenreWeights()).not.toBe(before);
+    expect(fakes.log.lines).toEqual([
+      expect.stringMatching(/^Cultural preference learning failed: .*holds an integer/),
+    ]);
+  });
+
+  test('deleteRating drops the weights without relearning', async () => {
+    await Library.saveRating('en', korean(1), 3);
+    const learn = jest.spyOn(CulturalPreferenceService, 'learnFromRatings');
+    const before = await PrefsGenreWeights.getGenreWeights();
+    await Library.deleteRating(1, false);
+    expect(await Library.getRating(1, false)).toBeNull();
+    expect((await PrefsGenreWeights.getGenreWeights()).size).toBe(0);
+    expect(before.size).toBe(1);
+    expect(learn).not.toHaveBeenCalled();
+    learn.mockRestore();
+  });
+});
+
+describe('favourites', () => {
+  const films = (ids: number[]) => ids.map((id) => movie(id, { genreIds: [id] }));
+
+  test('saving a list drops the weights', async () => {
+    const before = await PrefsGenreWeights.getGenreWeights();
+    await Library.saveFavoriteTvShows(films([1]), 'en');
+    expect(await PrefsGenreWeights.getGenreWeights()).not.toBe(before);
+    expect((await Library.getFavoriteTvShows()).map((m) => m.id)).toEqual([1]);
+  });
+
+  test('a merge appends new titles in order up to 20 in all', async () => {
+    const stored = Array.from({ length: 18 }, (_, i) => i + 1);
+    await Library.saveFavoriteMovies(films(stored), 'en');
+    const before = await PrefsGenreWeights.getGenreWeights();
+    await Library.mergeFavoriteMovies(films([3, 50, 50, 51, 52, 53]), 'tr');
+    expect((await Library.getFavoriteMovies()).map((m) => m.id)).toEqual([...stored, 50, 51]);
+    expect(await PrefsGenreWeights.getGenreWeights()).not.toBe(before);
+    expect(await Library.getFavoriteTvShows()).toEqual([]);
+  });
+
+  test('a merge of stored titles only writes nothing and keeps the weights', async () => {
+    await Library.saveFavoriteTvShows(films([1, 2]), 'en');
+    const before = await PrefsGenreWeights.getGenreWeights();
+    fakes.clock.advance(1000);
+    await Library.mergeFavoriteTvShows(films([2, 1]), 'en');
+    const conn = await DatabaseHelper.instance().database;
+    expect(await conn.firstIntValue('SELECT MAX(updated_at) FROM favorites')).toBe(
+      fakes.clock.now() - 1000,
+    );
+    expect(await PrefsGenreWeights.getGenreWeights()).toBe(before);
+  });
+});
+
+describe('getStats', () => {
+  test('key order, level counts, newest first, private counted with its flag', async () => {
+    await Library.saveRating('en', movie(1, { genreIds: [28, 12] }), 2);
+    fakes.clock.advance(1000);
+    await Library.saveRating('en', movie(2, { genreIds: [12, 18] }), 3, { isPrivate: 1 });
+    fakes.clock.advance(1000);
+    await Library.saveRating('en', movie(3, { genreIds: [99] }), 0);
+    fakes.clock.advance(1000);
+    await Library.saveRating('en', movie(4, { genreIds: [99] }), -1);
+    fakes.clock.advance(1000);
+    await Library.saveRating('en', movie(5, { title: '', genreIds: [] }), 1);
+
+    const stats = await Library.getStats();
+    expect(Object.keys(stats)).toEqual([
+      'total',
+      'berbat',
+      'eh',
+      'iyi',
+      'harika',
+      'topGenres',
+      'ratedMovies',
+    ]);
+    expect(stats).toMatchObject({ total: 4, berbat: 1, eh: 1, iyi: 1, harika: 1 });
+    expect(stats.topGenres).toEqual([12, 28, 18]);
+    expect(
+      stats.ratedMovies.map((e) => [e.movie.id, e.rating, e.is_private, e.movie.title]),
+    ).toEqual([
+      [3, 0, 0, 'Title 3'],
+      [2, 3, 1, 'Title 2'],
+      [1, 2, 0, 'Title 1'],
+    ]);
+  });
+
+  test.each([
+    ['no ratings', [] as number[]],
+    ['only -1 ratings', [-1, -1]],
+    ['only dislikes', [0, 1]],
+  ])('%s: top genres fall back on the liked genres of the weights', async (_label, ratings) => {
+    await PrefsAppSettings.saveInitialGenres([35, 27]);
+    for (let i = 0; i < ratings.length; i++) {
+      await Library.saveRating('en', movie(i + 1, { genreIds: [99] }), ratings[i]);
+    }
+    const stats = await Library.getStats();
+    const shown = ratings.filter((r) => r >= 0).length;
+    expect(stats).toMatchObject({ total: shown, topGenres: [35, 27] });
+    expect(stats.ratedMovies).toHaveLength(shown);
+  });
+});
+
+test('seasons: watched writes a live row, not watched a tombstone', async () => {
+  await Library.setSeasonWatched(9, 1, true);
+  await Library.setSeasonWatched(9, 2, true);
+  await Library.setSeasonWatched(9, 1, false);
+  expect([...(await Library.getWatchedSeasons(9))]).toEqual([2]);
+  const conn = await DatabaseHelper.instance().database;
+  expect(await conn.firstIntValue('SELECT COUNT(*) FROM watched_seasons')).toBe(2);
+});

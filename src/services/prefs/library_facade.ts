@@ -1,0 +1,214 @@
+// The one entry through which the app changes and reads the user's library. Most operations forward
+// to the database; what this adds is the bookkeeping a change needs: every change of ratings or
+// favourites drops the genre-weight cache, every saved rating relearns the culture preferences,
+// onboarding favourites merge under the cap, and the statistics are built from the ratings.
+import type { Movie } from '../../models/movie';
+import { platform } from '../../platform/platform';
+import type { SqlRow } from '../../platform/sqlite.types';
+import { CulturalPreferenceService } from '../cultural_preference_service';
+import { DatabaseHelper } from '../db/db_helper';
+import { FAVORITES_CAP } from '../db/favorites';
+import type { SaveRatingOptions } from '../db/ratings';
+import { PrefsGenreWeights } from './taste/genre_weights';
+import { PrefsTastePrefs } from './taste_prefs';
+
+/** One rated title of the statistics. */
+export interface RatedMovieEntry {
+  movie: Movie;
+  /** 0 to 3. */
+  rating: number;
+  /** 0 or 1. */
+  is_private: number;
+}
+
+/** The statistics map, its keys in this order. */
+export interface LibraryStats {
+  total: number;
+  berbat: number;
+  eh: number;
+  iyi: number;
+  harika: number;
+  topGenres: number[];
+  /** Newest created first. */
+  ratedMovies: RatedMovieEntry[];
+}
+
+const TOP_GENRES = 3;
+
+function db(): DatabaseHelper {
+  return DatabaseHelper.instance();
+}
+
+async function mergeFavorites(
+  given: readonly Movie[],
+  isTV: boolean,
+  metadataLocale: string,
+): Promise<void> {
+  const stored = await db().getFavorites(isTV);
+  const merged = [...stored];
+  const ids = new Set(stored.map((m) => m.id));
+  for (const movie of given) {
+    if (merged.length >= FAVORITES_CAP) break;
+    if (ids.has(movie.id)) continue;
+    ids.add(movie.id);
+    merged.push(movie);
+  }
+  if (merged.length <= stored.length) return;
+  await db().saveFavorites(merged, isTV, metadataLocale);
+  PrefsGenreWeights.invalidateWeights();
+}
+
+export class PrefsLibraryFacade {
+  /**
+   * Saves a rating (-1 to 3). An option left out keeps the stored value (0 for a new row's flag);
+   * a comment given as null clears it. A failed relearning is logged and the rating stands.
+   */
+  static async saveRating(
+    metadataLocale: string,
+    movie: Movie,
+    rating: number,
+    options: SaveRatingOptions = {},
+  ): Promise<void> {
+    await db().saveRating(movie, rating, metadataLocale, options);
+    PrefsGenreWeights.invalidateWeights();
+    try {
+      await CulturalPreferenceService.learnFromRatings();
+    } catch (error) {
+      platform().log.debug('Cultural preference learning failed: ' + String(error));
+    }
+  }
+
+  static getRating(id: number, isTV: boolean): Promise<SqlRow | null> {
+    return db().getRating(id, isTV);
+  }
+
+  /** Culture preferences are not relearned on removal. */
+  static async deleteRating(id: number, isTV: boolean): Promise<void> {
+    await db().deleteRating(id, isTV);
+    PrefsGenreWeights.invalidateWeights();
+  }
+
+  static getRatingCount(): Promise<number> {
+    return db().getRatingCount();
+  }
+
+  static getRatedIds(): Promise<Set<string>> {
+    return db().getRatedIds();
+  }
+
+  static getCommentedRatings(): Promise<SqlRow[]> {
+    return db().getCommentedRatings();
+  }
+
+  static deleteComment(id: number, isTV: boolean): Promise<void> {
+    return db().deleteComment(id, isTV);
+  }
+
+  /** A -1 rating is left out of every field; private ratings count in every field. */
+  static async getStats(): Promise<LibraryStats> {
+    const levels = [0, 0, 0, 0];
+    const genreCounts = new Map<number, number>();
+    const rated: RatedMovieEntry[] = [];
+    for (const row of await db().getRatings()) {
+      if (row.rating < 0 || row.rating > 3) continue;
+      levels[row.rating]++;
+      if (row.rating >= 2) {
+        for (const id of row.genreIds) genreCounts.set(id, (genreCounts.get(id) ?? 0) + 1);
+      }
+      if (row.movie.title !== '') {
+        rated.push({ movie: row.movie, rating: row.rating, is_private: row.is_private });
+      }
+    }
+    const topGenres =
+      genreCounts.size === 0
+        ? (await PrefsTastePrefs.getLikedGenreIds()).slice(0, TOP_GENRES)
+        : [...genreCounts]
+            .sort((a, b) => b[1] - a[1])
+            .slice(0, TOP_GENRES)
+            .map(([id]) => id);
+    return {
+      total: levels[0] + levels[1] + levels[2] + levels[3],
+      berbat: levels[0],
+      eh: levels[1],
+      iyi: levels[2],
+      harika: levels[3],
+      topGenres,
+      ratedMovies: rated.reverse(),
+    };
+  }
+
+  static getFavoriteMovies(): Promise<Movie[]> {
+    return db().getFavorites(false);
+  }
+
+  static getFavoriteTvShows(): Promise<Movie[]> {
+    return db().getFavorites(true);
+  }
+
+  static async saveFavoriteMovies(movies: readonly Movie[], metadataLocale: string): Promise<void> {
+    await db().saveFavorites(movies, false, metadataLocale);
+    PrefsGenreWeights.invalidateWeights();
+  }
+
+  static async saveFavoriteTvShows(
+    movies: readonly Movie[],
+    metadataLocale: string,
+  ): Promise<void> {
+    await db().saveFavorites(movies, true, metadataLocale);
+    PrefsGenreWeights.invalidateWeights();
+  }
+
+  /** Appends the given titles not yet stored, up to 20 in all; writes only when one was added. */
+  static mergeFavoriteMovies(movies: readonly Movie[], metadataLocale: string): Promise<void> {
+    return mergeFavorites(movies, false, metadataLocale);
+  }
+
+  static mergeFavoriteTvShows(movies: readonly Movie[], metadataLocale: string): Promise<void> {
+    return mergeFavorites(movies, true, metadataLocale);
+  }
+
+  static getFavoriteCount(): Promise<number> {
+    return db().getFavoriteCount();
+  }
+
+  static getWatchlist(): Promise<Movie[]> {
+    return db().getWatchlist();
+  }
+
+  static addToWatchlist(movie: Movie, metadataLocale: string): Promise<void> {
+    return db().addToWatchlist(movie, metadataLocale);
+  }
+
+  static removeFromWatchlist(id: number, isTV: boolean): Promise<void> {
+    return db().removeFromWatchlist(id, isTV);
+  }
+
+  static getWatchlistCount(): Promise<number> {
+    return db().getWatchlistCount();
+  }
+
+  static getWatchedSeasons(tvId: number): Promise<Set<number>> {
+    return db().getWatchedSeasons(tvId);
+  }
+
+  /** Not watched keeps the row as a tombstone for the sync. */
+  static setSeasonWatched(tvId: number, seasonNumber: number, watched: boolean): Promise<void> {
+    return db().toggleSeason(tvId, seasonNumber, watched ? 0 : 1);
+  }
+
+  static getWatchedSeasonCount(): Promise<number> {
+    return db().getWatchedSeasonCount();
+  }
+
+  static getSearchHistory(): Promise<string[]> {
+    return db().getSearchHistory();
+  }
+
+  static addSearchHistory(query: string): Promise<void> {
+    return db().addSearchHistory(query);
+  }
+
+  static clearSearchHistory(): Promise<void> {
+    return db().clearSearchHistory();
+  }
+}
