@@ -2,7 +2,7 @@
 // They run on the device platform that bootstrap installed before loading them, as the app does.
 import type React from 'react';
 
-import { DevGallery } from '../../widgets/dev_gallery';
+import { DevGallery } from './dev_gallery';
 import { StorageProbePage } from './storage_probe';
 
 const PAGES: Record<string, React.ComponentType> = {
