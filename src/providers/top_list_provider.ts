@@ -12,7 +12,7 @@ import {
 import { PrefsLibraryFacade } from '../services/prefs/library_facade';
 import { registerEffects } from '../state/invalidation';
 import { registerSessionLinks } from '../state/session_links';
-import { guardedByLibraryEpoch } from '../state/library_epoch';
+import { currentLibraryEpoch, guardedByLibraryEpoch } from '../state/library_epoch';
 import {
   asyncData,
   asyncError,
@@ -97,12 +97,14 @@ export class TopListNotifier extends Notifier<AsyncValue<Movie[]>> {
     return state.status === 'data' ? state.value : null;
   }
 
-  /** The list edits start from; a change made while the read was in flight wins. */
-  private async _presentList(): Promise<Movie[]> {
+  /**
+   * The list edits start from; a change made while the read was in flight wins. Known lists are
+   * taken without waiting, so edits made back to back each start from the one before.
+   */
+  private _presentList(): Movie[] | Promise<Movie[]> {
     const known = this._lastList ?? this._stateList();
     if (known) return known;
-    const read = await this._read();
-    return this._lastList ?? this._stateList() ?? read;
+    return this._read().then((read) => this._lastList ?? this._stateList() ?? read);
   }
 
   private alive(generation: number): boolean {
@@ -136,35 +138,44 @@ export class TopListNotifier extends Notifier<AsyncValue<Movie[]>> {
 
   /** False when the title is already listed or the list is full. */
   async add(movie: Movie): Promise<boolean> {
-    const present = await this._presentList();
+    const madeFor = currentLibraryEpoch();
+    const listed = this._presentList();
+    const present = Array.isArray(listed) ? listed : await listed;
     if (present.some((m) => m.id === movie.id) || present.length >= TOP_LIST_CAP) return false;
     const next = [...present, movie];
     this._lastList = next;
-    await this._persist(next);
+    await this._persist(next, madeFor);
     return true;
   }
 
   async reorder(oldIndex: number, newIndex: number): Promise<void> {
-    const next = reorderedList(await this._presentList(), oldIndex, newIndex);
+    const madeFor = currentLibraryEpoch();
+    const listed = this._presentList();
+    const next = reorderedList(Array.isArray(listed) ? listed : await listed, oldIndex, newIndex);
     if (!next) return;
     this._lastList = next;
-    await this._persist(next);
+    await this._persist(next, madeFor);
   }
 
   async remove(id: number): Promise<void> {
-    const next = (await this._presentList()).filter((m) => m.id !== id);
+    const madeFor = currentLibraryEpoch();
+    const listed = this._presentList();
+    const next = (Array.isArray(listed) ? listed : await listed).filter((m) => m.id !== id);
     this._lastList = next;
-    await this._persist(next);
+    await this._persist(next, madeFor);
   }
 
-  private async _persist(list: Movie[]): Promise<void> {
+  /** `madeFor`: the library epoch when the edit was made; a reset since then skips the write. */
+  private async _persist(list: Movie[], madeFor: number): Promise<void> {
     this._generation++;
     const previous = this._stateList();
     this._lastList = list;
     if (this.ref.mounted) this.state = asyncData(list);
     const metadataLocale = this.ref.read(localeProvider).languageCode;
     try {
-      await this._writes.append(guardedByLibraryEpoch(() => this._writeList(list, metadataLocale)));
+      await this._writes.append(
+        guardedByLibraryEpoch(() => this._writeList(list, metadataLocale), madeFor),
+      );
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       platform().log.debug(

@@ -8,7 +8,7 @@ import { NotificationService } from '../services/notification_service';
 import { PrefsLibraryFacade, type LibraryStats } from '../services/prefs/library_facade';
 import { registerEffects } from '../state/invalidation';
 import { registerSessionLinks } from '../state/session_links';
-import { guardedByLibraryEpoch } from '../state/library_epoch';
+import { currentLibraryEpoch, guardedByLibraryEpoch } from '../state/library_epoch';
 import {
   asyncData,
   asyncError,
@@ -119,10 +119,11 @@ export class WatchlistNotifier extends Notifier<AsyncValue<Movie[]>> {
   ): Promise<boolean> {
     // Raised first, so that a load in flight cannot overwrite the edited list.
     this._generation++;
+    const madeFor = currentLibraryEpoch();
     try {
       // The write is stored even when the holder was released meanwhile: an edit the caller was
       // told about is never dropped.
-      await this._writes.append(guardedByLibraryEpoch(write));
+      await this._writes.append(guardedByLibraryEpoch(write, madeFor));
       await this._writes.drained();
       const list = await this.readWatchlist();
       if (!this.ref.mounted) return true;

@@ -113,7 +113,7 @@ export type CatalogClient = TmdbService;
 
 /** What the shell needs of the taste-profile service: the catalog client it was built with. */
 export interface TasteDnaServiceHandle {
-  readonly tmdb: CatalogClient;
+  readonly tmdb: TmdbService;
 }
 
 export const tasteDnaServiceProvider = provider<TasteDnaServiceHandle>(

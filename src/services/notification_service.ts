@@ -3,7 +3,9 @@
 // The release-reminder operations already run one after another on one chain, so callers can rely
 // on their order; until the reminders themselves land, each queued operation does nothing. The same
 // holds for the push token: the account holder already calls its operations at the right moments.
-import { createNavigationContainerRef } from '@react-navigation/native';
+// The core package: the same ref the native container takes, without loading react-native, so
+// holders that reach this service also run in plain Node (benchmarks, tools).
+import { createNavigationContainerRef } from '@react-navigation/core';
 
 import type { Movie } from '../models/movie';
 import { platform } from '../platform/platform';

@@ -24,7 +24,9 @@ export class StaleLibraryWrite extends Error {
 }
 
 /** Wraps a queued write so that it runs only while the library is the one it was made for. */
-export function guardedByLibraryEpoch<T>(write: () => Promise<T>): () => Promise<T> {
-  const madeFor = epoch;
+export function guardedByLibraryEpoch<T>(
+  write: () => Promise<T>,
+  madeFor: number = epoch,
+): () => Promise<T> {
   return () => (epoch === madeFor ? write() : Promise.reject(new StaleLibraryWrite()));
 }

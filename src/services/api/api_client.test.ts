@@ -307,6 +307,28 @@ describe('silent renewal', () => {
     expect(h.log.lines).toContain('401 with no local session (guest); skipping session clear.');
   });
 
+  test('a signed-in 401 on optional auth renews once and resends', async () => {
+    await signIn();
+    answer(backend, '/social/profiles/top', 200, { profiles: [] });
+    answer(backend, '/social/profiles/top', 401, {}, { times: 1 });
+    answer(backend, '/auth/refresh', 200, refreshed);
+    await expect(h.api.getTopProfiles()).resolves.toEqual({ profiles: [] });
+    expect(received(backend, '/auth/refresh')).toHaveLength(1);
+    expect(received(backend, '/social/profiles/top')[1].headers.authorization).toBe(
+      'Bearer access-2',
+    );
+  });
+
+  test('a user record without a refresh token is storage trouble: no renewal, nothing cleared', async () => {
+    await signIn();
+    await h.secureStore.delete('auth_refresh_token');
+    answer(backend, '/me', 401, {});
+    await expect(h.api.getMe()).rejects.toMatchObject({ statusCode: 401 });
+    expect(received(backend, '/auth/refresh')).toHaveLength(0);
+    expect(await PrefsAuthStorage.getUserData()).toEqual(USER);
+    expect(await PrefsAuthStorage.getAccessToken()).toBe('access-1');
+  });
+
   test('a 401 on a call without auth is handed back untouched', async () => {
     await signIn();
     answer(backend, '/auth/login', 401, { error: 'Parola yanlış', code: 'invalid_credentials' });
@@ -318,21 +340,29 @@ describe('silent renewal', () => {
     expect(received(backend, '/auth/refresh')).toHaveLength(0);
   });
 
-  test('a sign-out during the renewal leaves no tokens stored and no session-expired call', async () => {
-    await signIn();
-    const expired = jest.fn();
-    h.api.onSessionExpired = expired;
-    answer(backend, '/me', 401, {});
-    answer(backend, '/auth/refresh', 200, refreshed, { delayMs: 150 });
-    const call = h.api.getMe();
-    await until(() => received(backend, '/auth/refresh').length === 1);
-    await PrefsService.clearAuthData();
-    await expect(call).rejects.toMatchObject({ statusCode: 401 });
-    expect(await PrefsAuthStorage.getAccessToken()).toBeNull();
-    expect(await PrefsAuthStorage.getRefreshToken()).toBeNull();
-    expect(h.secureStore.snapshot()).toEqual({});
-    expect(expired).not.toHaveBeenCalled();
-  });
+  test.each([
+    ['new tokens', 200, refreshed],
+    ['a denial', 401, { error: 'revoked' }],
+  ])(
+    'a sign-out during a renewal answered with %s leaves no tokens and no session-expired call',
+    async (_name, status, body) => {
+      await signIn();
+      const expired = jest.fn();
+      h.api.onSessionExpired = expired;
+      answer(backend, '/me', 401, {});
+      answer(backend, '/auth/refresh', status, body, { delayMs: 150 });
+      const call = h.api.getMe();
+      await until(() => received(backend, '/auth/refresh').length === 1);
+      await PrefsService.clearAuthData();
+      const clears = h.secureStore.calls.length;
+      await expect(call).rejects.toMatchObject({ statusCode: 401 });
+      expect(await PrefsAuthStorage.getAccessToken()).toBeNull();
+      expect(h.secureStore.snapshot()).toEqual({});
+      expect(expired).not.toHaveBeenCalled();
+      // No second clear after the sign-out: only the renewal's own reads reached the store.
+      expect(h.secureStore.calls.slice(clears).every((c) => c.startsWith('read '))).toBe(true);
+    },
+  );
 
   test.each([
     ['the same user: resent with the stored tokens', USER, 'resent'],

@@ -1,0 +1,280 @@
+import type { Movie } from '../models/movie';
+import { DatabaseHelper } from '../services/db/db_helper';
+import { titleKey } from '../services/db/title_rows';
+import { PrefsLibraryFacade } from '../services/prefs/library_facade';
+import { PrefsGenreWeights } from '../services/prefs/taste/genre_weights';
+import { PrefsRecoSignals } from '../services/prefs/taste/reco_signals';
+import { overrideWith } from '../state/state_container';
+import { SwipeNotifier, swipeProvider, type SwipeOptions } from './swipe_provider';
+import { film, holderTestBed, series, settle } from './test_support';
+
+type Catalog = NonNullable<SwipeOptions['service']>;
+type Engine = NonNullable<SwipeOptions['engine']>;
+
+/** A catalog whose pages hold `perPage` titles numbered by page, and that records every call. */
+function pagedCatalog(perPage = 10) {
+  const calls: string[] = [];
+  const page = (isTV: boolean, n: number) =>
+    Array.from({ length: perPage }, (_, i) => (isTV ? series(n * 1000 + i) : film(n * 100 + i)));
+  const catalog: Catalog = {
+    getPopular: ({ isTV = false, page: n = 1 } = {}) => {
+      calls.push(`popular ${isTV ? 'tv' : 'movie'} ${n}`);
+      return Promise.resolve(page(isTV, n));
+    },
+    discover: (includeMovies, includeTv, n, options = {}) => {
+      calls.push(
+        `discover ${includeMovies} ${includeTv} ${n} ${options.genreStr ?? '-'} ${options.sortBy ?? 'popularity.desc'} ${options.originalLanguage ?? '-'} ${options.providerId ?? '-'}`,
+      );
+      return Promise.resolve(page(false, n));
+    },
+  };
+  return { catalog, calls, page };
+}
+
+function passThroughEngine() {
+  const invalidations: boolean[] = [];
+  let seedCalls = 0;
+  const engine: Engine = {
+    fetchSeedCandidates: () => {
+      seedCalls++;
+      return Promise.resolve([]);
+    },
+    fetchKeywordCandidates: () => Promise.resolve([]),
+    invalidateCache: ({ isNegativeChange = true } = {}) => {
+      invalidations.push(isNegativeChange);
+    },
+    rankForYou: (candidates: readonly Movie[], excluded: ReadonlySet<string>) =>
+      Promise.resolve(candidates.filter((m) => !excluded.has(titleKey(m.id, m.isTV)))),
+  };
+  return { engine, invalidations, seedCalls: () => seedCalls };
+}
+
+async function deck(
+  options: {
+    signedIn?: boolean;
+    catalog?: Catalog;
+    engine?: Engine;
+    perPage?: number;
+    prepare?: () => Promise<void>;
+  } = {},
+) {
+  const paged = pagedCatalog(options.perPage);
+  const eng = passThroughEngine();
+  const service = options.catalog ?? paged.catalog;
+  const engine = options.engine ?? eng.engine;
+  const bed = holderTestBed({
+    signedIn: options.signedIn,
+    overrides: [overrideWith(swipeProvider, () => new SwipeNotifier({ service, engine }))],
+  });
+  await options.prepare?.();
+  const unsubscribe = bed.container.listen(swipeProvider, () => undefined);
+  await settle();
+  const notifier = bed.container.notifier(swipeProvider);
+  const state = () => bed.container.read(swipeProvider);
+  return { ...bed, ...paged, ...eng, notifier, state, unsubscribe };
+}
+
+describe('SwipeNotifier', () => {
+  it('first load: the popular films and series interleave, page 2 next', async () => {
+    const d = await deck({ perPage: 2 });
+    expect(d.state().queue.map((m) => titleKey(m.id, m.isTV))).toEqual([
+      'movie_100',
+      'tv_1000',
+      'movie_101',
+      'tv_1001',
+    ]);
+    expect([d.state().loading, d.state().page]).toEqual([false, 2]);
+  });
+
+  it.each([
+    [8, 2, ['popular tv 1']],
+    [6, 2, ['popular tv 1']], // exactly 75 % series
+    [2, 8, ['popular movie 1']],
+    [4, 0, ['popular movie 1', 'popular tv 1']], // fewer than five ratings: 0.5
+  ])('%i series and %i films rated: %j', async (tv, movies, expected) => {
+    jest.spyOn(PrefsGenreWeights, 'getLikedGenreIds').mockResolvedValue([]);
+    const d = await deck({
+      prepare: async () => {
+        for (let i = 0; i < tv; i++) await PrefsLibraryFacade.saveRating('en', series(9000 + i), 1);
+        for (let i = 0; i < movies; i++) {
+          await PrefsLibraryFacade.saveRating('en', film(9500 + i), 1);
+        }
+      },
+    });
+    expect(d.calls).toEqual(expected);
+  });
+
+  it('liked genres: two discovers merged first-wins; a filter: one discover and no seeds', async () => {
+    jest.spyOn(PrefsGenreWeights, 'getLikedGenreIds').mockResolvedValue([28, 12, 35, 18]);
+    const d = await deck();
+    expect(d.calls).toEqual([
+      'discover true true 1 28|12|35 popularity.desc - -',
+      'discover true true 1 28|12|35 vote_average.desc - -',
+    ]);
+    expect(d.state().queue).toHaveLength(10);
+    expect(d.seedCalls()).toBe(1);
+    await d.notifier.updateFilters('ko|ja', 8);
+    expect(d.calls.at(-1)).toBe('discover true true 1 28|12|35 popularity.desc ko|ja 8');
+    expect(d.seedCalls()).toBe(1);
+    expect(d.state().page).toBe(2);
+  });
+
+  it('refills once five or fewer cards are left, without making the rating wait', async () => {
+    const d = await deck({ perPage: 5 });
+    expect(d.state().queue).toHaveLength(10);
+    for (let i = 0; i < 4; i++) await d.notifier.rate(1);
+    expect([d.state().current, d.calls.length]).toEqual([4, 2]);
+    await d.notifier.rate(1);
+    expect(d.state().current).toBe(5);
+    expect(d.state().loadingMore).toBe(true);
+    await settle();
+    expect(d.state().queue).toHaveLength(20);
+  });
+
+  it.each([
+    [-1, [true], false],
+    [1, [true], false],
+    [2, [false], true],
+    [3, [false], true],
+  ])('rating %i: negative flag %j, liked mark %s', async (rating, flags, liked) => {
+    const recordLiked = jest.spyOn(PrefsRecoSignals, 'recordRecoLiked');
+    const d = await deck();
+    await d.notifier.rate(rating);
+    expect(d.invalidations).toEqual(flags);
+    const rated = await PrefsLibraryFacade.getRating(100, false);
+    expect(rated?.['rating']).toBe(rating);
+    expect(d.state().ratedIds.has('movie_100')).toBe(true);
+    expect(recordLiked.mock.calls.length > 0).toBe(liked);
+  });
+
+  it('rate on a used-up deck stores nothing', async () => {
+    const d = await deck({
+      catalog: { getPopular: () => Promise.resolve([]), discover: () => Promise.resolve([]) },
+    });
+    await d.notifier.rate(3);
+    expect(await PrefsLibraryFacade.getRatingCount()).toBe(0);
+  });
+
+  it('undo deletes the rating and shows the card again; a rating deleted elsewhere counts as negative', async () => {
+    const d = await deck();
+    await d.notifier.undo();
+    expect(d.invalidations).toEqual([]);
+    await d.notifier.rate(3);
+    await d.notifier.undo();
+    expect(d.invalidations).toEqual([false, false]);
+    expect(d.state().current).toBe(0);
+    expect(await PrefsLibraryFacade.getRating(100, false)).toBeNull();
+    await d.notifier.rate(3);
+    await PrefsLibraryFacade.deleteRating(100, false);
+    await d.notifier.undo();
+    expect(d.invalidations.at(-1)).toBe(true);
+  });
+
+  it('pages that rank to nothing load the next page by themselves, three at most in a row', async () => {
+    const { catalog, calls } = pagedCatalog(2);
+    const rated = new Set(['movie_100', 'tv_1000', 'movie_101', 'tv_1001']);
+    const base = passThroughEngine().engine;
+    const engine: Engine = {
+      ...base,
+      rankForYou: (c: readonly Movie[]) =>
+        Promise.resolve(c.filter((m) => !rated.has(titleKey(m.id, m.isTV)) && m.id % 100 > 50)),
+    };
+    const d = await deck({ catalog, engine });
+    expect(calls.filter((c) => c.startsWith('popular movie'))).toEqual([
+      'popular movie 1',
+      'popular movie 2',
+      'popular movie 3',
+    ]);
+    expect(d.state().error).toBeNull();
+    expect(d.state().page).toBe(4);
+    await d.notifier.loadMore();
+    expect(calls.filter((c) => c.startsWith('popular movie'))).toHaveLength(6);
+  });
+
+  it('updateFilters during a page load drops that load and keeps the rated set', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { catalog } = pagedCatalog(3);
+    let slow = false;
+    const gated: Catalog = {
+      getPopular: async (o) => {
+        if (slow) await gate;
+        return catalog.getPopular(o);
+      },
+      discover: catalog.discover,
+    };
+    const d = await deck({ catalog: gated });
+    await d.notifier.rate(2);
+    slow = true;
+    const running = d.notifier.loadMore();
+    await d.notifier.updateFilters('tr', null);
+    release();
+    await running;
+    // Only the filtered first page is shown; the superseded page never lands.
+    expect(d.state().queue.map((m) => m.id)).toEqual([101, 102]);
+    expect(d.state().languageFilter).toBe('tr');
+    expect(d.state().ratedIds.has('movie_100')).toBe(true);
+  });
+
+  it('a signed-in burst of ratings syncs once, 5 s after the last; release flushes at once', async () => {
+    const d = await deck({ signedIn: true });
+    const passesAfterLoad = d.sync.passes;
+    await d.notifier.rate(2);
+    d.clock.advance(3000);
+    await d.notifier.rate(2);
+    d.clock.advance(4999);
+    await settle();
+    expect(d.sync.passes).toBe(passesAfterLoad);
+    d.clock.advance(1);
+    await settle();
+    expect(d.sync.passes).toBe(passesAfterLoad + 1);
+
+    await d.notifier.rate(2);
+    d.clock.advance(2000);
+    d.unsubscribe();
+    await settle();
+    expect(d.sync.passes).toBe(passesAfterLoad + 2);
+  });
+
+  it('a guest reloads the statistics but never syncs', async () => {
+    const d = await deck();
+    await d.notifier.rate(2);
+    d.clock.advance(10_000);
+    await settle();
+    expect(d.sync.passes).toBe(0);
+  });
+
+  it('refreshRatedIds skips top cards rated elsewhere, and only those', async () => {
+    const d = await deck();
+    const [a, b, c] = d.state().queue;
+    await PrefsLibraryFacade.saveRating('en', b, 2);
+    await d.notifier.refreshRatedIds();
+    expect(d.state().current).toBe(0);
+    expect(d.state().ratedIds.has(titleKey(b.id, b.isTV))).toBe(true);
+    await PrefsLibraryFacade.saveRating('en', a, 2);
+    await PrefsLibraryFacade.saveRating('en', c, 2);
+    await d.notifier.refreshRatedIds();
+    expect(d.state().current).toBe(3);
+  });
+
+  it('a failed page keeps the cards and reports the error', async () => {
+    let fail = false;
+    const { catalog } = pagedCatalog(5);
+    const flaky: Catalog = {
+      getPopular: (o) =>
+        fail ? Promise.reject(new Error('No internet connection')) : catalog.getPopular(o),
+      discover: catalog.discover,
+    };
+    const d = await deck({ catalog: flaky });
+    fail = true;
+    await d.notifier.loadMore();
+    expect(d.state().queue).toHaveLength(10);
+    expect(d.state().error).toContain('No internet connection');
+    expect(d.state().loadingMore).toBe(false);
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  DatabaseHelper.resetInstance();
+});
