@@ -27,7 +27,12 @@ const DEVELOPMENT_ONLY = ['EXPO_PUBLIC_DEV_PAGES'];
 
 export const FLAVOURS = {
   release: { outDir: 'dist', env: {} },
-  e2e: { outDir: 'dist-e2e', env: { EXPO_PUBLIC_DEV_PAGES: '1' } },
+  // The browser tests serve Google's sign-in script themselves, with ID tokens of the local
+  // backend's test issuer, so their build names a client id of that issuer.
+  e2e: {
+    outDir: 'dist-e2e',
+    env: { EXPO_PUBLIC_DEV_PAGES: '1', EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID: 'local-test-client' },
+  },
 };
 
 function newestMtime(entry) {

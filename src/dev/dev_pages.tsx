@@ -2,12 +2,14 @@
 // They run on the device platform that bootstrap installed before loading them, as the app does.
 import type React from 'react';
 
+import { AuthProbePage } from './auth_probe';
 import { DevGallery } from './dev_gallery';
 import { StorageProbePage } from './storage_probe';
 
 const PAGES: Record<string, React.ComponentType> = {
   storage: StorageProbePage,
   gallery: DevGallery,
+  auth: AuthProbePage,
 };
 
 export function devPage(name: string): React.ComponentType | null {

@@ -1,3 +1,5 @@
+import { couchProvider } from '../providers/couch_provider';
+import { socialProvider } from '../providers/social_provider';
 import { swipeProvider } from '../providers/swipe_provider';
 import { topListProvider } from '../providers/top_list_provider';
 import { statsProvider, watchlistProvider } from '../providers/watchlist_provider';
@@ -21,6 +23,8 @@ const holderNames = new Map<unknown, string>([
   [statsProvider, 'stats'],
   [topListProvider, 'topList'],
   [swipeProvider, 'swipe'],
+  [socialProvider, 'social'],
+  [couchProvider, 'couch'],
 ]);
 
 // Every holder and process-wide cache that reacts to an event. A module
@@ -34,7 +38,7 @@ test.each<[CrossCuttingEvent, string[], string[]]>([
   ],
   [
     'sessionEnded',
-    ['watchlist', 'stats', 'swipe', 'topList'],
+    ['watchlist', 'stats', 'swipe', 'topList', 'social', 'couch'],
     ['tokenEpoch', 'recommendationEngine', 'libraryEpoch'],
   ],
 ])('%s invalidates holders %j and resets caches %j', (event, holders, caches) => {
