@@ -6,6 +6,7 @@ import { createDeviceAppleSignIn } from './apple_sign_in';
 import { createSystemClock } from './clock';
 import { createDeviceCrashReporter } from './crash_reporting';
 import { createConsoleDebugLog } from './debug_log';
+import { createDeviceLocale } from './device_locale';
 import { createDeviceFirebaseApp } from './firebase_app';
 import { createDeviceGoogleSignIn } from './google_sign_in';
 import { createDeviceHaptics } from './haptics';
@@ -45,5 +46,6 @@ export function createDevicePlatform(): PlatformServices {
     reducedMotion: createDeviceReducedMotion(),
     systemBar: createDeviceSystemBar(),
     log: createConsoleDebugLog(),
+    deviceLocale: createDeviceLocale(),
   };
 }

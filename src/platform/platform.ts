@@ -5,6 +5,7 @@ import type { AppLifecycle } from './app_lifecycle.types';
 import type { AppleSignIn } from './apple_sign_in.types';
 import type { CrashReporter } from './crash_reporting.types';
 import type { DebugLog } from './debug_log.types';
+import type { DeviceLocale } from './device_locale.types';
 import type { FirebaseApp } from './firebase_app.types';
 import type { GoogleSignIn } from './google_sign_in.types';
 import type { Haptics } from './haptics.types';
@@ -43,6 +44,7 @@ export interface PlatformServices {
   reducedMotion: ReducedMotion;
   systemBar: SystemBar;
   log: DebugLog;
+  deviceLocale: DeviceLocale;
 }
 
 let installed: Partial<PlatformServices> = {};

@@ -6,6 +6,7 @@ import { FakeAppleSignIn } from './apple_sign_in.fake';
 import { FakeClock } from './clock.fake';
 import { RecordingCrashReporter } from './crash_reporting.fake';
 import { CapturingDebugLog } from './debug_log.fake';
+import { FakeDeviceLocale } from './device_locale.fake';
 import { FakeFirebaseApp } from './firebase_app.fake';
 import { FakeGoogleSignIn } from './google_sign_in.fake';
 import { RecordingHaptics } from './haptics.fake';
@@ -46,6 +47,7 @@ export function createTestFakes() {
     reducedMotion: new FakeReducedMotion(),
     systemBar: new RecordingSystemBar(),
     log: new CapturingDebugLog(),
+    deviceLocale: new FakeDeviceLocale(),
   } satisfies PlatformServices;
 }
 
