@@ -1,5 +1,7 @@
 // Query parameters of catalog requests: an insertion-ordered map whose order is part of the cache
 // key, so the query is written by hand rather than by URLSearchParams.
+import { deviceTimeZoneName, wallTimeAt } from '../../platform/zoned_time';
+
 export type QueryParams = Map<string, string>;
 
 /** The parameters in the order given; every operation starts with an empty "api_key". */
@@ -26,9 +28,8 @@ function twoDigits(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-/** The local calendar date of an instant, "yyyy-MM-dd". */
-export function localDate(ms: number): string {
-  const d = new Date(ms);
-  const year = String(d.getFullYear()).padStart(4, '0');
-  return `${year}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`;
+/** The calendar date of an instant in a zone (the device's by default), "yyyy-MM-dd". */
+export function localDate(ms: number, timeZone: string = deviceTimeZoneName()): string {
+  const t = wallTimeAt(ms, timeZone);
+  return `${String(t.year).padStart(4, '0')}-${twoDigits(t.month)}-${twoDigits(t.day)}`;
 }
