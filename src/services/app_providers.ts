@@ -7,6 +7,8 @@ import type { TimerHandle } from '../platform/clock.types';
 import { platform } from '../platform/platform';
 import { canonicalLanguageCode, type AppLocale } from './localization';
 import { ApiService } from './api_service';
+import { RecommendationEngine } from './recommendation_engine';
+import { TmdbService } from './tmdb/tmdb_service';
 import { AppConfig } from './app_config';
 import { PrefsAppSettings } from './prefs/app_settings';
 import { Notifier, notifierProvider, provider, type Ref } from '../state/state_container';
@@ -91,19 +93,6 @@ export const themeModeProvider = notifierProvider(() => new ThemeModeNotifier(),
 // ---------------------------------------------------------------------------------------------
 // Services that depend on the language
 
-/** What the app-wide providers and the shell use of the catalog client. */
-export interface CatalogClient {
-  readonly language: string;
-  readonly region: string;
-  getTrending(): Promise<Movie[]>;
-  getPopular(options?: { isTV?: boolean; page?: number }): Promise<Movie[]>;
-  discoverByGenres(
-    genreIds: readonly number[],
-    isTV: boolean,
-    options?: { maxRuntime?: number; page?: number },
-  ): Promise<Movie[]>;
-}
-
 /** The catalog's language and region for a UI language. */
 export function catalogLocaleFor(languageCode: string): { language: string; region: string } {
   return canonicalLanguageCode(languageCode) === 'tr'
@@ -111,37 +100,17 @@ export function catalogLocaleFor(languageCode: string): { language: string; regi
     : { language: 'en-US', region: 'US' };
 }
 
-/** Stand-in until the catalog client lands: every call fails, which the callers already handle. */
-class UnavailableCatalogClient implements CatalogClient {
-  constructor(
-    readonly language: string,
-    readonly region: string,
-  ) {}
-
-  private fail(): Promise<never> {
-    return Promise.reject(new Error('Catalog client not available'));
-  }
-
-  getTrending(): Promise<Movie[]> {
-    return this.fail();
-  }
-
-  getPopular(): Promise<Movie[]> {
-    return this.fail();
-  }
-
-  discoverByGenres(): Promise<Movie[]> {
-    return this.fail();
-  }
-}
-
-export const tmdbServiceProvider = provider<CatalogClient>(
+/** The catalog client of the UI language; a language change builds a new one. */
+export const tmdbServiceProvider = provider<TmdbService>(
   (ref) => {
     const { language, region } = catalogLocaleFor(ref.watch(localeProvider).languageCode);
-    return new UnavailableCatalogClient(language, region);
+    return new TmdbService(language, region);
   },
   { name: 'tmdbServiceProvider' },
 );
+
+/** Kept for the shell's readers: the catalog client as they use it. */
+export type CatalogClient = TmdbService;
 
 /** What the shell needs of the taste-profile service: the catalog client it was built with. */
 export interface TasteDnaServiceHandle {
@@ -153,24 +122,19 @@ export const tasteDnaServiceProvider = provider<TasteDnaServiceHandle>(
   { name: 'tasteDnaServiceProvider' },
 );
 
-/** What the shell needs of the recommendation engine: its catalog client and language getter. */
-export interface RecommendationEngineHandle {
-  readonly tmdb: CatalogClient;
-  readonly currentLanguageCode: () => string;
-}
-
-export const recommendationEngineProvider = provider<RecommendationEngineHandle>(
-  (ref) => ({
-    tmdb: ref.watch(tmdbServiceProvider),
-    currentLanguageCode: currentLanguageCodeOf(ref),
-  }),
+/** The engine over the present catalog client; rebuilt with it. */
+export const recommendationEngineProvider = provider<RecommendationEngine>(
+  (ref) => new RecommendationEngine(ref.watch(tmdbServiceProvider), currentLanguageCodeOf(ref)),
   { name: 'recommendationEngineProvider' },
 );
 
 /** The one backend client; it reads the UI language of each request through the getter. */
-export const apiServiceProvider = provider<ApiService>(() => new ApiService(), {
-  name: 'apiServiceProvider',
-});
+export const apiServiceProvider = provider<ApiService>(
+  (ref) => new ApiService(currentLanguageCodeOf(ref)),
+  {
+    name: 'apiServiceProvider',
+  },
+);
 
 // ---------------------------------------------------------------------------------------------
 // Browse triggers and settings

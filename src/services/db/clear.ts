@@ -1,5 +1,6 @@
 // Full clears: rows are deleted outright, with no tombstones, so nothing of a clear reaches the sync.
 // The deletes share no transaction; a clear that fails part way is completed by calling it again.
+import { advanceLibraryEpoch } from '../../state/library_epoch';
 import { type Constructor, type DbConnection } from './schema';
 
 const CLEARED_TABLES = [
@@ -16,6 +17,8 @@ const LIBRARY_TABLES = ['ratings', 'watchlist', 'favorites', 'watched_seasons'] 
 export function DbClearMixin<TBase extends Constructor<DbConnection>>(Base: TBase) {
   return class DbClear extends Base {
     async hardClearAllData(): Promise<void> {
+      // Before the first delete: a write queued against the old library must not land in the new.
+      advanceLibraryEpoch();
       const db = await this.database;
       for (const table of CLEARED_TABLES) await db.delete(table);
     }
