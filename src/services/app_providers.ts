@@ -1,7 +1,6 @@
 // The app-wide providers: the language and theme the user chose, the services that depend on the
 // language, the browse tab's triggers and settings, and the backend's reachability. All live for the
 // whole run in the root container; none is disposed automatically.
-import type { Movie } from '../models/movie';
 import { DiscoveryContext } from '../models/discovery_context';
 import type { TimerHandle } from '../platform/clock.types';
 import { platform } from '../platform/platform';
