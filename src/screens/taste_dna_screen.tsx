@@ -528,7 +528,18 @@ function Chip({ text, accent }: { text: string; accent: boolean }) {
             },
       ]}
     >
-      <Text style={[styles.chipText, { color: accent ? palette.accentSoft : palette.textPrimary }]}>
+      <Text
+        style={[
+          styles.chipText,
+          {
+            color: accent
+              ? dark
+                ? palette.accentSoft
+                : palette.accentStrong
+              : palette.textPrimary,
+          },
+        ]}
+      >
         {text}
       </Text>
     </View>
@@ -585,7 +596,7 @@ const styles = StyleSheet.create({
   archetypeName: { textAlign: 'center', fontSize: 26, lineHeight: 32 },
   essence: { fontSize: 15, lineHeight: 22, textAlign: 'center', marginTop: 12, maxWidth: 420 },
   section: { gap: 12 },
-  sectionLabel: { fontSize: 13, fontWeight: '700', letterSpacing: 1.1 },
+  sectionLabel: { fontSize: 13, fontWeight: '700', letterSpacing: 0.4 },
   themeRow: { gap: 10 },
   posters: { gap: 10, paddingRight: 8 },
   poster: {
