@@ -212,7 +212,7 @@ export function TasteDnaScreen() {
             {t('dna_title', "Sinema DNA'n")}
           </Text>
           {unlocked && presenter !== null ? (
-            <View ref={shareAnchor} collapsable={false}>
+            <View ref={shareAnchor} collapsable={false} testID="taste_dna.share.anchor">
               <HeaderButton
                 icon="share"
                 label={t('dna_share', 'Paylaş')}
@@ -463,7 +463,7 @@ function ProfileBody({
         </View>
       ) : null}
 
-      <View ref={shareButton} collapsable={false}>
+      <View ref={shareButton} collapsable={false} testID="taste_dna.share_button.anchor">
         <Pressable
           onPress={() => onShare(shareButton.current)}
           role="button"
