@@ -19,6 +19,7 @@ import {
 import { localizedTextOrFallback, useAppLocalizations } from '../services/localization';
 import type { AppLocalizations } from '../services/localization';
 import { TasteDnaPresenter, type TasteDnaSignalKind } from '../services/taste_dna_presenter';
+import { TasteDnaService } from '../services/taste_dna_service';
 import { TasteDnaUiServices } from '../services/taste_dna_ui_services';
 import { useContainer } from '../state/state_hooks';
 import { brandGold, withOpacity } from '../theme/colors';
@@ -68,7 +69,7 @@ export function TasteDnaScreen() {
     try {
       const auth = container.read(authProvider);
       const service = container.read(tasteDnaServiceProvider);
-      const userId = auth.user ? String(auth.user.id) : null;
+      const userId = TasteDnaService.userIdOf(auth);
       const generated = await service.generate(userId);
       if (auth.isSignedIn) {
         const api = container.read(apiServiceProvider);
