@@ -5,11 +5,13 @@ import type React from 'react';
 import { AuthProbePage } from './auth_probe';
 import { DevGallery } from './dev_gallery';
 import { StorageProbePage } from './storage_probe';
+import { TasteDnaDevPage } from './taste_dna_page';
 
 const PAGES: Record<string, React.ComponentType> = {
   storage: StorageProbePage,
   gallery: DevGallery,
   auth: AuthProbePage,
+  taste_dna: TasteDnaDevPage,
 };
 
 export function devPage(name: string): React.ComponentType | null {
