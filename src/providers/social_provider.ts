@@ -3,6 +3,8 @@
 import { FriendSignals } from '../models/social';
 import type { ProfileSaveResult } from '../screens/social/profile_settings_sheet';
 import { Notifier, notifierProvider } from '../state/state_container';
+import { registerEffects } from '../state/invalidation';
+import { registerSessionLinks } from '../state/session_links';
 
 export interface SocialStateFields {
   pendingReceived: readonly unknown[];
@@ -40,3 +42,6 @@ export class SocialNotifier extends Notifier<SocialState> {
 export const socialProvider = notifierProvider(() => new SocialNotifier(), {
   name: 'socialProvider',
 });
+
+registerEffects('sessionEnded', { holders: [socialProvider] });
+registerSessionLinks({ beforeFirstSync: [socialProvider] });
