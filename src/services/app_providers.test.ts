@@ -52,16 +52,13 @@ describe('language', () => {
       engine: container.read(recommendationEngineProvider),
       taste: container.read(tasteDnaServiceProvider),
     };
-    expect(before.engine.currentLanguageCode()).toBe('en');
     await container.notifier(localeProvider).setLocale('tr');
     expect(await PrefsAppSettings.getSelectedLanguage()).toBe('tr');
     const tmdb = container.read(tmdbServiceProvider);
     expect(tmdb).not.toBe(before.tmdb);
     expect(tmdb.language).toBe('tr-TR');
-    expect(container.read(recommendationEngineProvider).tmdb).toBe(tmdb);
+    expect(container.read(recommendationEngineProvider)).not.toBe(before.engine);
     expect(container.read(tasteDnaServiceProvider).tmdb).toBe(tmdb);
-    // The getter reads the language at the time of the call, also from an older holder.
-    expect(before.engine.currentLanguageCode()).toBe('tr');
   });
 });
 

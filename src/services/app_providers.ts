@@ -7,7 +7,6 @@ import { platform } from '../platform/platform';
 import { canonicalLanguageCode, type AppLocale } from './localization';
 import { ApiService } from './api_service';
 import { RecommendationEngine } from './recommendation_engine';
-import { TmdbService } from './tmdb/tmdb_service';
 import { AppConfig } from './app_config';
 import { PrefsAppSettings } from './prefs/app_settings';
 import { TmdbService } from './tmdb/tmdb_service';
@@ -100,10 +99,7 @@ export function catalogLocaleFor(languageCode: string): { language: string; regi
     : { language: 'en-US', region: 'US' };
 }
 
-<<<<<<< HEAD
 /** The catalog client of the UI language; a language change builds a new one. */
-=======
->>>>>>> i21
 export const tmdbServiceProvider = provider<TmdbService>(
   (ref) => {
     const { language, region } = catalogLocaleFor(ref.watch(localeProvider).languageCode);
@@ -125,23 +121,9 @@ export const tasteDnaServiceProvider = provider<TasteDnaServiceHandle>(
   { name: 'tasteDnaServiceProvider' },
 );
 
-<<<<<<< HEAD
 /** The engine over the present catalog client; rebuilt with it. */
 export const recommendationEngineProvider = provider<RecommendationEngine>(
   (ref) => new RecommendationEngine(ref.watch(tmdbServiceProvider), currentLanguageCodeOf(ref)),
-=======
-/** What the shell needs of the recommendation engine: its catalog client and language getter. */
-export interface RecommendationEngineHandle {
-  readonly tmdb: TmdbService;
-  readonly currentLanguageCode: () => string;
-}
-
-export const recommendationEngineProvider = provider<RecommendationEngineHandle>(
-  (ref) => ({
-    tmdb: ref.watch(tmdbServiceProvider),
-    currentLanguageCode: currentLanguageCodeOf(ref),
-  }),
->>>>>>> i21
   { name: 'recommendationEngineProvider' },
 );
 
