@@ -62,7 +62,12 @@ export async function signUp(
     body: { email, password, display_name: displayName },
   });
   if (reg.status !== 201) throw new Error(`register ${reg.status}: ${JSON.stringify(reg.body)}`);
-  const code = backend.control.lastCode(email, 'verify_email');
+  // Read from the outbox itself, so this works with the test controls off too (benchmarks).
+  const mails = backend.deps.outbox
+    .list()
+    .filter((m) => m.kind === 'mail' && m.to === email.trim().toLowerCase());
+  const last = mails[mails.length - 1];
+  const code = last?.kind === 'mail' ? last.code : null;
   const ver = await call(backend, 'POST', '/auth/verify-email', { body: { email, code } });
   if (ver.status !== 200) throw new Error(`verify ${ver.status}: ${JSON.stringify(ver.body)}`);
   return sessionOf(ver.body, email, password);

@@ -160,8 +160,12 @@ describe('sessions', () => {
   test('a missing, forged or expired access token answers 401, never 403', async () => {
     const s = await signUp(backend, 'expiry@example.com');
     expect((await call(backend, 'GET', '/me', { token: s.accessToken })).status).toBe(200);
-    const forged = s.accessToken.replace(/.$/, (ch) => (ch === 'A' ? 'B' : 'A'));
-    for (const token of [undefined, 'garbage', forged]) {
+    const dot = s.accessToken.indexOf('.');
+    const flip = (ch: string) => (ch === 'A' ? 'B' : 'A');
+    const forged =
+      s.accessToken.slice(0, dot + 5) + flip(s.accessToken[dot + 5]) + s.accessToken.slice(dot + 6);
+    const loose = s.accessToken.slice(0, -1) + flip(s.accessToken.slice(-1));
+    for (const token of [undefined, 'garbage', forged, loose]) {
       const res = await call(backend, 'GET', '/me', { token });
       expect([res.status, res.body.code]).toEqual([401, 'unauthorized']);
     }
@@ -443,4 +447,15 @@ describe('rate limits', () => {
       expect((await call(limited, 'POST', path, { body: payload })).status).not.toBe(429);
     },
   );
+  test('the per-address limit catches many e-mails from one client', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      const res = await call(limited, 'POST', '/auth/forgot-password', {
+        body: { email: `spray${i}@example.com` },
+      });
+      statuses.push(res.status);
+    }
+    expect(statuses.slice(0, 10)).toEqual(Array(10).fill(200));
+    expect(statuses[10]).toBe(429);
+  });
 });

@@ -185,10 +185,11 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       }
       return store.run(
         `INSERT INTO users (email, display_name, google_sub, email_verified, created_at, updated_at)
-         VALUES (?, ?, ?, 1, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?)`,
         googleEmail,
         (claims.name ?? '').trim() || googleEmail.split('@')[0],
         claims.sub,
+        claims.emailVerified ? 1 : 0,
         now,
         now,
       ).lastInsertRowid;

@@ -9,7 +9,6 @@ import { ApiService } from './api_service';
 import { RecommendationEngine } from './recommendation_engine';
 import { AppConfig } from './app_config';
 import { PrefsAppSettings } from './prefs/app_settings';
-import { TmdbService } from './tmdb/tmdb_service';
 import { Notifier, notifierProvider, provider, type Ref } from '../state/state_container';
 
 // ---------------------------------------------------------------------------------------------
