@@ -7,6 +7,7 @@ import { platform } from '../platform/platform';
 import { canonicalLanguageCode, type AppLocale } from './localization';
 import { ApiService } from './api_service';
 import { RecommendationEngine } from './recommendation_engine';
+import { TmdbService } from './tmdb/tmdb_service';
 import { AppConfig } from './app_config';
 import { PrefsAppSettings } from './prefs/app_settings';
 import { Notifier, notifierProvider, provider, type Ref } from '../state/state_container';
@@ -112,7 +113,7 @@ export type CatalogClient = TmdbService;
 
 /** What the shell needs of the taste-profile service: the catalog client it was built with. */
 export interface TasteDnaServiceHandle {
-  readonly tmdb: TmdbService;
+  readonly tmdb: CatalogClient;
 }
 
 export const tasteDnaServiceProvider = provider<TasteDnaServiceHandle>(
