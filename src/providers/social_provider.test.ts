@@ -24,8 +24,13 @@ import {
   until,
 } from '../services/api/test_support';
 import { createContainer, overrideWith } from '../state/state_container';
+import { saveThroughSocial } from '../widgets/username_prompt';
 import { AuthNotifier, AuthState, authProvider } from './auth_provider';
 import { SocialNotifier, SocialState, socialProvider } from './social_provider';
+
+// The sheet's save path loads the UI modules: the animation libraries' own stand-ins under Jest.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
 let backend: Backend;
 /** The signed-in member's token: requests are matched to the test that sent them. */
@@ -401,11 +406,12 @@ describe('profile set-up', () => {
     await reloadsSent();
   });
 
-  test('a taken name reports the backend text and keeps the account record', async () => {
+  test('a taken name reports the backend text to the sheet and keeps the account record', async () => {
     const { bed } = await asMember();
     const other = member(backend);
-    expect(await bed.social().setupProfile(other.username!, true)).toBe(false);
+    const result = await saveThroughSocial(bed.container)(other.username!, true);
     expect(bed.state().error).toEqual(expect.any(String));
+    expect(result).toEqual({ ok: false, error: bed.state().error });
     expect(bed.container.read(authProvider).user?.username).not.toBe(other.username);
     expect(bed.state().loading).toBe(false);
     expect(requestsTo('/social/friends')).toHaveLength(0);
