@@ -23,6 +23,8 @@ import {
   stopApiBackend,
   until,
 } from '../services/api/test_support';
+import { onPullChanged, onSessionEnded } from '../state/invalidation';
+import { sessionLinks } from '../state/session_links';
 import { createContainer, overrideWith } from '../state/state_container';
 import { saveThroughSocial } from '../widgets/username_prompt';
 import { AuthNotifier, AuthState, authProvider } from './auth_provider';
@@ -108,7 +110,7 @@ function requestsTo(path: string, method = 'GET') {
   );
 }
 
-/** Waits until the six reloads after a profile save have reached the backend. */
+/** Waits until the six social loads (a profile save's, a restore's) have reached the backend. */
 async function reloadsSent() {
   for (const path of [
     '/social/friends',
@@ -281,6 +283,28 @@ describe('liveness', () => {
     bed.container.invalidate(socialProvider);
     expect(await sending).toBe(false);
     expect(bed.state().error).toBeNull();
+  });
+});
+
+describe('resets and restore', () => {
+  test.each([
+    ['a session end', onSessionEnded],
+    ['a sync that changed data', onPullChanged],
+  ])('%s starts the holder afresh', async (_name, event) => {
+    const { me, bed } = await asMember();
+    befriend(backend, me, member(backend));
+    await bed.social().loadFriends();
+    const before = bed.social();
+    event(bed.container);
+    expect(bed.social()).not.toBe(before);
+    expect(bed.state().friends).toEqual([]);
+  });
+
+  test('the session restore runs the six loads together', async () => {
+    const { bed } = await asMember();
+    await Promise.all(sessionLinks().socialLoads.map((load) => load(bed.container)));
+    await reloadsSent();
+    expect(sessionLinks().beforeFirstSync).toContain(socialProvider);
   });
 });
 
