@@ -8,7 +8,7 @@
 // - The drag runs on the UI thread (gesture handler + reanimated); only its release comes back to
 //   JS. A release at exactly ±120 rates nothing.
 // - Each card is recorded as shown once per time it comes to the top (an undo shows it again).
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -25,11 +25,11 @@ import type { Movie } from '../models/movie';
 import { authProvider, type AuthState } from '../providers/auth_provider';
 import { socialProvider } from '../providers/social_provider';
 import { swipeProvider } from '../providers/swipe_provider';
-import { statsProvider } from '../providers/watchlist_provider';
+import { statsProvider, type LibraryStats } from '../providers/watchlist_provider';
 import { tmdbServiceProvider } from '../services/app_providers';
 import { localizedText, useAppLocalizations } from '../services/localization';
 import { SwipeScreenServices } from '../services/swipe_screen_services';
-import { titleKey } from '../services/db/title_rows';
+import type { AsyncValue } from '../state/state_container';
 import { useContainer, useListen, useNotifier, useWatch } from '../state/state_hooks';
 import { withOpacity } from '../theme/colors';
 import { usePalette } from '../theme/theme_context';
@@ -48,10 +48,51 @@ import { SwipeRatingButtonRow } from './swipe/widgets/swipe_rating_buttons';
 
 const FADE_MS = 200;
 
-function topGenreSet(stats: ReturnType<typeof useWatch<typeof statsProvider>>): Set<number> {
+function titleKey(movie: Movie): string {
+  return (movie.isTV ? 'tv_' : 'movie_') + movie.id;
+}
+
+function topGenreSet(stats: AsyncValue<LibraryStats>): Set<number> {
   if (stats.status !== 'data') return new Set();
   const ids = stats.value.topGenres;
   return Array.isArray(ids) ? new Set(ids.filter((id) => Number.isInteger(id))) : new Set();
+}
+
+/** What the screen keeps between renders without rendering it. */
+class SwipeScreenSession {
+  private _mounted = true;
+  private _busy = false;
+  private _lastShownKey: string | null = null;
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  setMounted(mounted: boolean): void {
+    this._mounted = mounted;
+  }
+
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  /** Starts a rating or an undo; false while one is under way (the new one is dropped). */
+  begin(): boolean {
+    if (this._busy) return false;
+    this._busy = true;
+    return true;
+  }
+
+  end(): void {
+    this._busy = false;
+  }
+
+  /** True the first time this card reaches the top since another one did. */
+  arrived(key: string): boolean {
+    if (key === this._lastShownKey) return false;
+    this._lastShownKey = key;
+    return true;
+  }
 }
 
 function signedIn(state: AuthState | null | undefined): boolean {
@@ -68,9 +109,8 @@ export function SwipeScreen() {
   const reducedMotion = useReducedMotionSetting();
   const [showGuide, setShowGuide] = useState(false);
 
-  const mounted = useRef(true);
-  const busy = useRef(false);
-  const lastShownKey = useRef<string | null>(null);
+  // The screen's own bookkeeping across renders (not render state): mounted, busy, last shown.
+  const [session] = useState(() => new SwipeScreenSession());
   const dragDx = useSharedValue(0);
   const fade = useSharedValue(0);
 
@@ -85,55 +125,55 @@ export function SwipeScreen() {
   });
 
   useEffect(() => {
-    mounted.current = true;
+    session.setMounted(true);
     SwipeScreenServices.isSwipeGuideShown().then(
       (shown) => {
-        if (!shown && mounted.current) setShowGuide(true);
+        if (!shown && session.mounted) setShowGuide(true);
       },
       () => undefined,
     );
     const frame = requestAnimationFrame(() => {
-      if (!mounted.current) return;
-      fade.value = withTiming(1, { duration: FADE_MS, easing: Easing.in(Easing.ease) });
+      if (!session.mounted) return;
+      fade.set(withTiming(1, { duration: FADE_MS, easing: Easing.in(Easing.ease) }));
       if (signedIn(container.read(authProvider))) loadFriendSignals();
     });
     return () => {
-      mounted.current = false;
+      session.setMounted(false);
       cancelAnimationFrame(frame);
     };
-    // Runs once per mount, as the screen's own set-up.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // Every dependency is stable for the screen's life: this is its one-time set-up.
+  }, [container, fade, loadFriendSignals, session]);
 
   const top: Movie | null = state.current < state.queue.length ? state.queue[state.current] : null;
 
   // Shown recording: once per card arriving on top, after the frame that shows it.
   useEffect(() => {
     if (!top) return;
-    const key = titleKey(top.id, top.isTV);
-    if (key === lastShownKey.current) return;
-    lastShownKey.current = key;
+    const key = titleKey(top);
+    if (!session.arrived(key)) return;
     const frame = requestAnimationFrame(() => SwipeScreenServices.recordCardShown(top));
     return () => cancelAnimationFrame(frame);
-  }, [top]);
+  }, [top, session]);
 
   const fadeTo = (to: number) =>
     new Promise<void>((resolve) => {
-      fade.value = withTiming(
-        to,
-        { duration: FADE_MS, easing: Easing.in(Easing.ease), reduceMotion: ReduceMotion.Never },
-        () => runOnJS(resolve)(),
+      fade.set(
+        withTiming(
+          to,
+          { duration: FADE_MS, easing: Easing.in(Easing.ease), reduceMotion: ReduceMotion.Never },
+          () => runOnJS(resolve)(),
+        ),
       );
     });
 
-  const isShown = () => mounted.current;
+  const isShown = () => session.mounted;
 
   const rate = async (rating: number, interaction: 'gesture' | 'button' = 'button') => {
-    if (busy.current) return;
+    if (session.busy) return;
     const now = container.read(swipeProvider);
     if (now.current >= now.queue.length) return;
     const title = now.queue[now.current];
-    busy.current = true;
+    if (!session.begin()) return;
     SwipeScreenServices.mediumHaptic();
     let saved = false;
     try {
@@ -144,30 +184,31 @@ export function SwipeScreen() {
         await SwipeScreenServices.recordRated(title, rating, interaction);
       } catch (error) {
         SwipeScreenServices.debug('Error rating movie: ' + String(error));
-        if (mounted.current) showAppToast(t('error_saving_rating', 'Error saving rating.'), { success: false });
+        if (session.mounted)
+          showAppToast(t('error_saving_rating', 'Error saving rating.'), { success: false });
       } finally {
-        if (!reducedMotion && mounted.current) void fadeTo(1);
+        if (!reducedMotion && session.mounted) void fadeTo(1);
       }
-      if (saved && mounted.current) await maybeShowDnaMilestone(isShown);
+      if (saved && session.mounted) await maybeShowDnaMilestone(isShown);
     } finally {
-      busy.current = false;
+      session.end();
     }
   };
 
   const undo = async () => {
     const now = container.read(swipeProvider);
-    if (now.current === 0 || busy.current) return;
-    busy.current = true;
+    if (now.current === 0 || !session.begin()) return;
     SwipeScreenServices.lightHaptic();
     try {
       if (!reducedMotion) await fadeTo(0);
       await notifier.undo();
     } catch (error) {
       SwipeScreenServices.debug('Error undoing rating: ' + String(error));
-      if (mounted.current) showAppToast(t('error_undoing_rating', 'Error undoing rating.'), { success: false });
+      if (session.mounted)
+        showAppToast(t('error_undoing_rating', 'Error undoing rating.'), { success: false });
     } finally {
-      if (!reducedMotion && mounted.current) void fadeTo(1);
-      busy.current = false;
+      if (!reducedMotion && session.mounted) void fadeTo(1);
+      session.end();
     }
   };
 
@@ -186,15 +227,15 @@ export function SwipeScreen() {
     .activeOffsetX([-8, 8])
     .failOffsetY([-14, 14])
     .onUpdate((e) => {
-      dragDx.value = e.translationX;
+      dragDx.set(e.translationX);
     })
     .onEnd(() => {
-      const dx = dragDx.value;
+      const dx = dragDx.get();
       runOnJS(onRelease)(dx);
-      dragDx.value = 0;
+      dragDx.set(0);
     })
     .onFinalize(() => {
-      dragDx.value = 0;
+      dragDx.set(0);
     });
   const tap = Gesture.Tap().onEnd((_e, success) => {
     if (success && top) runOnJS(openDetail)(top);
@@ -202,8 +243,8 @@ export function SwipeScreen() {
   const gesture = Gesture.Exclusive(pan, tap);
 
   const cardStyle = useAnimatedStyle(() => ({
-    opacity: reducedMotion ? 1 : fade.value,
-    transform: [{ translateX: dragDx.value }, { rotate: `${dragDx.value / 1000}rad` }],
+    opacity: reducedMotion ? 1 : fade.get(),
+    transform: [{ translateX: dragDx.get() }, { rotate: `${dragDx.get() / 1000}rad` }],
   }));
 
   const filtered = state.languageFilter !== null || state.providerFilter !== null;
@@ -215,7 +256,9 @@ export function SwipeScreen() {
   ) : (
     <View style={styles.content}>
       <View style={styles.titleRow}>
-        <Text style={[styles.tabTitle, { color: palette.textPrimary }]}>{t('tab_swipe', 'Rate')}</Text>
+        <Text style={[styles.tabTitle, { color: palette.textPrimary }]}>
+          {t('tab_swipe', 'Rate')}
+        </Text>
         <View style={styles.flex} />
         <Text style={[styles.count, { color: palette.textSecondary }]} testID="swipe.count">
           {l10n
@@ -233,7 +276,11 @@ export function SwipeScreen() {
         </Pressable>
       </View>
       {filtered ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
           {state.languageFilter !== null ? (
             <FilterChip
               label={SwipeFilterLabels.languageLabel(l10n, state.languageFilter)}
@@ -261,7 +308,7 @@ export function SwipeScreen() {
           <SwipeErrorView onRetry={() => void notifier.loadMore()} />
         ) : top ? (
           <GestureDetector gesture={gesture}>
-            <Animated.View style={[styles.flex, cardStyle]} key={titleKey(top.id, top.isTV)}>
+            <Animated.View style={[styles.flex, cardStyle]} key={titleKey(top)}>
               <SwipeCard movie={top} dragDx={dragDx} topGenres={topGenreSet(stats)} />
             </Animated.View>
           </GestureDetector>
@@ -317,7 +364,7 @@ export function SwipeScreen() {
         <SwipeGestureGuideOverlay
           palette={palette}
           onDismiss={() => {
-            if (mounted.current) setShowGuide(false);
+            if (session.mounted) setShowGuide(false);
           }}
         />
       ) : null}
@@ -337,7 +384,12 @@ function FilterChip({
   const palette = usePalette();
   const l10n = useAppLocalizations();
   return (
-    <View style={[styles.activeChip, { borderColor: palette.accent, backgroundColor: withOpacity(palette.accent, 0.12) }]}>
+    <View
+      style={[
+        styles.activeChip,
+        { borderColor: palette.accent, backgroundColor: withOpacity(palette.accent, 0.12) },
+      ]}
+    >
       <Text style={[styles.activeChipText, { color: palette.textPrimary }]} testID={testID}>
         {label}
       </Text>
@@ -356,7 +408,13 @@ function FilterChip({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 12 },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    gap: 12,
+  },
   content: { flex: 1, paddingBottom: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 8 },
   tabTitle: { fontSize: 26, fontWeight: '800' },
@@ -374,10 +432,22 @@ const styles = StyleSheet.create({
   activeChipText: { fontSize: 13, fontWeight: '600' },
   chipDelete: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   cardArea: { flex: 1, paddingHorizontal: 16, paddingVertical: 10 },
-  endBadge: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center' },
+  endBadge: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   endHeading: { fontSize: 22, fontWeight: '800', textAlign: 'center' },
   endLine: { fontSize: 15, textAlign: 'center', lineHeight: 22 },
-  retry: { marginTop: 8, minHeight: 44, paddingHorizontal: 24, borderRadius: 22, justifyContent: 'center' },
+  retry: {
+    marginTop: 8,
+    minHeight: 44,
+    paddingHorizontal: 24,
+    borderRadius: 22,
+    justifyContent: 'center',
+  },
   retryText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
   emptyButtons: { height: 180 },
 });

@@ -75,9 +75,7 @@ export function SwipeFilterChip({
         <Text
           style={[
             styles.chipText,
-            selected
-              ? { color: '#FFFFFF', fontWeight: '700' }
-              : { color: palette.textSecondary },
+            selected ? { color: '#FFFFFF', fontWeight: '700' } : { color: palette.textSecondary },
           ]}
         >
           {label}

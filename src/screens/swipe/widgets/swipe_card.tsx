@@ -11,7 +11,10 @@ import { localizedText, useAppLocalizations } from '../../../services/localizati
 import { useWatch } from '../../../state/state_hooks';
 import { argbToCss, boxShadowStyle, RazoreVezezad, withOpacity } from '../../../theme/colors';
 import { usePalette } from '../../../theme/theme_context';
-import { AppCachedNetworkImage, AppImageCachePreset } from '../../../widgets/app_cached_network_image';
+import {
+  AppCachedNetworkImage,
+  AppImageCachePreset,
+} from '../../../widgets/app_cached_network_image';
 import { AppIcon } from '../../../widgets/app_icons';
 import { SpringButton } from '../../../widgets/spring_button';
 import { recoReasonLabel } from '../../browse/reco_reason_label';
@@ -50,14 +53,14 @@ export function SwipeCard({ movie, dragDx, topGenres, onRecommend }: SwipeCardPr
   const box = posterBox(area.width, area.height);
 
   const tintStyle = useAnimatedStyle(() => {
-    const dx = dragDx.value;
+    const dx = dragDx.get();
     const size = Math.abs(dx);
     if (size <= 10) return { borderColor: 'transparent' };
     const alpha = Math.min(0.5, Math.max(0, size / 150));
     return { borderColor: `rgba(${dx > 0 ? goodRgb : awfulRgb}, ${alpha})` };
   });
-  const likedStyle = useAnimatedStyle(() => ({ opacity: dragDx.value > 20 ? 1 : 0 }));
-  const dislikedStyle = useAnimatedStyle(() => ({ opacity: dragDx.value < -20 ? 1 : 0 }));
+  const likedStyle = useAnimatedStyle(() => ({ opacity: dragDx.get() > 20 ? 1 : 0 }));
+  const dislikedStyle = useAnimatedStyle(() => ({ opacity: dragDx.get() < -20 ? 1 : 0 }));
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -230,7 +233,13 @@ const styles = StyleSheet.create({
   stampLiked: { left: 20, transform: [{ rotate: '-0.2rad' }] },
   stampDisliked: { right: 20, transform: [{ rotate: '0.2rad' }] },
   stampText: { fontSize: 28, fontWeight: '900', letterSpacing: 2 },
-  title: { marginTop: 12, fontSize: 20, fontWeight: '700', textAlign: 'center', paddingHorizontal: 16 },
+  title: {
+    marginTop: 12,
+    fontSize: 20,
+    fontWeight: '700',
+    textAlign: 'center',
+    paddingHorizontal: 16,
+  },
   reasonRow: {
     marginTop: 4,
     flexDirection: 'row',

@@ -28,7 +28,12 @@ export function SwipeRatingBtn({ label, color, diameter, onTap, testID }: SwipeR
         <View
           style={[
             styles.circle,
-            { width: diameter, height: diameter, borderRadius: diameter / 2, backgroundColor: color },
+            {
+              width: diameter,
+              height: diameter,
+              borderRadius: diameter / 2,
+              backgroundColor: color,
+            },
           ]}
         >
           <Text
@@ -120,7 +125,10 @@ export function SwipeRatingButtonRow({ index, onUndo, onRate }: SwipeRatingButto
         accessibilityLabel={localizedText(l10n, 'onboarding_not_watched', 'Not Watched')}
       >
         <View
-          style={[styles.notWatched, { backgroundColor: palette.surfaceRaised, borderColor: palette.border }]}
+          style={[
+            styles.notWatched,
+            { backgroundColor: palette.surfaceRaised, borderColor: palette.border },
+          ]}
         >
           <Text style={[styles.notWatchedText, { color: palette.textSecondary }]}>
             {localizedText(l10n, 'onboarding_not_watched', 'Not Watched')}
@@ -138,7 +146,11 @@ const styles = StyleSheet.create({
   circle: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   label: { fontWeight: '700', textAlign: 'center' },
   undoTouch: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  undoCircle: { alignItems: 'center', justifyContent: 'center', borderWidth: StyleSheet.hairlineWidth },
+  undoCircle: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: StyleSheet.hairlineWidth,
+  },
   notWatched: {
     height: 52,
     borderRadius: 16,
