@@ -20,9 +20,10 @@ async function topTitle(page: Page): Promise<string> {
   return (await title.textContent()) ?? '';
 }
 
-/** Waits until the top card shows a title other than `previous`. */
+/** Waits until the top card shows a title other than `previous`; a milestone sheet is put off. */
 async function nextTitle(page: Page, previous: string): Promise<string> {
   await expect(page.getByTestId('swipe.card.title')).not.toHaveText(previous, { timeout: 10_000 });
+
   // The fade-in settles before the next action.
   await page.waitForTimeout(260);
   return topTitle(page);
@@ -78,6 +79,15 @@ test('drag past and short of the threshold, tap every rating; rated titles never
     await page.getByTestId(button).click();
     rated.add(title);
     title = await nextTitle(page, title);
+    if (rated.size === 5) {
+      // The fifth stored rating is a taste-profile milestone; the deck waits until it is put off.
+      const later = page.getByTestId('dna_milestone.later');
+      await expect(later).toBeVisible({ timeout: 8000 });
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: 'e2e/artifacts/swipe-milestone-light-en.png' });
+      await later.click();
+      await expect(page.getByTestId('dna_milestone.sheet')).toHaveCount(0);
+    }
   }
   await expect(page.getByTestId('swipe.count')).toHaveText('7 ratings');
 

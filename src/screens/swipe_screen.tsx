@@ -8,7 +8,7 @@
 // - The drag runs on the UI thread (gesture handler + reanimated); only its release comes back to
 //   JS. A release at exactly ±120 rates nothing.
 // - Each card is recorded as shown once per time it comes to the top (an undo shows it again).
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -86,6 +86,18 @@ class SwipeScreenSession {
   end(): void {
     this._busy = false;
   }
+
+  private _onRelease: (dx: number) => void = () => undefined;
+  private _onTap: () => void = () => undefined;
+
+  /** The latest handlers of the rendered screen; the gesture calls them through these fields. */
+  setHandlers(onRelease: (dx: number) => void, onTap: () => void): void {
+    this._onRelease = onRelease;
+    this._onTap = onTap;
+  }
+
+  readonly release = (dx: number): void => this._onRelease(dx);
+  readonly tap = (): void => this._onTap();
 
   /** True the first time this card reaches the top since another one did. */
   arrived(key: string): boolean {
@@ -223,24 +235,33 @@ export function SwipeScreen() {
     if (rating !== null) void rate(rating, 'gesture');
   };
 
-  const pan = Gesture.Pan()
-    .activeOffsetX([-8, 8])
-    .failOffsetY([-14, 14])
-    .onUpdate((e) => {
-      dragDx.set(e.translationX);
-    })
-    .onEnd(() => {
-      const dx = dragDx.get();
-      runOnJS(onRelease)(dx);
-      dragDx.set(0);
-    })
-    .onFinalize(() => {
-      dragDx.set(0);
+  useEffect(() => {
+    session.setHandlers(onRelease, () => {
+      if (top) openDetail(top);
     });
-  const tap = Gesture.Tap().onEnd((_e, success) => {
-    if (success && top) runOnJS(openDetail)(top);
   });
-  const gesture = Gesture.Exclusive(pan, tap);
+
+  // Built once: a gesture made afresh on every render would be re-attached mid-drag.
+  const gesture = useMemo(() => {
+    const pan = Gesture.Pan()
+      .activeOffsetX([-8, 8])
+      .failOffsetY([-14, 14])
+      .onUpdate((e) => {
+        dragDx.set(e.translationX);
+      })
+      .onEnd(() => {
+        const dx = dragDx.get();
+        runOnJS(session.release)(dx);
+        dragDx.set(0);
+      })
+      .onFinalize(() => {
+        dragDx.set(0);
+      });
+    const tap = Gesture.Tap().onEnd((_e, success) => {
+      if (success) runOnJS(session.tap)();
+    });
+    return Gesture.Exclusive(pan, tap);
+  }, [dragDx, session]);
 
   const cardStyle = useAnimatedStyle(() => ({
     opacity: reducedMotion ? 1 : fade.get(),

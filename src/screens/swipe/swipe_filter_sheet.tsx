@@ -233,7 +233,7 @@ function SheetBody({
       <View
         style={[
           styles.sheet,
-          { backgroundColor: withOpacity(palette.surface, 0.96), paddingBottom: 16 + bottomInset },
+          { backgroundColor: palette.surface, paddingBottom: 16 + bottomInset },
         ]}
       >
         <View style={[styles.handle, { backgroundColor: palette.border }]} />

@@ -71,13 +71,17 @@ export function SwipeCard({ movie, dragDx, topGenres, onRecommend }: SwipeCardPr
     <View style={styles.column} testID="swipe.card">
       <View style={styles.posterArea} onLayout={onLayout}>
         <View style={[styles.poster, box, { backgroundColor: palette.surfaceHigh }]}>
-          <AppCachedNetworkImage
-            url={movie.posterUrl}
-            preset={AppImageCachePreset.poster}
-            width={box.width}
-            height={box.height}
-            accessibilityLabel={movie.title}
-          />
+          {/* No pointer events on the image: a browser would start its own image drag and cancel the
+              card's swipe. */}
+          <View pointerEvents="none">
+            <AppCachedNetworkImage
+              url={movie.posterUrl}
+              preset={AppImageCachePreset.poster}
+              width={box.width}
+              height={box.height}
+              accessibilityLabel={movie.title}
+            />
+          </View>
           {onRecommend ? (
             <View style={styles.recommend}>
               <SpringButton
