@@ -1,7 +1,10 @@
+// Entry point: picks the platform, checks the build settings, installs the guard for uncaught
+// errors and registers the root host, then starts the bootstrap.
 import { registerRootComponent } from 'expo';
 import React from 'react';
 
-import { AppRoot, ConfigurationErrorScreen } from './app_root';
+import { _bootstrap, AppHost, installUncaughtErrorGuard, recordFatal } from './app_bootstrap';
+import { ConfigurationErrorScreen } from './app_root';
 import { createDevicePlatform } from './platform/device_platform';
 import { installPlatform } from './platform/platform';
 import { AppConfig } from './services/app_config';
@@ -15,7 +18,7 @@ function devRoot(): React.ComponentType | null {
   // Loaded on demand so that a release bundle leaves the development pages out.
   const Page = React.lazy(() =>
     import('./screens/dev/dev_pages').then((pages) => ({
-      default: pages.devPage(name) ?? AppRoot,
+      default: pages.devPage(name) ?? AppHost,
     })),
   );
   return function DevRoot() {
@@ -38,9 +41,13 @@ export function bootstrap(): React.ComponentType {
       return <ConfigurationErrorScreen message={message} />;
     };
   }
-  return devRoot() ?? AppRoot;
+  const dev = devRoot();
+  if (dev) return dev;
+  _bootstrap().catch((error: unknown) => recordFatal(error, 'Uncaught asynchronous error'));
+  return AppHost;
 }
 
 export function main(): void {
+  installUncaughtErrorGuard();
   registerRootComponent(bootstrap());
 }

@@ -7,9 +7,9 @@ import { platform } from '../platform/platform';
 import { canonicalLanguageCode, type AppLocale } from './localization';
 import { ApiService } from './api_service';
 import { RecommendationEngine } from './recommendation_engine';
-import { TmdbService } from './tmdb/tmdb_service';
 import { AppConfig } from './app_config';
 import { PrefsAppSettings } from './prefs/app_settings';
+import { TmdbService } from './tmdb/tmdb_service';
 import { Notifier, notifierProvider, provider, type Ref } from '../state/state_container';
 
 // ---------------------------------------------------------------------------------------------
@@ -113,7 +113,7 @@ export type CatalogClient = TmdbService;
 
 /** What the shell needs of the taste-profile service: the catalog client it was built with. */
 export interface TasteDnaServiceHandle {
-  readonly tmdb: CatalogClient;
+  readonly tmdb: TmdbService;
 }
 
 export const tasteDnaServiceProvider = provider<TasteDnaServiceHandle>(
