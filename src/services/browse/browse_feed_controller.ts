@@ -530,12 +530,12 @@ export class BrowseFeedController {
       filmGenres.length === 0
         ? Promise.resolve([])
         : catalog.discoverByGenres(filmGenres, false, { page, maxRuntime: runtimeCap });
-    const series: Promise<Movie[]> =
+    const series = (): Promise<Movie[]> =>
       seriesGenres.length === 0
         ? Promise.resolve([])
         : catalog.discoverByGenres(seriesGenres, true, { page: B }).catch(() => []);
     const [filmsB, filmsNext, trending, seriesB] = await withTimeout(
-      Promise.all([films(B), films(B + 1), catalog.getTrending(), series]),
+      Promise.all([films(B), films(B + 1), catalog.getTrending(), series()]),
       CORE_TIMEOUT_MS,
     );
     if (!current()) return;
@@ -567,14 +567,7 @@ export class BrowseFeedController {
     const cooldown = new Set<string>();
     for (const [key, at] of impressions) if (now - at < COOLDOWN_MS) cooldown.add(key);
 
-    const candidates = [
-      ...filmsB,
-      ...filmsNext,
-      ...seriesB,
-      ...seeds,
-      ...keywords,
-      ...cultural,
-    ];
+    const candidates = [...filmsB, ...filmsNext, ...seriesB, ...seeds, ...keywords, ...cultural];
     const excluded = new Set([...rated, ...blocked]);
     const ranked = await engine.rankForYou(candidates, excluded, {
       discoveryContext: context,
@@ -641,7 +634,9 @@ export class BrowseFeedController {
     fireAndLog(PrefsRecoSignals.recordRecoShown([pick?.source, ...forYou.map((m) => m.source)]));
     const batchId = RecommendationTelemetryService.newBatchId();
     if (pick) {
-      fireAndLog(RecommendationTelemetryService.recordShown([pick], 'tonight', 'browse', { batchId }));
+      fireAndLog(
+        RecommendationTelemetryService.recordShown([pick], 'tonight', 'browse', { batchId }),
+      );
     }
     fireAndLog(RecommendationTelemetryService.recordShown(listed, 'list', 'browse', { batchId }));
     if (pickKey) fireAndLog(PrefsRecoSignals.recordTonightPick(pickKey));
