@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CouchScreen } from './screens/couch_screen';
 import { MainShell } from './screens/main_shell';
 import { MyReviewsScreen } from './screens/my_reviews_screen';
+import { ResultsScreen } from './screens/results_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { SocialScreen } from './screens/social_screen';
 import { SplashScreen } from './screens/splash_screen';
@@ -90,6 +91,7 @@ function TaviskoRoot({ showOnboarding }: { showOnboarding: boolean }) {
                   <Stack.Screen name="couch" component={CouchScreen} />
                   <Stack.Screen name="social" component={SocialScreen} />
                   <Stack.Screen name="my_reviews" component={MyReviewsScreen} />
+                  <Stack.Screen name="results" component={ResultsScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             </AppErrorBoundary>
