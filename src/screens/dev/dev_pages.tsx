@@ -3,11 +3,13 @@
 import type React from 'react';
 
 import { DevGallery } from '../../widgets/dev_gallery';
+import { BrowseSeedPage } from './browse_seed';
 import { StorageProbePage } from './storage_probe';
 
 const PAGES: Record<string, React.ComponentType> = {
   storage: StorageProbePage,
   gallery: DevGallery,
+  browse_seed: BrowseSeedPage,
 };
 
 export function devPage(name: string): React.ComponentType | null {

@@ -10,7 +10,7 @@ const distinctPlaceholders = (text: string): string[] => [...new Set(placeholder
 describe('localisation tables', () => {
   it('hold exactly the listed keys, in both languages', () => {
     const expected = [...allLocalizationKeys].sort();
-    expect(new Set(allLocalizationKeys).size).toBe(821);
+    expect(new Set(allLocalizationKeys).size).toBe(823);
     expect(Object.keys(enTable).sort()).toEqual(expected);
     expect(Object.keys(trTable).sort()).toEqual(expected);
   });
