@@ -118,6 +118,7 @@ test('an unreachable catalog shows the offline view; retry loads the feed', asyn
   await page.route('**/api/tmdb/3/trending/all/week**', (route) => route.abort());
   await page.goto('/');
   await expect(page.getByTestId('browse.error.offline')).toBeVisible({ timeout: 20_000 });
+  await page.waitForTimeout(800);
   await page.screenshot({ path: 'e2e/artifacts/browse-offline.png' });
   await page.unroute('**/api/tmdb/3/trending/all/week**');
   await page.getByTestId('browse.error.retry').click();
