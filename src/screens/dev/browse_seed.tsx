@@ -62,7 +62,9 @@ export function BrowseSeedPage() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     (window as unknown as { __browseSeed: BrowseSeed }).__browseSeed = seed;
-    setReady(true);
+    // The page says it is ready only after the seam is installed.
+    const timer = setTimeout(() => setReady(true), 0);
+    return () => clearTimeout(timer);
   }, []);
   return (
     <View>
