@@ -581,4 +581,16 @@ describe('reload events', () => {
     expect(bed.engine.rankCalls).toHaveLength(1);
     expect(controller.refreshCount).toBe(0);
   });
+
+  it('pull-to-refresh invalidates both community lists and completes with the background load', async () => {
+    const bed = browseTestBed();
+    bed.catalog.lists.trending = [film(100)];
+    const controller = new BrowseFeedController(bed.env);
+    await controller.load();
+    bed.catalog.lists.trending = [film(200)];
+    await controller.refresh();
+    expect(bed.world.popularInvalidations).toBe(1);
+    expect(controller.refreshCount).toBe(1);
+    expect(keys(controller.state.trending)).toEqual(['movie_200']);
+  });
 });
