@@ -15,7 +15,6 @@ module.exports = {
     {
       ...expoPreset,
       displayName: 'app',
-      testTimeout: 30_000,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/jest.setup.ts'],
       setupFilesAfterEnv: [
@@ -26,7 +25,6 @@ module.exports = {
     },
     {
       displayName: 'node',
-      testTimeout: 30_000,
       testEnvironment: 'node',
       testMatch: [
         '<rootDir>/backend/**/*.test.ts',

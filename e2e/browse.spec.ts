@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import type { BrowseSeed } from '../src/screens/dev/browse_seed';
+import type { BrowseSeed } from '../src/dev/browse_seed';
 import { expect, test } from './fixtures';
 
 type SeedWindow = { __browseSeed: BrowseSeed };

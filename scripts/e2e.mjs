@@ -12,7 +12,7 @@ if (!chromium) {
   );
   process.exit(1);
 }
-ensureWebBuild({ outDir: 'dist-e2e', env: { EXPO_PUBLIC_DEV_PAGES: '1' } });
+ensureWebBuild({ flavour: 'e2e' });
 const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   cwd: ROOT,
   stdio: 'inherit',

@@ -262,6 +262,36 @@ describe('paging', () => {
     ]);
   });
 
+  test('rows sharing one change stamp still page without gaps or duplicates', async () => {
+    const me = member(backend);
+    const friends = [member(backend), member(backend), member(backend)];
+    for (const f of friends) {
+      befriend(backend, me, f);
+      for (let i = 1; i <= 6; i += 1)
+        rate(backend, f.id, { movieId: i, isTv: i % 2 === 0, rating: 2 });
+    }
+    backend.store.run(
+      `UPDATE sync_ratings SET stamp = 42 WHERE user_id IN (${friends.map((f) => f.id).join(',')})`,
+    );
+    const seen: string[] = [];
+    let cursor: string | null = null;
+    do {
+      const path: string =
+        '/social/friends/activity?' +
+        (cursor ? `cursor=${encodeURIComponent(cursor)}&` : '') +
+        'limit=4';
+      const res = await get(me, path);
+      seen.push(
+        ...(res.body.activity as { friend_id: number; movie_id: number; is_tv: number }[]).map(
+          (i) => `${i.friend_id}:${i.is_tv}:${i.movie_id}`,
+        ),
+      );
+      cursor = res.body.next_cursor as string | null;
+    } while (cursor != null);
+    expect(seen).toHaveLength(18);
+    expect(new Set(seen).size).toBe(18);
+  });
+
   test('"limit" is honoured and capped, a friend filter narrows, a bad cursor answers 422', async () => {
     const me = member(backend);
     const f = member(backend);

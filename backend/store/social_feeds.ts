@@ -9,7 +9,13 @@ import {
   titleKey,
   type FeedPosition,
 } from './social_rules';
-import { FRIENDS_CTE, friendsParams, notBlockedSql } from './social_graph';
+import {
+  FRIENDS_CTE,
+  friendIds,
+  friendsParams,
+  notBlockedSql,
+  type UserSummary,
+} from './social_graph';
 import type { SqlValue, Store } from './store';
 
 const PUBLIC_RATING = 'r.deleted = 0 AND r.is_private = 0 AND r.rating BETWEEN 0 AND 3';
@@ -24,8 +30,6 @@ type ActivityRow = {
   comment: string | null;
   is_spoiler: number;
   friend_id: number;
-  friend_name: string;
-  friend_username: string | null;
   stamp: number;
   hidden: number;
 };
@@ -34,40 +38,80 @@ type ActivityRow = {
  * One page of friends' ratings, newest change first. The order is the server's change stamp (then
  * author, kind, id), not the client's "updated_at": a stamp only grows, so items that arrive while
  * someone pages land before the first page and never shift the pages already read.
+ *
+ * Each friend's newest rows come from the (user_id, stamp) index, at most one page per friend, and
+ * are merged here: the cost follows friends × page size, not friends × library size.
  */
 export function activityPage(
   store: Store,
   me: number,
   options: { friendId?: number; after?: FeedPosition; limit: number },
 ): { items: Record<string, unknown>[]; last: FeedPosition | null; hasMore: boolean } {
-  const params: SqlValue[] = [...friendsParams(me)];
-  let where = `r.user_id IN (SELECT id FROM visible_friends) AND ${PUBLIC_RATING}`;
-  if (options.friendId != null) {
-    where += ' AND r.user_id = ?';
-    params.push(options.friendId);
-  }
-  if (options.after != null) {
-    const isTv = options.after.key.startsWith('tv_') ? 1 : 0;
-    const movieId = Number(options.after.key.slice(options.after.key.indexOf('_') + 1));
-    where += ' AND (r.stamp, r.user_id, r.is_tv, r.movie_id) < (?, ?, ?, ?)';
-    params.push(options.after.stamp, options.after.userId, isTv, movieId);
-  }
-  params.push(options.limit + 1);
-  const rows = store.all<ActivityRow>(
-    `WITH ${FRIENDS_CTE}
-     SELECT r.movie_id, r.is_tv, r.rating, r.title, r.poster_path, r.updated_at, r.comment,
-            r.is_spoiler, r.user_id AS friend_id, u.display_name AS friend_name,
-            u.username AS friend_username, r.stamp,
-            EXISTS (SELECT 1 FROM hidden_reviews h WHERE h.author_id = r.user_id
-                      AND h.is_tv = r.is_tv AND h.movie_id = r.movie_id) AS hidden
-       FROM sync_ratings r JOIN users u ON u.id = r.user_id
-      WHERE ${where}
-      ORDER BY r.stamp DESC, r.user_id DESC, r.is_tv DESC, r.movie_id DESC
-      LIMIT ?`,
-    ...params,
+  const authors = friendIds(store, me).filter(
+    (id) => options.friendId == null || id === options.friendId,
   );
-  const hasMore = rows.length > options.limit;
-  const page = rows.slice(0, options.limit);
+  const after = options.after;
+  const position =
+    after == null
+      ? null
+      : {
+          stamp: after.stamp,
+          userId: after.userId,
+          isTv: after.key.startsWith('tv_') ? 1 : 0,
+          movieId: Number(after.key.slice(after.key.indexOf('_') + 1)),
+        };
+  // First the positions only (cheap rows), then the full rows of the one page that is answered.
+  type Position = { stamp: number; friend_id: number; is_tv: number; movie_id: number };
+  const positions: Position[] = [];
+  for (const author of authors) {
+    const params: SqlValue[] = [author];
+    let where = `r.user_id = ? AND ${PUBLIC_RATING}`;
+    if (position != null) {
+      where += ' AND (r.stamp, r.user_id, r.is_tv, r.movie_id) < (?, ?, ?, ?)';
+      params.push(position.stamp, position.userId, position.isTv, position.movieId);
+    }
+    params.push(options.limit + 1);
+    positions.push(
+      ...store.all<Position>(
+        `SELECT r.stamp, r.user_id AS friend_id, r.is_tv, r.movie_id
+           FROM sync_ratings r INDEXED BY sync_ratings_stamp
+          WHERE ${where}
+          ORDER BY r.stamp DESC, r.is_tv DESC, r.movie_id DESC
+          LIMIT ?`,
+        ...params,
+      ),
+    );
+  }
+  positions.sort(
+    (a, b) =>
+      b.stamp - a.stamp ||
+      b.friend_id - a.friend_id ||
+      b.is_tv - a.is_tv ||
+      b.movie_id - a.movie_id,
+  );
+  const hasMore = positions.length > options.limit;
+  const page = positions.slice(0, options.limit).map((p) => {
+    const row = store.get<ActivityRow>(
+      `SELECT r.movie_id, r.is_tv, r.rating, r.title, r.poster_path, r.updated_at, r.comment,
+              r.is_spoiler, r.user_id AS friend_id, r.stamp,
+              EXISTS (SELECT 1 FROM hidden_reviews h WHERE h.author_id = r.user_id
+                        AND h.is_tv = r.is_tv AND h.movie_id = r.movie_id) AS hidden
+         FROM sync_ratings r WHERE r.user_id = ? AND r.movie_id = ? AND r.is_tv = ?`,
+      p.friend_id,
+      p.movie_id,
+      p.is_tv,
+    );
+    if (row == null) throw new Error('activity row vanished between two synchronous reads');
+    return row;
+  });
+  const names = new Map<number, UserSummary>();
+  for (const id of new Set(page.map((r) => r.friend_id))) {
+    const u = store.get<UserSummary>(
+      'SELECT id, username, display_name FROM users WHERE id = ?',
+      id,
+    );
+    if (u != null) names.set(id, u);
+  }
   const lastRow = page[page.length - 1];
   return {
     items: page.map((r) => ({
@@ -80,8 +124,8 @@ export function activityPage(
       comment: r.hidden ? null : r.comment,
       is_spoiler: r.is_spoiler ? 1 : 0,
       friend_id: r.friend_id,
-      friend_name: r.friend_name,
-      friend_username: r.friend_username ?? '',
+      friend_name: names.get(r.friend_id)?.display_name ?? '',
+      friend_username: names.get(r.friend_id)?.username ?? '',
     })),
     last:
       lastRow == null
@@ -99,26 +143,28 @@ function shownName(displayName: string, username: string | null): string {
   return displayName.trim() !== '' ? displayName : (username ?? '');
 }
 
-/** Title key → names of the friends who liked it (2 or 3), in name order. */
+/** Title key → names of the friends who liked it (2 or 3), names in alphabetical order. */
 export function friendSignals(store: Store, me: number): Record<string, string[]> {
-  const rows = store.all<{
-    movie_id: number;
-    is_tv: number;
-    display_name: string;
-    username: string | null;
-  }>(
+  const names = new Map<number, string>();
+  for (const u of store.all<UserSummary>(
     `WITH ${FRIENDS_CTE}
-     SELECT r.movie_id, r.is_tv, u.display_name, u.username
-       FROM sync_ratings r JOIN users u ON u.id = r.user_id
-      WHERE r.user_id IN (SELECT id FROM visible_friends) AND ${PUBLIC_RATING} AND r.rating >= 2
-      ORDER BY r.is_tv, r.movie_id, u.display_name, u.id`,
+     SELECT u.id, u.username, u.display_name FROM users u WHERE u.id IN (SELECT id FROM visible_friends)`,
     ...friendsParams(me),
-  );
-  const signals: Record<string, string[]> = {};
-  for (const r of rows) {
-    const key = titleKey(r.is_tv === 1, r.movie_id);
-    (signals[key] ??= []).push(shownName(r.display_name, r.username));
+  )) {
+    names.set(u.id, shownName(u.display_name, u.username));
   }
+  const signals: Record<string, string[]> = {};
+  for (const author of names.keys()) {
+    const name = names.get(author) ?? '';
+    for (const r of store.all<{ movie_id: number; is_tv: number }>(
+      `SELECT r.movie_id, r.is_tv FROM sync_ratings r
+        WHERE r.user_id = ? AND ${PUBLIC_RATING} AND r.rating >= 2`,
+      author,
+    )) {
+      (signals[titleKey(r.is_tv === 1, r.movie_id)] ??= []).push(name);
+    }
+  }
+  for (const list of Object.values(signals)) list.sort((x, y) => (x < y ? -1 : x > y ? 1 : 0));
   return signals;
 }
 

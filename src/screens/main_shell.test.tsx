@@ -16,6 +16,8 @@ import {
   tmdbServiceProvider,
 } from '../services/app_providers';
 import type { TmdbService } from '../services/tmdb/tmdb_service';
+import { PrefsAppSettings } from '../services/prefs/app_settings';
+import { Movie } from '../models/movie';
 import { createContainer, overrideWith, type StateContainer } from '../state/state_container';
 import { profileInitial } from '../widgets/app_top_bar';
 import { countBadgeText } from '../widgets/count_badge';
@@ -29,6 +31,7 @@ jest.mock(
 
 type Scenario = {
   auth?: AuthState;
+  catalog?: TmdbService;
   social?: SocialState;
   /** Rooms the couch check finds, one per check. */
   rooms?: (CouchSession | null)[];
@@ -72,7 +75,7 @@ async function startShell(scenario: Scenario = {}) {
   const container: StateContainer = createContainer({
     overrides: [
       overrideWith(initialLocaleProvider, scenario.language ?? 'en'),
-      overrideWith(tmdbServiceProvider, failingCatalog),
+      overrideWith(tmdbServiceProvider, scenario.catalog ?? failingCatalog),
       overrideWith(authProvider, () => new ScriptedAuth(scenario.auth ?? new AuthState())),
       overrideWith(socialProvider, () => {
         const social = new SocialNotifier();
@@ -252,4 +255,43 @@ test('back on another tab returns to Browse; on Browse a second press within 2 s
   pressBack();
   expect(exit).toHaveBeenCalledTimes(1);
   exit.mockRestore();
+});
+
+describe('lucky pick', () => {
+  const popularOnly = (calls: string[]) =>
+    ({
+      getTrending: () => Promise.reject(new Error('offline')),
+      getPopular: ({ isTV = false }: { isTV?: boolean } = {}) => {
+        calls.push(isTV ? 'tv' : 'movie');
+        return Promise.resolve([new Movie({ id: 3, title: 'Dune', isTV: false })]);
+      },
+    }) as unknown as TmdbService;
+
+  test('the first tap explains the dice, then still opens a title; two quick taps open one', async () => {
+    const calls: string[] = [];
+    await startShell({ catalog: popularOnly(calls) });
+    calls.length = 0;
+    fireEvent.press(screen.getByTestId('top_bar.lucky_pick'));
+    fireEvent.press(screen.getByTestId('top_bar.lucky_pick'));
+    expect(await screen.findByTestId('lucky_pick.dialog')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('lucky_pick.dialog.ok'));
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(screen.getAllByTestId('movie_detail')).toHaveLength(1);
+    expect(screen.getByTestId('movie_detail.title')).toHaveTextContent('Dune');
+    expect(calls).toEqual(['movie']);
+    expect(await PrefsAppSettings.isFirstTimeDice()).toBe(false);
+  });
+
+  test('a failing catalog shows its error and opens nothing', async () => {
+    await startShell({ language: 'tr' });
+    await PrefsAppSettings.setFirstTimeDiceSeen();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('top_bar.lucky_pick'));
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(screen.queryByTestId('movie_detail')).toBeNull();
+    expect(screen.getByTestId('app.toast.message')).toHaveTextContent('Error: offline');
+  });
 });

@@ -4,7 +4,8 @@
 // resumption of an open couch room.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import type React from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, {
   Easing,
@@ -32,7 +33,7 @@ import { showAppSnackBar } from '../widgets/app_toast';
 import { CountBadge } from '../widgets/count_badge';
 import { easeOutCubic } from '../widgets/curves';
 import { TabActiveContext } from '../widgets/tab_activity';
-import { saveThroughSocial, showUsernamePromptIfNeeded } from '../widgets/username_prompt';
+import { saveThroughSocial, showUsernamePromptIfNeeded } from './social/username_prompt';
 import { BrowseScreen } from './browse_screen';
 import { ProfileScreen } from './profile_screen';
 import { SearchScreen } from './search_screen';

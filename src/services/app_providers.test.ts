@@ -7,6 +7,7 @@ import { createContainer, overrideWith } from '../state/state_container';
 import { AppConfig } from './app_config';
 import {
   browsePopularPageProvider,
+  currentLanguageCodeOf,
   browseRefreshTriggerProvider,
   discoveryContextProvider,
   initialLocaleProvider,
@@ -52,6 +53,8 @@ describe('language', () => {
       engine: container.read(recommendationEngineProvider),
       taste: container.read(tasteDnaServiceProvider),
     };
+    const language = currentLanguageCodeOf(container);
+    expect(language()).toBe('en');
     await container.notifier(localeProvider).setLocale('tr');
     expect(await PrefsAppSettings.getSelectedLanguage()).toBe('tr');
     const tmdb = container.read(tmdbServiceProvider);
@@ -59,6 +62,8 @@ describe('language', () => {
     expect(tmdb.language).toBe('tr-TR');
     expect(container.read(recommendationEngineProvider)).not.toBe(before.engine);
     expect(container.read(tasteDnaServiceProvider).tmdb).toBe(tmdb);
+    // The getter reads the language at the time of the call.
+    expect(language()).toBe('tr');
   });
 });
 

@@ -24,6 +24,7 @@ export type AppRoutes = {
   my_reviews: undefined;
   results: ResultsRouteParams;
   login: undefined;
+  taste_dna: undefined;
 };
 
 export type AppRouteName = keyof AppRoutes;

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import type React from 'react';
 
 import { testBuildSettings } from '../models/test_settings';
 import { FakePackageInfo } from '../platform/package_info.fake';

@@ -26,7 +26,6 @@ import {
 import { onSessionEnded } from '../../state/invalidation';
 import { sessionLinks } from '../../state/session_links';
 import { darkTheme, lightTheme } from '../../theme/app_theme';
-import { showAppSnackBar } from '../../widgets/app_toast';
 import {
   debugLog,
   errorWithStack,
@@ -274,11 +273,14 @@ export function AuthSessionMixin<TBase extends AuthConstructor<AuthNotifierBase>
     override async clearSession(): Promise<void> {
       if (!this.alive || !this.state.isSignedIn) return;
       await this._endLocalSession(false);
-      this._showSessionExpired();
+      await this._showSessionExpired();
     }
 
-    _showSessionExpired(): void {
+    async _showSessionExpired(): Promise<void> {
       const navigator = NotificationService.navigatorKey;
+      if (!navigator.isReady()) return;
+      // Loaded only when a screen exists to show it: the holder itself stays free of UI modules.
+      const { showAppSnackBar } = await import('../../widgets/app_toast');
       if (!navigator.isReady()) return;
       const language = this.alive ? this.ref.read(localeProvider).languageCode : 'tr';
       const dark = this.alive && this.ref.read(themeModeProvider) === 'dark';

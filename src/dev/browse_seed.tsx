@@ -4,10 +4,10 @@
 import React, { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { catalogLocaleFor } from '../../services/app_providers';
-import { PrefsAppSettings } from '../../services/prefs/app_settings';
-import { PrefsLibraryFacade } from '../../services/prefs/library_facade';
-import { TmdbService } from '../../services/tmdb/tmdb_service';
+import { catalogLocaleFor } from '../services/app_providers';
+import { PrefsAppSettings } from '../services/prefs/app_settings';
+import { PrefsLibraryFacade } from '../services/prefs/library_facade';
+import { TmdbService } from '../services/tmdb/tmdb_service';
 
 function catalog(language = 'en'): TmdbService {
   const { language: tag, region } = catalogLocaleFor(language);
