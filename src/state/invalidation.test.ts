@@ -33,7 +33,7 @@ test.each<[CrossCuttingEvent, string[], string[]]>([
   ['ratingWritten', [], ['genreWeights', 'recommendationEngine']],
   [
     'pullChanged',
-    ['watchlist', 'stats', 'swipe', 'topList'],
+    ['watchlist', 'stats', 'swipe', 'topList', 'social'],
     ['genreWeights', 'recommendationEngine'],
   ],
   [
