@@ -115,8 +115,13 @@ for (const language of ['en', 'tr']) {
 
 test('an unreachable catalog shows the offline view; retry loads the feed', async ({ page }) => {
   await seedUser(page);
-  await page.route('**/api/tmdb/3/trending/all/week**', (route) => route.abort());
+  await page.route('**/api/tmdb/3/trending/all/week**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await route.abort();
+  });
   await page.goto('/');
+  await expect(page.getByTestId('browse.skeleton')).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: 'e2e/artifacts/browse-skeleton.png' });
   await expect(page.getByTestId('browse.error.offline')).toBeVisible({ timeout: 20_000 });
   await page.waitForTimeout(800);
   await page.screenshot({ path: 'e2e/artifacts/browse-offline.png' });

@@ -1,7 +1,8 @@
 // The browse tab: the feed that the load controller fills, its sections in order, and the events
 // that start loads (start, language, sign-in, refresh trigger, pull-to-refresh, the discovery
 // context). The controller owns every rule of the feed; this screen renders its state.
-import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type React from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { DiscoveryContext } from '../models/discovery_context';
@@ -26,6 +27,7 @@ import { useContainer, useListen, useWatch } from '../state/state_hooks';
 import { usePalette } from '../theme/theme_context';
 import { CinematicBackground } from '../widgets/cinematic_background';
 import { EntranceFade } from '../widgets/entrance_fade';
+import { useReducedMotionSetting } from '../widgets/reduced_motion';
 import { BrowseErrorView } from './browse/browse_error_view';
 import { BrowseAccents, BrowseHeaderBlock, BrowseSectionHeader } from './browse/browse_header';
 import { BrowseMovieRailSection } from './browse/browse_movie_rail_section';
@@ -78,6 +80,7 @@ export function BrowseScreen() {
   const context = useWatch(discoveryContextProvider);
   const scrollRef = useRef<ScrollView>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const reducedMotion = useReducedMotionSetting();
 
   useEffect(() => {
     void controller.load();
@@ -97,7 +100,7 @@ export function BrowseScreen() {
     const shown = controller.state;
     // Only the feed itself scrolls back; the skeleton and the error view stay as they are.
     if (next > 0 && !shown.loading && shown.hasContent)
-      scrollRef.current?.scrollTo({ y: 0, animated: true });
+      scrollRef.current?.scrollTo({ y: 0, animated: !reducedMotion });
   });
 
   const onRefresh = useCallback(async () => {

@@ -1,5 +1,5 @@
 // The browse feed's own line icons (cards, badges, moods, error view), on the app's 24-unit grid.
-import React from 'react';
+import type React from 'react';
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 
 export type BrowseIconName =

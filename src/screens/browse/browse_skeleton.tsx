@@ -7,8 +7,11 @@ import { Shimmer } from '../../widgets/shimmer';
 
 export function BrowseSkeleton() {
   const palette = usePalette();
+  // Each block carries its own sweep: the shimmer paints over everything inside it.
   const block = (style: ViewStyle, key?: string) => (
-    <View key={key} style={[{ backgroundColor: palette.surfaceRaised }, style]} />
+    <Shimmer key={key} durationMs={1500} style={style}>
+      <View style={[styles.fill, { backgroundColor: palette.surfaceRaised }]} />
+    </Shimmer>
   );
   const posters = (row: string) => (
     <View style={styles.posterRow}>
@@ -16,7 +19,7 @@ export function BrowseSkeleton() {
     </View>
   );
   return (
-    <Shimmer durationMs={1500} style={styles.root} testID="browse.skeleton">
+    <View style={styles.root} testID="browse.skeleton">
       <View style={styles.headingRow}>
         {block(styles.heading)}
         {block(styles.pill)}
@@ -31,12 +34,13 @@ export function BrowseSkeleton() {
       {posters('a')}
       {block({ ...styles.bar, width: 180 })}
       {posters('b')}
-    </Shimmer>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, paddingHorizontal: 16, paddingTop: 16 },
+  root: { flex: 1, paddingHorizontal: 16, paddingTop: 16, overflow: 'hidden' },
+  fill: { flex: 1 },
   headingRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 24 },
   heading: { width: 140, height: 28, borderRadius: 8 },
   pill: { width: 120, height: 28, borderRadius: 14 },
