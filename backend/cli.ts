@@ -1,9 +1,11 @@
 // `npm start`: serve the web build and the local backend, print the address to open.
 // Settings from the environment: PORT, HOST; TMDB_API_KEY (forward to the real catalog instead of
-// the sample one), TMDB_UPSTREAM, TMDB_IMAGE_UPSTREAM; CATALOG_SEED, CATALOG_MOVIES, CATALOG_SERIES.
+// the sample one), TMDB_UPSTREAM, TMDB_IMAGE_UPSTREAM; CATALOG_SEED, CATALOG_MOVIES, CATALOG_SERIES;
+// BACKEND_DATA_DIR (the database folder, ".backend-data" in the checkout by default), BACKEND_SECRET
+// (the token signing secret; generated once into the data folder when unset), GOOGLE_CLIENT_ID.
 import path from 'node:path';
 
-import { startDevBackend, warmCatalog, type CatalogOptions } from './server';
+import { startBackend, warmCatalog, type CatalogOptions } from './server';
 
 function wholeNumber(name: string, raw: string | undefined): number | undefined {
   if (raw == null || raw === '') return undefined;
@@ -23,7 +25,10 @@ async function run(): Promise<void> {
     series: wholeNumber('CATALOG_SERIES', process.env.CATALOG_SERIES),
   };
   const tmdbApiKey = process.env.TMDB_API_KEY || undefined;
-  const backend = await startDevBackend({
+  const dataDir = path.resolve(
+    process.env.BACKEND_DATA_DIR || path.resolve(__dirname, '..', '.backend-data'),
+  );
+  const backend = await startBackend({
     port,
     host,
     distDir: path.resolve(__dirname, '..', 'dist'),
@@ -31,8 +36,13 @@ async function run(): Promise<void> {
     tmdbApiKey,
     tmdbUpstream: process.env.TMDB_UPSTREAM || undefined,
     tmdbImageUpstream: process.env.TMDB_IMAGE_UPSTREAM || undefined,
+    dataDir,
+    secret: process.env.BACKEND_SECRET || undefined,
+    googleClientId: process.env.GOOGLE_CLIENT_ID || undefined,
+    printOutbox: true,
   });
   console.log(`Tavisko is running at http://${host}:${backend.port}/`);
+  console.log(`Data: ${dataDir}`);
   if (tmdbApiKey) {
     console.log('Catalog: forwarding to TMDB (key from TMDB_API_KEY).');
   } else {

@@ -43,7 +43,8 @@ export type RecordedRequest = {
   at: number;
 };
 
-export type DevBackendControl = {
+/** Faults by path and the request record. */
+export type FaultControl = {
   /** Adds a rule (checked before the older ones) and returns its id. */
   addFault(rule: FaultRule): string;
   removeFault(id: string): void;
@@ -98,7 +99,7 @@ function incomingOf(c: Context): IncomingMessage | null {
   return env?.incoming ?? null;
 }
 
-export class TestControls implements DevBackendControl {
+export class TestControls implements FaultControl {
   private rules: ActiveRule[] = [];
   private log: RecordedRequest[] = [];
   private nextId = 1;
@@ -226,12 +227,3 @@ export class TestControls implements DevBackendControl {
     for (const [name, value] of Object.entries(extra)) c.res.headers.set(name, value);
   }
 }
-
-/** The control object of a server started without test controls. */
-export const DISABLED_CONTROLS: DevBackendControl = new Proxy({} as DevBackendControl, {
-  get() {
-    return () => {
-      throw new Error('Test controls are off: start the local backend with testControls: true.');
-    };
-  },
-});

@@ -1,22 +1,41 @@
-// The local backend: the contract the app speaks, under "/api", plus the web build and the catalog
-// images. Used by `npm start`, the integration tests and the browser tests.
+// The backend service: the contract the app speaks, under "/api" (accounts, the library sync, the
+// catalog proxy and the families mounted from routes/), plus the web build and the catalog images.
+// Used by `npm start`, the integration tests and the browser tests.
 import type { AddressInfo } from 'node:net';
 
 import { serve, type ServerType } from '@hono/node-server';
-import { Hono, type Handler } from 'hono';
+import { Hono, type Context, type Handler, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
+import { GoogleVerifier } from './auth/google';
+import { loadSecret } from './auth/secret';
+import { TokenKit } from './auth/tokens';
 import { getCatalog, type CatalogOptions } from './catalog/generate';
-import { DISABLED_CONTROLS, TestControls, type DevBackendControl } from './faults';
+import {
+  Clock,
+  DEFAULT_SETTINGS,
+  type AppEnv,
+  type BackendDeps,
+  type BackendSettings,
+} from './context';
+import { createControls, DISABLED_CONTROLS, type DevBackendControl } from './controls';
+import { TestControls } from './faults';
+import { ApiError, errorResponse, TEXTS } from './http/errors';
+import { Outbox } from './outbox';
+import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimitSettings } from './rate_limit';
 import { forwardImagesHandler, forwardTmdbHandler } from './routes/forward';
 import { sampleImagesHandler } from './routes/images';
+import { ROUTE_FAMILIES } from './routes/index';
 import { sampleCatalogHandler } from './routes/tmdb';
+import { Store } from './store/store';
 import { isolationHeaders, serveWebBuild } from './web_build';
 
-export type { DevBackendControl, FaultRule, RecordedRequest } from './faults';
+export type { DevBackendControl } from './controls';
+export type { FaultRule, RecordedRequest } from './faults';
 export type { CatalogOptions } from './catalog/generate';
+export type { RateLimitSettings } from './rate_limit';
 
-export type DevBackendOptions = {
+export type BackendOptions = {
   /** 0 (the default) picks a free port. */
   port?: number;
   host?: string;
@@ -24,7 +43,7 @@ export type DevBackendOptions = {
   distDir?: string;
   /** The sample catalog: seed, numbers of films and series, reference date. */
   catalog?: CatalogOptions;
-  /** Enables fault injection and the request record (`control`); for tests only. */
+  /** Enables fault injection, the request record, the outbox reader and the rest of `control`. */
   testControls?: boolean;
   /** When set, the catalog proxy forwards to the real catalog with this key. */
   tmdbApiKey?: string;
@@ -32,46 +51,111 @@ export type DevBackendOptions = {
   tmdbUpstream?: string;
   /** Image service origin for forwarding ("https://image.tmdb.org" by default). */
   tmdbImageUpstream?: string;
-  /** Largest request body accepted, in bytes. */
+  /** Largest request body accepted, in bytes (POST "/sync" has its own, larger limit). */
   maxBodyBytes?: number;
+  /** Folder of the database file and the generated secret; omitted, everything is in memory. */
+  dataDir?: string;
+  /** Signing secret; omitted, read from (or generated into) `dataDir`, or random per run. */
+  secret?: string;
+  /** Rate limits; null lifts them. Default: on, except with test controls (all from loopback). */
+  rateLimits?: RateLimitSettings | null;
+  /** Google ID tokens are checked against this client id (and Google's keys). */
+  googleClientId?: string;
+  /** Print outbox items (codes, pushes) on the console. */
+  printOutbox?: boolean;
+  /** Lifetimes and limits; the defaults suit a deployment. */
+  settings?: Partial<BackendSettings>;
 };
 
-export type DevBackend = {
+export type Backend = {
   port: number;
   url: string;
   stop(): Promise<void>;
-  /** Faults and the request record; throws unless started with `testControls`. */
+  /** Test controls; every call throws unless started with `testControls`. */
   control: DevBackendControl;
+  /** The store, for tests that look at what was committed. */
+  store: Store;
+  /** The service's parts, for tests that drive them directly (a push, the clock). */
+  deps: BackendDeps;
 };
 
-const DEFAULT_MAX_BODY = 1024 * 1024;
+/** Older names, still imported by other modules. */
+export type DevBackendOptions = BackendOptions;
+export type DevBackend = Backend;
 
-function buildApp(options: DevBackendOptions): { app: Hono; control: DevBackendControl } {
+function sizeLimits(settings: BackendSettings): MiddlewareHandler {
+  // The rest of an oversized body is never read, so the connection cannot carry another request.
+  const tooLarge = (c: Context) => {
+    const res = errorResponse(c, 413, 'payload_too_large', TEXTS.tooLarge);
+    res.headers.set('Connection', 'close');
+    return res;
+  };
+  const normal = bodyLimit({ maxSize: settings.maxBodyBytes, onError: tooLarge });
+  const sync = bodyLimit({ maxSize: settings.maxSyncBodyBytes, onError: tooLarge });
+  return (c, next) => (c.req.path === '/api/sync' ? sync(c, next) : normal(c, next));
+}
+
+function onError(error: Error, c: Context): Response {
+  if (error instanceof ApiError) return errorResponse(c, error.status, error.code, error.text);
+  console.error('backend:', error);
+  return errorResponse(c, 500, 'internal', TEXTS.internal);
+}
+
+function buildApp(options: BackendOptions): {
+  app: Hono;
+  control: DevBackendControl;
+  deps: BackendDeps;
+} {
+  const settings: BackendSettings = {
+    ...DEFAULT_SETTINGS,
+    ...options.settings,
+    ...(options.maxBodyBytes != null ? { maxBodyBytes: options.maxBodyBytes } : {}),
+    testControls: options.testControls === true,
+  };
+  const clock = new Clock();
+  const dataDir = options.dataDir ?? null;
+  const store = new Store(dataDir);
+  const rateLimits =
+    options.rateLimits !== undefined
+      ? options.rateLimits
+      : settings.testControls
+        ? null
+        : DEFAULT_RATE_LIMITS;
+  const deps: BackendDeps = {
+    store,
+    clock,
+    tokens: new TokenKit(loadSecret(options.secret, dataDir)),
+    outbox: new Outbox(options.printOutbox !== true),
+    limiter: new RateLimiter(rateLimits),
+    google: new GoogleVerifier({
+      clientId: options.googleClientId,
+      testIssuer: settings.testControls,
+      now: () => clock.now(),
+    }),
+    settings,
+  };
+
   const app = new Hono();
   app.use('*', isolationHeaders());
-  app.use(
-    '*',
-    bodyLimit({
-      maxSize: options.maxBodyBytes ?? DEFAULT_MAX_BODY,
-      onError: (c) => c.json({ error: 'Request body too large', code: 'payload_too_large' }, 413),
-    }),
-  );
+  app.use('*', sizeLimits(settings));
   let control: DevBackendControl = DISABLED_CONTROLS;
-  if (options.testControls) {
-    const controls = new TestControls();
-    app.use('*', controls.middleware());
-    control = controls;
+  if (settings.testControls) {
+    const faults = new TestControls();
+    app.use('*', faults.middleware());
+    control = createControls(faults, deps);
   }
 
   const catalog = options.catalog ?? {};
   const forwarding = options.tmdbApiKey != null && options.tmdbApiKey !== '';
-  const api = new Hono();
+  const api = new Hono<AppEnv>();
   api.get('/health', (c) => c.json({ ok: true }));
   const tmdb: Handler = forwarding
     ? forwardTmdbHandler({ apiKey: options.tmdbApiKey as string, upstream: options.tmdbUpstream })
     : sampleCatalogHandler(catalog);
   api.all('/tmdb/*', tmdb);
-  api.all('*', (c) => c.json({ error: 'Not found', code: 'not_found' }, 404));
+  for (const family of ROUTE_FAMILIES) family(api, deps);
+  api.all('*', (c) => errorResponse(c, 404, 'not_found', TEXTS.notFound));
+  api.onError(onError);
   app.route('/api', api);
 
   const images: Handler = forwarding
@@ -81,38 +165,51 @@ function buildApp(options: DevBackendOptions): { app: Hono; control: DevBackendC
 
   if (options.distDir) app.use('*', serveWebBuild(options.distDir));
   app.notFound((c) => c.text('Not Found', 404));
-  app.onError((error, c) => {
-    console.error('backend:', error);
-    return c.json({ error: 'Internal error', code: 'internal' }, 500);
-  });
-  return { app, control };
+  app.onError(onError);
+  return { app, control, deps };
 }
 
-export function createApp(options: DevBackendOptions = {}): Hono {
+/** The app alone, for requests without a socket (`app.request(...)`). */
+export function createApp(options: BackendOptions = {}): Hono {
   return buildApp(options).app;
 }
 
-export async function startDevBackend(options: DevBackendOptions = {}): Promise<DevBackend> {
-  const { app, control } = buildApp(options);
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  const { app, control, deps } = buildApp(options);
   const host = options.host ?? '127.0.0.1';
-  const server: ServerType = await new Promise((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host }, () =>
-      resolve(s),
-    );
-    s.once('error', reject);
-  });
+  let server: ServerType;
+  try {
+    server = await new Promise((resolve, reject) => {
+      const s = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host }, () =>
+        resolve(s),
+      );
+      s.once('error', reject);
+    });
+  } catch (error) {
+    deps.store.close();
+    throw error;
+  }
   const port = (server.address() as AddressInfo).port;
   return {
     port,
     url: `http://${host}:${port}`,
     control,
+    store: deps.store,
+    deps,
     stop: () =>
       new Promise<void>((resolve, reject) => {
-        server.close((err) => (err ? reject(err) : resolve()));
+        server.close((err) => {
+          deps.store.close();
+          if (err) reject(err);
+          else resolve();
+        });
         (server as { closeAllConnections?: () => void }).closeAllConnections?.();
       }),
   };
 }
+
+/** Older name of `startBackend`. */
+export const startDevBackend = startBackend;
 
 /** Builds the sample catalog now rather than on the first catalog request. */
 export function warmCatalog(options: CatalogOptions = {}): void {

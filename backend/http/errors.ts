@@ -1,0 +1,52 @@
+// The one shape of every error answer: {"error": text, "code": machine code}. Texts the app maps by
+// code or by message are the fixed Turkish ones; texts the app shows as they come (validation, a
+// taken user name) are given in both languages and follow "Accept-Language".
+import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+
+export type Localized = { tr: string; en: string };
+export type ErrorText = string | Localized;
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: ContentfulStatusCode,
+    readonly code: string,
+    readonly text: ErrorText,
+  ) {
+    super(typeof text === 'string' ? text : text.en);
+  }
+}
+
+/** Throws the error answer; route code reads as `fail(401, 'invalid_credentials', TEXT)`. */
+export function fail(status: ContentfulStatusCode, code: string, text: ErrorText): never {
+  throw new ApiError(status, code, text);
+}
+
+/** "en" when the caller's first language is English; Turkish otherwise (the service's own). */
+export function languageOf(c: Context): 'tr' | 'en' {
+  const header = c.req.header('accept-language') ?? '';
+  const first = header.split(',')[0]?.trim().toLowerCase() ?? '';
+  return first.startsWith('en') ? 'en' : 'tr';
+}
+
+export function textFor(c: Context, text: ErrorText): string {
+  return typeof text === 'string' ? text : text[languageOf(c)];
+}
+
+export function errorResponse(
+  c: Context,
+  status: ContentfulStatusCode,
+  code: string,
+  text: ErrorText,
+): Response {
+  return c.json({ error: textFor(c, text), code }, status);
+}
+
+/** Texts shared by more than one family. */
+export const TEXTS = {
+  notFound: { tr: 'Bulunamadı.', en: 'Not found.' },
+  unauthorized: 'Oturum geçersiz veya süresi dolmuş.',
+  tooLarge: { tr: 'İstek çok büyük.', en: 'Request body too large.' },
+  internal: { tr: 'Sunucu hatası.', en: 'Internal error.' },
+  rateLimited: 'Çok fazla istek. Lütfen biraz sonra tekrar deneyin.',
+} as const;

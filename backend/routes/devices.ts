@@ -1,0 +1,45 @@
+// Push devices: "/social/device/register" records the token for the caller (a token that moves to
+// another account follows it), "/social/device/unregister" forgets it, only for its own account.
+import type { Hono } from 'hono';
+
+import { requireUser } from '../auth/middleware';
+import type { AppEnv, BackendDeps } from '../context';
+import { body, optional, text } from '../http/validate';
+
+const TOKEN = text({ min: 1, max: 4096 });
+
+export function deviceRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
+  const auth = requireUser(deps);
+
+  api.post('/social/device/register', auth, async (c) => {
+    const { token, platform } = await body(c, {
+      token: TOKEN,
+      platform: optional(text({ min: 1, max: 32 })),
+    });
+    const userId = c.get('userId');
+    deps.store.tx(() =>
+      deps.store.run(
+        `INSERT INTO push_devices (token, user_id, platform, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
+           updated_at = excluded.updated_at`,
+        token,
+        userId,
+        platform ?? 'android',
+        deps.clock.now(),
+      ),
+    );
+    return c.json({ ok: true });
+  });
+
+  api.post('/social/device/unregister', auth, async (c) => {
+    const { token } = await body(c, { token: TOKEN });
+    deps.store.tx(() =>
+      deps.store.run(
+        'DELETE FROM push_devices WHERE token = ? AND user_id = ?',
+        token,
+        c.get('userId'),
+      ),
+    );
+    return c.json({ ok: true });
+  });
+}

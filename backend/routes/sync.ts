@@ -1,0 +1,138 @@
+// The library sync: GET "/sync" (rows stamped after "since"), POST "/sync" (a chunk of pushed rows,
+// culture preferences and telemetry events), DELETE "/sync" (erase the cloud library).
+// "server_time" is never greater than any later stamp, so a device that pulls with
+// since = server_time − 1 misses nothing. A device marked expired answers 410
+// "sync_reset_required" until a request carrying "local_reset" clears the mark.
+import type { Hono } from 'hono';
+
+import { requireUser } from '../auth/middleware';
+import type { AppEnv, BackendDeps } from '../context';
+import { fail } from '../http/errors';
+import { anything, body, optional, query, queryInteger, text, type Rule } from '../http/validate';
+import {
+  cultureSince,
+  eraseLibrary,
+  mergeCulture,
+  mergeRows,
+  rowsSince,
+  storeEvents,
+  SYNC_TABLES,
+} from '../store/sync_store';
+
+const RESET_REQUIRED = 'Senkronizasyon sıfırlanmalı. Cihaz verileri yeniden eşitlenecek.';
+const MAX_LIST = 5000;
+
+const list: Rule<unknown[]> = (value, name) => {
+  if (value == null) return [];
+  if (!Array.isArray(value) || value.length > MAX_LIST) {
+    fail(422, 'validation_failed', {
+      tr: `Geçersiz alan: ${name}.`,
+      en: `Invalid field: ${name}.`,
+    });
+  }
+  return value as unknown[];
+};
+
+const flag: Rule<boolean> = (value) => value === true || value === 1 || value === '1';
+
+/** A cursor as the app sends it: a number or numeric text; anything else counts as absent. */
+const cursor: Rule<number | null> = (value) => {
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  if (typeof value === 'string' && /^-?\d{1,16}$/.test(value)) return Number(value);
+  return null;
+};
+
+const deviceId = optional(text({ min: 1, max: 200 }));
+
+export function syncRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
+  const { store } = deps;
+  const auth = requireUser(deps);
+
+  /** Records the device; refuses an expired one unless this request carries "local_reset". */
+  const touchDevice = (
+    userId: number,
+    device: string | undefined,
+    ack: number | null,
+    localReset: boolean,
+    now: number,
+  ) => {
+    if (device == null) return;
+    const row = store.get<{ expired: number }>(
+      'SELECT expired FROM sync_devices WHERE user_id = ? AND device_id = ?',
+      userId,
+      device,
+    );
+    if (row?.expired && !localReset) fail(410, 'sync_reset_required', RESET_REQUIRED);
+    store.run(
+      `INSERT INTO sync_devices (user_id, device_id, ack_cursor, last_seen, expired) VALUES (?, ?, ?, ?, 0)
+       ON CONFLICT(user_id, device_id) DO UPDATE SET
+         ack_cursor = COALESCE(?, sync_devices.ack_cursor), last_seen = excluded.last_seen, expired = 0`,
+      userId,
+      device,
+      ack ?? 0,
+      now,
+      ack,
+    );
+  };
+
+  api.get('/sync', auth, (c) => {
+    const q = query(c, {
+      since: optional(queryInteger()),
+      ack_cursor: optional(queryInteger()),
+      device_id: deviceId,
+      locale: optional(text({ max: 16 })),
+      local_reset: optional(text({ max: 5, pattern: /^(0|1|true|false)$/ })),
+    });
+    const userId = c.get('userId');
+    const since = q.since ?? 0;
+    const answer = store.tx(() => {
+      const now = deps.clock.now();
+      touchDevice(
+        userId,
+        q.device_id,
+        q.ack_cursor ?? null,
+        q.local_reset === '1' || q.local_reset === 'true',
+        now,
+      );
+      const out: Record<string, unknown> = { server_time: store.stampFloor(now) };
+      const culture = cultureSince(store, userId, since);
+      if (culture !== undefined) out.cultural_preferences = culture;
+      for (const t of SYNC_TABLES) out[t.name] = rowsSince(store, userId, t.name, since);
+      return out;
+    });
+    return c.json(answer);
+  });
+
+  api.post('/sync', auth, async (c) => {
+    const input = await body(c, {
+      metadata_locale: optional(text({ max: 16 })),
+      cultural_preferences: anything(),
+      local_reset: flag,
+      recommendation_events: list,
+      ratings: list,
+      watchlist: list,
+      favorites: list,
+      watched_seasons: list,
+      search_history: list,
+      device_id: deviceId,
+      ack_cursor: cursor,
+    });
+    const userId = c.get('userId');
+    const answer = store.tx(() => {
+      const now = deps.clock.now();
+      touchDevice(userId, input.device_id, input.ack_cursor, input.local_reset, now);
+      let applied = 0;
+      for (const t of SYNC_TABLES)
+        applied += mergeRows(store, userId, t.name, input[t.name], now).applied;
+      if (mergeCulture(store, userId, input.cultural_preferences, now)) applied++;
+      const accepted = storeEvents(store, userId, input.recommendation_events, now);
+      return { applied, server_time: store.stampFloor(now), accepted_event_ids: accepted };
+    });
+    return c.json(answer);
+  });
+
+  api.delete('/sync', auth, (c) => {
+    store.tx(() => eraseLibrary(store, c.get('userId')));
+    return c.json({ ok: true });
+  });
+}

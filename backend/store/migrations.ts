@@ -1,0 +1,10 @@
+// The schema, as ordered steps. A step is applied once and recorded in "schema_migrations"; never
+// edit a step that has shipped, add a new one. Version ranges per family keep branches from
+// colliding: 1–99 accounts and sync, 100–199 the social side.
+import type { Migration } from './migration';
+import { ACCOUNT_MIGRATIONS } from './schema_accounts';
+import { SYNC_MIGRATIONS } from './schema_sync';
+
+export type { Migration } from './migration';
+
+export const MIGRATIONS: readonly Migration[] = [...ACCOUNT_MIGRATIONS, ...SYNC_MIGRATIONS];

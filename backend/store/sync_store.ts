@@ -1,0 +1,364 @@
+// The library sync store. Rows arrive in the app's wire forms and are read leniently (numbers or
+// numeric text, lists or JSON text, nulls); a row without a usable key is skipped, never failing
+// the request. Merge rule per account, table and row key: a pushed row with a newer "updated_at"
+// replaces the stored one and gets a fresh change stamp; a tie or an older row keeps the stored
+// one, and when its content differs the stored row is re-stamped so the pushing device pulls the
+// winner back. A row identical to the stored one stamps nothing, so devices converge and stop.
+import type { SqlValue, Store } from './store';
+
+type Kind =
+  'key_int' | 'key_text' | 'int' | 'int0' | 'real' | 'text' | 'ids' | 'countries' | 'flag';
+type Column = { name: string; kind: Kind };
+export type SyncTableName =
+  'ratings' | 'watchlist' | 'favorites' | 'watched_seasons' | 'search_history';
+type TableSpec = { name: SyncTableName; sql: string; columns: Column[]; keys: number };
+
+const col = (name: string, kind: Kind): Column => ({ name, kind });
+const LIST_COLUMNS = (): Column[] => [
+  col('id', 'key_int'),
+  col('is_tv', 'key_int'),
+  col('metadata_locale', 'text'),
+  col('title', 'text'),
+  col('poster_path', 'text'),
+  col('backdrop_path', 'text'),
+  col('overview', 'text'),
+  col('vote_average', 'real'),
+  col('release_date', 'text'),
+  col('genre_ids', 'ids'),
+  col('created_at', 'int0'),
+  col('updated_at', 'int0'),
+  col('deleted', 'flag'),
+];
+
+/** The five tables, in the order the app handles them; columns in wire order, keys first. */
+export const SYNC_TABLES: readonly TableSpec[] = [
+  {
+    name: 'ratings',
+    sql: 'sync_ratings',
+    keys: 2,
+    columns: [
+      col('movie_id', 'key_int'),
+      col('is_tv', 'key_int'),
+      col('metadata_locale', 'text'),
+      col('rating', 'int'),
+      col('genre_ids', 'ids'),
+      col('title', 'text'),
+      col('poster_path', 'text'),
+      col('backdrop_path', 'text'),
+      col('overview', 'text'),
+      col('vote_average', 'real'),
+      col('release_date', 'text'),
+      col('popularity', 'real'),
+      col('comment', 'text'),
+      col('is_spoiler', 'int0'),
+      col('is_private', 'int0'),
+      col('original_language', 'text'),
+      col('origin_countries', 'countries'),
+      col('created_at', 'int0'),
+      col('updated_at', 'int0'),
+      col('deleted', 'flag'),
+    ],
+  },
+  { name: 'watchlist', sql: 'sync_watchlist', keys: 2, columns: LIST_COLUMNS() },
+  { name: 'favorites', sql: 'sync_favorites', keys: 2, columns: LIST_COLUMNS() },
+  {
+    name: 'watched_seasons',
+    sql: 'sync_watched_seasons',
+    keys: 2,
+    columns: [
+      col('tv_id', 'key_int'),
+      col('season_number', 'key_int'),
+      col('updated_at', 'int0'),
+      col('deleted', 'flag'),
+    ],
+  },
+  {
+    name: 'search_history',
+    sql: 'sync_search_history',
+    keys: 1,
+    columns: [
+      col('query', 'key_text'),
+      col('created_at', 'int0'),
+      col('updated_at', 'int0'),
+      col('deleted', 'flag'),
+    ],
+  },
+];
+
+function lenientNumber(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  if (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v)) return Number(v);
+  return null;
+}
+
+function lenientInt(v: unknown): number | null {
+  const n = lenientNumber(v);
+  if (n == null) return null;
+  const t = Math.trunc(n);
+  return Number.isSafeInteger(t) ? t : null;
+}
+
+function jsonList(v: unknown): unknown[] {
+  if (Array.isArray(v)) return v;
+  if (typeof v === 'string' && v.trim() !== '') {
+    try {
+      const parsed: unknown = JSON.parse(v);
+      return Array.isArray(parsed) ? parsed : [];
+    } catch {
+      return [];
+    }
+  }
+  return [];
+}
+
+const MISSING = Symbol('missing key');
+
+/** One wire value as its stored column value; MISSING when a key is unusable. */
+function normalize(kind: Kind, v: unknown): SqlValue | typeof MISSING {
+  switch (kind) {
+    case 'key_int':
+      return lenientInt(v) ?? MISSING;
+    case 'key_text':
+      return typeof v === 'string' && v.trim() !== '' ? v : MISSING;
+    case 'int':
+      return lenientInt(v);
+    case 'int0':
+      return lenientInt(v) ?? 0;
+    case 'real':
+      return lenientNumber(v);
+    case 'text':
+      if (typeof v === 'string') return v;
+      if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+      return null;
+    case 'ids':
+      return JSON.stringify(
+        jsonList(v)
+          .map(lenientInt)
+          .filter((n): n is number => n != null),
+      );
+    case 'countries': {
+      const list = jsonList(v).filter((s): s is string => typeof s === 'string');
+      return list.length ? JSON.stringify(list) : null;
+    }
+    case 'flag':
+      if (v === true || v === '1') return 1;
+      return typeof v === 'number' && Number.isFinite(v) && Math.trunc(v) !== 0 ? 1 : 0;
+  }
+}
+
+/** The stored column value in its wire form. */
+function toWire(kind: Kind, v: SqlValue): unknown {
+  switch (kind) {
+    case 'ids':
+      return JSON.parse(String(v)) as unknown;
+    case 'countries':
+      return v == null ? null : (JSON.parse(String(v)) as unknown);
+    case 'flag':
+      return v === 1;
+    default:
+      return v;
+  }
+}
+
+type Prepared = {
+  select: string;
+  upsert: string;
+  restamp: string;
+  since: string;
+  contentIndexes: number[];
+  updatedIndex: number;
+};
+
+const prepared = new Map<SyncTableName, Prepared>();
+
+function sqlOf(spec: TableSpec): Prepared {
+  let p = prepared.get(spec.name);
+  if (p) return p;
+  const names = spec.columns.map((c) => c.name);
+  const keyNames = names.slice(0, spec.keys);
+  const keyWhere = ['user_id = ?', ...keyNames.map((k) => `${k} = ?`)].join(' AND ');
+  const all = ['user_id', ...names, 'stamp'];
+  const updates = [...names.slice(spec.keys), 'stamp'].map((n) => `${n} = excluded.${n}`);
+  p = {
+    select: `SELECT ${names.join(', ')} FROM ${spec.sql} WHERE ${keyWhere}`,
+    upsert: `INSERT INTO ${spec.sql} (${all.join(', ')}) VALUES (${all.map(() => '?').join(', ')})
+      ON CONFLICT(${['user_id', ...keyNames].join(', ')}) DO UPDATE SET ${updates.join(', ')}`,
+    restamp: `UPDATE ${spec.sql} SET stamp = ? WHERE ${keyWhere}`,
+    since: `SELECT ${names.join(', ')} FROM ${spec.sql} WHERE user_id = ? AND stamp > ? ORDER BY stamp`,
+    contentIndexes: names.map((_, i) => i).filter((i) => names[i] !== 'updated_at'),
+    updatedIndex: names.indexOf('updated_at'),
+  };
+  prepared.set(spec.name, p);
+  return p;
+}
+
+export type MergeCounts = { applied: number; skipped: number };
+
+/** Merges one table's pushed rows. Call inside the request's transaction. */
+export function mergeRows(
+  store: Store,
+  userId: number,
+  table: SyncTableName,
+  rows: readonly unknown[],
+  now: number,
+): MergeCounts {
+  const spec = SYNC_TABLES.find((t) => t.name === table) as TableSpec;
+  const sql = sqlOf(spec);
+  const counts: MergeCounts = { applied: 0, skipped: 0 };
+  for (const raw of rows) {
+    if (raw == null || typeof raw !== 'object' || Array.isArray(raw)) {
+      counts.skipped++;
+      continue;
+    }
+    const record = raw as Record<string, unknown>;
+    const values: SqlValue[] = [];
+    let usable = true;
+    for (const c of spec.columns) {
+      const v = normalize(c.kind, record[c.name]);
+      if (v === MISSING) {
+        usable = false;
+        break;
+      }
+      values.push(v);
+    }
+    if (!usable) {
+      counts.skipped++;
+      continue;
+    }
+    const keyValues = values.slice(0, spec.keys);
+    const storedRow = store.get<Record<string, SqlValue>>(sql.select, userId, ...keyValues);
+    if (storedRow) {
+      const stored = spec.columns.map((c) => storedRow[c.name]);
+      const incomingUpdated = values[sql.updatedIndex] as number;
+      const storedUpdated = stored[sql.updatedIndex] as number;
+      if (incomingUpdated <= storedUpdated) {
+        const same = sql.contentIndexes.every((i) => stored[i] === values[i]);
+        if (!same) store.run(sql.restamp, store.nextStamp(now), userId, ...keyValues);
+        continue;
+      }
+    }
+    store.run(sql.upsert, userId, ...values, store.nextStamp(now));
+    counts.applied++;
+  }
+  return counts;
+}
+
+/** Every row of the account stamped after `since`, in wire form and stamp order. */
+export function rowsSince(
+  store: Store,
+  userId: number,
+  table: SyncTableName,
+  since: number,
+): Record<string, unknown>[] {
+  const spec = SYNC_TABLES.find((t) => t.name === table) as TableSpec;
+  return store.all<Record<string, SqlValue>>(sqlOf(spec).since, userId, since).map((row) => {
+    const out: Record<string, unknown> = {};
+    for (const c of spec.columns) out[c.name] = toWire(c.kind, row[c.name]);
+    return out;
+  });
+}
+
+/** Culture preferences: {"levels", "updated_at", "source"}, under the same merge rule. */
+export function mergeCulture(store: Store, userId: number, raw: unknown, now: number): boolean {
+  if (raw == null || typeof raw !== 'object' || Array.isArray(raw)) return false;
+  const record = raw as Record<string, unknown>;
+  const levels: Record<string, number> = {};
+  if (record.levels != null && typeof record.levels === 'object' && !Array.isArray(record.levels)) {
+    for (const [code, level] of Object.entries(record.levels as Record<string, unknown>)) {
+      const n = lenientInt(level);
+      if (n != null && code.length <= 16) levels[code] = n;
+    }
+  }
+  const updatedAt = lenientInt(record.updated_at) ?? 0;
+  const source = typeof record.source === 'string' ? record.source.slice(0, 64) : 'onboarding';
+  const content = JSON.stringify({ levels, source });
+  const stored = store.get<{ data: string; updated_at: number }>(
+    'SELECT data, updated_at FROM sync_culture WHERE user_id = ?',
+    userId,
+  );
+  if (stored && updatedAt <= stored.updated_at) {
+    const storedParsed = JSON.parse(stored.data) as { levels: unknown; source: unknown };
+    const storedContent = JSON.stringify({
+      levels: storedParsed.levels,
+      source: storedParsed.source,
+    });
+    if (storedContent !== content) {
+      store.run(
+        'UPDATE sync_culture SET stamp = ? WHERE user_id = ?',
+        store.nextStamp(now),
+        userId,
+      );
+    }
+    return false;
+  }
+  store.run(
+    `INSERT INTO sync_culture (user_id, data, updated_at, stamp) VALUES (?, ?, ?, ?)
+     ON CONFLICT(user_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at,
+       stamp = excluded.stamp`,
+    userId,
+    JSON.stringify({ levels, updated_at: updatedAt, source }),
+    updatedAt,
+    store.nextStamp(now),
+  );
+  return true;
+}
+
+export function cultureSince(store: Store, userId: number, since: number): unknown {
+  const row = store.get<{ data: string }>(
+    'SELECT data FROM sync_culture WHERE user_id = ? AND stamp > ?',
+    userId,
+    since,
+  );
+  return row ? (JSON.parse(row.data) as unknown) : undefined;
+}
+
+/**
+ * Stores each telemetry event once per "event_id". Every item that has an id is acknowledged,
+ * duplicates and malformed ones too, so it leaves the device's queue.
+ */
+export function storeEvents(
+  store: Store,
+  userId: number,
+  events: readonly unknown[],
+  now: number,
+): string[] {
+  const accepted: string[] = [];
+  for (const raw of events) {
+    if (raw == null || typeof raw !== 'object' || Array.isArray(raw)) continue;
+    const e = raw as Record<string, unknown>;
+    if (typeof e.event_id !== 'string' || e.event_id === '' || e.event_id.length > 128) continue;
+    accepted.push(e.event_id);
+    const action = typeof e.action === 'string' ? e.action : null;
+    const movieId = lenientInt(e.movie_id);
+    if (action == null || movieId == null) continue;
+    const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : null);
+    const json = (v: unknown) =>
+      v != null && typeof v === 'object' && !Array.isArray(v) ? JSON.stringify(v) : null;
+    store.run(
+      `INSERT OR IGNORE INTO recommendation_events (event_id, user_id, impression_id, movie_id, is_tv,
+         action, surface, source, model_version, score_components, metadata, created_at, received_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      e.event_id,
+      userId,
+      text(e.impression_id, 128),
+      movieId,
+      e.is_tv === true || e.is_tv === 1 ? 1 : 0,
+      action.slice(0, 64),
+      text(e.surface, 64),
+      text(e.source, 64),
+      text(e.model_version, 64),
+      json(e.score_components),
+      json(e.metadata),
+      lenientInt(e.created_at),
+      now,
+    );
+  }
+  return accepted;
+}
+
+/** DELETE "/sync": the account's cloud library and culture preferences. */
+export function eraseLibrary(store: Store, userId: number): void {
+  for (const t of SYNC_TABLES) store.run(`DELETE FROM ${t.sql} WHERE user_id = ?`, userId);
+  store.run('DELETE FROM sync_culture WHERE user_id = ?', userId);
+}
