@@ -1,47 +1,120 @@
-// The app's root component: the state container, localisation, theme and the overlay slot around
-// the first screen. The screens and their navigator come with the shell; a placeholder stands in.
-import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+// The root application: the state container with the start-up overrides, the watched language and
+// theme mode, the one navigator (the app's navigator key) and the overlay slot above every page.
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useMemo, useState } from 'react';
+import { StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { CouchScreen } from './screens/couch_screen';
+import { MainShell } from './screens/main_shell';
+import { MyReviewsScreen } from './screens/my_reviews_screen';
+import { OnboardingScreen } from './screens/onboarding_screen';
+import { SocialScreen } from './screens/social_screen';
+import { SplashScreen } from './screens/splash_screen';
+import {
+  initialLocaleProvider,
+  localeProvider,
+  themeModeProvider,
+  type ThemeMode,
+} from './services/app_providers';
+import type { AppRoutes } from './services/app_routes';
 import { LocalizationProvider } from './services/localization';
-import { AppThemeProvider, usePalette } from './theme/theme_context';
-import type { Brightness } from './theme/palette';
-import { createContainer, type StateContainer } from './state/state_container';
-import { StateContainerProvider } from './state/state_hooks';
+import { NotificationService } from './services/notification_service';
+import {
+  createContainer,
+  overrideWith,
+  type Override,
+  type StateContainer,
+} from './state/state_container';
+import { StateContainerProvider, useWatch } from './state/state_hooks';
+import { darkPalette, lightPalette, type Brightness } from './theme/palette';
+import { AppThemeProvider } from './theme/theme_context';
+import { AppErrorBoundary } from './widgets/app_error_boundary';
 import { AppOverlayHost } from './widgets/overlay_host';
 
-export type AppRootProps = {
-  container?: StateContainer;
-  languageCode?: string;
-  brightness?: Brightness;
-};
+export const appWindowTitle = 'Orvella | Tavisko?';
 
-export function AppRoot({ container, languageCode = 'en', brightness = 'dark' }: AppRootProps) {
-  // One container for the life of the root: a new one on a later render would drop every state.
-  const [own] = useState(() => container ?? createContainer());
+/** The root scope's overrides: the stored language (or null) in place of the initial locale. */
+export function rootOverrides(languageCode: string | null): Override[] {
+  return [overrideWith(initialLocaleProvider, languageCode)];
+}
+
+export function brightnessFor(mode: ThemeMode, system: string | null | undefined): Brightness {
+  if (mode === 'system') return system === 'dark' ? 'dark' : 'light';
+  return mode;
+}
+
+const Stack = createNativeStackNavigator<AppRoutes>();
+
+function navigationTheme(brightness: Brightness): Theme {
+  const base = brightness === 'dark' ? DarkTheme : DefaultTheme;
+  const palette = brightness === 'dark' ? darkPalette : lightPalette;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      background: palette.background,
+      card: palette.surface,
+      text: palette.textPrimary,
+      primary: palette.accent,
+      border: palette.border,
+    },
+  };
+}
+
+const documentTitle = { formatter: () => appWindowTitle };
+const navigatorKey = NotificationService.navigatorKey;
+
+function TaviskoRoot({ showOnboarding }: { showOnboarding: boolean }) {
+  const locale = useWatch(localeProvider);
+  const mode = useWatch(themeModeProvider);
+  const system = useColorScheme();
+  const brightness = brightnessFor(mode, system);
+  const theme = useMemo(() => navigationTheme(brightness), [brightness]);
+  const next = showOnboarding ? 'onboarding' : 'main';
   return (
-    <StateContainerProvider container={container ?? own}>
-      <LocalizationProvider languageCode={languageCode}>
-        <AppThemeProvider brightness={brightness}>
-          <View style={styles.root}>
-            <RootPlaceholder />
+    <LocalizationProvider languageCode={locale.languageCode}>
+      <AppThemeProvider brightness={brightness}>
+        <SafeAreaProvider>
+          <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+            <AppErrorBoundary>
+              <NavigationContainer ref={navigatorKey} theme={theme} documentTitle={documentTitle}>
+                <Stack.Navigator
+                  initialRouteName="splash"
+                  screenOptions={{ headerShown: false, animation: 'fade' }}
+                >
+                  <Stack.Screen name="splash">{() => <SplashScreen next={next} />}</Stack.Screen>
+                  <Stack.Screen name="onboarding" component={OnboardingScreen} />
+                  <Stack.Screen name="main" component={MainShell} />
+                  <Stack.Screen name="couch" component={CouchScreen} />
+                  <Stack.Screen name="social" component={SocialScreen} />
+                  <Stack.Screen name="my_reviews" component={MyReviewsScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </AppErrorBoundary>
             <AppOverlayHost />
           </View>
-        </AppThemeProvider>
-      </LocalizationProvider>
-    </StateContainerProvider>
+        </SafeAreaProvider>
+      </AppThemeProvider>
+    </LocalizationProvider>
   );
 }
 
-export function RootPlaceholder() {
-  const palette = usePalette();
+export type TaviskoAppProps = {
+  showOnboarding: boolean;
+  overrides?: readonly Override[];
+  /** Tests hand in their own container. */
+  container?: StateContainer;
+};
+
+/** The application; one state container for its whole life. */
+export function TaviskoApp({ showOnboarding, overrides = [], container: given }: TaviskoAppProps) {
+  const [container] = useState(() => given ?? createContainer({ overrides }));
   return (
-    <View
-      testID="root.placeholder"
-      style={[styles.center, { backgroundColor: palette.background }]}
-    >
-      <Text style={[styles.brand, { color: palette.textPrimary }]}>Tavisko</Text>
-    </View>
+    <StateContainerProvider container={container}>
+      <TaviskoRoot showOnboarding={showOnboarding} />
+    </StateContainerProvider>
   );
 }
 
@@ -58,7 +131,6 @@ export function ConfigurationErrorScreen({ message }: { message: string }) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  brand: { fontSize: 32, fontWeight: '700' },
   errorRoot: { backgroundColor: '#111111' },
   errorTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', marginBottom: 12 },
   errorText: { color: '#DDDDDD', fontSize: 14, textAlign: 'center' },

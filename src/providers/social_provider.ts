@@ -1,6 +1,7 @@
 // The app-wide social state. The social issue adds its loads and the rest of its fields; the shell
 // reads the pending requests and the unseen recommendations for its badges.
 import { FriendSignals } from '../models/social';
+import type { ProfileSaveResult } from '../screens/social/profile_settings_sheet';
 import { Notifier, notifierProvider } from '../state/state_container';
 
 export interface SocialStateFields {
@@ -28,6 +29,11 @@ export class SocialState implements SocialStateFields {
 export class SocialNotifier extends Notifier<SocialState> {
   build(): SocialState {
     return new SocialState();
+  }
+
+  /** Publishes the public name and flag; the social issue connects it to the backend. */
+  saveProfile(_username: string, _isPublic: boolean): Promise<ProfileSaveResult> {
+    return Promise.resolve({ ok: false, error: null });
   }
 }
 

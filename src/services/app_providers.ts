@@ -7,6 +7,7 @@ import { platform } from '../platform/platform';
 import { canonicalLanguageCode, type AppLocale } from './localization';
 import { ApiService } from './api_service';
 import { RecommendationEngine } from './recommendation_engine';
+import { TasteDnaService } from './taste_dna_service';
 import { TmdbService } from './tmdb/tmdb_service';
 import { AppConfig } from './app_config';
 import { PrefsAppSettings } from './prefs/app_settings';
@@ -111,13 +112,9 @@ export const tmdbServiceProvider = provider<TmdbService>(
 /** Kept for the shell's readers: the catalog client as they use it. */
 export type CatalogClient = TmdbService;
 
-/** What the shell needs of the taste-profile service: the catalog client it was built with. */
-export interface TasteDnaServiceHandle {
-  readonly tmdb: CatalogClient;
-}
-
-export const tasteDnaServiceProvider = provider<TasteDnaServiceHandle>(
-  (ref) => ({ tmdb: ref.watch(tmdbServiceProvider) }),
+/** The taste-profile service over the present catalog client; rebuilt with it. */
+export const tasteDnaServiceProvider = provider<TasteDnaService>(
+  (ref) => new TasteDnaService(ref.watch(tmdbServiceProvider)),
   { name: 'tasteDnaServiceProvider' },
 );
 

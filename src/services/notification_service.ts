@@ -7,7 +7,9 @@
 import { createNavigationContainerRef } from '@react-navigation/core';
 
 import type { Movie } from '../models/movie';
+import { platform } from '../platform/platform';
 import { WriteChain } from '../utils/write_chain';
+import { AppConfig } from './app_config';
 import type { AppRoutes } from './app_routes';
 
 export class NotificationService {
@@ -53,4 +55,9 @@ export class NotificationService {
   protected _cancelReminder(_id: number, _isTV: boolean): Promise<void> {
     return Promise.resolve();
   }
+}
+
+/** The background push handler: it only makes sure Firebase exists, and shares no state. */
+export async function firebaseMessagingBackgroundHandler(): Promise<void> {
+  await platform().firebase.initialize(AppConfig.firebaseOptions);
 }

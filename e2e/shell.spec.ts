@@ -1,0 +1,156 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+const tabs = ['browse', 'swipe', 'together', 'search', 'profile'] as const;
+
+/** A fresh start: the splash, then the onboarding stand-in, finished into the shell. */
+async function reachShell(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByTestId('onboarding.placeholder')).toBeVisible({ timeout: 8000 });
+  await page.getByTestId('onboarding.finish').click();
+  await expect(page.getByTestId('shell')).toBeVisible();
+  await expect(page.getByTestId('shell.tab.browse')).toBeVisible();
+}
+
+/** Makes the page report hidden and then visible again, as a return to the app does. */
+async function resume(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+test('splash, onboarding stand-in, then the shell; the next start skips the onboarding', async ({
+  page,
+  pageErrors,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page).toHaveTitle('Orvella | Tavisko?');
+  await page.waitForTimeout(900);
+  await page.screenshot({ path: 'e2e/artifacts/shell-splash.png' });
+  const started = Date.now();
+  await expect(page.getByTestId('onboarding.placeholder')).toBeVisible({ timeout: 8000 });
+  // The splash waits at least 1.8 s and at most 2.5 s, then exits over 420 ms.
+  expect(Date.now() - started).toBeLessThan(4000);
+  await page.getByTestId('onboarding.finish').click();
+  await expect(page.getByTestId('shell')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByTestId('onboarding.placeholder')).toHaveCount(0);
+  expect(pageErrors).toEqual([]);
+});
+
+test('tabs switch and keep their pages; the menu switches language and theme in place', async ({
+  page,
+  pageErrors,
+}) => {
+  await reachShell(page);
+  for (const tab of tabs) {
+    await page.getByTestId(`shell.tab.${tab}`).click();
+    await expect(page.getByTestId(`${tab}.placeholder`)).toBeVisible();
+    await expect(page.getByTestId(`shell.tab.${tab}`)).toHaveAttribute('aria-selected', 'true');
+  }
+  await page.getByTestId('shell.tab.browse').click();
+  await page.screenshot({ path: 'e2e/artifacts/shell-dark-en.png' });
+
+  await page.getByTestId('top_bar.account').click();
+  await expect(page.getByTestId('app_menu')).toBeVisible();
+  // Signed out: no Social group and no web-profile row.
+  await expect(page.getByTestId('app_menu.friends')).toHaveCount(0);
+  await expect(page.getByTestId('app_menu.web_profile')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'e2e/artifacts/shell-menu-dark-en.png' });
+
+  await page.getByTestId('app_menu.language_switch.left').click();
+  await expect(page.getByTestId('app_menu')).toBeVisible();
+  await expect(page.getByText('TERCIHLER')).toBeVisible();
+  await expect(page.getByTestId('shell.tab.browse')).toHaveAccessibleName('Keşfet');
+
+  await page.getByTestId('app_menu.theme_switch.right').click();
+  await expect(page.getByTestId('app_menu.theme_switch.right')).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'e2e/artifacts/shell-menu-light-tr.png' });
+
+  await page.getByTestId('app_menu.barrier').click({ position: { x: 20, y: 400 } });
+  await expect(page.getByTestId('app_menu')).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/artifacts/shell-light-tr.png' });
+
+  // Both choices are stored: a new start comes back in Turkish and light.
+  await page.reload();
+  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByTestId('shell.tab.search')).toHaveAccessibleName('Ara');
+  expect(pageErrors).toEqual([]);
+});
+
+test('the menu opens the profile tab, the about sheet and its pages', async ({
+  page,
+  pageErrors,
+}) => {
+  await reachShell(page);
+  await page.getByTestId('top_bar.account').click();
+  await page.getByTestId('app_menu.my_profile').click();
+  await expect(page.getByTestId('app_menu')).toHaveCount(0);
+  await expect(page.getByTestId('profile.placeholder')).toBeVisible();
+
+  await page.getByTestId('top_bar.account').click();
+  await page.getByTestId('app_menu.about').click();
+  await expect(page.getByTestId('about_sheet')).toBeVisible();
+  await expect(page.getByTestId('about_sheet.version')).toHaveText(/^0\.1\.0 \(Build 1\)$/);
+  await expect(
+    page.getByText('This product uses the TMDB API but is not endorsed or certified by TMDB.'),
+  ).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/shell-about-dark-en.png' });
+  await page.getByTestId('about_sheet.ok').click();
+  await expect(page.getByTestId('about_sheet')).toHaveCount(0);
+
+  await page.getByTestId('top_bar.account').click();
+  await page.getByTestId('app_menu.my_reviews').click();
+  await expect(page.getByTestId('my_reviews.placeholder')).toBeVisible();
+  expect(pageErrors).toEqual([]);
+});
+
+test('the dice explains itself once, then picks without the dialog', async ({
+  page,
+  pageErrors,
+}) => {
+  await reachShell(page);
+  await page.getByTestId('top_bar.lucky_pick').click();
+  await expect(page.getByTestId('lucky_pick.dialog')).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/shell-lucky-dialog.png' });
+  await page.getByTestId('lucky_pick.dialog.ok').click();
+  await expect(page.getByTestId('lucky_pick.dialog')).toHaveCount(0);
+  await expect(page.getByTestId('movie_detail').or(page.getByTestId('app.toast'))).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/shell-lucky-pick.png' });
+
+  await page.reload();
+  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 8000 });
+  await page.getByTestId('top_bar.lucky_pick').click();
+  await expect(page.getByTestId('movie_detail').or(page.getByTestId('app.toast'))).toBeVisible();
+  await expect(page.getByTestId('lucky_pick.dialog')).toHaveCount(0);
+  expect(pageErrors).toEqual([]);
+});
+
+test('the offline banner shows while the backend is unreachable and goes when it answers', async ({
+  page,
+  pageErrors,
+}) => {
+  await page.route('**/api/health', (route) => route.abort('connectionrefused'));
+  await reachShell(page);
+  await expect(page.getByTestId('shell.offline_banner')).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/shell-offline.png' });
+
+  await page.unroute('**/api/health');
+  await resume(page);
+  await expect(page.getByTestId('shell.offline_banner')).toHaveCount(0);
+  expect(pageErrors).toEqual([]);
+});

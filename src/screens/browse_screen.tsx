@@ -1,0 +1,16 @@
+// BrowseScreen: a placeholder in its final place until its own screen lands.
+import React from 'react';
+
+import { localizedText, useAppLocalizations } from '../services/localization';
+import { ScreenPlaceholder } from '../widgets/screen_placeholder';
+
+export function BrowseScreen() {
+  const l10n = useAppLocalizations();
+  return (
+    <ScreenPlaceholder
+      icon="home"
+      title={localizedText(l10n, 'tab_browse', 'Keşfet')}
+      testID="browse.placeholder"
+    />
+  );
+}

@@ -1,0 +1,16 @@
+// SearchScreen: a placeholder in its final place until its own screen lands.
+import React from 'react';
+
+import { localizedText, useAppLocalizations } from '../services/localization';
+import { ScreenPlaceholder } from '../widgets/screen_placeholder';
+
+export function SearchScreen() {
+  const l10n = useAppLocalizations();
+  return (
+    <ScreenPlaceholder
+      icon="search"
+      title={localizedText(l10n, 'tab_search', 'Ara')}
+      testID="search.placeholder"
+    />
+  );
+}

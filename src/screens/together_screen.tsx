@@ -1,0 +1,16 @@
+// TogetherScreen: a placeholder in its final place until its own screen lands.
+import React from 'react';
+
+import { localizedText, useAppLocalizations } from '../services/localization';
+import { ScreenPlaceholder } from '../widgets/screen_placeholder';
+
+export function TogetherScreen() {
+  const l10n = useAppLocalizations();
+  return (
+    <ScreenPlaceholder
+      icon="groups"
+      title={localizedText(l10n, 'tab_together', 'Birlikte')}
+      testID="together.placeholder"
+    />
+  );
+}

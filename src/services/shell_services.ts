@@ -1,0 +1,81 @@
+// What the shell's screens need of the platform and the preference store, so that screens reach
+// neither directly: taps' haptics, timers, leaving the app, external links, the app's version, the
+// first-time dice flag and the start-up purge of the catalog cache.
+import { BackHandler } from 'react-native';
+
+import type { TimerHandle } from '../platform/clock.types';
+import { platform } from '../platform/platform';
+import { DatabaseHelper } from './db/db_helper';
+import { PrefsAppSettings } from './prefs/app_settings';
+
+export type { TimerHandle };
+
+export const ShellServices = {
+  lightHaptic(): void {
+    platform()
+      .haptics.light()
+      .catch(() => {});
+  },
+
+  now(): number {
+    return platform().clock.now();
+  },
+
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    return platform().clock.setTimeout(callback, ms);
+  },
+
+  clearTimeout(handle: TimerHandle | null): void {
+    platform().clock.clearTimeout(handle);
+  },
+
+  /** A pseudo-random integer in [0, maxExclusive). */
+  nextInt(maxExclusive: number): number {
+    return platform().random.nextInt(maxExclusive);
+  },
+
+  /** Closes the app where the platform lets it (Android finishes the activity; the web ignores it). */
+  exitApp(): void {
+    BackHandler.exitApp();
+  },
+
+  /** Opens a link outside the app when the platform can; false when it cannot. */
+  async openExternal(url: string): Promise<boolean> {
+    try {
+      return await platform().urlLauncher.openExternal(url);
+    } catch {
+      return false;
+    }
+  },
+
+  /** "1.4.0 (Build 42)". */
+  async appVersionText(): Promise<string> {
+    const info = platform().packageInfo;
+    return `${info.version()} (Build ${info.buildNumber()})`;
+  },
+
+  isFirstTimeDice(): Promise<boolean> {
+    return PrefsAppSettings.isFirstTimeDice();
+  },
+
+  setFirstTimeDiceSeen(): Promise<void> {
+    return PrefsAppSettings.setFirstTimeDiceSeen();
+  },
+
+  setOnboardingDone(): Promise<void> {
+    return PrefsAppSettings.setOnboardingDone();
+  },
+
+  /** Deletes catalog cache rows fetched more than `maxAgeMs` ago. */
+  purgeCatalogCache(maxAgeMs: number): Promise<void> {
+    return DatabaseHelper.instance().deleteExpiredTmdbCache(maxAgeMs);
+  },
+
+  debug(line: string): void {
+    try {
+      platform().log.debug(line);
+    } catch {
+      // No debug log installed.
+    }
+  },
+};
