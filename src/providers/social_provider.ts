@@ -2,7 +2,9 @@
 // reads the pending requests and the unseen recommendations for its badges.
 import { FriendSignals } from '../models/social';
 import type { ProfileSaveResult } from '../screens/social/profile_settings_sheet';
+import { registerEffects } from '../state/invalidation';
 import { Notifier, notifierProvider } from '../state/state_container';
+import { authProvider } from './auth_provider';
 
 export interface SocialStateFields {
   pendingReceived: readonly unknown[];
@@ -31,6 +33,23 @@ export class SocialNotifier extends Notifier<SocialState> {
     return new SocialState();
   }
 
+  // The loads the social issue fills in; a sync that changed the library starts them afresh.
+  loadFriends(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  loadActivityFeed(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  loadRecommendations(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  loadTopProfiles(): Promise<void> {
+    return Promise.resolve();
+  }
+
   /** Publishes the public name and flag; the social issue connects it to the backend. */
   saveProfile(_username: string, _isPublic: boolean): Promise<ProfileSaveResult> {
     return Promise.resolve({ ok: false, error: null });
@@ -39,4 +58,23 @@ export class SocialNotifier extends Notifier<SocialState> {
 
 export const socialProvider = notifierProvider(() => new SocialNotifier(), {
   name: 'socialProvider',
+});
+
+/** A new social state, reloaded: the account's lists only when signed in, the popular profiles always. */
+registerEffects('pullChanged', {
+  reloads: [
+    {
+      name: 'socialReload',
+      run: (scope) => {
+        scope.invalidate(socialProvider);
+        const social = scope.notifier(socialProvider);
+        if (scope.read(authProvider).isSignedIn) {
+          void social.loadFriends().catch(() => undefined);
+          void social.loadActivityFeed().catch(() => undefined);
+          void social.loadRecommendations().catch(() => undefined);
+        }
+        void social.loadTopProfiles().catch(() => undefined);
+      },
+    },
+  ],
 });
