@@ -1,0 +1,335 @@
+// Devices for the sync tests, the simulation and the benchmarks: each device has its own platform
+// (SQLite in memory, preferences, secure store, a skewed clock, real HTTP with injectable faults)
+// and its own container, and they share one backend on loopback. Only one device runs at a time:
+// `activate` installs its platform and drops the process-wide caches of the one before.
+import { call, signUp, type Session } from '../../../backend/test_support';
+import { startBackend, type Backend } from '../../../backend/server';
+import { testBuildSettings } from '../../models/test_settings';
+import type { Clock, TimerHandle } from '../../platform/clock.types';
+import { CapturingDebugLog } from '../../platform/debug_log.fake';
+import { createFetchHttpClient } from '../../platform/http';
+import {
+  HttpNetworkError,
+  HttpTimeoutError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../../platform/http.types';
+import { installPlatform, resetPlatform } from '../../platform/platform';
+import type { SqlRow } from '../../platform/sqlite.types';
+import { createTestFakes } from '../../platform/test_platform';
+import { AuthNotifier, AuthState, authProvider } from '../../providers/auth_provider';
+import {
+  createContainer,
+  overrideWith,
+  type PlainProvider,
+  type StateContainer,
+} from '../../state/state_container';
+import { AppConfig } from '../app_config';
+import { tasteDnaServiceProvider } from '../app_providers';
+import { DatabaseHelper } from '../db/db_helper';
+import { PrefsAuthStorage } from '../prefs/auth_storage';
+import { PrefsGenreWeights } from '../prefs/taste/genre_weights';
+import { PrefsRecoSignals } from '../prefs/taste/reco_signals';
+import { PrefsService } from '../prefs_service';
+import type { TasteDnaService } from '../taste_dna_service';
+import { SYNC_TABLES, type SyncTable } from './sync_tables';
+import { syncServiceProvider, type SyncService } from './sync_service';
+
+export const WORLD_START = Date.UTC(2026, 0, 15, 12, 0, 0);
+
+/** Shared time: the backend's clock and, with each device's skew, the devices' clocks. */
+export class World {
+  now = WORLD_START;
+  advance(ms: number): void {
+    this.now += ms;
+  }
+}
+
+/** A device clock `skewMs` off the world's; timers fire on the next turn (retries do not wait). */
+export class SkewedClock implements Clock {
+  private nextId = 1;
+  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+
+  constructor(
+    private readonly world: World,
+    public skewMs = 0,
+  ) {}
+
+  now(): number {
+    return this.world.now + this.skewMs;
+  }
+
+  setTimeout(callback: () => void, _ms: number): TimerHandle {
+    const id = this.nextId++;
+    this.timers.set(
+      id,
+      setTimeout(() => {
+        this.timers.delete(id);
+        callback();
+      }, 0),
+    );
+    return { id };
+  }
+
+  clearTimeout(handle: TimerHandle | null | undefined): void {
+    if (!handle) return;
+    clearTimeout(this.timers.get(handle.id));
+    this.timers.delete(handle.id);
+  }
+
+  setInterval(): TimerHandle {
+    // Nothing in the sync runs on an interval; holders that would are not alive in these tests.
+    return { id: this.nextId++ };
+  }
+
+  clearInterval(): void {}
+}
+
+export type Fault =
+  | 'drop_request' // never reaches the server
+  | 'drop_answer' // the server committed; the answer is lost
+  | 'timeout' // the server committed; the client gave up
+  | 'server_error'
+  | 'rate_limited'
+  | 'malformed' // the server committed; the answer is cut short
+  | 'kill'; // the process dies while this request is out: nothing after it runs
+
+// The React Native test environment stubs `fetch`; Node's own stays reachable under this name.
+const nodeFetch =
+  (globalThis as unknown as { originalfetch?: typeof fetch }).originalfetch ?? globalThis.fetch;
+
+/** Real HTTP, with the next requests to "/sync" failing as planned. */
+export class FaultyHttp implements HttpClient {
+  private readonly inner = createFetchHttpClient(nodeFetch);
+  readonly planned: Fault[] = [];
+  readonly sent: HttpRequest[] = [];
+  onKill: (() => void) | null = null;
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const isSync = new URL(req.url).pathname.endsWith('/sync');
+    const fault = isSync ? this.planned.shift() : undefined;
+    switch (fault) {
+      case undefined:
+        this.sent.push(req);
+        return this.inner.request(req);
+      case 'drop_request':
+        throw new HttpNetworkError('Connection refused', req.url);
+      case 'server_error':
+        return { status: 503, headers: {}, body: '{"error":"unavailable"}' };
+      case 'rate_limited':
+        return { status: 429, headers: { 'retry-after': '1' }, body: '{"error":"slow down"}' };
+      case 'kill':
+        this.sent.push(req);
+        await this.inner.request(req);
+        this.onKill?.();
+        return new Promise<HttpResponse>(() => undefined);
+      default: {
+        this.sent.push(req);
+        const answer = await this.inner.request(req);
+        if (fault === 'drop_answer') throw new HttpNetworkError('Connection reset', req.url);
+        if (fault === 'timeout') throw new HttpTimeoutError(req.url, req.timeoutMs);
+        return { ...answer, body: answer.body.slice(0, Math.max(1, answer.body.length >> 1)) };
+      }
+    }
+  }
+
+  /** The "/sync" requests sent, as method and parsed body or query. */
+  syncRequests(): { method: string; url: URL; body: Record<string, unknown> | null }[] {
+    return this.sent
+      .filter((r) => new URL(r.url).pathname.endsWith('/sync'))
+      .map((r) => ({
+        method: r.method,
+        url: new URL(r.url),
+        body: r.body ? (JSON.parse(r.body) as Record<string, unknown>) : null,
+      }));
+  }
+}
+
+/** The session state a test moves by hand (sign-out, another account). */
+export class TestAuth extends AuthNotifier {
+  constructor(private readonly initial: AuthState) {
+    super();
+  }
+
+  build(): AuthState {
+    return this.initial;
+  }
+
+  set(state: AuthState): void {
+    this.state = state;
+  }
+}
+
+/** Records the background publishing the sync starts. */
+export class PublishRecorder {
+  calls = 0;
+  publishForSession(): Promise<'unchanged'> {
+    this.calls++;
+    return Promise.resolve('unchanged');
+  }
+}
+
+export async function startSyncBackend(world: World): Promise<Backend> {
+  const backend = await startBackend({ testControls: true });
+  backend.deps.clock.now = () => world.now;
+  AppConfig.configure(testBuildSettings({ backendBaseUrl: `${backend.url}/api` }));
+  return backend;
+}
+
+export async function stopSyncBackend(backend: Backend | undefined): Promise<void> {
+  AppConfig.reset();
+  await backend?.stop();
+}
+
+let active: SyncDevice | null = null;
+
+export class SyncDevice {
+  readonly clock: SkewedClock;
+  readonly http = new FaultyHttp();
+  readonly log = new CapturingDebugLog();
+  readonly publisher = new PublishRecorder();
+  private readonly services: ReturnType<typeof createTestFakes>;
+  container!: StateContainer;
+  auth!: TestAuth;
+  /** Set when a planned kill fired; the device must be restarted. */
+  killed = false;
+
+  constructor(
+    readonly name: string,
+    world: World,
+    readonly session: Session,
+    skewMs = 0,
+  ) {
+    this.clock = new SkewedClock(world, skewMs);
+    this.services = { ...createTestFakes(), clock: this.clock, http: this.http, log: this.log };
+    this.http.onKill = () => (this.killed = true);
+    this.boot();
+  }
+
+  /** A new process: a fresh container and sync service over the same storage. */
+  boot(): void {
+    this.killed = false;
+    this.auth = new TestAuth(this.signedInState());
+    this.container = createContainer({
+      overrides: [
+        overrideWith(authProvider, () => this.auth),
+        overrideWith(
+          tasteDnaServiceProvider as PlainProvider<TasteDnaService>,
+          this.publisher as unknown as TasteDnaService,
+        ),
+      ],
+    });
+  }
+
+  signedInState(): AuthState {
+    return new AuthState({
+      user: { id: this.session.userId, email: this.session.email },
+      accessToken: this.session.accessToken,
+    });
+  }
+
+  /** Makes this device the one the process-wide platform and caches belong to. */
+  activate(): this {
+    if (active === this) return this;
+    resetPlatform();
+    installPlatform(this.services);
+    DatabaseHelper.resetInstance();
+    PrefsService.resetInMemoryCaches();
+    PrefsAuthStorage.resetProcessState();
+    PrefsGenreWeights.invalidateWeights();
+    PrefsRecoSignals.resetInMemoryCaches();
+    active = this;
+    return this;
+  }
+
+  static forgetActive(): void {
+    active = null;
+  }
+
+  /** Stores the session the way a sign-in does. */
+  async signIn(): Promise<void> {
+    this.activate();
+    await PrefsAuthStorage.saveTokens(this.session.accessToken, this.session.refreshToken);
+    await PrefsAuthStorage.saveUserData({ id: this.session.userId, email: this.session.email });
+  }
+
+  get service(): SyncService {
+    return this.container.read(syncServiceProvider);
+  }
+
+  get db(): DatabaseHelper {
+    this.activate();
+    return DatabaseHelper.instance();
+  }
+
+  /** One sync, or null when a planned kill stopped it (the device is then rebooted). */
+  async sync(): Promise<boolean | null> {
+    this.activate();
+    const killed = new Promise<null>((resolve) => {
+      this.http.onKill = () => {
+        this.killed = true;
+        resolve(null);
+      };
+    });
+    const outcome = await Promise.race([this.service.sync(), killed]);
+    await settle();
+    if (this.killed) this.boot();
+    return outcome;
+  }
+
+  async rows(table: SyncTable): Promise<SqlRow[]> {
+    const db = await this.db.database;
+    return db.query(table, { orderBy: 'updated_at ASC' });
+  }
+
+  /** Every row of the five tables, keyed "table|key", for comparisons across devices. */
+  async snapshot(): Promise<Map<string, SqlRow>> {
+    const out = new Map<string, SqlRow>();
+    for (const table of SYNC_TABLES) {
+      for (const row of await this.rows(table)) out.set(rowId(table, row), row);
+    }
+    return out;
+  }
+}
+
+export function rowId(table: SyncTable, row: Readonly<Record<string, unknown>>): string {
+  switch (table) {
+    case 'ratings':
+      return `${table}|${String(row.movie_id)}|${String(row.is_tv)}`;
+    case 'watchlist':
+    case 'favorites':
+      return `${table}|${String(row.id)}|${String(row.is_tv)}`;
+    case 'watched_seasons':
+      return `${table}|${String(row.tv_id)}|${String(row.season_number)}`;
+    case 'search_history':
+      return `${table}|${String(row.query)}`;
+  }
+}
+
+/** Signs a new account up and gives `count` sessions of it (a login per further device). */
+export async function accountSessions(
+  backend: Backend,
+  email: string,
+  count: number,
+): Promise<Session[]> {
+  const first = await signUp(backend, email);
+  const sessions = [first];
+  for (let i = 1; i < count; i++) {
+    const answer = await call(backend, 'POST', '/auth/login', {
+      body: { email, password: first.password },
+    });
+    const tokens = answer.body.tokens as { access_token: string; refresh_token: string };
+    sessions.push({
+      ...first,
+      accessToken: tokens.access_token,
+      refreshToken: tokens.refresh_token,
+    });
+  }
+  return sessions;
+}
+
+/** Lets queued microtasks and resolved promises run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
