@@ -2,7 +2,7 @@
 // (SQLite in memory, preferences, secure store, a skewed clock, real HTTP with injectable faults)
 // and its own container, and they share one backend on loopback. Only one device runs at a time:
 // `activate` installs its platform and drops the process-wide caches of the one before.
-import { call, signUp, type Session } from '../../../backend/test_support';
+import type { Session } from '../../../backend/test_support';
 import { startBackend, type Backend } from '../../../backend/server';
 import { testBuildSettings } from '../../models/test_settings';
 import type { Clock, TimerHandle } from '../../platform/clock.types';
@@ -15,7 +15,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../../platform/http.types';
-import { installPlatform, resetPlatform } from '../../platform/platform';
+import { installPlatform, resetPlatform, type PlatformServices } from '../../platform/platform';
 import type { SqlRow } from '../../platform/sqlite.types';
 import { createTestFakes } from '../../platform/test_platform';
 import { AuthNotifier, AuthState, authProvider } from '../../providers/auth_provider';
@@ -46,7 +46,11 @@ export class World {
   }
 }
 
-/** A device clock `skewMs` off the world's; timers fire on the next turn (retries do not wait). */
+/**
+ * A device clock `skewMs` off the world's. Short timers (retry pauses) fire on the next turn, so
+ * retries do not wait; long ones (request time-outs) never fire: loopback answers at once, and a
+ * time-out is injected as a fault instead. A killed process's pending request so stays dead.
+ */
 export class SkewedClock implements Clock {
   private nextId = 1;
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
@@ -60,8 +64,9 @@ export class SkewedClock implements Clock {
     return this.world.now + this.skewMs;
   }
 
-  setTimeout(callback: () => void, _ms: number): TimerHandle {
+  setTimeout(callback: () => void, ms: number): TimerHandle {
     const id = this.nextId++;
+    if (ms >= 10_000) return { id };
     this.timers.set(
       id,
       setTimeout(() => {
@@ -102,13 +107,14 @@ const nodeFetch =
 /** Real HTTP, with the next requests to "/sync" failing as planned. */
 export class FaultyHttp implements HttpClient {
   private readonly inner = createFetchHttpClient(nodeFetch);
-  readonly planned: Fault[] = [];
+  /** Faults for the next "/sync" requests, in order; null lets one through. */
+  readonly planned: (Fault | null)[] = [];
   readonly sent: HttpRequest[] = [];
   onKill: (() => void) | null = null;
 
   async request(req: HttpRequest): Promise<HttpResponse> {
     const isSync = new URL(req.url).pathname.endsWith('/sync');
-    const fault = isSync ? this.planned.shift() : undefined;
+    const fault = isSync ? (this.planned.shift() ?? undefined) : undefined;
     switch (fault) {
       case undefined:
         this.sent.push(req);
@@ -152,7 +158,7 @@ export class TestAuth extends AuthNotifier {
     super();
   }
 
-  build(): AuthState {
+  override build(): AuthState {
     return this.initial;
   }
 
@@ -189,7 +195,7 @@ export class SyncDevice {
   readonly http = new FaultyHttp();
   readonly log = new CapturingDebugLog();
   readonly publisher = new PublishRecorder();
-  private readonly services: ReturnType<typeof createTestFakes>;
+  private readonly services: PlatformServices;
   container!: StateContainer;
   auth!: TestAuth;
   /** Set when a planned kill fired; the device must be restarted. */
@@ -220,6 +226,12 @@ export class SyncDevice {
         ),
       ],
     });
+  }
+
+  /** Moves the session state (a sign-out, another account). */
+  setAuth(state: AuthState): void {
+    this.container.notifier(authProvider);
+    this.auth.set(state);
   }
 
   signedInState(): AuthState {
@@ -307,24 +319,49 @@ export function rowId(table: SyncTable, row: Readonly<Record<string, unknown>>):
   }
 }
 
+async function post(backend: Backend, path: string, body: unknown) {
+  const res = await nodeFetch(`${backend.url}/api${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const answer = (await res.json()) as Record<string, unknown>;
+  if (res.status >= 300) throw new Error(`${path} ${res.status}: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+function sessionFrom(answer: Record<string, unknown>, email: string, password: string): Session {
+  const tokens = answer.tokens as { access_token: string; refresh_token: string };
+  const user = answer.user as { id: number };
+  return {
+    userId: user.id,
+    email,
+    password,
+    accessToken: tokens.access_token,
+    refreshToken: tokens.refresh_token,
+  };
+}
+
 /** Signs a new account up and gives `count` sessions of it (a login per further device). */
 export async function accountSessions(
   backend: Backend,
   email: string,
   count: number,
 ): Promise<Session[]> {
-  const first = await signUp(backend, email);
-  const sessions = [first];
+  const password = 'correct horse';
+  await post(backend, '/auth/register', { email, password, display_name: 'Sync Tester' });
+  const mail = backend.deps.outbox
+    .list()
+    .filter((m) => m.kind === 'mail' && m.to === email)
+    .pop();
+  const code = mail?.kind === 'mail' ? mail.code : null;
+  const sessions = [
+    sessionFrom(await post(backend, '/auth/verify-email', { email, code }), email, password),
+  ];
   for (let i = 1; i < count; i++) {
-    const answer = await call(backend, 'POST', '/auth/login', {
-      body: { email, password: first.password },
-    });
-    const tokens = answer.body.tokens as { access_token: string; refresh_token: string };
-    sessions.push({
-      ...first,
-      accessToken: tokens.access_token,
-      refreshToken: tokens.refresh_token,
-    });
+    sessions.push(
+      sessionFrom(await post(backend, '/auth/login', { email, password }), email, password),
+    );
   }
   return sessions;
 }
