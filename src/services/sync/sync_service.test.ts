@@ -137,10 +137,10 @@ describe('one pass', () => {
   });
 
   it('caps the push cursor at the push answer time plus 5 minutes and never moves it back', async () => {
+    device.clock.skewMs = 4_000_000;
     await PrefsSyncMeta.setLastSyncTime(world.now - 10);
     await PrefsSyncMeta.setLastPushTime(5);
-    await insertRows('ratings', 1, world.now + 4_000_000);
-    device.activate();
+    await device.db.saveRating(movie(1), 3, 'tr');
     await device.sync();
     const capped = await PrefsSyncMeta.getLastPushTime();
     expect(capped).toBeGreaterThanOrEqual(world.now + 300_000);

@@ -200,6 +200,7 @@ export class SyncService {
       await healSkewedLocalTimestamps(db, _asInt(pulled.server_time));
     }
 
+    const readAt = nowMs();
     const payload = await this._buildPayload(db, pushCursor, localReset);
     const pushed = await this._pushPayloadInChunks(payload, userId);
     log('Push complete. Applied changes: ' + pushed.applied);
@@ -209,6 +210,9 @@ export class SyncService {
     if (pushed.serverTime > 0) {
       candidate = Math.min(candidate, pushed.serverTime + PUSH_CURSOR_LEAD_MS);
     }
+    // Pulled rows keep the other device's time, which may be ahead of this clock; a cursor moved
+    // past this clock would skip the next local saves. Everything saved from now on is later.
+    candidate = Math.max(pushCursor, Math.min(candidate, readAt - 1));
     if (candidate > pushCursor) await PrefsSyncMeta.setLastPushTime(candidate);
 
     if (!pulled) {

@@ -17,6 +17,7 @@ import {
 } from '../../platform/http.types';
 import { installPlatform, resetPlatform, type PlatformServices } from '../../platform/platform';
 import type { SqlRow } from '../../platform/sqlite.types';
+import { SeededRandom } from '../../platform/seeded_random';
 import { createTestFakes } from '../../platform/test_platform';
 import { AuthNotifier, AuthState, authProvider } from '../../providers/auth_provider';
 import {
@@ -29,6 +30,7 @@ import { AppConfig } from '../app_config';
 import { tasteDnaServiceProvider } from '../app_providers';
 import { DatabaseHelper } from '../db/db_helper';
 import { PrefsAuthStorage } from '../prefs/auth_storage';
+import { PrefsSyncMeta } from '../prefs/sync_meta';
 import { PrefsGenreWeights } from '../prefs/taste/genre_weights';
 import { PrefsRecoSignals } from '../prefs/taste/reco_signals';
 import { PrefsService } from '../prefs_service';
@@ -206,9 +208,17 @@ export class SyncDevice {
     world: World,
     readonly session: Session,
     skewMs = 0,
+    seed = 1,
   ) {
     this.clock = new SkewedClock(world, skewMs);
-    this.services = { ...createTestFakes(), clock: this.clock, http: this.http, log: this.log };
+    this.services = {
+      ...createTestFakes(),
+      clock: this.clock,
+      http: this.http,
+      log: this.log,
+      // Distinct device ids per device.
+      random: new SeededRandom(seed * 7919 + name.length),
+    };
     this.http.onKill = () => (this.killed = true);
     this.boot();
   }
@@ -259,9 +269,11 @@ export class SyncDevice {
     active = null;
   }
 
-  /** Stores the session the way a sign-in does. */
+  /** Stores the session the way a sign-in does (both cursors 0: the next pass is a first sync). */
   async signIn(): Promise<void> {
     this.activate();
+    await PrefsSyncMeta.setLastSyncTime(0);
+    await PrefsSyncMeta.setLastPushTime(0);
     await PrefsAuthStorage.saveTokens(this.session.accessToken, this.session.refreshToken);
     await PrefsAuthStorage.saveUserData({ id: this.session.userId, email: this.session.email });
   }
