@@ -164,7 +164,7 @@ export async function runSimulation(
     result.syncs++;
     try {
       await device.sync();
-    } catch (error) {
+    } catch {
       // A failed pass: the next one repeats it.
     }
     device.http.planned.length = 0;
