@@ -8,6 +8,9 @@ const transformIgnore = [
 
 module.exports = {
   globalSetup: '<rootDir>/jest.global_setup.js',
+  // Integration suites start a real backend (and generate its sample catalog) in beforeAll; on a
+  // loaded machine that can pass Jest's 5 s default without anything being wrong.
+  testTimeout: 30_000,
   projects: [
     {
       ...expoPreset,

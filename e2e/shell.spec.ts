@@ -58,7 +58,7 @@ test('tabs switch and keep their pages; the menu switches language and theme in 
     await expect(page.getByTestId(`shell.tab.${tab}`)).toHaveAttribute('aria-selected', 'true');
   }
   await page.getByTestId('shell.tab.browse').click();
-  await page.screenshot({ path: 'e2e/artifacts/shell-dark-en.png' });
+  await page.screenshot({ path: 'e2e/artifacts/shell-light-en.png' });
 
   await page.getByTestId('top_bar.account').click();
   await expect(page.getByTestId('app_menu')).toBeVisible();
@@ -66,26 +66,27 @@ test('tabs switch and keep their pages; the menu switches language and theme in 
   await expect(page.getByTestId('app_menu.friends')).toHaveCount(0);
   await expect(page.getByTestId('app_menu.web_profile')).toHaveCount(0);
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'e2e/artifacts/shell-menu-dark-en.png' });
+  await page.screenshot({ path: 'e2e/artifacts/shell-menu-light-en.png' });
 
+  // A fresh install starts light; Dark applies at once and the menu stays open.
+  await page.getByTestId('app_menu.theme_switch.left').click();
+  await expect(page.getByTestId('app_menu.theme_switch.left')).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await page.getByTestId('app_menu.language_switch.left').click();
   await expect(page.getByTestId('app_menu')).toBeVisible();
   await expect(page.getByText('TERCIHLER')).toBeVisible();
   await expect(page.getByTestId('shell.tab.browse')).toHaveAccessibleName('Keşfet');
-
-  await page.getByTestId('app_menu.theme_switch.right').click();
-  await expect(page.getByTestId('app_menu.theme_switch.right')).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'e2e/artifacts/shell-menu-light-tr.png' });
+  await page.screenshot({ path: 'e2e/artifacts/shell-menu-dark-tr.png' });
 
   await page.getByTestId('app_menu.barrier').click({ position: { x: 20, y: 400 } });
   await expect(page.getByTestId('app_menu')).toHaveCount(0);
-  await page.screenshot({ path: 'e2e/artifacts/shell-light-tr.png' });
+  await page.getByTestId('shell.tab.together').click();
+  await page.screenshot({ path: 'e2e/artifacts/shell-dark-tr.png' });
 
-  // Both choices are stored: a new start comes back in Turkish and light.
+  // Both choices are stored: a new start comes back in Turkish and dark.
   await page.reload();
   await expect(page.getByTestId('shell')).toBeVisible({ timeout: 8000 });
   await expect(page.getByTestId('shell.tab.search')).toHaveAccessibleName('Ara');
@@ -105,7 +106,7 @@ test('the menu opens the profile tab, the about sheet and its pages', async ({
   await page.getByTestId('top_bar.account').click();
   await page.getByTestId('app_menu.about').click();
   await expect(page.getByTestId('about_sheet')).toBeVisible();
-  await expect(page.getByTestId('about_sheet.version')).toHaveText(/^0\.1\.0 \(Build 1\)$/);
+  await expect(page.getByTestId('about_sheet.version')).toHaveText(/^0\.1\.0( \(Build \d+\))?$/);
   await expect(
     page.getByText('This product uses the TMDB API but is not endorsed or certified by TMDB.'),
   ).toBeVisible();

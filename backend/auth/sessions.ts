@@ -35,6 +35,8 @@ function insertToken(deps: BackendDeps, userId: number, chainId: string, now: nu
 /** A new chain for a sign-in. Call inside the request's transaction. */
 export function startSession(deps: BackendDeps, userId: number): TokenPair {
   const now = deps.clock.now();
+  // Expired rows can no longer be presented usefully; a sign-in is a good moment to drop them.
+  deps.store.run('DELETE FROM refresh_tokens WHERE user_id = ? AND expires_at <= ?', userId, now);
   return {
     access_token: deps.tokens.signAccess(userId, now, deps.settings.accessTtlMs),
     refresh_token: insertToken(deps, userId, newChainId(), now),

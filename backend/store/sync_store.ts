@@ -156,7 +156,12 @@ function toWire(kind: Kind, v: SqlValue): unknown {
       return v == null ? null : (JSON.parse(String(v)) as unknown);
     case 'flag':
       return v === 1;
-    default:
+    case 'key_int':
+    case 'key_text':
+    case 'int':
+    case 'int0':
+    case 'real':
+    case 'text':
       return v;
   }
 }

@@ -4,7 +4,7 @@ import React, { useEffect } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Movie } from '../models/movie';
-import type { CatalogClient } from '../services/app_providers';
+import type { TmdbService } from '../services/tmdb/tmdb_service';
 import { localizedText, useAppLocalizations } from '../services/localization';
 import { usePalette } from '../theme/theme_context';
 import { AppCachedNetworkImage, AppImageCachePreset } from '../widgets/app_cached_network_image';
@@ -15,7 +15,7 @@ export function MovieDetailSheet({
   onClose,
 }: {
   movie: Movie;
-  tmdb: CatalogClient;
+  tmdb: TmdbService;
   onClose: () => void;
 }) {
   const palette = usePalette();
@@ -54,7 +54,7 @@ export function MovieDetailSheet({
 }
 
 /** Opens the sheet above everything; the caller does not wait for it to close. */
-export function showMovieDetailSheet(movie: Movie, tmdb: CatalogClient): void {
+export function showMovieDetailSheet(movie: Movie, tmdb: TmdbService): void {
   const overlay = rootOverlay();
   if (!overlay) return;
   const entry = overlay.insert(() => (

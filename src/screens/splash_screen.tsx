@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
   logo: { width: 112, height: 112, marginBottom: 22 },
-  wordmark: { fontSize: 26, fontWeight: '800', textAlign: 'center' },
+  wordmark: { fontSize: 24, fontWeight: '800', textAlign: 'center' },
   tagline: { opacity: 0.8, fontWeight: '500' },
   line: { height: 2, borderRadius: 1, marginTop: 18, shadowColor: withOpacity('#E9B872', 0.6) },
 });

@@ -1,7 +1,7 @@
 // The dice button's choice: films in the user's liked genres, else popular films, one at random.
 import type { Movie } from '../models/movie';
-import { provider } from '../state/state_container';
-import type { CatalogClient } from './app_providers';
+import { PrefsGenreWeights } from './prefs/taste/genre_weights';
+import type { TmdbService } from './tmdb/tmdb_service';
 
 /** Series genres that have a film counterpart; every other id maps to itself. */
 const seriesToFilmGenre: ReadonlyMap<number, number> = new Map([
@@ -26,21 +26,16 @@ export function luckyPickGenres(likedGenreIds: readonly number[]): number[] {
 }
 
 /**
- * The user's liked genre ids, strongest first (at most three). The genre weights supply them; until
- * they are in place the pick falls back to popular films.
+ * The titles the pick chooses from: films of the liked genres, else popular films; may be empty.
+ * Null once the caller is gone.
  */
-export const likedGenreIdsReaderProvider = provider<() => Promise<number[]>>(
-  () => () => Promise.resolve([]),
-  { name: 'likedGenreIdsReaderProvider' },
-);
-
-/** The titles the pick chooses from: discover by genres, then popular films; may be empty. */
 export async function luckyPickCandidates(
-  tmdb: CatalogClient,
-  likedGenreIds: readonly number[],
+  tmdb: TmdbService,
   isShown: () => boolean = () => true,
 ): Promise<Movie[] | null> {
-  const genres = luckyPickGenres(likedGenreIds);
+  const liked = await PrefsGenreWeights.getLikedGenreIds();
+  if (!isShown()) return null;
+  const genres = luckyPickGenres(liked);
   let titles: Movie[] = genres.length > 0 ? await tmdb.discoverByGenres(genres, false) : [];
   if (!isShown()) return null;
   if (titles.length === 0) titles = await tmdb.getPopular({ isTV: false });

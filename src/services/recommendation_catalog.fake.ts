@@ -14,7 +14,8 @@ function key(ref: Ref): string {
 
 /** A film (or a series with `isTV`) with only the fields a test names. */
 export function title(id: number, fields: Partial<MovieInit> = {}): Movie {
-  return new Movie({ id, title: `Title ${id}`, isTV: false, ...fields });
+  // The suffix keeps default titles out of each other's franchise ("title 1" would start "title 10").
+  return new Movie({ id, title: `Title ${id} (sample)`, isTV: false, ...fields });
 }
 
 export class FakeRecommendationCatalog implements RecommendationCatalog {

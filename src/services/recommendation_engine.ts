@@ -76,6 +76,12 @@ interface Seed {
   readonly title: string;
 }
 
+interface AwfulIndex {
+  readonly rows: readonly RatingRow[];
+  readonly titles: ReadonlySet<string>;
+  readonly prefixes: ReadonlySet<string>;
+}
+
 interface KeywordVector {
   readonly vector: Map<number, number>;
   readonly names: Map<number, string>;
@@ -202,6 +208,7 @@ export class RecommendationEngine {
   private _negativeBasisCheckDue = false;
   private _generation = 0;
   private _negativeGeneration = 0;
+  private _awfulIndex: AwfulIndex | null = null;
   private _seenFullEpoch = fullResetEpoch;
   private _seenSoftEpoch = softResetEpoch;
 
@@ -702,12 +709,7 @@ export class RecommendationEngine {
     const negative = await this.fetchNegativeSeedKeys();
     const ratings = await this._getRatings();
 
-    const awfulTitles: string[] = [];
-    for (const row of ratings) {
-      if (rowRating(row) !== 0) continue;
-      const norm = RecommendationEngine._normTitle(row.movie?.title ?? '');
-      if (norm.length >= MIN_FRANCHISE_LENGTH) awfulTitles.push(norm);
-    }
+    const awful = this._awfulIndexOf(ratings);
 
     const seedTitles = new Map<string, Set<string>>();
     for (const title of candidates) {
@@ -728,12 +730,7 @@ export class RecommendationEngine {
       const key = titleKey(title);
       if (excludedKeys.has(key) || negative.hardExclude.has(key)) continue;
       const norm = RecommendationEngine._normTitle(title.title);
-      if (
-        norm.length >= MIN_FRANCHISE_LENGTH &&
-        awfulTitles.some((awful) => norm.startsWith(awful) || awful.startsWith(norm))
-      ) {
-        continue;
-      }
+      if (RecommendationEngine._inAwfulFranchise(norm, awful)) continue;
       if (keptKeys.has(key)) continue;
       keptKeys.add(key);
       kept.push(title);
@@ -848,6 +845,36 @@ export class RecommendationEngine {
     return suppressFranchises ? RecommendationEngine.suppressFranchiseDuplicates(ordered) : ordered;
   }
 
+  /**
+   * The normalised titles of the Awful rows (5 characters or more) and all their prefixes of 5 or
+   * more, built once per ratings read so the franchise test costs a title its own length rather
+   * than the number of Awful ratings.
+   */
+  private _awfulIndexOf(rows: readonly RatingRow[]): AwfulIndex {
+    if (this._awfulIndex?.rows === rows) return this._awfulIndex;
+    const titles = new Set<string>();
+    const prefixes = new Set<string>();
+    for (const row of rows) {
+      if (rowRating(row) !== 0) continue;
+      const norm = RecommendationEngine._normTitle(row.movie?.title ?? '');
+      if (norm.length < MIN_FRANCHISE_LENGTH) continue;
+      titles.add(norm);
+      for (let n = MIN_FRANCHISE_LENGTH; n <= norm.length; n++) prefixes.add(norm.slice(0, n));
+    }
+    this._awfulIndex = { rows, titles, prefixes };
+    return this._awfulIndex;
+  }
+
+  /** A long enough title that starts an Awful title or starts with one. */
+  private static _inAwfulFranchise(norm: string, awful: AwfulIndex): boolean {
+    if (norm.length < MIN_FRANCHISE_LENGTH || awful.titles.size === 0) return false;
+    if (awful.prefixes.has(norm)) return true;
+    for (let n = MIN_FRANCHISE_LENGTH; n <= norm.length; n++) {
+      if (awful.titles.has(norm.slice(0, n))) return true;
+    }
+    return false;
+  }
+
   /** The first of the title's keywords with the highest positive weight that has a name. */
   private static _keywordName(
     ids: readonly number[],
@@ -887,25 +914,55 @@ export class RecommendationEngine {
 
   /**
    * Greedy: each pick is the remaining pair whose score, less 0.12 × its largest genre overlap with
-   * the last 4 picks, is highest. Overlap only lowers a value, so the scan of a pick stops at the
-   * first pair whose plain score cannot beat the best value found (the copy is sorted by score).
+   * the last 4 picks, is highest (the first such pair in score order). Two shortcuts keep the order
+   * the plain scan gives: overlap only lowers a value, so a scan stops at the first pair whose score
+   * cannot beat the best value found (the copy is sorted by score); and pairs with the same genre
+   * set share their overlap, so only the first of them in a scan can win.
    */
   static applyDiversity(pairs: readonly ScoredMovie[]): ScoredMovie[] {
     if (pairs.length < 3) return [...pairs];
     const remaining = byScoreDescending(pairs);
-    const genreSets = new Map(remaining.map((pair) => [pair, new Set(pair.movie.genreIds)]));
+    const signatureOf = new Map<string, number>();
+    const genreSets: ReadonlySet<number>[] = [];
+    const signature = new Map<ScoredMovie, number>();
+    for (const pair of remaining) {
+      const ids = [...new Set(pair.movie.genreIds)].sort((x, y) => x - y);
+      const text = ids.join(',');
+      let index = signatureOf.get(text);
+      if (index === undefined) {
+        index = genreSets.length;
+        signatureOf.set(text, index);
+        genreSets.push(new Set(ids));
+      }
+      signature.set(pair, index);
+    }
+    const count = genreSets.length;
+    const overlapMemo = new Map<number, number>();
+    const overlap = (a: number, b: number): number => {
+      const memoKey = a < b ? a * count + b : b * count + a;
+      let value = overlapMemo.get(memoKey);
+      if (value === undefined) {
+        value = jaccardOfSets(genreSets[a], genreSets[b]);
+        overlapMemo.set(memoKey, value);
+      }
+      return value;
+    };
+
+    const scanned = new Int32Array(count).fill(-1);
     const result: ScoredMovie[] = [];
-    while (remaining.length > 0) {
-      const recent = result.slice(-4).map((pair) => genreSets.get(pair) ?? new Set<number>());
+    for (let pick = 0; remaining.length > 0; pick++) {
+      const recent = result.slice(-4).map((pair) => signature.get(pair) ?? 0);
       let bestIndex = 0;
       let bestValue = -Infinity;
       for (let i = 0; i < remaining.length; i++) {
         const pair = remaining[i];
         if (pair.score <= bestValue) break;
-        const own = genreSets.get(pair) ?? new Set<number>();
-        let overlap = 0;
-        for (const other of recent) overlap = Math.max(overlap, jaccardOfSets(own, other));
-        const value = pair.score - 0.12 * overlap;
+        const own = signature.get(pair) ?? 0;
+        if (scanned[own] === pick) continue;
+        scanned[own] = pick;
+        let worst = 0;
+        for (const other of recent) worst = Math.max(worst, overlap(own, other));
+        const value = pair.score - 0.12 * worst;
         if (value > bestValue) {
           bestValue = value;
           bestIndex = i;

@@ -88,8 +88,10 @@ describe('the user keyword vector', () => {
 
   it('logs a failed ratings read and caches the empty vector', async () => {
     const t = engineSetup();
-    jest.spyOn(t.db, 'getRatings').mockRejectedValueOnce(new Error('disk gone'));
+    const read = jest.spyOn(t.db, 'getRatings').mockRejectedValueOnce(new Error('disk gone'));
     expect((await t.engine.buildUserKeywordVector()).size).toBe(0);
+    await t.engine.buildUserKeywordVector();
+    expect(read).toHaveBeenCalledTimes(1);
     expect(
       t.log.lines.some((l) => l.startsWith('Error calculating keyword vector: Error: disk gone\n')),
     ).toBe(true);
@@ -367,11 +369,14 @@ describe('negative seeds', () => {
     expect(t.catalog.calls.length).toBeGreaterThan(reads);
   });
 
-  it('come back empty, logged, when the ratings cannot be read', async () => {
+  it('come back empty, logged and cached, when the ratings cannot be read', async () => {
     const t = engineSetup();
-    jest.spyOn(t.db, 'getRatings').mockRejectedValueOnce(new Error('locked'));
+    const read = jest.spyOn(t.db, 'getRatings').mockRejectedValueOnce(new Error('locked'));
     const { hardExclude, penalty } = await t.engine.fetchNegativeSeedKeys();
     expect([hardExclude.size, penalty.size]).toEqual([0, 0]);
+    // The partial result is cached like a complete one.
+    await t.engine.fetchNegativeSeedKeys();
+    expect(read).toHaveBeenCalledTimes(1);
     expect(t.log.lines).toContain('Failed to fetch negative seeds: Error: locked');
   });
 });

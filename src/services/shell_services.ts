@@ -48,10 +48,11 @@ export const ShellServices = {
     }
   },
 
-  /** "1.4.0 (Build 42)". */
+  /** "1.4.0 (Build 42)"; the browser build has no build number and shows the version alone. */
   async appVersionText(): Promise<string> {
     const info = platform().packageInfo;
-    return `${info.version()} (Build ${info.buildNumber()})`;
+    const build = info.buildNumber();
+    return build === '' ? info.version() : `${info.version()} (Build ${build})`;
   },
 
   isFirstTimeDice(): Promise<boolean> {

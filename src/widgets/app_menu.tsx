@@ -2,7 +2,8 @@
 // the Social rows (signed in only), the theme and language switches (applied in place, the menu
 // stays open) and the Account rows; and the about sheet it opens.
 import { StackActions } from '@react-navigation/native';
-import React, { useEffect, useState } from 'react';
+import type React from 'react';
+import { useEffect, useState } from 'react';
 import {
   BackHandler,
   Image,
@@ -486,7 +487,7 @@ function AboutSheet({ onClose }: { onClose: () => void }) {
           </Text>
         </View>
         <View style={styles.tmdb}>
-          <TmdbLogo width={150} height={34} />
+          <TmdbLogo width={184} height={34} />
         </View>
         <Text style={[styles.attribution, { color: palette.textMuted }]}>
           {t(

@@ -10,7 +10,7 @@ import { showMovieDetailSheet } from '../screens/movie_detail_sheet';
 import { ApiService } from '../services/api_service';
 import { localeProvider, tmdbServiceProvider } from '../services/app_providers';
 import { localizedText, useAppLocalizations } from '../services/localization';
-import { likedGenreIdsReaderProvider, luckyPickCandidates } from '../services/lucky_pick';
+import { luckyPickCandidates } from '../services/lucky_pick';
 import { ShellServices } from '../services/shell_services';
 import { useContainer, useWatch } from '../state/state_hooks';
 import { brandAccent } from '../theme/colors';
@@ -71,9 +71,7 @@ export function AppTopBar({ onOpenProfile }: { onOpenProfile: () => void }) {
         if (!isShown()) return;
       }
       const tmdb = container.read(tmdbServiceProvider);
-      const liked = await container.read(likedGenreIdsReaderProvider)();
-      if (!isShown()) return;
-      const titles = await luckyPickCandidates(tmdb, liked, isShown);
+      const titles = await luckyPickCandidates(tmdb, isShown);
       if (titles === null) return;
       if (titles.length === 0) {
         showAppToast(

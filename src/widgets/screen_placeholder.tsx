@@ -1,5 +1,5 @@
 // What a tab or page shows until its own screen lands: its icon and title, centred.
-import React from 'react';
+import type React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '../theme/theme_context';

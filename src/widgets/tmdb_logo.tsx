@@ -2,7 +2,7 @@
 import React from 'react';
 import { SvgXml } from 'react-native-svg';
 
-export const tmdbLogoXml = `<svg xmlns="http://www.w3.org/2000/svg" width="180" height="40" viewBox="0 0 180 40">
+export const tmdbLogoXml = `<svg xmlns="http://www.w3.org/2000/svg" width="216" height="40" viewBox="0 0 216 40">
   <defs>
     <linearGradient id="t" x1="0" y1="0" x2="1" y2="0">
       <stop offset="0" stop-color="#90CEA1"/>
@@ -15,6 +15,6 @@ export const tmdbLogoXml = `<svg xmlns="http://www.w3.org/2000/svg" width="180" 
   <text x="74" y="26" font-family="Arial, Helvetica, sans-serif" font-size="14" font-weight="600" fill="url(#t)">The Movie Database</text>
 </svg>`;
 
-export function TmdbLogo({ width = 180, height = 40 }: { width?: number; height?: number }) {
+export function TmdbLogo({ width = 216, height = 40 }: { width?: number; height?: number }) {
   return <SvgXml xml={tmdbLogoXml} width={width} height={height} accessibilityLabel="TMDB" />;
 }
