@@ -12,6 +12,7 @@ import { MyReviewsScreen } from './screens/my_reviews_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { SocialScreen } from './screens/social_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { TasteDnaScreen } from './screens/taste_dna_screen';
 import {
   initialLocaleProvider,
   localeProvider,
@@ -90,6 +91,11 @@ function TaviskoRoot({ showOnboarding }: { showOnboarding: boolean }) {
                   <Stack.Screen name="couch" component={CouchScreen} />
                   <Stack.Screen name="social" component={SocialScreen} />
                   <Stack.Screen name="my_reviews" component={MyReviewsScreen} />
+                  <Stack.Screen
+                    name="taste_dna"
+                    component={TasteDnaScreen}
+                    options={{ animation: 'slide_from_right' }}
+                  />
                 </Stack.Navigator>
               </NavigationContainer>
             </AppErrorBoundary>

@@ -256,6 +256,11 @@ export class TasteDnaService {
   // -------------------------------------------------------------------------------------------
   // Publishing
 
+  /** The text form of the session user's "id"; null without a user. */
+  static userIdOf(session: Pick<DnaSession, 'user'>): string | null {
+    return session.user == null ? null : textForm(session.user.id);
+  }
+
   /** Runs publishing tasks one at a time, in order; the result is the task's own. */
   static publishSerialized<T>(task: () => Promise<T>): Promise<T> {
     const previous = TasteDnaService._publishGate;
@@ -275,7 +280,7 @@ export class TasteDnaService {
     generated?: DnaGeneration,
   ): Promise<DnaPublishOutcome> {
     if (session.user == null || session.accessToken == null) return 'signed_out';
-    const userId = textForm(session.user.id);
+    const userId = TasteDnaService.userIdOf(session);
     const { dna, hash } = generated ?? (await this.generate(userId));
     const seen = await PrefsDnaPrefs.getLastPublishedDnaHash();
     if (hash === seen) return 'unchanged';

@@ -4,10 +4,12 @@ import type React from 'react';
 
 import { DevGallery } from '../../widgets/dev_gallery';
 import { StorageProbePage } from './storage_probe';
+import { TasteDnaDevPage } from './taste_dna_page';
 
 const PAGES: Record<string, React.ComponentType> = {
   storage: StorageProbePage,
   gallery: DevGallery,
+  taste_dna: TasteDnaDevPage,
 };
 
 export function devPage(name: string): React.ComponentType | null {
