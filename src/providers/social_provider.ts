@@ -3,6 +3,7 @@
 import { FriendSignals } from '../models/social';
 import type { ProfileSaveResult } from '../screens/social/profile_settings_sheet';
 import { registerEffects } from '../state/invalidation';
+import { registerSessionLinks } from '../state/session_links';
 import { Notifier, notifierProvider } from '../state/state_container';
 import { authProvider } from './auth_provider';
 
@@ -78,3 +79,6 @@ registerEffects('pullChanged', {
     },
   ],
 });
+
+registerEffects('sessionEnded', { holders: [socialProvider] });
+registerSessionLinks({ beforeFirstSync: [socialProvider] });

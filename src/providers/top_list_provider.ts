@@ -11,6 +11,7 @@ import {
 } from '../services/app_providers';
 import { PrefsLibraryFacade } from '../services/prefs/library_facade';
 import { registerEffects } from '../state/invalidation';
+import { registerSessionLinks } from '../state/session_links';
 import { currentLibraryEpoch, guardedByLibraryEpoch } from '../state/library_epoch';
 import {
   asyncData,
@@ -217,3 +218,4 @@ export const topListProvider = notifierProviderFamily(
 
 registerEffects('pullChanged', { holders: [topListProvider] });
 registerEffects('sessionEnded', { holders: [topListProvider] });
+registerSessionLinks({ beforeFirstSync: [topListProvider] });

@@ -7,6 +7,7 @@ export type AppRoutes = {
   social: { tab: number };
   my_reviews: undefined;
   taste_dna: undefined;
+  login: undefined;
 };
 
 export type AppRouteName = keyof AppRoutes;

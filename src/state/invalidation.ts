@@ -45,6 +45,9 @@ export interface RatingWrittenInfo {
   readonly rating: number | null;
 }
 
+/** Whatever can drop a holder: the container itself or a holder's ref. */
+export type Invalidator = Pick<StateContainer, 'invalidate'>;
+
 type EffectsTable = Record<
   CrossCuttingEvent,
   { holders: (Provider<unknown> | AnyFamily)[]; caches: CacheReset[]; reloads: ContainerReload[] }
@@ -77,25 +80,32 @@ export function effectsOf(event: CrossCuttingEvent): EventEffects {
   return { holders: [...entry.holders], caches: [...entry.caches], reloads: [...entry.reloads] };
 }
 
+function isScope(target: Invalidator | InvalidationScope): target is InvalidationScope {
+  return 'notifier' in target && 'read' in target;
+}
+
 function run(
   event: CrossCuttingEvent,
-  scope: InvalidationScope | null,
+  scope: Invalidator | InvalidationScope | null,
   { localReset = false }: { localReset?: boolean } = {},
 ): void {
   const entry = table[event];
   for (const c of entry.caches) c.reset();
   if (!scope) return;
   for (const h of entry.holders) scope.invalidate(h);
+  // Reloads need to read and reach notifiers: the container or a provider's ref, not a bare
+  // invalidator.
+  if (!isScope(scope)) return;
   for (const r of entry.reloads) if (!(localReset && r.notOnLocalReset)) r.run(scope);
 }
 
 /** A rating row was written or removed on this device. */
-export function onRatingWritten(container: StateContainer | null, _info: RatingWrittenInfo): void {
+export function onRatingWritten(container: Invalidator | null, _info: RatingWrittenInfo): void {
   run('ratingWritten', container);
 }
 
 /** A sync pull applied changes to the library. */
-export function onPullChanged(container: StateContainer | InvalidationScope | null): void {
+export function onPullChanged(container: InvalidationScope | null): void {
   run('pullChanged', container);
 }
 
@@ -108,11 +118,11 @@ export function onSyncPassEnded(): void {
 }
 
 /** A sync reset emptied the library tables: as a changed pull, without the browse reload. */
-export function onLocalSyncReset(container: StateContainer | InvalidationScope | null): void {
+export function onLocalSyncReset(container: InvalidationScope | null): void {
   run('pullChanged', container, { localReset: true });
 }
 
 /** The session ended (sign-out, expiry, account deletion). */
-export function onSessionEnded(container: StateContainer | null): void {
+export function onSessionEnded(container: Invalidator | null): void {
   run('sessionEnded', container);
 }

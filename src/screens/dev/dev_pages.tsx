@@ -3,6 +3,7 @@
 import type React from 'react';
 
 import { DevGallery } from '../../widgets/dev_gallery';
+import { AuthProbePage } from './auth_probe';
 import { StorageProbePage } from './storage_probe';
 import { TasteDnaDevPage } from './taste_dna_page';
 
@@ -10,6 +11,7 @@ const PAGES: Record<string, React.ComponentType> = {
   storage: StorageProbePage,
   gallery: DevGallery,
   taste_dna: TasteDnaDevPage,
+  auth: AuthProbePage,
 };
 
 export function devPage(name: string): React.ComponentType | null {
