@@ -297,4 +297,17 @@ describe('reset recovery', () => {
     );
     expect(stored.map((r) => r.movie_id)).toEqual([8]);
   });
+
+  it('a wipe after the kill drops the journal: nothing of the wiped library comes back', async () => {
+    await device.sync();
+    world.advance(1000);
+    await device.db.saveRating(movie(9), 2, 'tr');
+    await expireDevice();
+    device.http.planned.push(null, 'kill');
+    expect(await device.sync()).toBeNull();
+    await device.db.hardClearAllData();
+    expect(await device.sync()).toBe(true);
+    expect(device.log.lines).not.toContain('Resuming an interrupted full resync.');
+    expect(await device.rows('ratings')).toHaveLength(0);
+  });
 });
