@@ -41,15 +41,15 @@ function pulledRating(i: number) {
   };
 }
 
-async function applyBench(rows: number): Promise<string[]> {
+async function timeApply(rows: number, seed: number): Promise<{ ms: number; written: number }> {
   const world = new World();
-  const device = new SyncDevice('bench', world, {
-    userId: 1,
-    email: 'bench@example.com',
-    password: '',
-    accessToken: 'a',
-    refreshToken: 'r',
-  });
+  const device = new SyncDevice(
+    `bench${seed}`,
+    world,
+    { userId: 1, email: 'bench@example.com', password: '', accessToken: 'a', refreshToken: 'r' },
+    0,
+    seed,
+  );
   const answer = { ratings: Array.from({ length: rows }, (_, i) => pulledRating(i)) };
   const db = await device.db.database;
   const t0 = performance.now();
@@ -57,17 +57,22 @@ async function applyBench(rows: number): Promise<string[]> {
     (txn) => applyPulledRows(txn, answer, world.now, 'en', () => Promise.resolve()),
     { exclusive: true },
   );
-  const applyMs = performance.now() - t0;
+  const ms = performance.now() - t0;
+  SyncDevice.forgetActive();
+  return { ms, written };
+}
 
+function timeRawInsert(rows: number): number {
+  const answer = Array.from({ length: rows }, (_, i) => pulledRating(i));
   const raw = new Database(':memory:');
   const columns = PUSH_KEYS.ratings;
   raw.exec(`CREATE TABLE ratings (${columns.join(', ')}, PRIMARY KEY (movie_id, is_tv))`);
   const insert = raw.prepare(
     `INSERT INTO ratings (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
   );
-  const t1 = performance.now();
+  const t0 = performance.now();
   raw.transaction(() => {
-    for (const row of answer.ratings) {
+    for (const row of answer) {
       insert.run(
         ...columns.map((c) => {
           const v = (row as Record<string, unknown>)[c];
@@ -78,12 +83,25 @@ async function applyBench(rows: number): Promise<string[]> {
       );
     }
   })();
-  const rawMs = performance.now() - t1;
+  const ms = performance.now() - t0;
   raw.close();
-  SyncDevice.forgetActive();
+  return ms;
+}
+
+/** Best of five of each, alternating, so warm-up and noise hit both alike. */
+async function applyBench(rows: number): Promise<string[]> {
+  let applyMs = Infinity;
+  let rawMs = Infinity;
+  let written = 0;
+  for (let i = 0; i < 5; i++) {
+    rawMs = Math.min(rawMs, timeRawInsert(rows));
+    const result = await timeApply(rows, i + 1);
+    applyMs = Math.min(applyMs, result.ms);
+    written = result.written;
+  }
   return [
     `apply of ${rows} pulled rows: ${applyMs.toFixed(0)} ms (${written} written)`,
-    `raw insert of the same rows: ${rawMs.toFixed(0)} ms`,
+    `raw insert of the same rows in one transaction: ${rawMs.toFixed(0)} ms`,
     `apply speed / raw insert speed: ${(rawMs / applyMs).toFixed(2)} (goal at least 0.5)`,
   ];
 }

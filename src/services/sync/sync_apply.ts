@@ -177,7 +177,9 @@ function sameRow(next: Record<string, SqlValue>, stored: SqlRow | undefined): bo
   return true;
 }
 
-const keyText = (key: readonly SqlValue[]) => JSON.stringify(key);
+// Keys are one text or two integers, so a separator that no integer contains keeps them apart.
+const keyText = (key: readonly SqlValue[]) =>
+  key.length === 1 ? String(key[0]) : String(key[0]) + ':' + String(key[1]);
 
 /** Above this many pulled rows of a table, its local rows are read in one query. */
 const BULK_READ_THRESHOLD = 64;
@@ -213,8 +215,56 @@ class LocalRows {
     return rows[0];
   }
 
+  /** True when every local row was read up front (rows written may then wait in a batch). */
+  get bulk(): boolean {
+    return this.all !== null;
+  }
+
   remember(key: SqlValue[], row: SqlRow): void {
     this.all?.set(keyText(key), row);
+  }
+}
+
+/** Rows per INSERT statement in a bulk apply (20 columns each stays under SQLite's 999 arguments). */
+const INSERT_BATCH = 40;
+
+/** Writes rows with INSERT OR REPLACE, several per statement when `batched`. */
+class RowWriter {
+  private readonly pending: SqlValue[][] = [];
+  private columns: string[] | null = null;
+  private readonly statements = new Map<number, string>();
+
+  constructor(
+    private readonly txn: SqliteExecutor,
+    private readonly table: SyncTable,
+    private readonly batched: boolean,
+  ) {}
+
+  async write(row: Record<string, SqlValue>): Promise<void> {
+    this.columns ??= Object.keys(row);
+    this.pending.push(this.columns.map((c) => row[c]));
+    if (!this.batched || this.pending.length >= INSERT_BATCH) await this.flush();
+  }
+
+  async flush(): Promise<void> {
+    if (this.pending.length === 0 || !this.columns) return;
+    const count = this.pending.length;
+    let sql = this.statements.get(count);
+    if (!sql) {
+      const one = '(' + this.columns.map(() => '?').join(', ') + ')';
+      // Table and column names come from the fixed lists of this module.
+      sql =
+        'INSERT OR REPLACE INTO ' +
+        this.table +
+        ' (' +
+        this.columns.join(', ') +
+        ') VALUES ' +
+        Array.from({ length: count }, () => one).join(', ');
+      this.statements.set(count, sql);
+    }
+    const args = this.pending.flat();
+    this.pending.length = 0;
+    await this.txn.execute(sql, args);
   }
 }
 
@@ -233,6 +283,7 @@ export async function applyPulledRows(
   for (const table of SYNC_TABLES) {
     const pulledRows = _asSoftList(answer[table]);
     const local = await LocalRows.open(txn, table, pulledRows.length);
+    const writer = new RowWriter(txn, table, local.bulk);
     for (const item of pulledRows) {
       if (item == null || typeof item !== 'object' || Array.isArray(item)) continue;
       const pulled = item as JsonObject;
@@ -242,10 +293,11 @@ export async function applyPulledRows(
       if (stored && !shouldApply(stored.updated_at, pulled.updated_at, serverTime)) continue;
       const next = rowToStore(table, pulled, key, stored, languageCode);
       if (sameRow(next, stored)) continue;
-      await txn.insert(table, next, { conflict: 'replace' });
+      await writer.write(next);
       local.remember(key, next);
       changed++;
     }
+    await writer.flush();
   }
   await guard();
   return changed;
