@@ -109,6 +109,16 @@ describe('what counts as a change', () => {
     expect(await apply({ watchlist: [pulledWatchlist()] })).toBe(0);
   });
 
+  it('a newer time on the same content is stored but not counted', async () => {
+    await insert('watched_seasons', { tv_id: 1, season_number: 1, updated_at: 10, deleted: 0 });
+    expect(
+      await apply({
+        watched_seasons: [{ tv_id: 1, season_number: 1, updated_at: 20, deleted: false }],
+      }),
+    ).toBe(0);
+    expect((await rows('watched_seasons'))[0].updated_at).toBe(20);
+  });
+
   it('the same answer applied twice counts once', async () => {
     const answer = {
       ratings: [{ movie_id: 5, is_tv: 0, rating: 3, genre_ids: [12], title: 'A', updated_at: 10 }],
@@ -245,7 +255,7 @@ describe('conversions', () => {
       { tv_id: 0, season_number: 1, updated_at: 4 },
       { tv_id: 1, season_number: 1, updated_at: 9 },
     );
-    expect(await apply({ watched_seasons: many })).toBe(101);
+    expect(await apply({ watched_seasons: many })).toBe(100);
     const byTv = new Map((await rows('watched_seasons')).map((r) => [r.tv_id, r.updated_at]));
     expect([byTv.get(0), byTv.get(1), byTv.size]).toEqual([5, 9, 100]);
   });

@@ -6,8 +6,8 @@
 // transaction last, so an account change rolls the whole answer back.
 //
 // A pulled row counts as a change only when the row as it would be stored differs from the stored
-// one. Every pass pulls its own pushed rows back (as ties); counting those would refresh the holders,
-// whose loads start another pass, without end.
+// one in more than its time. Every pass pulls its own pushed rows back (as ties); counting those
+// would refresh the holders, whose loads start another pass, without end.
 import type { JsonObject } from '../../models/json_values';
 import type { SqlRow, SqlValue, SqliteExecutor } from '../../platform/sqlite.types';
 import {
@@ -171,10 +171,18 @@ export function rowToStore(
   }
 }
 
-function sameRow(next: Record<string, SqlValue>, stored: SqlRow | undefined): boolean {
-  if (!stored) return false;
-  for (const [column, value] of Object.entries(next)) if (stored[column] !== value) return false;
-  return true;
+type Difference = 'none' | 'time' | 'content';
+
+/** How the row to write differs from the stored one: not at all, only in its time, or more. */
+function differenceOf(next: Record<string, SqlValue>, stored: SqlRow | undefined): Difference {
+  if (!stored) return 'content';
+  let result: Difference = 'none';
+  for (const [column, value] of Object.entries(next)) {
+    if (stored[column] === value) continue;
+    if (column !== 'updated_at') return 'content';
+    result = 'time';
+  }
+  return result;
 }
 
 // Keys are one text or two integers, so a separator that no integer contains keeps them apart.
@@ -292,10 +300,13 @@ export async function applyPulledRows(
       const stored = await local.get(key);
       if (stored && !shouldApply(stored.updated_at, pulled.updated_at, serverTime)) continue;
       const next = rowToStore(table, pulled, key, stored, languageCode);
-      if (sameRow(next, stored)) continue;
+      const difference = differenceOf(next, stored);
+      if (difference === 'none') continue;
       await writer.write(next);
       local.remember(key, next);
-      changed++;
+      // A newer time on the same content (another device saved the same thing later) is stored,
+      // but nothing a holder shows has changed.
+      if (difference === 'content') changed++;
     }
     await writer.flush();
   }

@@ -20,7 +20,7 @@ it(`converges and loses nothing over ${QUICK_RUNS} seeded runs with faults`, asy
   let faults = 0;
   const problems: string[] = [];
   for (let seed = 1; seed <= QUICK_RUNS; seed++) {
-    const result = await runSimulation(backend, world, account, { seed });
+    const result = await runSimulation(backend, world, account, { seed, steps: 24 });
     faults += result.faults;
     problems.push(...result.problems.map((p) => `seed ${seed}: ${p}`));
   }

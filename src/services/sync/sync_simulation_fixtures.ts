@@ -153,11 +153,15 @@ export async function runSimulation(
   const sync = async (device: SyncDevice, withFaults: boolean) => {
     if (withFaults && rnd.nextDouble() < 0.5) {
       result.faults++;
-      if (rnd.nextDouble() < 0.15) {
+      // A reset demand, and/or a transport fault at a random request of the pass (so also
+      // inside the recovery the demand starts).
+      const reset = rnd.nextDouble() < 0.2;
+      if (reset) {
         device.activate();
         backend.control.expireSyncDevice(account.email, await PrefsSyncMeta.getSyncDeviceId());
-      } else {
-        for (let k = rnd.nextInt(4); k > 0; k--) device.http.planned.push(null);
+      }
+      if (!reset || rnd.nextDouble() < 0.6) {
+        for (let k = rnd.nextInt(reset ? 5 : 4); k > 0; k--) device.http.planned.push(null);
         device.http.planned.push(pick(FAULTS));
       }
     }
@@ -207,7 +211,9 @@ export async function runSimulation(
     world.advance(1000);
     await sync(device, false);
     if (device.log.lines.some((l) => l.startsWith('Sync pulled '))) {
-      result.problems.push(`${device.name}: a pass after convergence still changed rows`);
+      result.problems.push(
+        `${device.name}: a pass after convergence still changed rows: ${device.log.lines.join(' | ')}`,
+      );
     }
   }
 
