@@ -6,6 +6,8 @@ import { browseRefreshTriggerProvider } from '../app_providers';
 import { PrefsAuthStorage } from '../prefs/auth_storage';
 import { PrefsSyncMeta } from '../prefs/sync_meta';
 import { movie } from '../db/test_support';
+import { CulturalPreferences } from '../../models/culture_preferences';
+import { CulturalPreferenceService } from '../cultural_preference_service';
 import { platform } from '../../platform/platform';
 import { RecommendationTelemetryService } from '../recommendation_telemetry_service';
 import { pushRowOf } from './sync_tables';
@@ -190,6 +192,82 @@ describe('one pass', () => {
     await device.sync();
     expect(fired()).toBe(before);
     expect(device.log.lines.some((l) => l.startsWith('Sync pulled '))).toBe(false);
+  });
+});
+
+describe('culture preferences', () => {
+  const local = (updatedAt: number, source: string) =>
+    CulturalPreferenceService.saveSnapshot(
+      CulturalPreferences.fromJson({ levels: { korean: 2 }, updated_at: updatedAt, source }),
+    );
+
+  it.each([
+    ['older remote: local wins', 100, 'onboarding', 50, { korean: 2 }, false],
+    ['newer remote replaces', 100, 'explicit_edit', 150, { turkish: -1 }, true],
+    ['tie with a local explicit edit: local wins', 100, 'explicit_edit', 100, { korean: 2 }, false],
+    ['tie with a local dismissal: local wins', 100, 'dismiss_feedback', 100, { korean: 2 }, false],
+    ['tie with local onboarding: replaced', 100, 'onboarding', 100, { turkish: -1 }, true],
+  ])('%s', async (_label, localAt, source, remoteAt, stored, changed) => {
+    device.activate();
+    await local(localAt, source);
+    const result = await device.service._applyRemoteCulturalPreferences({
+      cultural_preferences: { levels: { turkish: -1 }, updated_at: remoteAt, source: 'behavior' },
+    });
+    expect([(await CulturalPreferenceService.load()).toJson().levels, result]).toEqual([
+      stored,
+      changed,
+    ]);
+  });
+
+  it('identical remote preferences are stored without counting as a change', async () => {
+    device.activate();
+    await local(100, 'onboarding');
+    const same = { levels: { korean: 2 }, updated_at: 100, source: 'onboarding' };
+    expect(
+      await device.service._applyRemoteCulturalPreferences({ cultural_preferences: same }),
+    ).toBe(false);
+    expect(await device.service._applyRemoteCulturalPreferences({ cultural_preferences: [] })).toBe(
+      false,
+    );
+  });
+
+  it('preferences changed since the push cursor are pushed and move the cursor alone', async () => {
+    device.activate();
+    await PrefsSyncMeta.setLastSyncTime(world.now - 20_000);
+    await PrefsSyncMeta.setLastPushTime(world.now - 10_000);
+    await local(world.now - 5000, 'explicit_edit');
+    await device.sync();
+    expect(posts()[0].body!.cultural_preferences).toMatchObject({ updated_at: world.now - 5000 });
+    expect(await PrefsSyncMeta.getLastPushTime()).toBe(world.now - 5001);
+  });
+});
+
+describe('favourites cap', () => {
+  it('trims the favourites over the Top 20 after the apply, counts them and re-pushes them', async () => {
+    device.activate();
+    await PrefsSyncMeta.setLastSyncTime(world.now - 20_000);
+    await PrefsSyncMeta.setLastPushTime(world.now);
+    const db = await device.db.database;
+    for (let i = 0; i < 22; i++) {
+      await db.insert('favorites', {
+        id: i + 1,
+        is_tv: 0,
+        title: `F${i}`,
+        created_at: i,
+        updated_at: world.now - 100_000,
+        deleted: 0,
+      });
+    }
+    const fired = device.container.read(browseRefreshTriggerProvider);
+    world.advance(1000);
+    await device.sync();
+    expect(device.log.lines).toContain('Sync trimmed 2 favorites over Top 20 cap.');
+    const rePush = posts()[1].body!.favorites as { id: number; deleted: boolean }[];
+    expect(rePush.map((r) => [r.id, r.deleted])).toEqual([
+      [21, true],
+      [22, true],
+    ]);
+    expect(device.container.read(browseRefreshTriggerProvider)).toBe(fired + 1);
   });
 });
 
