@@ -314,15 +314,22 @@ export async function applyPulledRows(
   return changed;
 }
 
-/** Any local time more than 5 minutes ahead of the server clock becomes the server clock. */
-export async function healSkewedLocalTimestamps(db: SqliteExecutor, serverTime: number) {
-  if (serverTime <= 0) return;
+/**
+ * Any local time more than 5 minutes ahead of the server clock becomes the server clock. Returns
+ * how many rows were healed.
+ */
+export async function healSkewedLocalTimestamps(
+  db: SqliteExecutor,
+  serverTime: number,
+): Promise<number> {
+  if (serverTime <= 0) return 0;
+  let healed = 0;
   for (const table of SYNC_TABLES) {
-    await db.execute('UPDATE ' + table + ' SET updated_at = ? WHERE updated_at > ?', [
-      serverTime,
+    healed += await db.update(table, { updated_at: serverTime }, 'updated_at > ?', [
       serverTime + CLOCK_SKEW_LIMIT_MS,
     ]);
   }
+  return healed;
 }
 
 /** Writes kept rows back unless the current row is newer (a tie goes to the kept row). */

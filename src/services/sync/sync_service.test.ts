@@ -138,15 +138,24 @@ describe('one pass', () => {
     expect(await PrefsSyncMeta.getLastPushTime()).toBe(world.now - 1000 - 60_000 - 1);
   });
 
-  it('caps the push cursor at the push answer time plus 5 minutes and never moves it back', async () => {
+  it('caps the push cursor at the push answer time plus 5 minutes; a healed row lowers it', async () => {
     device.clock.skewMs = 4_000_000;
     await PrefsSyncMeta.setLastSyncTime(world.now - 10);
     await PrefsSyncMeta.setLastPushTime(5);
     await device.db.saveRating(movie(1), 3, 'tr');
     await device.sync();
-    const capped = await PrefsSyncMeta.getLastPushTime();
-    expect(capped).toBeGreaterThanOrEqual(world.now + 300_000);
-    expect(capped).toBeLessThan(world.now + 300_010);
+    const complete = device.log.lines.find((l) => l.startsWith('Sync complete.'))!;
+    const candidate = Number(/push cursor: (\d+)/.exec(complete)![1]);
+    expect(candidate).toBeGreaterThanOrEqual(world.now + 300_000);
+    expect(candidate).toBeLessThan(world.now + 300_010);
+    // The row was healed to the server time after the apply: the cursor drops below it, so the
+    // healed row is sent again.
+    const [row] = await device.rows('ratings');
+    expect(await PrefsSyncMeta.getLastPushTime()).toBe(Number(row.updated_at) - 1);
+  });
+
+  it('never moves the push cursor back when nothing was healed', async () => {
+    await PrefsSyncMeta.setLastSyncTime(world.now - 10);
     await PrefsSyncMeta.setLastPushTime(world.now + 10_000_000);
     await device.sync();
     expect(await PrefsSyncMeta.getLastPushTime()).toBe(world.now + 10_000_000);

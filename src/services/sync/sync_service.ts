@@ -227,7 +227,12 @@ export class SyncService {
       (txn) => applyPulledRows(txn, answer, serverTime, this.languageCode(), guard),
       { exclusive: true },
     );
-    await healSkewedLocalTimestamps(db, serverTime);
+    if ((await healSkewedLocalTimestamps(db, serverTime)) > 0) {
+      // Healed rows now carry S, which may be behind the push cursor (moved on this device's
+      // fast clock): without this they would never be sent and the devices would never agree.
+      const cursor = await PrefsSyncMeta.getLastPushTime();
+      if (cursor >= serverTime) await PrefsSyncMeta.setLastPushTime(Math.max(0, serverTime - 1));
+    }
 
     await guard();
     const trimStart = nowMs();

@@ -220,11 +220,20 @@ export async function runSimulation(
   if (!options.largeSkew) {
     for (const [key, list] of saves) {
       if (key.startsWith('favorites|')) continue; // re-positioned by the Top 20 normalisation
+      // The last save by time, content compared without the time: the database layer stamps a
+      // re-save of the same content just after the stored time, so a copy of the winner may
+      // carry a time 1 ms older. No save of other content may be newer than what is stored.
       const newest = Math.max(...list.map((s) => s.updatedAt));
-      const winners = list.filter((s) => s.updatedAt === newest).map((s) => s.wire);
+      const winners = list.filter((s) => s.updatedAt === newest).map((s) => withoutTime(s.wire));
       const stored = server.get(key);
-      if (stored === undefined || !winners.includes(stored)) {
-        result.problems.push(`${key}: stored ${stored ?? 'nothing'}, last save ${winners[0]}`);
+      const storedAt = stored ? (JSON.parse(stored) as { updated_at: number }).updated_at : -1;
+      const newerOther = list.some(
+        (s) => s.updatedAt > storedAt && withoutTime(s.wire) !== withoutTime(stored),
+      );
+      if (stored === undefined || !winners.includes(withoutTime(stored)) || newerOther) {
+        result.problems.push(
+          `${key}: stored ${stored ?? 'nothing'}, last save ${list[list.length - 1].wire}`,
+        );
       }
     }
   }
