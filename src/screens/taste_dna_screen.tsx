@@ -2,7 +2,8 @@
 // publishes it when signed in and changed, shares it as text and opens the titles cited as
 // evidence. It never regenerates on its own after the first result.
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import type React from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,7 +26,7 @@ import { useContainer } from '../state/state_hooks';
 import { brandGold, withOpacity } from '../theme/colors';
 import type { ThemePalette } from '../theme/palette';
 import { useAppTheme, usePalette } from '../theme/theme_context';
-import { shareMessage } from '../utils/sharing';
+import { shareMessage } from '../services/sharing';
 import { AppCachedNetworkImage, AppImageCachePreset } from '../widgets/app_cached_network_image';
 import { CinematicBackground } from '../widgets/cinematic_background';
 import { EntranceFade } from '../widgets/entrance_fade';

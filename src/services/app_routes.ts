@@ -6,8 +6,8 @@ export type AppRoutes = {
   couch: { sessionId?: number } | undefined;
   social: { tab: number };
   my_reviews: undefined;
-  taste_dna: undefined;
   login: undefined;
+  taste_dna: undefined;
 };
 
 export type AppRouteName = keyof AppRoutes;

@@ -126,3 +126,24 @@ export function onLocalSyncReset(container: InvalidationScope | null): void {
 export function onSessionEnded(container: Invalidator | null): void {
   run('sessionEnded', container);
 }
+
+const processResets: CacheReset[] = [];
+
+/**
+ * Adds a reset to the state of a fresh process (a static back at its initial value, a shared
+ * instance forgotten). Registered at module load beside the static it resets; only tests call
+ * `resetProcessState`, to stand for a restart.
+ */
+export function registerProcessReset(reset: CacheReset): void {
+  if (!processResets.some((known) => known.name === reset.name)) processResets.push(reset);
+}
+
+/** The names of the registered process resets, for the table test. */
+export function processResetNames(): string[] {
+  return processResets.map((r) => r.name);
+}
+
+/** Puts every process-wide static of the loaded modules back as at start (tests only). */
+export function resetProcessState(): void {
+  for (const r of processResets) r.reset();
+}

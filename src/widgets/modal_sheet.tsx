@@ -2,7 +2,8 @@
 // and a drag down on the sheet. It slides up on open and down on close (a fade only with reduced
 // motion). The returned promise settles with the value the sheet closed with, or undefined for a
 // dismissal; closing twice settles once.
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import type React from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { BackHandler, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import Animated, {
   Easing,

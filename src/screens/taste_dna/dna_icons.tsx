@@ -1,5 +1,5 @@
 // The taste-profile screen's line icons, drawn on a 24-unit grid with round strokes.
-import React from 'react';
+import type React from 'react';
 import Svg, { Circle, Line, Path } from 'react-native-svg';
 
 export type DnaIconName =

@@ -1,6 +1,7 @@
 // The English table: every visible text of the app, by key. Placeholders are filled by the callers.
+// Its keys are the key type: a lookup of a key that is not here fails the type check.
 
-export const enTable: Readonly<Record<string, string>> = Object.freeze({
+const en = {
   apple_unlink_reauth_desc: 'Reauthenticate your Apple account to continue.',
   apple_unlink_title: 'Unlink Apple Account',
   apple_unlink_desc: 'Set a password for your account, then remove the Apple sign-in link.',
@@ -865,4 +866,9 @@ export const enTable: Readonly<Record<string, string>> = Object.freeze({
   year: 'Year',
   your_cinema_recap: 'Your Vidira Recap!',
   your_common_watchlist_intersec: 'Your Common Watchlist ({} Titles)',
-});
+} satisfies Record<string, string>;
+
+/** Every key of the localisation tables. */
+export type LocalizationKey = keyof typeof en;
+
+export const enTable: Readonly<Record<LocalizationKey, string>> = Object.freeze(en);
