@@ -20,6 +20,7 @@ import type { SqlRow } from '../../platform/sqlite.types';
 import { SeededRandom } from '../../platform/seeded_random';
 import { createTestFakes } from '../../platform/test_platform';
 import { AuthNotifier, AuthState, authProvider } from '../../providers/auth_provider';
+import { resetProcessState } from '../../state/invalidation';
 import {
   createContainer,
   overrideWith,
@@ -31,9 +32,6 @@ import { tasteDnaServiceProvider } from '../app_providers';
 import { DatabaseHelper } from '../db/db_helper';
 import { PrefsAuthStorage } from '../prefs/auth_storage';
 import { PrefsSyncMeta } from '../prefs/sync_meta';
-import { PrefsGenreWeights } from '../prefs/taste/genre_weights';
-import { PrefsRecoSignals } from '../prefs/taste/reco_signals';
-import { PrefsService } from '../prefs_service';
 import type { TasteDnaService } from '../taste_dna_service';
 import { SYNC_TABLES, type SyncTable } from './sync_tables';
 import { syncServiceProvider, type SyncService } from './sync_service';
@@ -256,11 +254,7 @@ export class SyncDevice {
     if (active === this) return this;
     resetPlatform();
     installPlatform(this.services);
-    DatabaseHelper.resetInstance();
-    PrefsService.resetInMemoryCaches();
-    PrefsAuthStorage.resetProcessState();
-    PrefsGenreWeights.invalidateWeights();
-    PrefsRecoSignals.resetInMemoryCaches();
+    resetProcessState();
     active = this;
     return this;
   }
