@@ -6,7 +6,7 @@ const tabs = ['browse', 'swipe', 'together', 'search', 'profile'] as const;
 
 /** The element each tab's page shows first. */
 const tabRoot: Record<(typeof tabs)[number], string> = {
-  browse: 'browse.placeholder',
+  browse: 'browse',
   swipe: 'swipe.screen',
   together: 'together.placeholder',
   search: 'search.placeholder',
