@@ -1,6 +1,7 @@
 // Steps 3 and 4: search the catalog and pick up to three favourite films, then series. The picks
 // belong to the onboarding; this step owns only its search.
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type React from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -60,7 +61,7 @@ function ResultTile({
 }) {
   const palette = usePalette();
   const reduced = useReducedMotionSetting();
-  const opacity = useRef(new Animated.Value(disabled ? 0.3 : 1)).current;
+  const opacity = useState(() => new Animated.Value(disabled ? 0.3 : 1))[0];
   useEffect(() => {
     const to = disabled ? 0.3 : 1;
     if (reduced) opacity.setValue(to);

@@ -1,6 +1,6 @@
 // Steps 0 and 1: a grid of twelve genre tiles; the choices live in the onboarding, every tap goes
 // back to it.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { OnboardingServices } from '../../services/onboarding_services';
@@ -31,7 +31,7 @@ function GenreTile({
 }) {
   const palette = usePalette();
   const reduced = useReducedMotionSetting();
-  const value = useRef(new Animated.Value(chosen ? 1 : 0)).current;
+  const value = useState(() => new Animated.Value(chosen ? 1 : 0))[0];
   useEffect(() => {
     const to = chosen ? 1 : 0;
     if (reduced) value.setValue(to);

@@ -31,7 +31,6 @@ export interface OnboardingCatalog {
 
 /** The card fades; the view runs them, tests pass instant ones. */
 export interface OnboardingMotion {
-  reduced(): boolean;
   /** Resolves when the card has faded out. */
   fadeOut(): Promise<void>;
   fadeIn(): void;
@@ -106,6 +105,7 @@ function toggled(list: readonly number[], id: number): number[] {
 }
 
 export class OnboardingController {
+  private _reducedMotion = false;
   private _state: OnboardingState = {
     stepIndex: 0,
     movieGenres: [],
@@ -138,6 +138,11 @@ export class OnboardingController {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   };
+
+  /** Followed by the view from the platform's setting; read when a card changes. */
+  setReducedMotion(value: boolean): void {
+    this._reducedMotion = value;
+  }
 
   /** The screen is gone: nothing changes any more, running stores finish on their own. */
   dispose(): void {
@@ -181,6 +186,11 @@ export class OnboardingController {
     else if (list.length < FAVORITE_PICK_LIMIT) next = [...list, movie];
     else return;
     this._set(isTV ? { favTvs: next } : { favMovies: next });
+  }
+
+  /** The favourite steps' search, on the onboarding's own catalog client. */
+  searchFavorites(query: string): Promise<Movie[]> {
+    return this.deps.catalog.searchMulti(query);
   }
 
   /** Whether continue is offered on the current step. */
@@ -334,7 +344,7 @@ export class OnboardingController {
       if (index + 1 < count) {
         if (!this._alive) return;
         const { motion } = this.deps;
-        if (motion.reduced()) {
+        if (this._reducedMotion) {
           this._set({ cardIndex: index + 1 });
           return;
         }
@@ -365,7 +375,7 @@ export class OnboardingController {
     this._ratingWritten(card, typeof restored === 'number' ? restored : null, true);
     if (!this._alive) return;
     const { motion } = this.deps;
-    if (motion.reduced()) {
+    if (this._reducedMotion) {
       this._set({ cardIndex: index });
       return;
     }

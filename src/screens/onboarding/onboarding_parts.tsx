@@ -1,7 +1,7 @@
 // What the onboarding's first five steps share: the header row of progress dots with the skip pill,
 // the continue button, and the step heading.
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { localizedText, useAppLocalizations } from '../../services/localization';
@@ -14,7 +14,7 @@ const STEP_DOTS = 6;
 function Dot({ current }: { current: boolean }) {
   const palette = usePalette();
   const reduced = useReducedMotionSetting();
-  const value = useRef(new Animated.Value(current ? 1 : 0)).current;
+  const value = useState(() => new Animated.Value(current ? 1 : 0))[0];
   useEffect(() => {
     const to = current ? 1 : 0;
     if (reduced) value.setValue(to);
@@ -92,7 +92,7 @@ export function ContinueButton({
   const palette = usePalette();
   const reduced = useReducedMotionSetting();
   const enabled = onPress !== null;
-  const value = useRef(new Animated.Value(enabled ? 1 : 0)).current;
+  const value = useState(() => new Animated.Value(enabled ? 1 : 0))[0];
   useEffect(() => {
     const to = enabled ? 1 : 0;
     if (reduced) value.setValue(to);
