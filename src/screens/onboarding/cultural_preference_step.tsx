@@ -61,7 +61,7 @@ function CultureRow({
               testID={`onboarding.culture.${option.code}.${choice.level.name}`}
               accessibilityRole="radio"
               accessibilityLabel={`${name}: ${label}`}
-              accessibilityState={{ selected }}
+              aria-checked={selected}
               onPress={() => onChanged(option.code, levelAfterTap(level, choice.level))}
               style={[
                 styles.segment,

@@ -74,7 +74,8 @@ function ResultTile({
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={year ? `${movie.title}, ${year}` : movie.title}
-        accessibilityState={{ selected: chosen, disabled }}
+        aria-selected={chosen}
+        aria-disabled={disabled}
         disabled={disabled}
         onPress={onTap}
         style={[

@@ -42,7 +42,7 @@ function GenreTile({
       testID={`onboarding.genre.${option.id}`}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       onPress={() => onToggle(option.id)}
       style={{ width: size, height: size }}
     >

@@ -103,7 +103,7 @@ export function ContinueButton({
       testID="onboarding.next"
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
       disabled={!enabled}
       onPress={onPress ?? undefined}
       style={[styles.continue, { backgroundColor: palette.surface }]}

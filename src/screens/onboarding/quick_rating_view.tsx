@@ -181,7 +181,7 @@ export function QuickRatingView({
           testID="onboarding.undo"
           accessibilityRole="button"
           accessibilityLabel={undoLabel}
-          accessibilityState={{ disabled: index === 0 }}
+          aria-disabled={index === 0}
           onPress={onUndo}
           style={[
             styles.undo,
