@@ -1,9 +1,20 @@
 import type { Page } from '@playwright/test';
 
+import type { BrowseSeed } from '../src/dev/browse_seed';
 import type { OnboardingProbe } from '../src/dev/onboarding_probe';
 import { expect, test } from './fixtures';
 
-type ProbeWindow = { __onboardingProbe: OnboardingProbe };
+type ProbeWindow = { __onboardingProbe: OnboardingProbe; __browseSeed: BrowseSeed };
+
+/** The title keys of the "for you" rail, in order. */
+async function forYouKeys(page: Page): Promise<string[]> {
+  const rail = page.getByTestId('browse.rail.for_you');
+  await expect(rail).toBeVisible({ timeout: 20_000 });
+  const ids = await rail
+    .locator('[data-testid^="browse.card."][data-testid$=".open"]')
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid') ?? ''));
+  return ids.map((id) => id.slice('browse.card.'.length, -'.open'.length));
+}
 
 const shots = (name: string) => `e2e/artifacts/onboarding_${name}.png`;
 
@@ -106,7 +117,7 @@ for (const [lang, theme] of [
     expect(total).toBeLessThanOrEqual(15);
     await page.waitForTimeout(400);
     await page.screenshot({ path: shots(`${name}_rating`) });
-    const values = ['3', '2', '1', '0', 'not_watched'];
+    const values = ['3', '3', '2', '3', 'not_watched'];
     await page.getByTestId('onboarding.rate.3').click();
     if (total > 1) {
       await expect(counter).toHaveText(`2 / ${total}`);
@@ -118,6 +129,8 @@ for (const [lang, theme] of [
       await page.getByTestId(`onboarding.rate.${values[i % values.length]}`).click();
     }
     await expect(page.getByTestId('shell')).toBeVisible({ timeout: 10_000 });
+    const forYou = await forYouKeys(page);
+    await page.screenshot({ path: shots(`${name}_shell`) });
 
     await page.reload();
     await expect(page.getByTestId('shell')).toBeVisible({ timeout: 10_000 });
@@ -150,6 +163,26 @@ for (const [lang, theme] of [
       ]),
     );
     expect(stored.done).toBe(true);
+
+    // The feed reflects the choices: no rated title comes back, the chosen genres lead.
+    const rated = new Set(stored.ratings.map((r) => `${r.isTV ? 'tv' : 'movie'}_${r.id}`));
+    expect(forYou.length).toBeGreaterThanOrEqual(8);
+    expect(forYou.filter((key) => rated.has(key))).toEqual([]);
+    await page.goto('/?dev=browse_seed');
+    await expect(page.getByTestId('browse_seed.ready')).toBeVisible();
+    const chosen = new Set(
+      await page.evaluate(async () => {
+        const seed = (window as unknown as ProbeWindow).__browseSeed;
+        const pairs: [number, number][] = [
+          [28, 18],
+          [878, 80],
+          [18, 18],
+        ];
+        return (await Promise.all(pairs.map(([m, t]) => seed.genreKeys(m, t)))).flat();
+      }),
+    );
+    const leading = forYou.slice(0, 8).filter((key) => chosen.has(key));
+    expect(leading.length).toBeGreaterThanOrEqual(5);
     expect(pageErrors).toEqual([]);
   });
 }
