@@ -204,3 +204,53 @@ test('skip on the first step writes only the flag and opens the shell', async ({
   expect(stored).toEqual({ genres: [], done: true });
   expect(pageErrors).toEqual([]);
 });
+
+for (const [lang, theme] of [
+  ['en', 'dark'],
+  ['tr', 'light'],
+] as const) {
+  test(`with three picks (${lang}, ${theme}) the other results are dimmed until a chip frees a place`, async ({
+    page,
+    pageErrors,
+  }) => {
+    await startFresh(page, lang, theme);
+    await page.getByTestId('onboarding.genre.35').click();
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: shots(`${lang}_${theme}_genres`) });
+    await page.getByTestId('onboarding.next').click();
+    await page.getByTestId('onboarding.genre.10765').click();
+    await page.getByTestId('onboarding.next').click();
+    await page.getByTestId('onboarding.culture.japanese.explore').click();
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: shots(`${lang}_${theme}_cultures`) });
+    await page.getByTestId('onboarding.next').click();
+
+    const picked: number[] = [];
+    for (const query of ['a', 'e', 'o']) {
+      const results = page.locator('[data-testid^="onboarding.step3.result."]');
+      await page.getByTestId('onboarding.step3.search').fill(query);
+      await expect(results.first()).toBeVisible({ timeout: 10_000 });
+      for (const testId of await results.evaluateAll((nodes) =>
+        nodes.map((n) => n.getAttribute('data-testid') ?? ''),
+      )) {
+        const id = Number(testId.split('.').pop());
+        if (picked.includes(id)) continue;
+        await page.getByTestId(testId).click();
+        picked.push(id);
+        break;
+      }
+    }
+    expect(picked).toHaveLength(3);
+    await page.getByTestId('onboarding.step3.search').fill('a');
+    await expect(page.locator('[data-testid^="onboarding.step3.result."]').first()).toBeVisible({
+      timeout: 10_000,
+    });
+    const dimmed = page.locator('[data-testid^="onboarding.step3.result."][aria-disabled="true"]');
+    await expect(dimmed.first()).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: shots(`${lang}_${theme}_three_picks`) });
+    await page.getByTestId(`onboarding.step3.chip.${picked[0]}`).click();
+    await expect(dimmed).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+}
