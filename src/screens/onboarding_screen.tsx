@@ -128,7 +128,7 @@ export function OnboardingScreen() {
           options={MOVIE_GENRE_OPTIONS}
           selected={state.movieGenres}
           onToggle={(id) => controller.toggleMovieGenre(id)}
-          onNext={state.movieGenres.length > 0 ? next : null}
+          onNext={controller.canContinue ? next : null}
           onSkip={skip}
         />
       );
@@ -142,7 +142,7 @@ export function OnboardingScreen() {
           options={TV_GENRE_OPTIONS}
           selected={state.tvGenres}
           onToggle={(id) => controller.toggleTvGenre(id)}
-          onNext={state.tvGenres.length > 0 ? next : null}
+          onNext={controller.canContinue ? next : null}
           onSkip={skip}
         />
       );

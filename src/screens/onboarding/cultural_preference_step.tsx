@@ -54,7 +54,7 @@ function CultureRow({
       <View style={[styles.segments, { borderColor: palette.border }]}>
         {LEVEL_OPTIONS.map((choice, i) => {
           const selected = choice.level === level;
-          const label = localizedText(l10n, choice.labelKey, choice.labelKey);
+          const label = localizedText(l10n, choice.labelKey, choice.fallback);
           return (
             <Pressable
               key={choice.level.name}

@@ -240,7 +240,8 @@ export class OnboardingController {
         this._syncIfSignedIn();
         if (!this._alive) return;
         this._set({ stepIndex: 5, loadingCards: true });
-        void this.loadCards();
+        // A failed finish write leaves the loading view; nothing else can be done here.
+        this.loadCards().catch(() => {});
         return;
       }
       case 5:

@@ -62,12 +62,14 @@ export const CULTURE_OPTIONS: readonly CultureOption[] = [
 export interface LevelOption {
   readonly level: CulturePreferenceLevel;
   readonly labelKey: LocalizationKey;
+  /** Shown when no localisation is installed. */
+  readonly fallback: string;
 }
 
 export const LEVEL_OPTIONS: readonly LevelOption[] = [
-  { level: CulturePreferenceLevel.prefer, labelKey: 'culture_prefer' },
-  { level: CulturePreferenceLevel.explore, labelKey: 'culture_explore' },
-  { level: CulturePreferenceLevel.avoid, labelKey: 'culture_avoid' },
+  { level: CulturePreferenceLevel.prefer, labelKey: 'culture_prefer', fallback: 'Daha çok' },
+  { level: CulturePreferenceLevel.explore, labelKey: 'culture_explore', fallback: 'Ara sıra' },
+  { level: CulturePreferenceLevel.avoid, labelKey: 'culture_avoid', fallback: 'Az göster' },
 ];
 
 /** The level after a tap on a segment: the selected segment tapped again clears it. */
