@@ -13,12 +13,12 @@ const tabRoot: Record<(typeof tabs)[number], string> = {
   profile: 'profile.placeholder',
 };
 
-/** A fresh start: the splash, then the onboarding stand-in, finished into the shell. */
+/** A fresh start: the splash, then the onboarding, skipped into the shell. */
 async function reachShell(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
-  await expect(page.getByTestId('onboarding.placeholder')).toBeVisible({ timeout: 8000 });
-  await page.getByTestId('onboarding.finish').click();
+  await expect(page.getByTestId('onboarding.step0')).toBeVisible({ timeout: 8000 });
+  await page.getByTestId('onboarding.skip').click();
   await expect(page.getByTestId('shell')).toBeVisible();
   await expect(page.getByTestId('shell.tab.browse')).toBeVisible();
 }
@@ -33,7 +33,7 @@ async function resume(page: Page): Promise<void> {
   });
 }
 
-test('splash, onboarding stand-in, then the shell; the next start skips the onboarding', async ({
+test('splash, onboarding, then the shell; the next start skips the onboarding', async ({
   page,
   pageErrors,
 }) => {
@@ -43,16 +43,16 @@ test('splash, onboarding stand-in, then the shell; the next start skips the onbo
   await page.waitForTimeout(900);
   await page.screenshot({ path: 'e2e/artifacts/shell-splash.png' });
   const started = Date.now();
-  await expect(page.getByTestId('onboarding.placeholder')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByTestId('onboarding.step0')).toBeVisible({ timeout: 8000 });
   // The splash waits at least 1.8 s and at most 2.5 s, then exits over 420 ms.
   expect(Date.now() - started).toBeLessThan(4000);
-  await page.getByTestId('onboarding.finish').click();
+  await page.getByTestId('onboarding.skip').click();
   await expect(page.getByTestId('shell')).toBeVisible();
 
   await page.reload();
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page.getByTestId('shell')).toBeVisible({ timeout: 8000 });
-  await expect(page.getByTestId('onboarding.placeholder')).toHaveCount(0);
+  await expect(page.getByTestId('onboarding')).toHaveCount(0);
   expect(pageErrors).toEqual([]);
 });
 

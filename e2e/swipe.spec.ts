@@ -2,14 +2,13 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 
-/** A fresh start through the onboarding, then the rate tab. */
+/** A start with the onboarding already done (the rate tab is about the deck), then the tab. */
 async function openRateTab(page: Page): Promise<void> {
   await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('prefs.onboarding_complete', 'true'));
+  await page.reload();
   const shell = page.getByTestId('shell');
-  const onboardingFinish = page.getByTestId('onboarding.finish');
-  await expect(shell.or(onboardingFinish)).toBeVisible({ timeout: 10_000 });
-  if (await onboardingFinish.isVisible()) await onboardingFinish.click();
-  await expect(shell).toBeVisible();
+  await expect(shell).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('shell.tab.swipe').click();
   await expect(page.getByTestId('swipe.screen')).toBeVisible();
 }

@@ -5,6 +5,7 @@ import type React from 'react';
 import { AuthProbePage } from './auth_probe';
 import { BrowseSeedPage } from './browse_seed';
 import { DevGallery } from './dev_gallery';
+import { OnboardingProbePage } from './onboarding_probe';
 import { StorageProbePage } from './storage_probe';
 import { TasteDnaDevPage } from './taste_dna_page';
 
@@ -14,6 +15,7 @@ const PAGES: Record<string, React.ComponentType> = {
   browse_seed: BrowseSeedPage,
   auth: AuthProbePage,
   taste_dna: TasteDnaDevPage,
+  onboarding: OnboardingProbePage,
 };
 
 export function devPage(name: string): React.ComponentType | null {

@@ -36,7 +36,26 @@ export type AppIconName =
   | 'touch'
   | 'undo'
   | 'tune'
-  | 'close';
+  | 'close'
+  | 'fire'
+  | 'explore'
+  | 'smile'
+  | 'theater'
+  | 'mood_bad'
+  | 'rocket'
+  | 'speed'
+  | 'magic'
+  | 'gavel'
+  | 'videocam'
+  | 'animation'
+  | 'live_tv'
+  | 'military'
+  | 'movie_filter'
+  | 'theaters'
+  | 'travel_explore'
+  | 'film'
+  | 'check_circle'
+  | 'add_circle';
 
 function shapes(name: AppIconName, color: string): React.ReactNode {
   const s = {
@@ -164,19 +183,207 @@ function shapes(name: AppIconName, color: string): React.ReactNode {
           <Circle cx={12} cy={7.8} r={1.1} fill={color} />
         </>
       );
+    case 'fire':
+      return (
+        <Path
+          d="M12 21c-3.9 0-6.5-2.6-6.5-6.2 0-3.3 2.3-5.4 3.7-7.6.9 1.5 1.3 2.7 1.3 3.8 1.5-1.4 2.6-3.8 2.5-7.5 3.3 2.1 5.5 6 5.5 9.8C18.5 18.4 15.9 21 12 21Z"
+          {...none}
+        />
+      );
+    case 'explore':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9} {...none} />
+          <Path d="M15.8 8.2 13.6 13.6 8.2 15.8 10.4 10.4Z" {...none} />
+        </>
+      );
+    case 'smile':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9} {...none} />
+          <Path d="M7.8 13.5a4.6 4.6 0 0 0 8.4 0Z" {...none} />
+          <Circle cx={9} cy={9.5} r={1.1} fill={color} />
+          <Circle cx={15} cy={9.5} r={1.1} fill={color} />
+        </>
+      );
+    case 'theater':
+      return (
+        <>
+          <Path d="M3 4h10v6a5 5 0 0 1-10 0V4Z" {...none} />
+          <Path d="M13 8.5h8v6a5 5 0 0 1-8.6 3.4" {...none} />
+          <Path
+            d="M6 12.5a2.5 2.5 0 0 0 4 0M15.5 12h1M18.5 12h1M15.5 16.2a2.5 2.5 0 0 1 3.5 0"
+            {...none}
+          />
+        </>
+      );
+    case 'mood_bad':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9} {...none} />
+          <Path d="M8 16.5a4.8 4.8 0 0 1 8 0" {...none} />
+          <Circle cx={9} cy={9.5} r={1.1} fill={color} />
+          <Circle cx={15} cy={9.5} r={1.1} fill={color} />
+        </>
+      );
+    case 'rocket':
+      return (
+        <Path
+          d="M12 2.8c3 2.3 4.5 5.3 4.5 9v4.7h-9v-4.7c0-3.7 1.5-6.7 4.5-9ZM7.5 13l-2.7 2.7v3h2.7M16.5 13l2.7 2.7v3h-2.7M10.5 20.5h3M12 9.5v.01"
+          {...none}
+        />
+      );
+    case 'speed':
+      return (
+        <>
+          <Path d="M4.2 17.5a9 9 0 1 1 15.6 0" {...none} />
+          <Path d="m12 14 4-5.5" {...none} />
+          <Circle cx={12} cy={14} r={1.4} fill={color} />
+        </>
+      );
+    case 'heart':
+      return (
+        <Path
+          d="M12 20.2 4.6 12.9a4.6 4.6 0 0 1 6.5-6.6l.9.9.9-.9a4.6 4.6 0 0 1 6.5 6.6Z"
+          {...none}
+        />
+      );
+    case 'magic':
+      return (
+        <Path
+          d="M4 20 15 9M13 7l4 4M18 2.5v3M16.5 4h3M20.5 8.5v2M19.5 9.5h2M9 3v2M8 4h2"
+          {...none}
+        />
+      );
+    case 'gavel':
+      return (
+        <Path
+          d="m13.5 4.5 6 6M11.5 6.5l6 6M12.5 5.5 8.8 9.2l6 6 3.7-3.7M11.8 12.2 4 20M3.5 21h9"
+          {...none}
+        />
+      );
+    case 'videocam':
+      return (
+        <>
+          <Rect x={3} y={6.5} width={12.5} height={11} rx={2.2} {...none} />
+          <Path d="m15.5 10.5 5.5-3v9l-5.5-3" {...none} />
+        </>
+      );
+    case 'animation':
+      return (
+        <>
+          <Circle cx={14.5} cy={14.5} r={6.5} {...none} />
+          <Path d="M5.5 14.8A6.5 6.5 0 0 1 14.8 5.5M3.2 11A6.5 6.5 0 0 1 11 3.2" {...none} />
+        </>
+      );
+    case 'live_tv':
+      return (
+        <>
+          <Rect x={3} y={7} width={18} height={13} rx={2.5} {...none} />
+          <Path d="m8 3 4 4 4-4M10.5 11v5l4-2.5Z" {...none} />
+        </>
+      );
+    case 'military':
+      return (
+        <>
+          <Path d="M7 3h10v6l-5 3-5-3V3Z" {...none} />
+          <Circle cx={12} cy={16.5} r={4} {...none} />
+        </>
+      );
+    case 'movie_filter':
+      return (
+        <>
+          <Rect x={3} y={4} width={18} height={16} rx={2.5} {...none} />
+          <Path
+            d="M3 8.5h18M7.5 4l2 4.5M13 4l2 4.5M12 11.5l1 2.2 2.3.3-1.7 1.6.5 2.3-2.1-1.2-2.1 1.2.5-2.3-1.7-1.6 2.3-.3Z"
+            {...none}
+          />
+        </>
+      );
+    case 'theaters':
+    case 'film':
+      return (
+        <>
+          <Rect x={4} y={3} width={16} height={18} rx={2} {...none} />
+          <Path d="M8 3v18M16 3v18M4 7.5h4M4 12h4M4 16.5h4M16 7.5h4M16 12h4M16 16.5h4" {...none} />
+        </>
+      );
+    case 'sparkle':
+      return (
+        <Path
+          d="M10 3.5 11.6 8.4 16.5 10 11.6 11.6 10 16.5 8.4 11.6 3.5 10 8.4 8.4ZM17.5 14l.8 2.2 2.2.8-2.2.8-.8 2.2-.8-2.2-2.2-.8 2.2-.8Z"
+          {...none}
+        />
+      );
+    case 'sun':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={3.5} {...none} />
+          <Path
+            d="M12 3.5v2M12 18.5v2M3.5 12h2M18.5 12h2M6 6l1.4 1.4M16.6 16.6 18 18M6 18l1.4-1.4M16.6 7.4 18 6"
+            {...none}
+          />
+        </>
+      );
+    case 'music_note':
+      return (
+        <>
+          <Circle cx={8} cy={17.5} r={3} {...none} />
+          <Path d="M11 17.5V4l8 2.5v4L11 8" {...none} />
+        </>
+      );
+    case 'camera':
+      return (
+        <>
+          <Path
+            d="M3.5 8.5a2 2 0 0 1 2-2h2.3L9.5 4h5l1.7 2.5h2.3a2 2 0 0 1 2 2v9.5a2 2 0 0 1-2 2h-13a2 2 0 0 1-2-2Z"
+            {...none}
+          />
+          <Circle cx={12} cy={13} r={3.5} {...none} />
+        </>
+      );
+    case 'travel_explore':
+      return (
+        <>
+          <Path
+            d="M19.5 11A8.5 8.5 0 1 0 11 19.5M3 10h16M11 2.5c-2.3 2.3-3.4 5-3.4 8s1.1 5.7 3.4 8M11 2.5c1.8 1.8 2.9 4 3.3 6.4"
+            {...none}
+          />
+          <Circle cx={17} cy={17} r={2.8} {...none} />
+          <Line x1={19} y1={19} x2={21} y2={21} {...s} />
+        </>
+      );
+    case 'close':
+      return <Path d="M6 6l12 12M18 6 6 18" {...none} />;
+    case 'check_circle':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9.5} fill={color} />
+          <Path
+            d="m7.5 12.3 3 3 6-6.3"
+            stroke="#FFFFFF"
+            strokeWidth={2.2}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+            fill="none"
+          />
+        </>
+      );
+    case 'add_circle':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9} {...none} />
+          <Path d="M12 8v8M8 12h8" {...none} />
+        </>
+      );
+    case 'undo':
+      return <Path d="M9 5 4.5 9.5 9 14M4.5 9.5H14a5.5 5.5 0 0 1 0 11h-3" {...none} />;
     case 'open_in_new':
       return (
         <Path
           d="M14 4h6v6M20 4l-9 9M18 13.5V19a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5.5"
           {...none}
         />
-      );
-    case 'sparkle':
-      return (
-        <>
-          <Path d="M11 3.5 12.9 9.1 18.5 11 12.9 12.9 11 18.5 9.1 12.9 3.5 11 9.1 9.1Z" {...none} />
-          <Path d="M18.5 3.5v4M16.5 5.5h4" {...none} />
-        </>
       );
     case 'movie':
       return (
@@ -193,31 +400,6 @@ function shapes(name: AppIconName, color: string): React.ReactNode {
           <Path d="M6.5 8h.01M10.5 8h.01M7 12.5c.9.8 2.1.8 3 0" {...none} />
         </>
       );
-    case 'sun':
-      return (
-        <>
-          <Circle cx={12} cy={12} r={4} {...none} />
-          <Path
-            d="M12 2.5v2M12 19.5v2M2.5 12h2M19.5 12h2M5.3 5.3l1.4 1.4M17.3 17.3l1.4 1.4M5.3 18.7l1.4-1.4M17.3 6.7l1.4-1.4"
-            {...none}
-          />
-        </>
-      );
-    case 'music_note':
-      return (
-        <>
-          <Circle cx={7.5} cy={17.5} r={2.8} {...none} />
-          <Path d="M10.3 17.5V5l9-1.8v11.8" {...none} />
-          <Circle cx={16.5} cy={15} r={2.8} {...none} />
-        </>
-      );
-    case 'camera':
-      return (
-        <>
-          <Rect x={3} y={6.5} width={13} height={11} rx={2} {...none} />
-          <Path d="M16 10.5 21 7.5v9l-5-3" {...none} />
-        </>
-      );
     case 'globe_search':
       return (
         <>
@@ -231,13 +413,6 @@ function shapes(name: AppIconName, color: string): React.ReactNode {
       );
     case 'send':
       return <Path d="M21 3 10 14M21 3l-7 18-4-7-7-4Z" {...none} />;
-    case 'heart':
-      return (
-        <Path
-          d="M12 20s-7.5-4.6-7.5-10.2A4.3 4.3 0 0 1 12 7.2a4.3 4.3 0 0 1 7.5 2.6C19.5 15.4 12 20 12 20Z"
-          {...none}
-        />
-      );
     case 'swipe':
       return (
         <>
@@ -262,8 +437,6 @@ function shapes(name: AppIconName, color: string): React.ReactNode {
           <Path d="M6 6.5a5 5 0 0 1 9.4-2.3" {...none} />
         </>
       );
-    case 'undo':
-      return <Path d="M9 14 4 9l5-5M4 9h10.5a5.5 5.5 0 0 1 0 11H11" {...none} />;
     case 'tune':
       return (
         <>
@@ -272,8 +445,6 @@ function shapes(name: AppIconName, color: string): React.ReactNode {
           <Circle cx={9} cy={17} r={2} {...none} />
         </>
       );
-    case 'close':
-      return <Path d="M6 6l12 12M18 6 6 18" {...none} />;
   }
 }
 
