@@ -2,6 +2,7 @@
 // They run on the device platform that bootstrap installed before loading them, as the app does.
 import type React from 'react';
 
+import { AccountDevPage } from './account_page';
 import { AuthProbePage } from './auth_probe';
 import { DevGallery } from './dev_gallery';
 import { StorageProbePage } from './storage_probe';
@@ -11,6 +12,7 @@ const PAGES: Record<string, React.ComponentType> = {
   storage: StorageProbePage,
   gallery: DevGallery,
   auth: AuthProbePage,
+  account: AccountDevPage,
   taste_dna: TasteDnaDevPage,
 };
 

@@ -8,6 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -343,7 +344,7 @@ function DeleteAccountDialog({
             autoComplete="current-password"
             returnKeyType="done"
             onSubmitEditing={() => void confirmDelete()}
-            style={[styles.passwordInput, { color: palette.textPrimary }]}
+            style={[styles.passwordInput, noFocusRing, { color: palette.textPrimary }]}
           />
           <Pressable
             testID="delete_account_dialog.password.eye"
@@ -396,6 +397,9 @@ function DeleteAccountDialog({
   );
 }
 
+// The web's focus ring would double the box's own border.
+const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
+
 const styles = StyleSheet.create({
   frame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
@@ -430,7 +434,7 @@ const styles = StyleSheet.create({
     minHeight: 50,
     gap: 8,
   },
-  passwordInput: { flex: 1, fontSize: 16, paddingVertical: 10, outlineWidth: 0 },
+  passwordInput: { flex: 1, fontSize: 16, paddingVertical: 10 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4, marginTop: 4 },
   action: {
     minHeight: 44,

@@ -2,6 +2,7 @@
 // password, and the message of a failed check under it.
 import React, { forwardRef } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -71,7 +72,7 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
           placeholderTextColor={palette.textFaint}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={[styles.input, { color: palette.textPrimary }, inputStyle]}
+          style={[styles.input, noFocusRing, { color: palette.textPrimary }, inputStyle]}
           {...input}
         />
         {onToggleObscured ? (
@@ -104,6 +105,9 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
   );
 });
 
+// The web's focus ring would double the box's own focus border.
+export const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
+
 const styles = StyleSheet.create({
   wrap: { gap: 6 },
   label: { fontSize: 13, fontWeight: '600', marginLeft: 4 },
@@ -116,8 +120,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
   },
-  // The web's focus outline would double the box's own focus border.
-  input: { flex: 1, fontSize: 16, paddingVertical: 12, outlineWidth: 0 },
+  input: { flex: 1, fontSize: 16, paddingVertical: 12 },
   eye: { padding: 4 },
   error: { fontSize: 12.5, marginLeft: 4 },
   disabled: { opacity: 0.6 },
