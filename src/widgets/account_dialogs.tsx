@@ -323,43 +323,48 @@ function DeleteAccountDialog({
         {t('auth_delete_confirm')}
       </Text>
       {provider === null ? (
-        <View
-          style={[
-            styles.passwordBox,
-            { backgroundColor: palette.fieldFill, borderColor: palette.border },
-            busy && styles.off,
-          ]}
-        >
-          <TextInput
-            testID="delete_account_dialog.password"
-            accessibilityLabel={t('auth_delete_password')}
-            placeholder={t('auth_delete_password')}
-            placeholderTextColor={palette.textFaint}
-            value={password}
-            onChangeText={setPassword}
-            editable={!busy}
-            secureTextEntry={obscured}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="current-password"
-            returnKeyType="done"
-            onSubmitEditing={() => void confirmDelete()}
-            style={[styles.passwordInput, noFocusRing, { color: palette.textPrimary }]}
-          />
-          <Pressable
-            testID="delete_account_dialog.password.eye"
-            role="button"
-            accessibilityLabel={t(obscured ? 'semantics_show_password' : 'semantics_hide_password')}
-            disabled={busy}
-            onPress={() => setObscured((o) => !o)}
-            hitSlop={8}
+        <View style={styles.passwordWrap}>
+          <Text style={[styles.fieldLabel, { color: palette.textSecondary }]}>
+            {t('auth_delete_password')}
+          </Text>
+          <View
+            style={[
+              styles.passwordBox,
+              { backgroundColor: palette.fieldFill, borderColor: palette.border },
+              busy && styles.off,
+            ]}
           >
-            <AppIcon
-              name={obscured ? 'visibility_off' : 'visibility'}
-              size={20}
-              color={palette.textSecondary}
+            <TextInput
+              testID="delete_account_dialog.password"
+              accessibilityLabel={t('auth_delete_password')}
+              value={password}
+              onChangeText={setPassword}
+              editable={!busy}
+              secureTextEntry={obscured}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="current-password"
+              returnKeyType="done"
+              onSubmitEditing={() => void confirmDelete()}
+              style={[styles.passwordInput, noFocusRing, { color: palette.textPrimary }]}
             />
-          </Pressable>
+            <Pressable
+              testID="delete_account_dialog.password.eye"
+              role="button"
+              accessibilityLabel={t(
+                obscured ? 'semantics_show_password' : 'semantics_hide_password',
+              )}
+              disabled={busy}
+              onPress={() => setObscured((o) => !o)}
+              hitSlop={8}
+            >
+              <AppIcon
+                name={obscured ? 'visibility_off' : 'visibility'}
+                size={20}
+                color={palette.textSecondary}
+              />
+            </Pressable>
+          </View>
         </View>
       ) : (
         <Text
@@ -425,6 +430,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   checkLabel: { flex: 1, fontSize: 14.5 },
+  passwordWrap: { gap: 6 },
+  fieldLabel: { fontSize: 13, fontWeight: '600', marginLeft: 4 },
   passwordBox: {
     flexDirection: 'row',
     alignItems: 'center',

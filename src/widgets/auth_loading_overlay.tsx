@@ -68,13 +68,14 @@ export function AuthLoadingOverlay({
       ? localizedText(l10n, messageKey, messageKey)
       : localizedText(l10n, 'auth_signing_in');
   return (
-    <Animated.View
+    <View
       testID="auth_overlay"
       aria-busy={visible}
-      style={[StyleSheet.absoluteFill, { pointerEvents: visible ? 'auto' : 'none' }, fade]}
+      style={[StyleSheet.absoluteFill, { pointerEvents: visible ? 'auto' : 'none' }]}
     >
-      <View style={[StyleSheet.absoluteFill, styles.veil, blur]} />
-      <View style={styles.center}>
+      {/* Faded one by one: a fading ancestor would cut the blur off from the page behind. */}
+      <Animated.View style={[StyleSheet.absoluteFill, styles.veil, blur, fade]} />
+      <Animated.View style={[styles.center, fade]}>
         <Animated.View
           style={[
             styles.card,
@@ -99,8 +100,8 @@ export function AuthLoadingOverlay({
             {message}
           </Text>
         </Animated.View>
-      </View>
-    </Animated.View>
+      </Animated.View>
+    </View>
   );
 }
 
