@@ -4,7 +4,6 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import Animated, {
-  Easing,
   ReduceMotion,
   useAnimatedStyle,
   useSharedValue,
@@ -16,12 +15,11 @@ import { localizedText, useAppLocalizations } from '../services/localization';
 import { withOpacity } from '../theme/colors';
 import { usePalette } from '../theme/theme_context';
 import { AppIcon } from './app_icons';
+import { easeOut, easeOutBack } from './curves';
 import { useReducedMotionSetting } from './reduced_motion';
 
 export const AUTH_OVERLAY_MS = 250;
 
-const easeOut = Easing.out(Easing.ease);
-const easeOutBack = Easing.out(Easing.back(1.70158));
 
 // The web draws the backdrop blur itself; elsewhere the veil alone stands in.
 const blur = Platform.OS === 'web' ? ({ backdropFilter: 'blur(8px)' } as object) : null;
