@@ -380,3 +380,23 @@ test('Google sign-in from the page, through the local issuer; the Google deletio
   await expect(page.getByTestId('delete_account_dialog')).toHaveCount(0);
   expect(pageErrors).toEqual([]);
 });
+
+for (const [lang, theme] of [
+  ['tr', 'dark'],
+  ['en', 'light'],
+] as const) {
+  test(`the sign-in and registration modes in ${lang}, ${theme}`, async ({ page, pageErrors }) => {
+    await openApp(page, lang, theme);
+    await openLogin(page);
+    await expect(page.getByTestId('login.google_unavailable')).toHaveCount(0);
+    await shot(page, `signin_${lang}_${theme}`);
+    await page.getByTestId('login.switch_mode').click();
+    await expect(page.getByTestId('login.name')).toBeVisible();
+    await shot(page, `register_${lang}_${theme}`);
+    await page.getByTestId('login.back').click();
+    await expect(page.getByTestId('login')).toHaveCount(0);
+    await call(page, 'openLogout');
+    await shot(page, `logout_${lang}_${theme}`);
+    expect(pageErrors).toEqual([]);
+  });
+}

@@ -94,6 +94,11 @@ test('the form checks on submit; the address goes trimmed and lower-cased, the p
   const email = freshEmail('form');
   await h.createAccount(email);
   await openLogin();
+  // This build has no Google client id: the page says so and offers no Google sign-in.
+  expect(screen.getByTestId('login.google_unavailable')).toHaveTextContent(
+    'Google sign-in is not set up on this device.',
+  );
+  expect(screen.getByTestId('login.google')).toBeDisabled();
   fill('  ' + email.toUpperCase() + ' ', '1234567');
   fireEvent.press(screen.getByTestId('login.submit'));
   expect(screen.getByTestId('login.password.error')).toHaveTextContent(
