@@ -12,6 +12,7 @@ import { LoginScreen } from './screens/login_screen';
 import { MainShell } from './screens/main_shell';
 import { showMovieDetailSheet } from './screens/movie_detail_sheet';
 import { MyReviewsScreen } from './screens/my_reviews_screen';
+import { ResultsScreen } from './screens/results_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { SocialScreen } from './screens/social_screen';
 import { SplashScreen } from './screens/splash_screen';
@@ -106,6 +107,7 @@ function TaviskoRoot({ showOnboarding }: { showOnboarding: boolean }) {
                   <Stack.Screen name="couch" component={CouchScreen} />
                   <Stack.Screen name="social" component={SocialScreen} />
                   <Stack.Screen name="my_reviews" component={MyReviewsScreen} />
+                  <Stack.Screen name="results" component={ResultsScreen} />
                   <Stack.Screen
                     name="login"
                     component={LoginScreen}
