@@ -1,6 +1,6 @@
 // The sign-in overlay's layer: it takes touches only while visible, names the running operation,
 // and is gone once it has faded out (animations complete at once under the test renderer).
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { installWidgetPlatform } from './widget_test_platform';
@@ -34,6 +34,6 @@ test('blocks touches while visible, and is gone after fading out', async () => {
   expect(screen.queryByTestId('auth_overlay')).toBeNull();
   view.rerender(overlay(true, null));
   expect(screen.getByTestId('auth_overlay')).toHaveStyle({ pointerEvents: 'auto' });
-  view.rerender(overlay(false, null));
-  await waitFor(() => expect(screen.queryByTestId('auth_overlay')).toBeNull());
+  await act(async () => view.rerender(overlay(false, null)));
+  expect(screen.queryByTestId('auth_overlay')).toBeNull();
 });
