@@ -8,6 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CouchScreen } from './screens/couch_screen';
+import { LoginScreen } from './screens/login_screen';
 import { MainShell } from './screens/main_shell';
 import { showMovieDetailSheet } from './screens/movie_detail_sheet';
 import { MyReviewsScreen } from './screens/my_reviews_screen';
@@ -107,6 +108,11 @@ function TaviskoRoot({ showOnboarding }: { showOnboarding: boolean }) {
                   <Stack.Screen name="social" component={SocialScreen} />
                   <Stack.Screen name="my_reviews" component={MyReviewsScreen} />
                   <Stack.Screen name="results" component={ResultsScreen} />
+                  <Stack.Screen
+                    name="login"
+                    component={LoginScreen}
+                    options={{ animation: 'slide_from_right' }}
+                  />
                   <Stack.Screen
                     name="taste_dna"
                     component={TasteDnaScreen}

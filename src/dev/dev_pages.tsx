@@ -2,6 +2,7 @@
 // They run on the device platform that bootstrap installed before loading them, as the app does.
 import type React from 'react';
 
+import { AccountDevPage } from './account_page';
 import { AuthProbePage } from './auth_probe';
 import { BrowseSeedPage } from './browse_seed';
 import { DevGallery } from './dev_gallery';
@@ -14,6 +15,7 @@ const PAGES: Record<string, React.ComponentType> = {
   gallery: DevGallery,
   browse_seed: BrowseSeedPage,
   auth: AuthProbePage,
+  account: AccountDevPage,
   taste_dna: TasteDnaDevPage,
   onboarding: OnboardingProbePage,
 };

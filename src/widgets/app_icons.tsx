@@ -55,7 +55,12 @@ export type AppIconName =
   | 'travel_explore'
   | 'film'
   | 'check_circle'
-  | 'add_circle';
+  | 'add_circle'
+  | 'lock'
+  | 'visibility'
+  | 'visibility_off'
+  | 'warning'
+  | 'check';
 
 function shapes(name: AppIconName, color: string): React.ReactNode {
   const s = {
@@ -445,6 +450,41 @@ function shapes(name: AppIconName, color: string): React.ReactNode {
           <Circle cx={9} cy={17} r={2} {...none} />
         </>
       );
+    case 'lock':
+      return (
+        <>
+          <Rect x={4.5} y={10.5} width={15} height={10} rx={2} {...none} />
+          <Path d="M8 10.5V7.5a4 4 0 0 1 8 0v3" {...none} />
+          <Circle cx={12} cy={15.5} r={1.3} fill={color} />
+        </>
+      );
+    case 'visibility':
+      return (
+        <>
+          <Path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12Z" {...none} />
+          <Circle cx={12} cy={12} r={3} {...none} />
+        </>
+      );
+    case 'visibility_off':
+      return (
+        <>
+          <Path
+            d="M9.9 5.8A9.7 9.7 0 0 1 12 5.5c6 0 9.5 6.5 9.5 6.5a17 17 0 0 1-2.6 3.4M6.4 7.3C3.9 9 2.5 12 2.5 12S6 18.5 12 18.5c1.6 0 3-.4 4.2-1M9.9 9.9a3 3 0 0 0 4.2 4.2"
+            {...none}
+          />
+          <Line x1={3} y1={3} x2={21} y2={21} {...s} />
+        </>
+      );
+    case 'warning':
+      return (
+        <>
+          <Path d="M12 3.5 21.5 20h-19L12 3.5Z" {...none} />
+          <Line x1={12} y1={10} x2={12} y2={14.5} {...s} />
+          <Circle cx={12} cy={17.3} r={1.1} fill={color} />
+        </>
+      );
+    case 'check':
+      return <Path d="m5 12.5 4.5 4.5L19 7.5" {...none} />;
   }
 }
 
