@@ -26,6 +26,7 @@ import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimitSettings } from './rate
 import { forwardImagesHandler, forwardTmdbHandler } from './routes/forward';
 import { sampleImagesHandler } from './routes/images';
 import { ROUTE_FAMILIES } from './routes/index';
+import { publicProfileHandler } from './routes/public_profile';
 import { sampleCatalogHandler } from './routes/tmdb';
 import { Store } from './store/store';
 import { isolationHeaders, serveWebBuild } from './web_build';
@@ -162,6 +163,7 @@ function buildApp(options: BackendOptions): {
     ? forwardImagesHandler(options.tmdbImageUpstream)
     : sampleImagesHandler(catalog);
   app.get('/t/p/*', images);
+  app.get('/profile/:username', publicProfileHandler(deps));
 
   if (options.distDir) app.use('*', serveWebBuild(options.distDir));
   app.notFound((c) => c.text('Not Found', 404));

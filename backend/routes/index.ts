@@ -4,9 +4,21 @@ import type { Hono } from 'hono';
 
 import type { AppEnv, BackendDeps } from '../context';
 import { authRoutes } from './auth';
+import { couchRoutes } from './couch';
 import { deviceRoutes } from './devices';
+import { recommendationRoutes } from './recommendations';
+import { socialRoutes } from './social';
 import { syncRoutes } from './sync';
+import { titleRoutes } from './titles';
 
 export type RouteFamily = (api: Hono<AppEnv>, deps: BackendDeps) => void;
 
-export const ROUTE_FAMILIES: readonly RouteFamily[] = [authRoutes, syncRoutes, deviceRoutes];
+export const ROUTE_FAMILIES: readonly RouteFamily[] = [
+  authRoutes,
+  syncRoutes,
+  deviceRoutes,
+  socialRoutes,
+  recommendationRoutes,
+  titleRoutes,
+  couchRoutes,
+];

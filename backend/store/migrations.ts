@@ -3,8 +3,13 @@
 // colliding: 1–99 accounts and sync, 100–199 the social side.
 import type { Migration } from './migration';
 import { ACCOUNT_MIGRATIONS } from './schema_accounts';
+import { SOCIAL_MIGRATIONS } from './schema_social';
 import { SYNC_MIGRATIONS } from './schema_sync';
 
 export type { Migration } from './migration';
 
-export const MIGRATIONS: readonly Migration[] = [...ACCOUNT_MIGRATIONS, ...SYNC_MIGRATIONS];
+export const MIGRATIONS: readonly Migration[] = [
+  ...ACCOUNT_MIGRATIONS,
+  ...SYNC_MIGRATIONS,
+  ...SOCIAL_MIGRATIONS,
+];

@@ -1,44 +1,31 @@
-// The session state. The account holder's issue fills in the session restore, sign-in and sign-out;
-// until then the holder starts signed out and only its state's shape is fixed.
-import type { UserRecord } from '../utils/user_names';
-import { Notifier, notifierProvider } from '../state/state_container';
+// The account holder: its state and the provider every screen and holder reads to learn whether
+// the user is signed in. The holder is assembled from its parts in providers/auth/.
+import { notifierProvider } from '../state/state_container';
+import { AuthAccountMixin } from './auth/auth_account_mixin';
+import { AuthEmailMixin } from './auth/auth_email_mixin';
+import { AuthNotifierBase, type AuthNotifierOptions } from './auth/auth_notifier_base';
+import { AuthPasswordResetMixin } from './auth/auth_password_reset_mixin';
+import { AuthSessionMixin } from './auth/auth_session_mixin';
+import { AuthSocialMixin } from './auth/auth_social_mixin';
 
-export interface AuthStateFields {
-  isLoading: boolean;
-  loadingMessageKey: string | null;
-  user: UserRecord | null;
-  error: string | null;
-  accessToken: string | null;
-}
+export {
+  AuthResult,
+  AuthState,
+  userIdOf,
+  type AuthStateFields,
+  type AuthStatus,
+  type ConflictResolution,
+  type MergedGuestData,
+} from './auth/auth_state';
+export type { AuthNotifierOptions } from './auth/auth_notifier_base';
 
-export class AuthState implements AuthStateFields {
-  readonly isLoading: boolean;
-  readonly loadingMessageKey: string | null;
-  readonly user: UserRecord | null;
-  readonly error: string | null;
-  readonly accessToken: string | null;
+const Composed = AuthPasswordResetMixin(
+  AuthAccountMixin(AuthSocialMixin(AuthEmailMixin(AuthSessionMixin(AuthNotifierBase)))),
+);
 
-  constructor(fields: Partial<AuthStateFields> = {}) {
-    this.isLoading = fields.isLoading ?? false;
-    this.loadingMessageKey = fields.loadingMessageKey ?? null;
-    this.user = fields.user ?? null;
-    this.error = fields.error ?? null;
-    this.accessToken = fields.accessToken ?? null;
-  }
-
-  /** Signed in only with both a user record and an access token. */
-  get isSignedIn(): boolean {
-    return this.user != null && this.accessToken != null;
-  }
-
-  copyWith(fields: Partial<AuthStateFields>): AuthState {
-    return new AuthState({ ...this, ...fields });
-  }
-}
-
-export class AuthNotifier extends Notifier<AuthState> {
-  build(): AuthState {
-    return new AuthState();
+export class AuthNotifier extends Composed {
+  constructor(options: AuthNotifierOptions = {}) {
+    super(options);
   }
 }
 

@@ -3,6 +3,7 @@
 import type { JsonObject } from '../models/json_values';
 import { platform } from '../platform/platform';
 import { Notifier, notifierProvider } from '../state/state_container';
+import { registerEffects } from '../state/invalidation';
 import { authProvider } from './auth_provider';
 
 export class CouchSession {
@@ -69,3 +70,5 @@ export class CouchNotifier extends Notifier<CouchState> {
 }
 
 export const couchProvider = notifierProvider(() => new CouchNotifier(), { name: 'couchProvider' });
+
+registerEffects('sessionEnded', { holders: [couchProvider] });

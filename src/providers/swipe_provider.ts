@@ -26,6 +26,7 @@ import { PrefsRecoSignals } from '../services/prefs/taste/reco_signals';
 import type { RecommendationEngine } from '../services/recommendation_engine';
 import type { TmdbService } from '../services/tmdb/tmdb_service';
 import { registerEffects } from '../state/invalidation';
+import { registerSessionLinks } from '../state/session_links';
 import { Notifier, notifierProvider } from '../state/state_container';
 import { isSignedIn, runSync } from './session_effects';
 import { socialProvider } from './social_provider';
@@ -421,3 +422,4 @@ export const swipeProvider = notifierProvider(() => new SwipeNotifier(), {
 
 registerEffects('pullChanged', { holders: [swipeProvider] });
 registerEffects('sessionEnded', { holders: [swipeProvider] });
+registerSessionLinks({ afterFirstSync: [swipeProvider] });

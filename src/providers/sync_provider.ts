@@ -2,6 +2,7 @@
 import { platform } from '../platform/platform';
 import { syncServiceProvider, type SyncService } from '../services/sync_service';
 import { Notifier, notifierProvider } from '../state/state_container';
+import { registerSessionLinks } from '../state/session_links';
 import { authProvider } from './auth_provider';
 
 export type SyncStatus = 'idle' | 'syncing' | 'success' | 'error';
@@ -62,3 +63,11 @@ export class SyncNotifier extends Notifier<SyncStatus> {
 }
 
 export const syncProvider = notifierProvider(() => new SyncNotifier(), { name: 'syncProvider' });
+
+registerSessionLinks({
+  sync: {
+    resetForSessionChange: (ref) => ref.notifier(syncProvider).resetForSessionChange(),
+    resetStatus: (ref) => ref.notifier(syncProvider).resetStatus(),
+    performSync: (ref) => ref.notifier(syncProvider).performSync(),
+  },
+});

@@ -12,6 +12,7 @@ import {
 import { PrefsLibraryFacade } from '../services/prefs/library_facade';
 import { registerEffects } from '../state/invalidation';
 import { currentLibraryEpoch, guardedByLibraryEpoch } from '../state/library_epoch';
+import { registerSessionLinks } from '../state/session_links';
 import {
   asyncData,
   asyncError,
@@ -217,3 +218,4 @@ export const topListProvider = notifierProviderFamily(
 
 registerEffects('pullChanged', { holders: [topListProvider] });
 registerEffects('sessionEnded', { holders: [topListProvider] });
+registerSessionLinks({ beforeFirstSync: [topListProvider] });

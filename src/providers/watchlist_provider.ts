@@ -8,6 +8,7 @@ import { NotificationService } from '../services/notification_service';
 import { PrefsLibraryFacade, type LibraryStats } from '../services/prefs/library_facade';
 import { registerEffects } from '../state/invalidation';
 import { currentLibraryEpoch, guardedByLibraryEpoch } from '../state/library_epoch';
+import { registerSessionLinks } from '../state/session_links';
 import {
   asyncData,
   asyncError,
@@ -198,3 +199,10 @@ export const statsProvider = notifierProvider(() => new StatsNotifier(), {
 
 registerEffects('pullChanged', { holders: [watchlistProvider, statsProvider] });
 registerEffects('sessionEnded', { holders: [watchlistProvider, statsProvider] });
+registerSessionLinks({
+  libraryLoads: [
+    (ref) => ref.notifier(watchlistProvider).load(),
+    (ref) => ref.notifier(statsProvider).load(),
+  ],
+  beforeFirstSync: [watchlistProvider, statsProvider],
+});

@@ -113,7 +113,7 @@ export type CatalogClient = TmdbService;
 
 /** What the shell needs of the taste-profile service: the catalog client it was built with. */
 export interface TasteDnaServiceHandle {
-  readonly tmdb: TmdbService;
+  readonly tmdb: CatalogClient;
 }
 
 export const tasteDnaServiceProvider = provider<TasteDnaServiceHandle>(

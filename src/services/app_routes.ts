@@ -6,6 +6,7 @@ export type AppRoutes = {
   couch: { sessionId?: number } | undefined;
   social: { tab: number };
   my_reviews: undefined;
+  login: undefined;
 };
 
 export type AppRouteName = keyof AppRoutes;

@@ -31,6 +31,9 @@ export interface RatingWrittenInfo {
   readonly rating: number | null;
 }
 
+/** Whatever can drop a holder: the container itself or a holder's ref. */
+export type Invalidator = Pick<StateContainer, 'invalidate'>;
+
 type EffectsTable = Record<
   CrossCuttingEvent,
   { holders: (Provider<unknown> | AnyFamily)[]; caches: CacheReset[] }
@@ -60,7 +63,7 @@ export function effectsOf(event: CrossCuttingEvent): EventEffects {
   return { holders: [...entry.holders], caches: [...entry.caches] };
 }
 
-function run(event: CrossCuttingEvent, container: StateContainer | null): void {
+function run(event: CrossCuttingEvent, container: Invalidator | null): void {
   const entry = table[event];
   for (const c of entry.caches) c.reset();
   if (!container) return;
@@ -68,16 +71,16 @@ function run(event: CrossCuttingEvent, container: StateContainer | null): void {
 }
 
 /** A rating row was written or removed on this device. */
-export function onRatingWritten(container: StateContainer | null, _info: RatingWrittenInfo): void {
+export function onRatingWritten(container: Invalidator | null, _info: RatingWrittenInfo): void {
   run('ratingWritten', container);
 }
 
 /** A sync pull applied changes to the library. */
-export function onPullChanged(container: StateContainer | null): void {
+export function onPullChanged(container: Invalidator | null): void {
   run('pullChanged', container);
 }
 
 /** The session ended (sign-out, expiry, account deletion). */
-export function onSessionEnded(container: StateContainer | null): void {
+export function onSessionEnded(container: Invalidator | null): void {
   run('sessionEnded', container);
 }

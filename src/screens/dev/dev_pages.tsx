@@ -3,11 +3,13 @@
 import type React from 'react';
 
 import { DevGallery } from '../../widgets/dev_gallery';
+import { AuthProbePage } from './auth_probe';
 import { StorageProbePage } from './storage_probe';
 
 const PAGES: Record<string, React.ComponentType> = {
   storage: StorageProbePage,
   gallery: DevGallery,
+  auth: AuthProbePage,
 };
 
 export function devPage(name: string): React.ComponentType | null {

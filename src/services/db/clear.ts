@@ -14,6 +14,9 @@ const CLEARED_TABLES = [
 
 const LIBRARY_TABLES = ['ratings', 'watchlist', 'favorites', 'watched_seasons'] as const;
 
+/** Everything of an account's library that a first sync would send (tombstones included). */
+const ACCOUNT_ROW_TABLES = [...LIBRARY_TABLES, 'search_history'] as const;
+
 export function DbClearMixin<TBase extends Constructor<DbConnection>>(Base: TBase) {
   return class DbClear extends Base {
     async hardClearAllData(): Promise<void> {
@@ -35,6 +38,19 @@ export function DbClearMixin<TBase extends Constructor<DbConnection>>(Base: TBas
         if ((await db.firstIntValue('SELECT COUNT(*) FROM ' + table + ' WHERE deleted = 0')) > 0) {
           return true;
         }
+      }
+      return false;
+    }
+
+    /**
+     * Whether any library or search-history row exists, deleted ones included: the account check
+     * before a sign-in, since a tombstone of one account would delete another account's row.
+     */
+    async hasAnyAccountRows(): Promise<boolean> {
+      const db = await this.database;
+      for (const table of ACCOUNT_ROW_TABLES) {
+        // Table names come from the fixed list above.
+        if ((await db.firstIntValue('SELECT COUNT(*) FROM ' + table)) > 0) return true;
       }
       return false;
     }

@@ -1,0 +1,77 @@
+import path from 'node:path';
+
+import { test as base, expect } from '@playwright/test';
+
+import { startDevBackend, type DevBackend } from '../backend/server';
+import type { AuthProbe } from '../src/screens/dev/auth_probe';
+
+type ProbeWindow = { __authProbe: AuthProbe };
+
+// This file's own backend: the outbox (mailed codes) is read through its test controls.
+const test = base.extend<object, { backend: DevBackend }>({
+  backend: [
+    async ({ playwright: _playwright }, provide) => {
+      const backend = await startDevBackend({
+        distDir: path.resolve(__dirname, '..', 'dist-e2e'),
+        testControls: true,
+      });
+      await provide(backend);
+      await backend.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ backend }, provide) => {
+    await provide(backend.url);
+  },
+});
+
+test('register, verify with the mailed code, sign out and sign in again', async ({
+  page,
+  backend,
+}) => {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto('/?dev=auth');
+  await expect(page.getByTestId('auth_probe.ready')).toBeVisible();
+  const status = page.getByTestId('auth_probe.status');
+  const email = `browser-${Date.now()}@example.com`;
+  const password = 'correct horse';
+
+  await page.evaluate(() => (window as unknown as ProbeWindow).__authProbe.restored());
+  await expect(status).toHaveText('guest');
+  const registered = await page.evaluate(
+    ([e, p]) => (window as unknown as ProbeWindow).__authProbe.register(e, p, 'Browser'),
+    [email, password] as const,
+  );
+  expect(registered).toBe('pendingVerification');
+
+  const code = backend.control.lastCode(email, 'verify_email');
+  expect(code).not.toBeNull();
+  const verified = await page.evaluate(
+    ([e, c]) => (window as unknown as ProbeWindow).__authProbe.verify(e, c),
+    [email, code!] as const,
+  );
+  expect(verified).toBe('success');
+  await expect(status).toHaveText('signed in: ' + email);
+
+  // A reload restores the session from the browser's stores.
+  await page.reload();
+  await expect(page.getByTestId('auth_probe.ready')).toBeVisible();
+  await expect(status).toHaveText('signed in: ' + email);
+
+  await page.evaluate(() => (window as unknown as ProbeWindow).__authProbe.logout(false));
+  await expect(status).toHaveText('guest');
+  await page.reload();
+  await expect(status).toHaveText('guest');
+
+  const again = await page.evaluate(
+    ([e, p]) => (window as unknown as ProbeWindow).__authProbe.login(e, p),
+    [email, password] as const,
+  );
+  expect(again).toBe('success');
+  await expect(status).toHaveText('signed in: ' + email);
+  expect(
+    await page.evaluate(() => (window as unknown as ProbeWindow).__authProbe.state().error),
+  ).toBeNull();
+  expect(errors).toEqual([]);
+});
