@@ -10,22 +10,27 @@ export class FakeWebView implements WebViewFacility {
   readonly requested: string[] = [];
   private readonly finishers = new Set<() => void>();
 
-  readonly component = (props: WebViewProps) => {
-    const { url, allowedHosts, onPageFinished, style, testID } = props;
-    useEffect(() => {
-      this.requested.push(url);
-      const finish = () => onPageFinished?.();
-      this.finishers.add(finish);
-      return () => void this.finishers.delete(finish);
-    }, [url, onPageFinished]);
-    return (
-      <View
-        style={style}
-        testID={testID}
-        accessibilityHint={hostAllowed(url, allowedHosts) ? url : 'blocked'}
-      />
-    );
-  };
+  readonly component: WebViewFacility['component'];
+
+  constructor() {
+    const { requested, finishers } = this;
+    this.component = function FakeWebFrame(props: WebViewProps) {
+      const { url, allowedHosts, onPageFinished, style, testID } = props;
+      useEffect(() => {
+        requested.push(url);
+        const finish = () => onPageFinished?.();
+        finishers.add(finish);
+        return () => void finishers.delete(finish);
+      }, [url, onPageFinished]);
+      return (
+        <View
+          style={style}
+          testID={testID}
+          accessibilityHint={hostAllowed(url, allowedHosts) ? url : 'blocked'}
+        />
+      );
+    };
+  }
 
   /** Reports a finished page to every mounted view. */
   finishPage(): void {

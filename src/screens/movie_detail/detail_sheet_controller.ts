@@ -466,7 +466,10 @@ export class DetailSheetController {
       }
       this.showToast(message, true);
       this.deps.clearTimeout(this.savedTimer);
-      this.savedTimer = this.deps.setTimeout(() => this.set({ commentJustSaved: false }), SAVED_MARK_MS);
+      this.savedTimer = this.deps.setTimeout(
+        () => this.set({ commentJustSaved: false }),
+        SAVED_MARK_MS,
+      );
     } catch (error) {
       this.errorToast(error, 'Error: ');
     }

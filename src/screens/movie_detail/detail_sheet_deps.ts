@@ -82,6 +82,8 @@ export function createDetailSheetDeps(
     now: DetailSheetServices.now,
     setTimeout: (callback, ms) => DetailSheetServices.setTimeout(callback, ms),
     clearTimeout: (handle) =>
-      DetailSheetServices.clearTimeout(handle as Parameters<typeof DetailSheetServices.clearTimeout>[0]),
+      DetailSheetServices.clearTimeout(
+        handle as Parameters<typeof DetailSheetServices.clearTimeout>[0],
+      ),
   };
 }
