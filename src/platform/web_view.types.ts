@@ -6,6 +6,8 @@ import type { StyleProp, ViewStyle } from 'react-native';
 export interface WebViewProps {
   /** The page to show; nothing loads when its host is not allowed. */
   url: string;
+  /** The page's embeddable form, for views that draw pages inside a frame; else `url`. */
+  embedUrl?: string;
   /** Hosts the view may show; a host matches itself and its subdomains. */
   allowedHosts: readonly string[];
   /** Called when a page has finished loading (also a failed one). */

@@ -5,13 +5,14 @@ import { View } from 'react-native';
 
 import { hostAllowed, type WebViewFacility, type WebViewProps } from './web_view.types';
 
-function WebFrame({ url, allowedHosts, onPageFinished, style, testID, title }: WebViewProps) {
-  const allowed = hostAllowed(url, allowedHosts);
+function WebFrame({ url, embedUrl, allowedHosts, onPageFinished, style, testID, title }: WebViewProps) {
+  const page = embedUrl ?? url;
+  const allowed = hostAllowed(page, allowedHosts);
   return (
     <View style={style} testID={testID}>
       {allowed
         ? React.createElement('iframe', {
-            src: url,
+            src: page,
             title: title ?? '',
             sandbox: 'allow-scripts allow-same-origin allow-presentation',
             allow: 'autoplay; encrypted-media; picture-in-picture; fullscreen',

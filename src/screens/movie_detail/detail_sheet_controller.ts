@@ -25,6 +25,7 @@ import {
   rowRating,
   type TextLookup,
 } from './detail_rules';
+import { validTrailerKey } from '../trailer_player/trailer_urls';
 
 export interface DetailCatalog {
   getFullDetails(id: number, isTV: boolean): Promise<JsonObject | null>;
@@ -245,7 +246,11 @@ export class DetailSheetController {
       seasons,
     ]);
     if (!this._shown) return;
-    this.set({ details, trailerKey, movie: enrichedTitle(this.movie, details) });
+    this.set({
+      details,
+      trailerKey: validTrailerKey(trailerKey),
+      movie: enrichedTitle(this.movie, details),
+    });
     if (this.deps.isSignedIn()) {
       void this.loadFriendsReviews();
       void this.loadCommunityScore();
