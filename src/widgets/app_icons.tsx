@@ -36,7 +36,8 @@ export type AppIconName =
   | 'block'
   | 'touch'
   | 'close'
-  | 'star_filled';
+  | 'star_filled'
+  | 'check_circle_outline';
 
 function shapes(name: AppIconName, color: string): React.ReactNode {
   const s = {
@@ -190,6 +191,13 @@ function shapes(name: AppIconName, color: string): React.ReactNode {
         <>
           <Circle cx={12} cy={12} r={9} {...s} fill={color} />
           <Path d="M7.8 12.3 10.7 15l5.5-6" stroke="#FFFFFF" strokeWidth={2.2} fill="none" />
+        </>
+      );
+    case 'check_circle_outline':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9} {...none} />
+          <Path d="M7.8 12.3 10.7 15l5.5-6" {...none} />
         </>
       );
     case 'circle':

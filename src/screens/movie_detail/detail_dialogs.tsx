@@ -149,7 +149,10 @@ function BottomMenu<T>({
           testID={row.testID}
           accessibilityRole="button"
           onPress={() => close(row.value)}
-          style={({ pressed }) => [styles.menuRow, pressed && { backgroundColor: palette.fieldFill }]}
+          style={({ pressed }) => [
+            styles.menuRow,
+            pressed && { backgroundColor: palette.fieldFill },
+          ]}
         >
           {row.icon}
           <Text style={[styles.menuLabel, { color: palette.textPrimary }]}>{row.label}</Text>

@@ -1,6 +1,6 @@
 // The display sections of the title sheet: labels, tagline, storyline, keyword chips and the
 // horizontal rows of providers, cast, similar titles and a film's collection.
-import React from 'react';
+import React, { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CastMember } from '../../models/cast_member';
@@ -45,7 +45,10 @@ export function StorylineCard({ overview }: { overview: string }) {
   const palette = usePalette();
   return (
     <View style={[styles.card, { backgroundColor: palette.surfaceRaised }]}>
-      <Text testID="movie_detail.storyline" style={[styles.storyline, { color: palette.textPrimary }]}>
+      <Text
+        testID="movie_detail.storyline"
+        style={[styles.storyline, { color: palette.textPrimary }]}
+      >
         {overview}
       </Text>
     </View>
@@ -59,7 +62,10 @@ export function KeywordsWrap({ keywords }: { keywords: readonly string[] }) {
       {keywords.slice(0, 15).map((name, index) => (
         <View
           key={`${index}-${name}`}
-          style={[styles.chip, { backgroundColor: palette.surfaceRaised, borderColor: palette.border }]}
+          style={[
+            styles.chip,
+            { backgroundColor: palette.surfaceRaised, borderColor: palette.border },
+          ]}
         >
           <Text style={[styles.chipText, { color: palette.textSecondary }]}>{name}</Text>
         </View>
@@ -71,9 +77,7 @@ export function KeywordsWrap({ keywords }: { keywords: readonly string[] }) {
 function CardBox({ width, height, radius }: { width: number; height: number; radius: number }) {
   const palette = usePalette();
   return (
-    <View
-      style={{ width, height, borderRadius: radius, backgroundColor: palette.surfaceRaised }}
-    />
+    <View style={{ width, height, borderRadius: radius, backgroundColor: palette.surfaceRaised }} />
   );
 }
 
@@ -239,8 +243,9 @@ export function CollectionRow(props: { titles: readonly Movie[]; onTap: (movie: 
 
 /** A text from the table, or the literal when no localisation is installed. */
 export function useText(): (key: string, fallback: string) => string {
+  // Stable while the language stays, so holders of it need not rebuild.
   const l10n = useAppLocalizations();
-  return (key, fallback) => localizedText(l10n, key, fallback);
+  return useCallback((key, fallback) => localizedText(l10n, key, fallback), [l10n]);
 }
 
 const styles = StyleSheet.create({
@@ -258,7 +263,13 @@ const styles = StyleSheet.create({
   providerName: { fontSize: 9, fontWeight: '500', textAlign: 'center', maxWidth: 52 },
   castRow: { height: 100, flexGrow: 0 },
   castEntry: { width: 64, alignItems: 'center' },
-  avatar: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   avatarClip: { width: 56, height: 56, borderRadius: 28, overflow: 'hidden' },
   avatarText: { fontSize: 20, fontWeight: '700' },
   castName: { marginTop: 6, fontSize: 9, fontWeight: '600', textAlign: 'center', width: 64 },

@@ -84,7 +84,7 @@ export interface DetailSheetDeps {
   refreshSwipeRatedIds(): void;
   sync(): Promise<boolean>;
   toast(message: string, success: boolean): void;
-  confirmRatingDelete(): Promise<boolean>;
+  confirmRatingDelete(text: TextLookup): Promise<boolean>;
   lightHaptic(): void;
   mediumHaptic(): void;
   debug(line: string): void;
@@ -138,11 +138,13 @@ export class DetailSheetController {
   private _shown = true;
   private readonly listeners = new Set<() => void>();
   private savedTimer: unknown = null;
+  private text: TextLookup;
 
   constructor(
     movie: Movie,
     private readonly deps: DetailSheetDeps,
   ) {
+    this.text = deps.text;
     this._state = {
       movie,
       trailerKey: null,
@@ -167,6 +169,11 @@ export class DetailSheetController {
       rowLoaded: false,
       communityScore: null,
     };
+  }
+
+  /** The texts of the current language; the sheet outlives a language switch. */
+  setTextLookup(text: TextLookup): void {
+    this.text = text;
   }
 
   get state(): DetailSheetState {
@@ -319,7 +326,7 @@ export class DetailSheetController {
   }
 
   private errorToast(error: unknown, fallbackPrefix: string): void {
-    const { text } = this.deps;
+    const text = this.text;
     const message = text('error_occurred_msg', fallbackPrefix + '{}').replace(
       '{}',
       errorText(error),
@@ -348,7 +355,7 @@ export class DetailSheetController {
     try {
       if (value === previous) {
         if (this._state.comment.trim() !== '') {
-          const confirmed = await this.deps.confirmRatingDelete();
+          const confirmed = await this.deps.confirmRatingDelete(this.text);
           if (!confirmed || !this._shown) return;
         }
         await this.deps.library.deleteRating(movie.id, movie.isTV);
@@ -439,7 +446,7 @@ export class DetailSheetController {
     this.deps.mediumHaptic();
     if (this._state.rating === null) return;
     const movie = this.movie;
-    const { text } = this.deps;
+    const text = this.text;
     try {
       const row = await this.deps.library.getRating(movie.id, movie.isTV);
       if (!this._shown) return;
@@ -489,7 +496,7 @@ export class DetailSheetController {
   async toggleWatchlist(): Promise<void> {
     this.deps.mediumHaptic();
     const movie = this.movie;
-    const { text } = this.deps;
+    const text = this.text;
     const failed = () =>
       this.showToast(
         text('watchlist_update_failed', 'Watchlist could not be updated. Please try again.'),
@@ -555,7 +562,7 @@ export class DetailSheetController {
       this.errorToast(error, 'Hata: ');
       return;
     }
-    this.showToast(this.deps.text('review_blocked', 'Kullanıcı engellendi'), true);
+    this.showToast(this.text('review_blocked', 'Kullanıcı engellendi'), true);
     void this.loadFriendsReviews();
     const social = this.deps.social();
     this.ignore(() => social.loadFriends());
@@ -580,6 +587,6 @@ export class DetailSheetController {
       this.errorToast(error, 'Hata: ');
       return;
     }
-    this.showToast(this.deps.text('review_reported', 'Şikayetin alındı. Teşekkürler.'), true);
+    this.showToast(this.text('review_reported', 'Şikayetin alındı. Teşekkürler.'), true);
   }
 }

@@ -21,7 +21,7 @@ import type { DetailSheetDeps } from './detail_sheet_controller';
 export interface DetailSheetUi {
   text: TextLookup;
   toast(message: string, success: boolean): void;
-  confirmRatingDelete(): Promise<boolean>;
+  confirmRatingDelete(text: TextLookup): Promise<boolean>;
 }
 
 function titleKey(movie: Movie): string {
