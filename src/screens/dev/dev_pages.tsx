@@ -4,12 +4,14 @@ import type React from 'react';
 
 import { DevGallery } from '../../widgets/dev_gallery';
 import { AuthProbePage } from './auth_probe';
+import { DetailProbePage } from './detail_probe';
 import { StorageProbePage } from './storage_probe';
 
 const PAGES: Record<string, React.ComponentType> = {
   storage: StorageProbePage,
   gallery: DevGallery,
   auth: AuthProbePage,
+  detail: DetailProbePage,
 };
 
 export function devPage(name: string): React.ComponentType | null {
