@@ -54,7 +54,7 @@ export function DetailActionButtons({
         testID="movie_detail.watchlist"
         accessibilityRole="button"
         accessibilityLabel={watchlistA11y}
-        accessibilityState={{ selected: inWatchlist }}
+        aria-selected={inWatchlist}
         onPress={onToggleWatchlist}
         style={[
           styles.button,
@@ -147,7 +147,7 @@ export function SeasonsSection({
             testID={`movie_detail.season.${s.number}`}
             accessibilityRole="button"
             accessibilityLabel={label}
-            accessibilityState={{ checked: s.watched }}
+            aria-checked={s.watched}
             onPress={() => {
               DetailSheetServices.mediumHaptic();
               onToggle(s.number);

@@ -53,7 +53,8 @@ export function RatingSection({
               testID={`movie_detail.rate.${b.value}`}
               accessibilityRole="button"
               accessibilityLabel={a11y}
-              accessibilityState={{ selected: chosen, disabled: busy }}
+              aria-selected={chosen}
+              aria-disabled={busy}
               disabled={busy}
               onPress={() => onTap(b.value)}
               style={[
@@ -107,7 +108,7 @@ function ToggleChip({
       testID={testID}
       accessibilityRole="switch"
       accessibilityLabel={a11y}
-      accessibilityState={{ checked: on }}
+      aria-checked={on}
       onPress={() => {
         DetailSheetServices.lightHaptic();
         onPress();
@@ -198,7 +199,7 @@ export function CommentEditor({
           testID="movie_detail.save"
           accessibilityRole="button"
           accessibilityLabel={text('semantics_save_review', 'Save review')}
-          accessibilityState={{ disabled: justSaved }}
+          aria-disabled={justSaved}
           disabled={justSaved}
           onPress={() => {
             inputRef.current?.blur();
