@@ -1,6 +1,6 @@
 // Builds the web app into dist/ when its sources changed since the last build.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -39,13 +39,36 @@ export function webBuildIsCurrent(outDir = 'dist') {
  * `outDir` "dist" is the app as users get it; the browser tests build "dist-e2e", the same app with
  * its development pages (EXPO_PUBLIC_DEV_PAGES) switched on.
  */
+// The bundler inlines EXPO_PUBLIC_* values into its transform cache, keyed without them: a build
+// with other values than the previous one must start from an empty cache.
+const LAST_ENV = path.join(ROOT, 'node_modules', '.cache', 'web_build_env.json');
+
+function publicEnv(env) {
+  const merged = { ...process.env, ...env };
+  return JSON.stringify(
+    Object.keys(merged)
+      .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+      .sort()
+      .map((name) => [name, merged[name]]),
+  );
+}
+
+function lastEnv() {
+  return existsSync(LAST_ENV) ? readFileSync(LAST_ENV, 'utf8') : null;
+}
+
 export function ensureWebBuild({ force = false, outDir = 'dist', env = {} } = {}) {
-  if (!force && webBuildIsCurrent(outDir)) {
+  const wanted = publicEnv(env);
+  const builtEnv = path.join(ROOT, outDir, '.build-env');
+  const sameEnv = existsSync(builtEnv) && readFileSync(builtEnv, 'utf8') === wanted;
+  if (!force && sameEnv && webBuildIsCurrent(outDir)) {
     console.log(`Web build is up to date (${outDir}/).`);
     return;
   }
   console.log(`Building the web app into ${outDir}/ ...`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  if (lastEnv() !== wanted) args.push('--clear');
+  const result = spawnSync('npx', args, {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, ...env, CI: '1' },
@@ -53,5 +76,8 @@ export function ensureWebBuild({ force = false, outDir = 'dist', env = {} } = {}
   if (result.status !== 0) {
     throw new Error(`The web build failed (exit ${result.status}).`);
   }
+  mkdirSync(path.dirname(LAST_ENV), { recursive: true });
+  writeFileSync(LAST_ENV, wanted);
+  writeFileSync(builtEnv, wanted);
   writeFileSync(path.join(ROOT, outDir, '.build-stamp'), new Date().toISOString());
 }

@@ -4,10 +4,12 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useMemo, useState } from 'react';
 import { StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CouchScreen } from './screens/couch_screen';
 import { MainShell } from './screens/main_shell';
+import { showMovieDetailSheet } from './screens/movie_detail_sheet';
 import { MyReviewsScreen } from './screens/my_reviews_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { SocialScreen } from './screens/social_screen';
@@ -31,7 +33,8 @@ import { StateContainerProvider, useWatch } from './state/state_hooks';
 import { darkPalette, lightPalette, type Brightness } from './theme/palette';
 import { AppThemeProvider } from './theme/theme_context';
 import { AppErrorBoundary } from './widgets/app_error_boundary';
-import { AppOverlayHost } from './widgets/overlay_host';
+import { runWithBlockingLoadingDialog } from './widgets/blocking_loading_dialog';
+import { AppOverlayHost, rootOverlay } from './widgets/overlay_host';
 
 export const appWindowTitle = 'Orvella | Tavisko?';
 
@@ -66,6 +69,15 @@ function navigationTheme(brightness: Brightness): Theme {
 const documentTitle = { formatter: () => appWindowTitle };
 const navigatorKey = NotificationService.navigatorKey;
 
+/** How a tapped notification opens a title: above the navigator, behind the blocking spinner. */
+function installNotificationPresenter(): void {
+  NotificationService.instance.presenter = {
+    runBlocking: (work) => runWithBlockingLoadingDialog(work, 'red'),
+    canShowTitle: () => rootOverlay() !== null,
+    showTitle: showMovieDetailSheet,
+  };
+}
+
 function TaviskoRoot({ showOnboarding }: { showOnboarding: boolean }) {
   const locale = useWatch(localeProvider);
   const mode = useWatch(themeModeProvider);
@@ -77,7 +89,9 @@ function TaviskoRoot({ showOnboarding }: { showOnboarding: boolean }) {
     <LocalizationProvider languageCode={locale.languageCode}>
       <AppThemeProvider brightness={brightness}>
         <SafeAreaProvider>
-          <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+          <GestureHandlerRootView
+            style={[styles.root, { backgroundColor: theme.colors.background }]}
+          >
             <AppErrorBoundary>
               <NavigationContainer ref={navigatorKey} theme={theme} documentTitle={documentTitle}>
                 <Stack.Navigator
@@ -94,7 +108,7 @@ function TaviskoRoot({ showOnboarding }: { showOnboarding: boolean }) {
               </NavigationContainer>
             </AppErrorBoundary>
             <AppOverlayHost />
-          </View>
+          </GestureHandlerRootView>
         </SafeAreaProvider>
       </AppThemeProvider>
     </LocalizationProvider>
@@ -110,7 +124,10 @@ export type TaviskoAppProps = {
 
 /** The application; one state container for its whole life. */
 export function TaviskoApp({ showOnboarding, overrides = [], container: given }: TaviskoAppProps) {
-  const [container] = useState(() => given ?? createContainer({ overrides }));
+  const [container] = useState(() => {
+    installNotificationPresenter();
+    return given ?? createContainer({ overrides });
+  });
   return (
     <StateContainerProvider container={container}>
       <TaviskoRoot showOnboarding={showOnboarding} />

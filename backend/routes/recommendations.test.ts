@@ -35,7 +35,7 @@ test('a recommendation reaches the friend with a push and shows in both lists', 
   });
   expect(res.status).toBe(200);
   const push = backend.control.pushes(friend.id).at(-1);
-  expect(push?.data).toMatchObject({
+  expect(push?.data).toEqual({
     type: 'movie_recommend',
     movie_id: '550',
     is_tv: '1',

@@ -93,7 +93,6 @@ export function recommendationRoutes(api: Hono<AppEnv>, deps: BackendDeps): void
         type: 'movie_recommend',
         movie_id: String(input.movie_id),
         is_tv: input.is_tv ? '1' : '0',
-        recommendation_id: String(id),
       },
     );
     return c.json({ ok: true, id });

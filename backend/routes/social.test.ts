@@ -176,7 +176,7 @@ describe('friends', () => {
       { id: a.id, username: a.username, display_name: 'Ali' },
     ]);
     const push = backend.control.pushes(b.id).find((p) => p.data.type === 'friend_request');
-    expect(push?.data.recipient_id).toBe(String(b.id));
+    expect(push?.data).toEqual({ type: 'friend_request', recipient_id: String(b.id) });
     expect(push?.notification.title).not.toBe('');
 
     expect((await post(b, '/social/friends/accept', { friend_id: a.id })).status).toBe(200);

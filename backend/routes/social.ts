@@ -163,7 +163,7 @@ export function socialRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
             title: 'Yeni arkadaşlık isteği',
             body: `${nameOf(sender)} sana arkadaşlık isteği gönderdi.`,
           },
-          { type: 'friend_request', from_id: String(me) },
+          { type: 'friend_request' },
         );
       } else if (outcome.result === 'accepted') {
         sendPush(
@@ -173,7 +173,7 @@ export function socialRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
             title: 'Arkadaşlık isteği kabul edildi',
             body: `${nameOf(sender)} ile artık arkadaşsınız.`,
           },
-          { type: 'friend_accept', from_id: String(me) },
+          { type: 'friend_accept' },
         );
       }
     }
@@ -207,7 +207,7 @@ export function socialRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
           title: 'Arkadaşlık isteği kabul edildi',
           body: `${nameOf(accepter)} arkadaşlık isteğini kabul etti.`,
         },
-        { type: 'friend_accept', from_id: String(me) },
+        { type: 'friend_accept' },
       );
     }
     return c.json({ ok: true });

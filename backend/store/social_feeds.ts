@@ -143,26 +143,28 @@ function shownName(displayName: string, username: string | null): string {
   return displayName.trim() !== '' ? displayName : (username ?? '');
 }
 
-/** Title key → names of the friends who liked it (2 or 3), in name order. */
+/** Title key → names of the friends who liked it (2 or 3), names in alphabetical order. */
 export function friendSignals(store: Store, me: number): Record<string, string[]> {
-  const rows = store.all<{
-    movie_id: number;
-    is_tv: number;
-    display_name: string;
-    username: string | null;
-  }>(
+  const names = new Map<number, string>();
+  for (const u of store.all<UserSummary>(
     `WITH ${FRIENDS_CTE}
-     SELECT r.movie_id, r.is_tv, u.display_name, u.username
-       FROM sync_ratings r JOIN users u ON u.id = r.user_id
-      WHERE r.user_id IN (SELECT id FROM visible_friends) AND ${PUBLIC_RATING} AND r.rating >= 2
-      ORDER BY r.is_tv, r.movie_id, u.display_name, u.id`,
+     SELECT u.id, u.username, u.display_name FROM users u WHERE u.id IN (SELECT id FROM visible_friends)`,
     ...friendsParams(me),
-  );
-  const signals: Record<string, string[]> = {};
-  for (const r of rows) {
-    const key = titleKey(r.is_tv === 1, r.movie_id);
-    (signals[key] ??= []).push(shownName(r.display_name, r.username));
+  )) {
+    names.set(u.id, shownName(u.display_name, u.username));
   }
+  const signals: Record<string, string[]> = {};
+  for (const author of names.keys()) {
+    const name = names.get(author) ?? '';
+    for (const r of store.all<{ movie_id: number; is_tv: number }>(
+      `SELECT r.movie_id, r.is_tv FROM sync_ratings r
+        WHERE r.user_id = ? AND ${PUBLIC_RATING} AND r.rating >= 2`,
+      author,
+    )) {
+      (signals[titleKey(r.is_tv === 1, r.movie_id)] ??= []).push(name);
+    }
+  }
+  for (const list of Object.values(signals)) list.sort((x, y) => (x < y ? -1 : x > y ? 1 : 0));
   return signals;
 }
 

@@ -23,9 +23,16 @@ import {
   stopApiBackend,
   until,
 } from '../services/api/test_support';
+import { onPullChanged, onSessionEnded } from '../state/invalidation';
+import { sessionLinks } from '../state/session_links';
 import { createContainer, overrideWith } from '../state/state_container';
+import { saveThroughSocial } from '../widgets/username_prompt';
 import { AuthNotifier, AuthState, authProvider } from './auth_provider';
 import { SocialNotifier, SocialState, socialProvider } from './social_provider';
+
+// The sheet's save path loads the UI modules: the animation libraries' own stand-ins under Jest.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
 let backend: Backend;
 /** The signed-in member's token: requests are matched to the test that sent them. */
@@ -103,7 +110,7 @@ function requestsTo(path: string, method = 'GET') {
   );
 }
 
-/** Waits until the six reloads after a profile save have reached the backend. */
+/** Waits until the six social loads (a profile save's, a restore's) have reached the backend. */
 async function reloadsSent() {
   for (const path of [
     '/social/friends',
@@ -279,6 +286,28 @@ describe('liveness', () => {
   });
 });
 
+describe('resets and restore', () => {
+  test.each([
+    ['a session end', onSessionEnded],
+    ['a sync that changed data', onPullChanged],
+  ])('%s starts the holder afresh', async (_name, event) => {
+    const { me, bed } = await asMember();
+    befriend(backend, me, member(backend));
+    await bed.social().loadFriends();
+    const before = bed.social();
+    event(bed.container);
+    expect(bed.social()).not.toBe(before);
+    expect(bed.state().friends).toEqual([]);
+  });
+
+  test('the session restore runs the six loads together', async () => {
+    const { bed } = await asMember();
+    await Promise.all(sessionLinks().socialLoads.map((load) => load(bed.container)));
+    await reloadsSent();
+    expect(sessionLinks().beforeFirstSync).toContain(socialProvider);
+  });
+});
+
 describe('taste scores', () => {
   test('the batch reply of real ratings becomes the map', async () => {
     const { me, bed } = await asMember();
@@ -401,11 +430,12 @@ describe('profile set-up', () => {
     await reloadsSent();
   });
 
-  test('a taken name reports the backend text and keeps the account record', async () => {
+  test('a taken name reports the backend text to the sheet and keeps the account record', async () => {
     const { bed } = await asMember();
     const other = member(backend);
-    expect(await bed.social().setupProfile(other.username!, true)).toBe(false);
+    const result = await saveThroughSocial(bed.container)(other.username!, true);
     expect(bed.state().error).toEqual(expect.any(String));
+    expect(result).toEqual({ ok: false, error: bed.state().error });
     expect(bed.container.read(authProvider).user?.username).not.toBe(other.username);
     expect(bed.state().loading).toBe(false);
     expect(requestsTo('/social/friends')).toHaveLength(0);

@@ -11,8 +11,8 @@ import {
 } from '../services/app_providers';
 import { PrefsLibraryFacade } from '../services/prefs/library_facade';
 import { registerEffects } from '../state/invalidation';
-import { currentLibraryEpoch, guardedByLibraryEpoch } from '../state/library_epoch';
 import { registerSessionLinks } from '../state/session_links';
+import { currentLibraryEpoch, guardedByLibraryEpoch } from '../state/library_epoch';
 import {
   asyncData,
   asyncError,

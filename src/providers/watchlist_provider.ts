@@ -7,8 +7,8 @@ import { localeProvider } from '../services/app_providers';
 import { NotificationService } from '../services/notification_service';
 import { PrefsLibraryFacade, type LibraryStats } from '../services/prefs/library_facade';
 import { registerEffects } from '../state/invalidation';
-import { currentLibraryEpoch, guardedByLibraryEpoch } from '../state/library_epoch';
 import { registerSessionLinks } from '../state/session_links';
+import { currentLibraryEpoch, guardedByLibraryEpoch } from '../state/library_epoch';
 import {
   asyncData,
   asyncError,

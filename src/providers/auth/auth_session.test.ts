@@ -8,7 +8,9 @@ import { CulturalPreferenceService } from '../../services/cultural_preference_se
 import { PrefsAppSettings } from '../../services/prefs/app_settings';
 import { PrefsAuthStorage } from '../../services/prefs/auth_storage';
 import { PrefsSignupAttribution } from '../../services/prefs/signup_attribution';
+import { NotificationService } from '../../services/notification_service';
 import { SyncService } from '../../services/sync_service';
+import { SyncNotifier } from '../sync_provider';
 import { createContainer, overrideWith } from '../../state/state_container';
 import { authProvider, AuthNotifier, AuthState } from '../auth_provider';
 import { socialProvider } from '../social_provider';
@@ -89,6 +91,32 @@ describe('session restore', () => {
     expect(stats.mock.calls.length > 0).toBe(signedIn);
     loads.mockRestore();
     stats.mockRestore();
+  });
+
+  test('the restore order: signed in, push registration, last user id, then the library loads', async () => {
+    await PrefsAuthStorage.saveTokens('acc', 'ref');
+    await PrefsAuthStorage.saveUserData({ id: 9 });
+    const order: string[] = [];
+    const signedInAt = () => (h.container.read(authProvider).isSignedIn ? 'signed in' : 'guest');
+    jest.spyOn(NotificationService.instance, 'registerToken').mockImplementation(async () => {
+      order.push('registerToken while ' + signedInAt());
+    });
+    const setLast = PrefsAuthStorage.setLastAuthenticatedUserId.bind(PrefsAuthStorage);
+    jest.spyOn(PrefsAuthStorage, 'setLastAuthenticatedUserId').mockImplementation((id) => {
+      order.push('last user ' + String(id));
+      return setLast(id);
+    });
+    const load = jest
+      .spyOn(WatchlistNotifier.prototype, 'load')
+      .mockImplementation(async () => void order.push('watchlist load'));
+    await h.restored();
+    await until(() => order.includes('watchlist load'), 'the library load');
+    expect(order.slice(0, 3)).toEqual([
+      'registerToken while signed in',
+      'last user 9',
+      'watchlist load',
+    ]);
+    load.mockRestore();
   });
 
   test('a holder disposed before the restore ends completes the signal and drops the result', async () => {
@@ -269,6 +297,32 @@ describe('the account check at sign-in', () => {
     expect(h.state()).toMatchObject({ loading: false, accessToken: null });
     expect(await h.db.getRatingCount()).toBe(2);
     expect(await PrefsAuthStorage.getAccessToken()).toBeNull();
+  });
+
+  test('the previous sync is abandoned before a login or a local end stores anything', async () => {
+    const a = await h.createAccount(E.order);
+    await h.restored();
+    const seen: string[] = [];
+    jest.spyOn(SyncNotifier.prototype, 'resetForSessionChange').mockImplementation(() => {
+      seen.push(h.secureStore.calls.filter((c) => !c.startsWith('read')).join(','));
+    });
+    h.secureStore.calls.length = 0;
+    await h.auth().completeLogin('merge', a['tokens'] as JsonObject, userOf(a));
+    h.secureStore.calls.length = 0;
+    await h.auth()._endLocalSession(false);
+    // Nothing written before the login's reset; nothing deleted before the local end's.
+    expect(seen).toEqual(['', '']);
+    expect(h.secureStore.calls.some((c) => c.startsWith('delete'))).toBe(true);
+  });
+
+  test('a storage failure while committing publishes loading false and reaches the caller', async () => {
+    const a = await h.createAccount(E.storefail);
+    await h.restored();
+    h.secureStore.failNext('write', 'auth_access_token', new Error('keystore locked'));
+    await expect(
+      h.auth().completeLogin('merge', a['tokens'] as JsonObject, userOf(a)),
+    ).rejects.toThrow('keystore locked');
+    expect(h.state()).toMatchObject({ loading: false, accessToken: null, user: null });
   });
 
   test('a failing first sync keeps the login', async () => {

@@ -3,7 +3,7 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import { authProvider, type AuthState } from '../../providers/auth_provider';
+import { AuthNotifier, authProvider, type AuthState } from '../../providers/auth_provider';
 import '../../providers/sync_provider';
 import '../../providers/watchlist_provider';
 import { createContainer } from '../../state/state_container';
@@ -28,6 +28,11 @@ const probe = {
   verify: async (email: string, code: string) => (await auth().verifyEmail(email, code)).status,
   login: async (email: string, password: string) => (await auth().login(email, password)).status,
   logout: (wipe: boolean) => auth().logout(wipe),
+  googleAvailable: () => AuthNotifier.googleSignInAvailable,
+  google: async () => {
+    const result = await auth().signInWithGoogle();
+    return { status: result.status, error: result.error };
+  },
   state: () => summary(container.read(authProvider)),
 };
 
