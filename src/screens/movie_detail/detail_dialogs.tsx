@@ -1,6 +1,7 @@
 // The sheet's modal pieces in the root overlay: a true-or-false dialog and a bottom menu. Both
 // answer through a promise; closing them any other way (barrier, back) gives the dismiss value.
-import React, { useEffect } from 'react';
+import type React from 'react';
+import { useEffect } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '../../theme/theme_context';

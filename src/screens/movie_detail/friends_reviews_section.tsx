@@ -1,6 +1,6 @@
 // Reviews on the sheet: the app's friends' and community reviews with their moderation menu, and
 // the catalog's reviews as cards.
-import React from 'react';
+import type React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '../../models/json_values';
