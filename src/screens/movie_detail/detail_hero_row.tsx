@@ -338,7 +338,7 @@ const styles = StyleSheet.create({
   },
   badgeText: { fontSize: 12, fontWeight: '700' },
   dialogTitle: { fontSize: 18, fontWeight: '800', textAlign: 'center' },
-  dialogBody: { gap: 14, alignItems: 'stretch' },
+  dialogBody: { gap: 14, alignItems: 'stretch', paddingTop: 12 },
   scoreCircle: {
     alignSelf: 'center',
     borderWidth: 2,
