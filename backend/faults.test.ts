@@ -61,10 +61,13 @@ describe('faults', () => {
 
   test('a time-out never answers, while other requests still do', async () => {
     backend.control.addFault({ path: '/api/health', timeout: true, times: 1 });
-    const hung = fetch(url('/api/health'), { signal: AbortSignal.timeout(300) });
+    // The expectation is attached at once: under load the time-out may fire before `other` answers.
+    const hung = expect(
+      fetch(url('/api/health'), { signal: AbortSignal.timeout(300) }),
+    ).rejects.toThrow(/aborted|timeout/i);
     const other = await fetch(url('/api/tmdb/3/movie/popular'));
     expect(other.status).toBe(200);
-    await expect(hung).rejects.toThrow(/aborted|timeout/i);
+    await hung;
     expect((await fetch(url('/api/health'))).status).toBe(200);
   });
 

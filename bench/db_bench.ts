@@ -3,7 +3,11 @@
 // seam. Both sides use in-memory databases, so the ratios show the cost of our layers, not the disk.
 import Database from 'better-sqlite3';
 
-import { Movie } from '../src/models/movie';
+import {
+  benchRatingRow as ratingRow,
+  benchSizes,
+  benchTitle as title,
+} from '../src/dev/bench_rows';
 import { createSystemClock } from '../src/platform/clock';
 import { CapturingDebugLog } from '../src/platform/debug_log.fake';
 import { installPlatform } from '../src/platform/platform';
@@ -12,47 +16,6 @@ import { createNodeSqliteOpener } from '../src/platform/sqlite_node';
 import { DatabaseHelper } from '../src/services/db/db_helper';
 
 export type DbBenchFigure = { name: string; ours: number; raw: number; ratio: number };
-
-function title(i: number): Movie {
-  return new Movie({
-    id: i + 1,
-    title: `Title ${i + 1}`,
-    isTV: i % 3 === 0,
-    posterPath: `/p${i}.jpg`,
-    overview: 'An overview of moderate length for a benchmark row.',
-    voteAverage: (i % 100) / 10,
-    releaseDate: '2020-05-17',
-    genreIds: [18, 28 + (i % 5)],
-    popularity: i / 7,
-    originalLanguage: 'en',
-    originCountry: ['US'],
-  });
-}
-
-function ratingRow(m: Movie, i: number, now: number) {
-  return {
-    movie_id: m.id,
-    is_tv: m.isTV ? 1 : 0,
-    metadata_locale: 'en',
-    rating: i % 4,
-    genre_ids: JSON.stringify(m.genreIds),
-    created_at: now,
-    updated_at: now,
-    deleted: 0,
-    title: m.title,
-    poster_path: m.posterPath,
-    backdrop_path: m.backdropPath,
-    overview: m.overview,
-    vote_average: m.voteAverage,
-    release_date: m.releaseDate,
-    popularity: m.popularity,
-    comment: null,
-    is_spoiler: 0,
-    is_private: 0,
-    original_language: m.originalLanguage,
-    origin_countries: JSON.stringify(m.originCountry),
-  };
-}
 
 async function timed(work: () => unknown): Promise<number> {
   const start = performance.now();
@@ -75,8 +38,7 @@ function figure(name: string, ours: number, raw: number): DbBenchFigure {
 }
 
 export async function runDbBench(options: { quick: boolean }): Promise<DbBenchFigure[]> {
-  const saves = options.quick ? 500 : 5000;
-  const bulk = options.quick ? 2000 : 20000;
+  const { saves, bulk } = benchSizes(options.quick);
   installPlatform({
     sqlite: createNodeSqliteOpener({ memory: true }),
     clock: createSystemClock(),

@@ -3,6 +3,9 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { resetPlatform } from '../src/platform/platform';
+import { resetProcessState } from '../src/state/invalidation';
+
 export type BenchOptions = { quick: boolean };
 export type BenchModule = { run(options: BenchOptions): Promise<string[]> };
 
@@ -17,6 +20,9 @@ async function main(): Promise<void> {
   }
   for (const file of files) {
     const mod = (await import(path.join(__dirname, file))) as BenchModule;
+    // Each benchmark starts as in a fresh process: no facility or shared instance left by the last.
+    resetPlatform();
+    resetProcessState();
     console.log(`== ${file}${quick ? ' (quick)' : ''}`);
     for (const line of await mod.run({ quick })) console.log(line);
   }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { test as base, expect } from '@playwright/test';
 
 import { startDevBackend, type DevBackend } from '../backend/server';
-import type { AuthProbe } from '../src/screens/dev/auth_probe';
+import type { AuthProbe } from '../src/dev/auth_probe';
 
 type ProbeWindow = { __authProbe: AuthProbe };
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import type { DetailProbe } from '../src/screens/dev/detail_probe';
+import type { DetailProbe } from '../src/dev/detail_probe';
 import { expect, test } from './fixtures';
 
 type ProbeWindow = { __detailProbe: DetailProbe };

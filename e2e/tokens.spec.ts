@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import type { StorageProbe } from '../src/screens/dev/storage_probe';
+import type { StorageProbe } from '../src/dev/storage_probe';
 import { expect, test } from './fixtures';
 
 type ProbeWindow = { __storageProbe: StorageProbe };

@@ -12,12 +12,7 @@ if (!chromium) {
   );
   process.exit(1);
 }
-// A Google client id of the browser tests: they serve Google's sign-in script themselves, with ID
-// tokens of the local backend's test issuer.
-ensureWebBuild({
-  outDir: 'dist-e2e',
-  env: { EXPO_PUBLIC_DEV_PAGES: '1', EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID: 'local-test-client' },
-});
+ensureWebBuild({ flavour: 'e2e' });
 const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   cwd: ROOT,
   stdio: 'inherit',

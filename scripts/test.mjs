@@ -9,7 +9,23 @@ import { ROOT } from './web_build.mjs';
 const env = { ...process.env, TZ: 'UTC' };
 const steps = [
   ['Type check', 'npx', ['tsc', '--noEmit']],
-  ['ESLint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  // Cached by file content: a re-run lints only what changed. `npm run lint` (and CI, on a clean
+  // clone) lints everything, which also catches a type change seen only from unchanged files.
+  [
+    'ESLint',
+    'npx',
+    [
+      'eslint',
+      '.',
+      '--max-warnings',
+      '0',
+      '--cache',
+      '--cache-strategy',
+      'content',
+      '--cache-location',
+      'node_modules/.cache/eslint/',
+    ],
+  ],
   ['Prettier', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],
 ];
 

@@ -1,6 +1,13 @@
-// Builds the web app into dist/ when its sources changed since the last build.
+// Builds the web app when its sources or its build settings changed since the last build.
+//
+// Two flavours: "release" (dist/) is the app as users get it; "e2e" (dist-e2e/) is the same app with
+// its development pages (EXPO_PUBLIC_DEV_PAGES) switched on, for the browser tests. The Metro config
+// keys its transform cache on the EXPO_PUBLIC_* values, so neither flavour reuses the other's
+// modules; the stamp records the values a build was made with, so a changed setting rebuilds.
+//
+// `node scripts/web_build.mjs [--force] [--flavour e2e]` builds from the command line.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,6 +22,19 @@ const INPUTS = [
   'package-lock.json',
 ];
 
+/** Settings only a development flavour may carry; a release build never inherits them. */
+const DEVELOPMENT_ONLY = ['EXPO_PUBLIC_DEV_PAGES'];
+
+export const FLAVOURS = {
+  release: { outDir: 'dist', env: {} },
+  // The browser tests serve Google's sign-in script themselves, with ID tokens of the local
+  // backend's test issuer, so their build names a client id of that issuer.
+  e2e: {
+    outDir: 'dist-e2e',
+    env: { EXPO_PUBLIC_DEV_PAGES: '1', EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID: 'local-test-client' },
+  },
+};
+
 function newestMtime(entry) {
   if (!existsSync(entry)) return 0;
   const stat = statSync(entry);
@@ -27,57 +47,76 @@ function newestMtime(entry) {
   return newest;
 }
 
-export function webBuildIsCurrent(outDir = 'dist') {
-  const dist = path.join(ROOT, outDir);
-  const stamp = path.join(dist, '.build-stamp');
-  if (!existsSync(stamp) || !existsSync(path.join(dist, 'index.html'))) return false;
-  const built = statSync(stamp).mtimeMs;
+/** The environment of a build: the caller's, minus development-only settings, plus the flavour's. */
+export function buildEnvironment(flavourEnv, base = process.env) {
+  const env = { ...base };
+  for (const name of DEVELOPMENT_ONLY) delete env[name];
+  return { ...env, ...flavourEnv, CI: '1' };
+}
+
+/** The EXPO_PUBLIC_* values of an environment, in a stable order. */
+export function publicSettings(env) {
+  return Object.fromEntries(
+    Object.keys(env)
+      .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+      .sort()
+      .map((name) => [name, env[name]]),
+  );
+}
+
+function readStamp(stampFile) {
+  try {
+    return JSON.parse(readFileSync(stampFile, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+export function webBuildIsCurrent(outDir, env) {
+  const dist = path.resolve(ROOT, outDir);
+  const stampFile = path.join(dist, '.build-stamp');
+  if (!existsSync(stampFile) || !existsSync(path.join(dist, 'index.html'))) return false;
+  const stamp = readStamp(stampFile);
+  if (stamp === null) return false;
+  if (JSON.stringify(stamp.settings) !== JSON.stringify(publicSettings(env))) return false;
+  const built = statSync(stampFile).mtimeMs;
   return INPUTS.every((input) => newestMtime(path.join(ROOT, input)) <= built);
 }
 
 /**
- * `outDir` "dist" is the app as users get it; the browser tests build "dist-e2e", the same app with
- * its development pages (EXPO_PUBLIC_DEV_PAGES) switched on.
+ * Builds `flavour` ("release" or "e2e") unless its output is current. `outDir` overrides the
+ * flavour's folder (the build check writes elsewhere); `env` adds settings to `baseEnv`.
  */
-// The bundler inlines EXPO_PUBLIC_* values into its transform cache, keyed without them: a build
-// with other values than the previous one must start from an empty cache.
-const LAST_ENV = path.join(ROOT, 'node_modules', '.cache', 'web_build_env.json');
-
-function publicEnv(env) {
-  const merged = { ...process.env, ...env };
-  return JSON.stringify(
-    Object.keys(merged)
-      .filter((name) => name.startsWith('EXPO_PUBLIC_'))
-      .sort()
-      .map((name) => [name, merged[name]]),
-  );
-}
-
-function lastEnv() {
-  return existsSync(LAST_ENV) ? readFileSync(LAST_ENV, 'utf8') : null;
-}
-
-export function ensureWebBuild({ force = false, outDir = 'dist', env = {} } = {}) {
-  const wanted = publicEnv(env);
-  const builtEnv = path.join(ROOT, outDir, '.build-env');
-  const sameEnv = existsSync(builtEnv) && readFileSync(builtEnv, 'utf8') === wanted;
-  if (!force && sameEnv && webBuildIsCurrent(outDir)) {
-    console.log(`Web build is up to date (${outDir}/).`);
+export function ensureWebBuild({
+  flavour = 'release',
+  force = false,
+  outDir,
+  env = {},
+  baseEnv = process.env,
+} = {}) {
+  const chosen = FLAVOURS[flavour];
+  if (!chosen) throw new Error(`Unknown web build flavour "${flavour}".`);
+  const dir = outDir ?? chosen.outDir;
+  const buildEnv = buildEnvironment({ ...chosen.env, ...env }, baseEnv);
+  if (!force && webBuildIsCurrent(dir, buildEnv)) {
+    console.log(`Web build is up to date (${dir}/).`);
     return;
   }
-  console.log(`Building the web app into ${outDir}/ ...`);
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
-  if (lastEnv() !== wanted) args.push('--clear');
-  const result = spawnSync('npx', args, {
+  console.log(`Building the ${flavour} web app into ${dir}/ ...`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, ...env, CI: '1' },
+    env: buildEnv,
   });
   if (result.status !== 0) {
     throw new Error(`The web build failed (exit ${result.status}).`);
   }
-  mkdirSync(path.dirname(LAST_ENV), { recursive: true });
-  writeFileSync(LAST_ENV, wanted);
-  writeFileSync(builtEnv, wanted);
-  writeFileSync(path.join(ROOT, outDir, '.build-stamp'), new Date().toISOString());
+  const stamp = { builtAt: new Date().toISOString(), flavour, settings: publicSettings(buildEnv) };
+  writeFileSync(path.join(path.resolve(ROOT, dir), '.build-stamp'), JSON.stringify(stamp));
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--flavour');
+  ensureWebBuild({ force: args.includes('--force'), flavour: at >= 0 ? args[at + 1] : 'release' });
 }

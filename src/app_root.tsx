@@ -11,9 +11,11 @@ import { CouchScreen } from './screens/couch_screen';
 import { MainShell } from './screens/main_shell';
 import { showMovieDetailSheet } from './screens/movie_detail_sheet';
 import { MyReviewsScreen } from './screens/my_reviews_screen';
+import { ResultsScreen } from './screens/results_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { SocialScreen } from './screens/social_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { TasteDnaScreen } from './screens/taste_dna_screen';
 import {
   initialLocaleProvider,
   localeProvider,
@@ -104,6 +106,12 @@ function TaviskoRoot({ showOnboarding }: { showOnboarding: boolean }) {
                   <Stack.Screen name="couch" component={CouchScreen} />
                   <Stack.Screen name="social" component={SocialScreen} />
                   <Stack.Screen name="my_reviews" component={MyReviewsScreen} />
+                  <Stack.Screen name="results" component={ResultsScreen} />
+                  <Stack.Screen
+                    name="taste_dna"
+                    component={TasteDnaScreen}
+                    options={{ animation: 'slide_from_right' }}
+                  />
                 </Stack.Navigator>
               </NavigationContainer>
             </AppErrorBoundary>

@@ -17,7 +17,7 @@ function devRoot(): React.ComponentType | null {
   if (!name) return null;
   // Loaded on demand so that a release bundle leaves the development pages out.
   const Page = React.lazy(() =>
-    import('./screens/dev/dev_pages').then((pages) => ({
+    import('./dev/dev_pages').then((pages) => ({
       default: pages.devPage(name) ?? AppHost,
     })),
   );

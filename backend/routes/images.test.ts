@@ -1,5 +1,9 @@
 import { startDevBackend, type DevBackend } from '../server';
 
+// The catalog answers are parsed JSON, read field by field.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
+
 let backend: DevBackend;
 let poster: string;
 let backdrop: string;
@@ -13,15 +17,15 @@ beforeAll(async () => {
   const json = async (p: string) =>
     JSON.parse(await (await fetch(`${backend.url}/api/tmdb${p}`)).text());
   const film = (await json('/3/movie/top_rated')).results.find(
-    (e: any) => e.poster_path && e.backdrop_path,
+    (e: Json) => e.poster_path && e.backdrop_path,
   );
   poster = film.poster_path;
   backdrop = film.backdrop_path;
   profile =
-    (await json(`/3/movie/${film.id}/credits`)).cast.find((c: any) => c.profile_path)
+    (await json(`/3/movie/${film.id}/credits`)).cast.find((c: Json) => c.profile_path)
       ?.profile_path ?? null;
   const providers = (await json(`/3/movie/${film.id}/watch/providers`)).results;
-  const region = Object.values(providers)[0] as any;
+  const region = Object.values(providers)[0] as Json;
   logo =
     [...(region?.flatrate ?? []), ...(region?.buy ?? [])][0]?.logo_path ??
     '/pbpMk2JmcoNnQwx5JGpXngfoWtp.svg';
@@ -57,7 +61,7 @@ test('a poster shows its title; the same request gives the same image', async ()
     const films = JSON.parse(
       await (await fetch(`${backend.url}/api/tmdb/3/movie/top_rated?language=en-US`)).text(),
     ).results;
-    return films.find((e: any) => e.poster_path === poster);
+    return films.find((e: Json) => e.poster_path === poster);
   };
   const film = await detailsOf();
   const a = await (await fetch(`${backend.url}/t/p/w500${poster}`)).text();

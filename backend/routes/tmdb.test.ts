@@ -2,7 +2,10 @@ import http from 'node:http';
 
 import { startDevBackend, type DevBackend } from '../server';
 
-type Entry = Record<string, any>;
+// The answers are parsed JSON, read field by field by the assertions.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
+type Entry = Record<string, Json>;
 type Page = { page: number; results: Entry[]; total_pages: number; total_results: number };
 
 const TODAY = '2025-06-15';
@@ -16,7 +19,7 @@ afterAll(async () => {
   await backend.stop();
 });
 
-async function get(path: string): Promise<{ status: number; body: any }> {
+async function get(path: string): Promise<{ status: number; body: Json }> {
   const res = await fetch(`${backend.url}/api/tmdb${path}`);
   return { status: res.status, body: JSON.parse(await res.text()) };
 }

@@ -1,4 +1,11 @@
-import { AppConfig } from '../services/app_config';
+// The image base is a build setting; the configuration registers where to read it (models import
+// no service), so every URL is built from the setting as it stands when it is read.
+let imageBaseSource: (() => string) | null = null;
+
+/** Called once by the configuration at load. */
+export function setCatalogImageBaseSource(source: () => string): void {
+  imageBaseSource = source;
+}
 
 /** Size segments of the catalog image service, by use. */
 export type CatalogImageSize =
@@ -15,5 +22,6 @@ export type CatalogImageSize =
  */
 export function catalogImageUrl(path: string | null | undefined, size: CatalogImageSize): string {
   if (path == null || path === '') return '';
-  return AppConfig.catalogImageBase + size + path;
+  if (imageBaseSource === null) throw new Error('The catalog image base is not configured');
+  return imageBaseSource() + size + path;
 }

@@ -1,3 +1,4 @@
+import { CallGates, type CallGate } from './call_gates.fake';
 import type { Clock } from './clock.types';
 import { HttpNetworkError, HttpTimeoutError } from './http.types';
 import type { HttpClient, HttpRequest, HttpResponse } from './http.types';
@@ -29,10 +30,14 @@ export const networkFailure =
  * takes rejects with "No scripted answer for METHOD URL", so a missing script shows up at once.
  * Given a clock, a handler that has not answered within the request's time-out rejects with
  * `HttpTimeoutError` when the clock passes it; the caller's abort rejects at once, as on the device.
+ * `pauseNext` holds the next matching request before it is answered; `failNext` makes it reject.
  */
 export class FakeHttpClient implements HttpClient {
   readonly requests: HttpRequest[] = [];
   private routes: Route[] = [];
+  private readonly gates = new CallGates<HttpRequest['method']>(
+    (method) => `${method} request failed`,
+  );
 
   constructor(private readonly options: { clock?: Clock } = {}) {}
 
@@ -66,6 +71,16 @@ export class FakeHttpClient implements HttpClient {
     }));
   }
 
+  /** Holds the next request of `method` (to `url`, when given) until released. */
+  pauseNext(method: HttpRequest['method'], url: string | null = null): CallGate {
+    return this.gates.pauseNext(method, url);
+  }
+
+  /** Makes the next request of `method` (to `url`, when given) reject with `error`. */
+  failNext(method: HttpRequest['method'], url: string | null = null, error?: Error): void {
+    this.gates.failNext(method, url, error);
+  }
+
   reset(): void {
     this.requests.length = 0;
     this.routes = [];
@@ -80,7 +95,11 @@ export class FakeHttpClient implements HttpClient {
     if (index < 0) throw new Error(`No scripted answer for ${req.method} ${req.url}`);
     const route = this.routes[index];
     if (route.once) this.routes.splice(index, 1);
-    const answer = (await this.withTimeout(req, async () => route.handler(req))) ?? {};
+    const answer =
+      (await this.withTimeout(req, async () => {
+        await this.gates.step(req.method, req.url, { yieldOnce: false });
+        return route.handler(req);
+      })) ?? {};
     return {
       status: answer.status ?? 200,
       headers: lowerCaseKeys(answer.headers ?? {}),

@@ -74,7 +74,7 @@ describe('fetch client against a loopback server', () => {
 
   afterAll(() => stop(server));
 
-  it('sends method, headers and body; returns status, lower-cased headers and the body text', async () => {
+  it('sends method, headers and body; returns status, headers and the body text', async () => {
     const res = await client.request({
       method: 'POST',
       url: `${base}/echo`,
@@ -85,7 +85,6 @@ describe('fetch client against a loopback server', () => {
     expect(res.status).toBe(201);
     expect(res.headers['x-request-id']).toBe('abc-123');
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(Object.keys(res.headers).every((k) => k === k.toLowerCase())).toBe(true);
     expect(JSON.parse(res.body)).toEqual({
       method: 'POST',
       auth: 'Bearer t',
@@ -131,6 +130,44 @@ describe('fetch client against a loopback server', () => {
     });
     controller.abort(new Error('screen closed'));
     await expect(pending).rejects.toThrow('screen closed');
+  });
+});
+
+describe('fetch client over a stubbed fetch', () => {
+  // Node's fetch already lower-cases header names, so only a platform answer in mixed case shows
+  // whether the client lower-cases them itself.
+  it('lower-cases the header names the platform answers with', async () => {
+    const answered: [string, string][] = [
+      ['X-Request-Id', 'abc-123'],
+      ['Content-Type', 'application/json'],
+      ['retry-AFTER', '2'],
+    ];
+    const client = createFetchHttpClient(async () => ({
+      status: 503,
+      headers: { forEach: (callback) => answered.forEach(([n, v]) => callback(v, n)) },
+      text: async () => '',
+    }));
+    const res = await client.request({ method: 'GET', url: 'https://api.test/x', timeoutMs: 1000 });
+    expect(res.headers).toEqual({
+      'x-request-id': 'abc-123',
+      'content-type': 'application/json',
+      'retry-after': '2',
+    });
+  });
+
+  it('sends nothing for a signal aborted before the call', async () => {
+    const fetchImpl = jest.fn();
+    const controller = new AbortController();
+    controller.abort(new Error('screen closed'));
+    await expect(
+      createFetchHttpClient(fetchImpl).request({
+        method: 'GET',
+        url: 'https://api.test/x',
+        timeoutMs: 1000,
+        signal: controller.signal,
+      }),
+    ).rejects.toThrow('screen closed');
+    expect(fetchImpl).not.toHaveBeenCalled();
   });
 });
 
@@ -188,6 +225,47 @@ describe('FakeHttpClient', () => {
     });
     controller.abort(new Error('screen closed'));
     await expect(pending).rejects.toThrow('screen closed');
+  });
+
+  it('rejects at once for a signal aborted before the call, without running a handler', async () => {
+    const handler = jest.fn(() => ({ body: 'answer' }));
+    const http = new FakeHttpClient().on('GET', 'https://api.test/search', handler);
+    const controller = new AbortController();
+    controller.abort(new Error('already gone'));
+    await expect(
+      http.request({
+        method: 'GET',
+        url: 'https://api.test/search',
+        timeoutMs: 3000,
+        signal: controller.signal,
+      }),
+    ).rejects.toThrow('already gone');
+    expect(handler).not.toHaveBeenCalled();
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('holds a paused request until released and fails the next matching one once', async () => {
+    const http = new FakeHttpClient().on('*', 'https://api.test/*', (req) => ({ body: req.url }));
+    const gate = http.pauseNext('POST', 'https://api.test/sync');
+    const held = http.request({ method: 'POST', url: 'https://api.test/sync', timeoutMs: 1 });
+    const settled = jest.fn();
+    held.then(settled, settled);
+    await gate.reached;
+    // Another URL and another method pass the gate.
+    expect(
+      (await http.request({ method: 'GET', url: 'https://api.test/sync', timeoutMs: 1 })).body,
+    ).toBe('https://api.test/sync');
+    expect(settled).not.toHaveBeenCalled();
+    gate.release();
+    expect((await held).body).toBe('https://api.test/sync');
+
+    http.failNext('GET', null, new Error('flaky'));
+    await expect(
+      http.request({ method: 'GET', url: 'https://api.test/a', timeoutMs: 1 }),
+    ).rejects.toThrow('flaky');
+    expect(
+      (await http.request({ method: 'GET', url: 'https://api.test/a', timeoutMs: 1 })).body,
+    ).toBe('https://api.test/a');
   });
 
   it('passes a scripted network failure on', async () => {

@@ -4,17 +4,18 @@ import {
   type KeyValueStore,
   type PreferenceValue,
 } from './key_value_store.types';
+import { CallGates, type CallGate } from './call_gates.fake';
 
 type Operation = 'get' | 'set' | 'remove' | 'keys' | 'clear';
 
 /**
  * Preferences in memory, with the typing rules of the device store. Every call yields to the event
  * loop once, as the platform's calls do, so unchained read-modify-write sequences can interleave.
- * `failNext` makes the next call of one kind reject.
+ * `failNext` makes the next call of one kind reject; `pauseNext` holds it until released.
  */
 export class MemoryKeyValueStore implements KeyValueStore {
   private readonly values = new Map<string, PreferenceValue>();
-  private readonly failures: { op: Operation; error: Error }[] = [];
+  private readonly gates = new CallGates<Operation>((op) => `Preference ${op} failed`);
 
   constructor(initial: Record<string, PreferenceValue> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
@@ -38,8 +39,13 @@ export class MemoryKeyValueStore implements KeyValueStore {
     return Object.fromEntries(this.values);
   }
 
-  failNext(op: Operation, error: Error = new Error(`Preference ${op} failed`)): void {
-    this.failures.push({ op, error });
+  failNext(op: Operation, error?: Error): void {
+    this.gates.failNext(op, null, error);
+  }
+
+  /** Holds the next call of `op` (on `key`, when given) before its effect. */
+  pauseNext(op: Operation, key: string | null = null): CallGate {
+    return this.gates.pauseNext(op, key);
   }
 
   async getBool(key: string): Promise<boolean | null> {
@@ -76,7 +82,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 
   async remove(key: string): Promise<void> {
-    await this.step('remove');
+    await this.step('remove', key);
     this.values.delete(key);
   }
 
@@ -91,21 +97,16 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 
   private async read(key: string): Promise<PreferenceValue | undefined> {
-    await this.step('get');
+    await this.step('get', key);
     return this.values.get(key);
   }
 
   private async write(key: string, value: PreferenceValue): Promise<void> {
-    await this.step('set');
+    await this.step('set', key);
     this.values.set(key, value);
   }
 
-  private async step(op: Operation): Promise<void> {
-    await Promise.resolve();
-    const index = this.failures.findIndex((f) => f.op === op);
-    if (index >= 0) {
-      const [failure] = this.failures.splice(index, 1);
-      throw failure.error;
-    }
+  private async step(op: Operation, key = ''): Promise<void> {
+    await this.gates.step(op, key);
   }
 }

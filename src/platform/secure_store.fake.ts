@@ -1,21 +1,10 @@
+import { CallGates, type CallGate } from './call_gates.fake';
 import type { SecureStore } from './secure_store.types';
 
 export type SecureOperation = 'read' | 'write' | 'delete';
 
 /** A call held before it takes effect, until the test releases it. */
-export interface SecureGate {
-  /** Resolves once the held call has arrived at the gate. */
-  readonly reached: Promise<void>;
-  /** Lets the held call go on. */
-  release(): void;
-}
-
-type PendingGate = {
-  op: SecureOperation;
-  key: string | null;
-  arrive: () => void;
-  wait: Promise<void>;
-};
+export type SecureGate = CallGate;
 
 /**
  * Secrets in memory. `pauseNext` holds the next matching call before its effect, so a test can run
@@ -23,8 +12,7 @@ type PendingGate = {
  */
 export class MemorySecureStore implements SecureStore {
   private readonly values = new Map<string, string>();
-  private readonly gates: PendingGate[] = [];
-  private readonly failures: { op: SecureOperation; key: string | null; error: Error }[] = [];
+  private readonly gates = new CallGates<SecureOperation>((op) => `Secure store ${op} failed`);
   /** Every call in arrival order, as "op key" (values are never recorded). */
   readonly calls: string[] = [];
 
@@ -45,16 +33,11 @@ export class MemorySecureStore implements SecureStore {
   }
 
   pauseNext(op: SecureOperation, key: string | null = null): SecureGate {
-    let arrive!: () => void;
-    let release!: () => void;
-    const reached = new Promise<void>((resolve) => (arrive = resolve));
-    const wait = new Promise<void>((resolve) => (release = resolve));
-    this.gates.push({ op, key, arrive, wait });
-    return { reached, release };
+    return this.gates.pauseNext(op, key);
   }
 
   failNext(op: SecureOperation, key: string | null = null, error?: Error): void {
-    this.failures.push({ op, key, error: error ?? new Error(`Secure store ${op} failed`) });
+    this.gates.failNext(op, key, error);
   }
 
   async read(key: string): Promise<string | null> {
@@ -74,20 +57,6 @@ export class MemorySecureStore implements SecureStore {
 
   private async step(op: SecureOperation, key: string): Promise<void> {
     this.calls.push(`${op} ${key}`);
-    const matches = (g: { op: SecureOperation; key: string | null }) =>
-      g.op === op && (g.key === null || g.key === key);
-    const gateIndex = this.gates.findIndex(matches);
-    if (gateIndex >= 0) {
-      const [gate] = this.gates.splice(gateIndex, 1);
-      gate.arrive();
-      await gate.wait;
-    } else {
-      await Promise.resolve();
-    }
-    const failIndex = this.failures.findIndex(matches);
-    if (failIndex >= 0) {
-      const [failure] = this.failures.splice(failIndex, 1);
-      throw failure.error;
-    }
+    await this.gates.step(op, key);
   }
 }

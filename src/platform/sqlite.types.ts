@@ -74,12 +74,26 @@ export interface SqliteOpenOptions {
 }
 
 /**
- * Opens databases by path. When the stored version differs from the target, the create or upgrade
- * step (none for a higher stored version) and the version write run in one exclusive transaction; a
- * failure rolls it back whole, closes the file and rejects with the platform's error. A failing
- * `onOpen` closes the file and rejects too. One connection per path: opens of the same path while one
- * is in flight, or after it succeeded, share that connection.
+ * Opens databases by path. When the stored version is below the target, the create or upgrade step
+ * and the version write run in one exclusive transaction; a failure rolls it back whole, closes the
+ * file and rejects with the platform's error. A higher stored version is left as it is (a newer app
+ * wrote it and must not re-run its own upgrade). A failing `onOpen` closes the file and rejects too.
+ * One connection per path: opens of the same path while one is in flight, or after it succeeded,
+ * share that connection.
  */
 export interface SqliteOpener {
   open(path: string, options: SqliteOpenOptions): Promise<SqliteDatabase>;
+  /**
+   * Renames a closed database file (with its journal files) to `asidePath`, so a damaged file is
+   * kept for recovery and the next open of `path` starts an empty one. Absent where the platform
+   * cannot rename its database files.
+   */
+  moveAside?(path: string, asidePath: string): Promise<void>;
+}
+
+/** SQLite's answer when a file's header is not a database's (SQLITE_NOTADB). */
+export function isNotADatabaseError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return code === 'SQLITE_NOTADB' || /file is not a database/i.test(String(message));
 }

@@ -92,7 +92,7 @@ export const sqliteContractCases: SqliteContractCase[] = [
     },
   },
   {
-    name: 'a lower version upgrades, a higher one only gets the version write and open',
+    name: 'a lower version upgrades, a higher one gets only the open and keeps its version',
     async run(harness) {
       if (!harness.persistent) return;
       const path = harness.freshPath('versions');
@@ -102,10 +102,10 @@ export const sqliteContractCases: SqliteContractCase[] = [
       same(await upgraded.firstIntValue('PRAGMA user_version'), 5, 'upgraded version');
       await upgraded.execute('PRAGMA user_version = 9');
       await upgraded.close();
-      const lowered = await harness.newOpener().open(path, tracked(calls, 5));
-      same(await lowered.firstIntValue('PRAGMA user_version'), 5, 'lowered version');
+      const newer = await harness.newOpener().open(path, tracked(calls, 5));
+      same(await newer.firstIntValue('PRAGMA user_version'), 9, 'newer version kept');
       same(calls, ['create 2', 'open', 'upgrade 2->5', 'open', 'open'], 'steps');
-      await lowered.close();
+      await newer.close();
     },
   },
   {

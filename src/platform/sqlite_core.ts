@@ -227,7 +227,9 @@ async function openVersioned(
   const db = new Connection(driver, path, onClosed);
   try {
     const stored = await db.firstIntValue('PRAGMA user_version');
-    if (stored !== version) {
+    // A higher stored version stays: lowering it would make the newer app that wrote it run its
+    // own upgrade again over data already upgraded.
+    if (stored < version) {
       await db.transaction(
         async (txn) => {
           if (stored === 0) await options.onCreate?.(txn, version);

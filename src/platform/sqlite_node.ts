@@ -1,6 +1,7 @@
 // The SQLite seam in Node (tests, tools, benchmarks) on better-sqlite3. Its calls are synchronous;
 // wrapping them in promises keeps the same interleaving points as the device binding.
 import Database from 'better-sqlite3';
+import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 
 import { createSqliteOpener, type SqliteDriver } from './sqlite_core';
@@ -72,11 +73,22 @@ function driverFor(db: Database.Database): SqliteDriver {
   };
 }
 
+const JOURNAL_SUFFIXES = ['', '-journal', '-wal', '-shm'];
+
 export function createNodeSqliteOpener(options: NodeSqliteOptions = {}): SqliteOpener {
-  return createSqliteOpener(async (path) => {
-    const file = options.memory
-      ? ':memory:'
-      : nodePath.resolve(options.directory ?? process.cwd(), path);
+  const resolve = (path: string) => nodePath.resolve(options.directory ?? process.cwd(), path);
+  const opener = createSqliteOpener(async (path) => {
+    const file = options.memory ? ':memory:' : resolve(path);
     return guarded(() => driverFor(new Database(file)));
   });
+  return {
+    open: opener.open,
+    async moveAside(path, asidePath) {
+      if (options.memory) return;
+      for (const suffix of JOURNAL_SUFFIXES) {
+        const from = resolve(path) + suffix;
+        if (fs.existsSync(from)) fs.renameSync(from, resolve(asidePath) + suffix);
+      }
+    },
+  };
 }

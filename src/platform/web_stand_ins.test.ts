@@ -1,6 +1,9 @@
 // The browser implementations, each given a stubbed browser object.
 import { createDeviceAppLifecycle } from './app_lifecycle.web';
+import { WEB_CRASH_REPORTS_KEPT, WebCrashReporter } from './crash_reporting.web';
 import { createDeviceHaptics } from './haptics.web';
+import { WebLocalNotifications } from './local_notifications.web';
+import { WebPushMessaging } from './push_messaging.web';
 import { WEB_SHARE_UNAVAILABLE, createDeviceShareSheet } from './share.web';
 import { createDeviceUrlLauncher } from './url_launcher.web';
 
@@ -76,5 +79,54 @@ describe('web haptics', () => {
     await haptics.medium();
     expect(vibrate.mock.calls).toEqual([[10], [20]]);
     await expect(createDeviceHaptics(undefined).light()).resolves.toBeUndefined();
+  });
+});
+
+describe('web crash reporter', () => {
+  it('keeps only the latest reports, and none while collection is off', async () => {
+    const reporter = new WebCrashReporter();
+    for (let i = 0; i < WEB_CRASH_REPORTS_KEPT + 5; i++) {
+      await reporter.recordError(new Error(`e${i}`), null, null, false);
+    }
+    const kept = reporter.recentReports();
+    expect(kept).toHaveLength(WEB_CRASH_REPORTS_KEPT);
+    expect((kept[0].error as Error).message).toBe('e5');
+    await reporter.setCollectionEnabled(false);
+    await reporter.recordError(new Error('late'), null, null, true);
+    expect((reporter.recentReports().at(-1)?.error as Error).message).toBe(
+      `e${WEB_CRASH_REPORTS_KEPT + 4}`,
+    );
+  });
+});
+
+describe('web local notifications', () => {
+  const at = { year: 2026, month: 3, day: 1, hour: 9, minute: 0, second: 0 };
+  const note = (id: number) => ({ id, title: `t${id}`, body: 'b', channelId: 'c', payload: null });
+
+  it('keep one pending entry per id until cancelled, and refuse bad moments', async () => {
+    const notifications = new WebLocalNotifications(() => Date.UTC(2026, 0, 1));
+    await notifications.schedule(note(1), at, 'Europe/Istanbul');
+    await notifications.schedule({ ...note(1), title: 'again' }, at, 'Europe/Istanbul');
+    await notifications.schedule(note(2), at, 'UTC');
+    expect((await notifications.pending()).map((p) => [p.id, p.title])).toEqual([
+      [1, 'again'],
+      [2, 't2'],
+    ]);
+    await notifications.cancel(1);
+    expect((await notifications.pending()).map((p) => p.id)).toEqual([2]);
+    await expect(notifications.schedule(note(3), at, 'Mars/Base')).rejects.toThrow('time zone');
+    await expect(notifications.schedule(note(3), { ...at, year: 2025 }, 'UTC')).rejects.toThrow(
+      'not in the future',
+    );
+  });
+});
+
+describe('web push messaging', () => {
+  it('is denied, has no token and delivers nothing', async () => {
+    const push = new WebPushMessaging();
+    expect(await push.requestPermission()).toBe('denied');
+    expect(await push.getToken()).toBeNull();
+    expect(await push.getInitialMessage()).toBeNull();
+    expect(() => push.onMessage(() => {})()).not.toThrow();
   });
 });

@@ -26,7 +26,7 @@ import {
 import { onPullChanged, onSessionEnded } from '../state/invalidation';
 import { sessionLinks } from '../state/session_links';
 import { createContainer, overrideWith } from '../state/state_container';
-import { saveThroughSocial } from '../widgets/username_prompt';
+import { saveThroughSocial } from '../screens/social/username_prompt';
 import { AuthNotifier, AuthState, authProvider } from './auth_provider';
 import { SocialNotifier, SocialState, socialProvider } from './social_provider';
 

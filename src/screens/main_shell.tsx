@@ -33,7 +33,7 @@ import { showAppSnackBar } from '../widgets/app_toast';
 import { CountBadge } from '../widgets/count_badge';
 import { easeOutCubic } from '../widgets/curves';
 import { TabActiveContext } from '../widgets/tab_activity';
-import { saveThroughSocial, showUsernamePromptIfNeeded } from '../widgets/username_prompt';
+import { saveThroughSocial, showUsernamePromptIfNeeded } from './social/username_prompt';
 import { BrowseScreen } from './browse_screen';
 import { ProfileScreen } from './profile_screen';
 import { SearchScreen } from './search_screen';

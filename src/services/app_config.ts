@@ -1,6 +1,7 @@
 // The build settings the app reads, normalised once. The backend base URL carries tokens and the
 // user's library, so it must be HTTPS; plain http is accepted only for a loopback host (the local
 // backend used in development and tests). A refused setting throws at start with the reason.
+import { setCatalogImageBaseSource } from '../models/catalog_image';
 import { readBuildSettings, type BuildSettings, type FirebaseOptions } from './build_settings';
 
 export class AppConfigError extends Error {
@@ -100,3 +101,5 @@ export class AppConfig {
     return text.endsWith('/') ? text.slice(0, -1) : text;
   }
 }
+
+setCatalogImageBaseSource(() => AppConfig.catalogImageBase);

@@ -7,9 +7,11 @@ import { platform } from '../platform/platform';
 import { canonicalLanguageCode, type AppLocale } from './localization';
 import { ApiService } from './api_service';
 import { RecommendationEngine } from './recommendation_engine';
+import { TasteDnaService } from './taste_dna_service';
 import { TmdbService } from './tmdb/tmdb_service';
 import { AppConfig } from './app_config';
 import { PrefsAppSettings } from './prefs/app_settings';
+import { registerEffects } from '../state/invalidation';
 import { Notifier, notifierProvider, provider, type Ref } from '../state/state_container';
 
 // ---------------------------------------------------------------------------------------------
@@ -111,13 +113,9 @@ export const tmdbServiceProvider = provider<TmdbService>(
 /** Kept for the shell's readers: the catalog client as they use it. */
 export type CatalogClient = TmdbService;
 
-/** What the shell needs of the taste-profile service: the catalog client it was built with. */
-export interface TasteDnaServiceHandle {
-  readonly tmdb: CatalogClient;
-}
-
-export const tasteDnaServiceProvider = provider<TasteDnaServiceHandle>(
-  (ref) => ({ tmdb: ref.watch(tmdbServiceProvider) }),
+/** The taste-profile service over the present catalog client; rebuilt with it. */
+export const tasteDnaServiceProvider = provider<TasteDnaService>(
+  (ref) => new TasteDnaService(ref.watch(tmdbServiceProvider)),
   { name: 'tasteDnaServiceProvider' },
 );
 
@@ -158,6 +156,16 @@ export const browseScrollTriggerProvider = notifierProvider(() => new TriggerNot
 
 export const browseRefreshTriggerProvider = notifierProvider(() => new TriggerNotifier(), {
   name: 'browseRefreshTriggerProvider',
+});
+
+registerEffects('pullChanged', {
+  reloads: [
+    {
+      name: 'browseRefresh',
+      run: (scope) => void scope.notifier(browseRefreshTriggerProvider).fire(),
+      notOnLocalReset: true,
+    },
+  ],
 });
 
 /** The popular lists' page for this run (1 to 5), drawn once so the splash and the feed agree. */

@@ -6,7 +6,7 @@ import type { Movie } from '../models/movie';
 import type { TimerHandle } from '../platform/clock.types';
 import { platform } from '../platform/platform';
 import type { WebViewComponent } from '../platform/web_view.types';
-import { shareMessage } from '../utils/sharing';
+import { shareMessage } from './sharing';
 import { AppConfig } from './app_config';
 import { PrefsAppSettings } from './prefs/app_settings';
 import { PrefsLibraryFacade } from './prefs/library_facade';

@@ -36,8 +36,7 @@ export class PrefsService {
 
   /** Synchronous: voids every token operation under way, then resets the taste caches. */
   static resetInMemoryCaches(): void {
-    PrefsAuthStorage.tokenEpoch++;
-    PrefsAuthStorage.cachedAccessToken = null;
+    PrefsAuthStorage.voidTokenOperations();
     PrefsTastePrefs.resetInMemoryCaches();
   }
 }

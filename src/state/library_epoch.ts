@@ -1,7 +1,7 @@
 // A process-wide count of library resets: it advances when the local library is cleared and when a
 // session ends. A queued write that was made before the count moved belongs to a library (or an
 // account) that is gone, and is skipped instead of entering the fresh one.
-import { registerEffects } from './invalidation';
+import { registerEffects, registerProcessReset } from './invalidation';
 
 let epoch = 0;
 
@@ -14,6 +14,7 @@ export function advanceLibraryEpoch(): void {
 }
 
 registerEffects('sessionEnded', { caches: [{ name: 'libraryEpoch', reset: advanceLibraryEpoch }] });
+registerProcessReset({ name: 'libraryEpoch', reset: () => void (epoch = 0) });
 
 /** The failure of a write skipped because the library was reset after the edit was made. */
 export class StaleLibraryWrite extends Error {

@@ -1,7 +1,8 @@
 // The one element through which the app shows remote images. Each preset caps the decoded size in
 // memory; the loader never enlarges an image beyond its own size.
 import { Image, useImage, type ImageContentFit } from 'expo-image';
-import React, { useEffect, useState } from 'react';
+import type React from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, {
   Easing,
@@ -10,7 +11,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { platform } from '../platform/platform';
+import { uiClock } from '../services/ui_platform';
 import { easeOut } from './curves';
 import { PulsingPlaceholder } from './pulsing_placeholder';
 
@@ -99,7 +100,7 @@ function LoadingImage({
   useEffect(() => {
     if (!shown) return;
     fade.value = withTiming(1, { duration: placeholderFadeMs, easing: Easing.linear });
-    const clock = platform().clock;
+    const clock = uiClock();
     const timer = clock.setTimeout(() => setPlaceholderGone(true), placeholderFadeMs);
     return () => clock.clearTimeout(timer);
   }, [shown, fade]);

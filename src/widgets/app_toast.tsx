@@ -8,8 +8,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { platform } from '../platform/platform';
-import type { TimerHandle } from '../platform/clock.types';
+import { uiClock, type TimerHandle } from '../services/ui_platform';
 import { brandAccent } from '../theme/colors';
 import { usePalette } from '../theme/theme_context';
 import { easeOutCubic } from './curves';
@@ -81,7 +80,7 @@ function AppToastView({
 
   useEffect(() => {
     // The timings run on the app's clock, the animation only draws them.
-    const clock = platform().clock;
+    const clock = uiClock();
     let timer: TimerHandle | null = null;
     let phase: 'entering' | 'shown' | 'leaving' = 'entering';
     progress.value = withTiming(1, { duration: fadeMs, easing: Easing.linear });

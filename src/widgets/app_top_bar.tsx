@@ -15,13 +15,13 @@ import { ShellServices } from '../services/shell_services';
 import { useContainer, useWatch } from '../state/state_hooks';
 import { brandAccent } from '../theme/colors';
 import { usePalette } from '../theme/theme_context';
-import { shareMessage } from '../utils/sharing';
+import { shareMessage } from '../services/sharing';
 import { AppIcon } from './app_icons';
 import { showAppMenu } from './app_menu';
 import { showAppToast } from './app_toast';
 import { CountBadge } from './count_badge';
 import { showFirstTimeDiceDialog } from './first_time_dice_dialog';
-import { saveThroughSocial, showUsernamePromptIfNeeded } from './username_prompt';
+import { saveThroughSocial, showUsernamePromptIfNeeded } from '../screens/social/username_prompt';
 
 /** The account button's letter: display name, else user name, first UTF-16 unit upper-cased. */
 export function profileInitial(auth: AuthState): string {

@@ -1,6 +1,7 @@
 // The root overlay: one layer above every route, sheet and dialog of the app, where toasts and the
 // blocking spinner live. The app mounts one `AppOverlayHost` as the last child of its root.
-import React, { useLayoutEffect, useState } from 'react';
+import type React from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 export interface OverlayEntry {

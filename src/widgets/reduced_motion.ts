@@ -1,15 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { platform } from '../platform/platform';
-import type { ReducedMotion } from '../platform/reduced_motion.types';
-
-function source(): ReducedMotion | null {
-  try {
-    return platform().reducedMotion;
-  } catch {
-    return null;
-  }
-}
+import { reducedMotionSource } from '../services/ui_platform';
 
 /**
  * Whether the platform asks apps to disable animations, followed live. False until known and when
@@ -18,7 +9,7 @@ function source(): ReducedMotion | null {
 export function useReducedMotionSetting(): boolean {
   const [enabled, setEnabled] = useState(false);
   useEffect(() => {
-    const motion = source();
+    const motion = reducedMotionSource();
     if (!motion) return;
     let live = true;
     let changed = false;

@@ -1,6 +1,7 @@
 // The account holder's base: the backend client it uses, the hooks it sets on the client and the
 // notification service when built, the once-only "session restored" signal, and the small helpers
 // the parts share (guarded state writes, error mapping, Google Sign-In's one initialisation).
+import { textForm } from '../../models/json_values';
 import { platform } from '../../platform/platform';
 import type { ApiException } from '../../services/api/api_exception';
 import type { ApiService } from '../../services/api_service';
@@ -87,8 +88,21 @@ export class AuthNotifierBase extends Notifier<AuthState> {
     const notifications = NotificationService.instance;
     const awaitRestore = () => this._sessionRestored.future;
     const languageCode = currentLanguageCodeOf(this.ref);
+    // Pushes name the user they are meant for; only that signed-in user sees or opens them.
+    const signedInUserId = (): string | null => {
+      try {
+        if (!this.ref.mounted) return null;
+        const state = this.state;
+        return state.isSignedIn && state.user != null && state.user['id'] != null
+          ? textForm(state.user['id'])
+          : null;
+      } catch {
+        return null;
+      }
+    };
     notifications.awaitSessionRestore = awaitRestore;
     notifications.languageCodeGetter = languageCode;
+    notifications.signedInUserIdGetter = signedInUserId;
     notifications
       .init(api)
       .catch((error: unknown) => debugLog('Notification service start failed: ' + String(error)));
@@ -99,6 +113,8 @@ export class AuthNotifierBase extends Notifier<AuthState> {
         notifications.awaitSessionRestore = null;
       if (notifications.languageCodeGetter === languageCode)
         notifications.languageCodeGetter = null;
+      if (notifications.signedInUserIdGetter === signedInUserId)
+        notifications.signedInUserIdGetter = null;
       this._sessionRestored.complete();
     });
 
@@ -166,4 +182,5 @@ export class AuthNotifierBase extends Notifier<AuthState> {
 }
 
 // TypeScript's mixin pattern requires a constructor over any[].
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the mixin constructor form
 export type AuthConstructor<T = AuthNotifierBase> = new (...args: any[]) => T;

@@ -47,7 +47,7 @@ export function ProfileSettingsSheet({
   const onSwitch = (value: boolean) => {
     const name = controller.text.trim().toLowerCase();
     if (value && name.length === 0) {
-      showAppToast(tr(l10n, 'please_enter_a_username', 'Please enter a username.'), {
+      showAppToast(tr(l10n, 'please_enter_a_username'), {
         success: false,
       });
       return;
@@ -75,7 +75,7 @@ export function ProfileSettingsSheet({
     setSaving(false);
     if (result.ok) {
       onClose();
-      showAppToast(tr(l10n, 'profile_updated_successfully', 'Profile updated successfully.'));
+      showAppToast(tr(l10n, 'profile_updated_successfully'));
     } else {
       showAppToast(result.error ?? 'Bir hata oluştu', { success: false });
     }
@@ -90,10 +90,10 @@ export function ProfileSettingsSheet({
     >
       <View style={[styles.handle, { backgroundColor: palette.border }]} />
       <Text style={[styles.title, { color: palette.textPrimary }]}>
-        {tr(l10n, 'customize_profile', 'Customize Profile')}
+        {tr(l10n, 'customize_profile')}
       </Text>
       <Text style={[styles.label, { color: palette.textSecondary }]}>
-        {tr(l10n, 'username_username', 'Username (@username)')}
+        {tr(l10n, 'username_username')}
       </Text>
       <View style={[styles.field, { backgroundColor: palette.fieldFill }]}>
         <Text style={[styles.prefix, { color: palette.gold }]}>@</Text>
@@ -103,14 +103,14 @@ export function ProfileSettingsSheet({
           autoCapitalize="none"
           autoCorrect={false}
           style={[styles.input, { color: palette.textPrimary }]}
-          accessibilityLabel={tr(l10n, 'username_username', 'Username (@username)')}
+          accessibilityLabel={tr(l10n, 'username_username')}
           testID="profile_settings.username"
         />
       </View>
       <View style={styles.switchRow}>
         <View style={styles.switchText}>
           <Text style={[styles.switchTitle, { color: palette.textPrimary }]}>
-            {tr(l10n, 'public_profile', 'Public Profile')}
+            {tr(l10n, 'public_profile')}
           </Text>
           <Text style={[styles.switchSubtitle, { color: palette.textSecondary }]}>
             {tr(
@@ -124,18 +124,18 @@ export function ProfileSettingsSheet({
           value={isPublic}
           onValueChange={onSwitch}
           trackColor={{ true: palette.gold }}
-          accessibilityLabel={tr(l10n, 'public_profile', 'Public Profile')}
+          accessibilityLabel={tr(l10n, 'public_profile')}
           testID="profile_settings.public"
         />
       </View>
       <Pressable
-        onPress={onSave}
+        onPress={() => void onSave()}
         disabled={saving}
         style={[styles.save, { backgroundColor: palette.gold }]}
         role="button"
         testID="profile_settings.save"
       >
-        <Text style={styles.saveText}>{tr(l10n, 'save_settings', 'Save Settings')}</Text>
+        <Text style={styles.saveText}>{tr(l10n, 'save_settings')}</Text>
       </Pressable>
       {showLater ? (
         <Pressable
@@ -144,9 +144,7 @@ export function ProfileSettingsSheet({
           role="button"
           testID="profile_settings.later"
         >
-          <Text style={{ color: palette.textSecondary }}>
-            {tr(l10n, 'username_prompt_later', 'Later')}
-          </Text>
+          <Text style={{ color: palette.textSecondary }}>{tr(l10n, 'username_prompt_later')}</Text>
         </Pressable>
       ) : null}
     </ScrollView>

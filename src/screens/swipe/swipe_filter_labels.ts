@@ -94,11 +94,11 @@ function groupOf(code: string): LanguageGroup | undefined {
 
 export const SwipeFilterLabels = {
   languageLabel(l10n: AppLocalizations | null | undefined, code: string | null): string {
-    if (code === null) return localizedText(l10n, 'lang_all', 'All');
+    if (code === null) return localizedText(l10n, 'lang_all');
     const group = groupOf(code);
     return group
       ? localizedText(l10n, group.labelKey, group.label)
-      : localizedText(l10n, 'lang_unknown', 'Unknown');
+      : localizedText(l10n, 'lang_unknown');
   },
 
   languageShort(l10n: AppLocalizations | null | undefined, code: string): string {
@@ -114,8 +114,8 @@ export const SwipeFilterLabels = {
   },
 
   providerLabel(l10n: AppLocalizations | null | undefined, id: number | null): string {
-    if (id === null) return localizedText(l10n, 'lang_all', 'All');
+    if (id === null) return localizedText(l10n, 'lang_all');
     const provider = STREAMING_PROVIDERS.find((p) => p.id === id);
-    return provider ? provider.name : localizedText(l10n, 'lang_unknown', 'Unknown');
+    return provider ? provider.name : localizedText(l10n, 'lang_unknown');
   },
 };

@@ -40,7 +40,8 @@ export interface ApiRequestOptions {
 
 export type RefreshOutcome = 'success' | 'denied' | 'transient';
 
-// TypeScript's mixin pattern requires a constructor over any[].
+// TypeScript's mixin pattern requires a constructor over any[] (unknown[] is refused).
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ApiClientConstructor<T = ApiClient> = new (...args: any[]) => T;
 
 const REQUEST_TIMEOUT_MS = 20_000;

@@ -1,5 +1,6 @@
 // The one process-wide façade over the library database, composed of its table parts. Every part
 // reaches the connection through `database`, opened once on first use.
+import { registerProcessReset } from '../../state/invalidation';
 import { DbClearMixin } from './clear';
 import { DbFavoritesMixin } from './favorites';
 import { DbRatingsMixin } from './ratings';
@@ -35,3 +36,5 @@ export class DatabaseHelper extends Composed {
     DatabaseHelper.shared = null;
   }
 }
+
+registerProcessReset({ name: 'databaseInstance', reset: () => DatabaseHelper.resetInstance() });

@@ -1,3 +1,8 @@
+import { FakeClock } from '../../platform/clock.fake';
+import { GatedSqliteOpener } from '../../platform/sqlite_gates.fake';
+import { createNodeSqliteOpener } from '../../platform/sqlite_node';
+import { installTestPlatform } from '../../platform/test_platform';
+import { DatabaseHelper } from './db_helper';
 import { memoryDb, movie, T0, type DbTestContext } from './test_support';
 
 let ctx: DbTestContext;
@@ -209,4 +214,24 @@ test('lenient readers keep a malformed stored row readable', async () => {
   const [row] = await ctx.db.getRatings();
   expect(row).toMatchObject({ id: 9, rating: 2, genreIds: [], created_at: 0 });
   expect(row.movie.originCountry).toEqual([]);
+});
+
+describe('with a gated SQLite', () => {
+  test('a failed write inside the save leaves no row, and a held transaction waits', async () => {
+    const sqlite = new GatedSqliteOpener(createNodeSqliteOpener({ memory: true }));
+    installTestPlatform({ sqlite, clock: new FakeClock(T0) });
+    const db = new DatabaseHelper();
+    sqlite.failNext('write', 'ratings', new Error('disk full'));
+    await expect(db.saveRating(movie(1), 2, 'en')).rejects.toThrow('disk full');
+    expect(await db.getRating(1, false)).toBeNull();
+
+    const connection = await db.database;
+    const gate = sqlite.pauseNext('transaction');
+    const held = connection.transaction((txn) => txn.delete('ratings'));
+    await gate.reached;
+    await db.saveRating(movie(2), 3, 'en');
+    gate.release();
+    expect(await held).toBe(1);
+    expect(await db.getRating(2, false)).toBeNull();
+  });
 });

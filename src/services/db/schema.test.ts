@@ -397,7 +397,7 @@ describe('the repair on every open', () => {
     expect(await again.getRating(1, false)).toMatchObject({ rating: 2, is_private: 0 });
   });
 
-  test('a version above 10 gets no create or upgrade step, only the repair', async () => {
+  test('a version above 10 gets no create or upgrade step, only the repair, and keeps its version', async () => {
     const first = restart();
     await first.addToWatchlist(movie(1), 'en');
     const db = await first.database;
@@ -407,9 +407,70 @@ describe('the repair on every open', () => {
 
     const again = restart();
     const reopened = await again.database;
-    expect(await reopened.firstIntValue('PRAGMA user_version')).toBe(10);
+    expect(await reopened.firstIntValue('PRAGMA user_version')).toBe(12);
     expect(await indexNames(reopened)).toEqual(INDEXES);
     expect(await again.getWatchlistCount()).toBe(1);
+  });
+});
+
+describe('hand-made damaged files', () => {
+  test('a file that is not a database is moved aside, logged, and a fresh library starts', async () => {
+    const file = nodePath.join(directory, 'tavisko.db');
+    const garbage = 'this is no database, only text that a crash or a tool left behind\n'.repeat(
+      20,
+    );
+    fs.writeFileSync(file, garbage);
+
+    const helper = restart();
+    await helper.addToWatchlist(movie(1), 'en');
+    expect(await helper.getWatchlistCount()).toBe(1);
+
+    const aside = `tavisko.db.damaged-${T0}`;
+    expect(fs.readFileSync(nodePath.join(directory, aside), 'utf8')).toBe(garbage);
+    expect(log.lines).toEqual([`SQLite file is not a database; moved aside to ${aside}`]);
+    // The next start opens the fresh file as it is.
+    expect(await restart().getWatchlistCount()).toBe(1);
+  });
+
+  test('a version-0 file that already holds some tables opens, completed by the repair', async () => {
+    const raw = await createNodeSqliteOpener({ directory }).open('tavisko.db', {
+      version: 1,
+      onCreate: async (db) => {
+        // The ratings table of a version-3 file; the other tables are missing.
+        await db.execute(
+          'CREATE TABLE ratings (movie_id INTEGER, is_tv INTEGER NOT NULL, rating INTEGER NOT NULL, ' +
+            'genre_ids TEXT, created_at INTEGER NOT NULL, title TEXT, poster_path TEXT, ' +
+            'backdrop_path TEXT, overview TEXT, vote_average REAL, release_date TEXT, ' +
+            'popularity REAL, PRIMARY KEY (movie_id, is_tv))',
+        );
+        await db.execute(
+          "INSERT INTO ratings (movie_id, is_tv, rating, created_at, title) VALUES (5, 0, 3, 100, 'Five')",
+        );
+      },
+    });
+    await raw.execute('PRAGMA user_version = 0');
+    await raw.close();
+
+    const helper = restart();
+    const db = await helper.database;
+    expect(await db.firstIntValue('PRAGMA user_version')).toBe(10);
+    expect(await columnsByTable(db)).toEqual(sortedV10());
+    expect(await indexNames(db)).toEqual(INDEXES);
+    expect(await helper.getRating(5, false)).toMatchObject({ rating: 3, title: 'Five' });
+    await helper.addToWatchlist(movie(1), 'en');
+    expect(await helper.getWatchlistCount()).toBe(1);
+  });
+
+  test('an open failing for another reason moves nothing aside', async () => {
+    const working = createNodeSqliteOpener({ directory });
+    const moveAside = jest.fn(() => Promise.resolve());
+    const helper = restart({
+      open: () => Promise.reject(new Error('unable to open database file')),
+      moveAside,
+    });
+    await expect(helper.hasAnyLocalData()).rejects.toThrow('unable to open database file');
+    expect(moveAside).not.toHaveBeenCalled();
+    expect(await restart(working).hasAnyLocalData()).toBe(false);
   });
 });
 

@@ -3,12 +3,17 @@
 // the file at its old version and the next open runs the whole upgrade again. The repair runs
 // outside it and only adds what is missing, so it is safe to repeat.
 import { platform } from '../../platform/platform';
-import type { SqliteDatabase, SqliteExecutor } from '../../platform/sqlite.types';
+import {
+  isNotADatabaseError,
+  type SqliteDatabase,
+  type SqliteExecutor,
+} from '../../platform/sqlite.types';
 
 export const DATABASE_FILE = 'tavisko.db';
 export const SCHEMA_VERSION = 10;
 
-// TypeScript's mixin pattern requires a constructor over any[].
+// TypeScript's mixin pattern requires a constructor over any[] (unknown[] is refused).
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Constructor<T = object> = new (...args: any[]) => T;
 
 const CREATE_WATCHLIST = `CREATE TABLE watchlist (
@@ -172,7 +177,12 @@ export async function _addColumnsIfMissing(
 }
 
 export async function onCreate(db: SqliteExecutor, _version: number): Promise<void> {
-  for (const [, statement] of USER_TABLES) await db.execute(statement);
+  // A version-0 file may already hold some of the tables (written by a tool, or by a create step
+  // cut short outside a transaction): those are kept and given the columns the indexes need.
+  for (const [table, statement] of USER_TABLES) {
+    if (!(await _tableExists(db, table))) await db.execute(statement);
+  }
+  for (const [table, columns] of REPAIR_COLUMNS) await _addColumnsIfMissing(db, table, columns);
   await db.execute(CREATE_TMDB_CACHE);
   for (const [name, table] of INDEXES) await db.execute(indexStatement(name, table));
 }
@@ -344,13 +354,26 @@ export function DbSchemaMixin<TBase extends Constructor>(Base: TBase) {
       return this.opening;
     }
 
-    _initDatabase(): Promise<SqliteDatabase> {
-      return platform().sqlite.open(DATABASE_FILE, {
-        version: SCHEMA_VERSION,
-        onCreate,
-        onUpgrade,
-        onOpen: ensureSchema,
-      });
+    async _initDatabase(): Promise<SqliteDatabase> {
+      const sqlite = platform().sqlite;
+      const open = () =>
+        sqlite.open(DATABASE_FILE, {
+          version: SCHEMA_VERSION,
+          onCreate,
+          onUpgrade,
+          onOpen: ensureSchema,
+        });
+      try {
+        return await open();
+      } catch (error) {
+        // A file that is not a database would fail every open for ever: keep it beside a fresh
+        // library, under a name that says when it was set aside.
+        if (!isNotADatabaseError(error) || !sqlite.moveAside) throw error;
+        const aside = DATABASE_FILE + '.damaged-' + nowMs();
+        await sqlite.moveAside(DATABASE_FILE, aside);
+        platform().log.debug('SQLite file is not a database; moved aside to ' + aside);
+        return open();
+      }
     }
   };
 }

@@ -40,7 +40,7 @@ test.each([
   ['[" KR ", "", "US"]', ['KR', 'US']],
   ['not json', []],
   ['"KR"', []],
-  ['[null, {"x":1}, "TR"]', ['TR']],
+  ['[null, {"x":1}, ["a", 2], true, 7, "TR"]', ['{"x":1}', '["a",2]', 'true', '7', 'TR']],
 ])('_dbStringList(%j) is %j', (value, expected) => {
   expect(_dbStringList(value)).toEqual(expected);
 });

@@ -1,5 +1,6 @@
 // Lenient readers for stored values: rows written by older versions or by the sync may hold texts
 // where numbers belong, or broken JSON. None of them throws.
+import { textForm } from '../../models/json_values';
 import { parseStrictDecimal, parseStrictInt } from '../../utils/strict_numbers';
 
 function textOf(value: unknown): string {
@@ -47,18 +48,15 @@ export function _dbIntList(value: unknown): number[] {
   return ids;
 }
 
-/** Codes from a JSON list: each scalar's text, trimmed, empty ones dropped, order kept. */
+/**
+ * Codes from a JSON list: each element's text form (a nested list or object as its JSON text),
+ * trimmed, nulls and empty ones dropped, order kept.
+ */
 export function _dbStringList(value: unknown): string[] {
   const texts: string[] = [];
   for (const element of listOf(value)) {
-    if (
-      typeof element !== 'string' &&
-      typeof element !== 'number' &&
-      typeof element !== 'boolean'
-    ) {
-      continue;
-    }
-    const text = String(element).trim();
+    if (element == null) continue;
+    const text = textForm(element).trim();
     if (text !== '') texts.push(text);
   }
   return texts;

@@ -106,6 +106,8 @@ export const allLocalizationKeys: readonly string[] = [
   'blocked_users_unblocked',
   'blocked_users_load_error',
   'browse_title',
+  'browse_heading_lead',
+  'browse_heading_end',
   'browse_retry',
   'browse_random',
   'browse_mood',

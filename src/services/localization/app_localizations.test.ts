@@ -78,6 +78,16 @@ describe('literal fallbacks', () => {
     expect(localizedText(tr, 'no_such_key', 'literal')).toBe('no_such_key');
   });
 
+  it('a key of the tables needs no literal: English stands in where no object exists', () => {
+    expect(localizedText(null, 'tab_search')).toBe('Search');
+    expect(localizedText(tr, 'tab_search')).toBe('Ara');
+    expect(tr.t('tab_search')).toBe('Ara');
+    // @ts-expect-error a key the tables lack fails the type check
+    expect(tr.t('tab_serach')).toBe('tab_serach');
+    // @ts-expect-error a key needs its literal when the tables may lack it
+    expect(localizedText(null, 'tab_serach')).toBe('tab_serach');
+  });
+
   it('taste-profile texts use the literal also for a key the tables lack', () => {
     expect(localizedTextOrFallback(null, 'dna_share_themes', 'Temalarım')).toBe('Temalarım');
     expect(

@@ -1,5 +1,7 @@
-import { enTable } from './tables/en';
+import { enTable, type LocalizationKey } from './tables/en';
 import { trTable } from './tables/tr';
+
+export type { LocalizationKey };
 
 export type LocalizationTable = Readonly<Record<string, string>>;
 
@@ -57,7 +59,15 @@ export class AppLocalizations {
     return canonicalLanguageCode(this.locale.languageCode);
   }
 
-  /** The text for `key`: the locale's own table, then English, then the key itself. */
+  /** The text for a key of the tables (a wrong key fails the type check). */
+  t(key: LocalizationKey): string {
+    return this.get(key);
+  }
+
+  /**
+   * The text for `key`: the locale's own table, then English, then the key itself. Takes any text,
+   * for keys built at run time (an error key from a validator); prefer `t` for a written key.
+   */
   get(key: string): string {
     const own = this._tables[this.languageCode];
     if (own !== undefined && hasKey(own, key)) return own[key];
@@ -86,16 +96,26 @@ export class AppLocalizationsDelegate {
 export const appLocalizationsDelegate = new AppLocalizationsDelegate();
 
 /**
- * The screens' calling convention: the table text when a localisation object is installed, else
- * the literal written beside the call. Because `get` never fails, the literal shows only where no
- * object exists.
+ * The screens' calling convention. For a key of the tables: the text in the installed language, or
+ * the English text where no localisation object exists. For a key built at run time: the table
+ * text, or the literal given beside the call where no object exists.
  */
+export function localizedText(
+  l10n: AppLocalizations | null | undefined,
+  key: LocalizationKey,
+): string;
 export function localizedText(
   l10n: AppLocalizations | null | undefined,
   key: string,
   fallback: string,
+): string;
+export function localizedText(
+  l10n: AppLocalizations | null | undefined,
+  key: string,
+  fallback?: string,
 ): string {
-  return l10n ? l10n.get(key) : fallback;
+  if (l10n) return l10n.get(key);
+  return fallback ?? (hasKey(enTable, key) ? enTable[key as LocalizationKey] : key);
 }
 
 /**

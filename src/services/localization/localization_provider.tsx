@@ -1,4 +1,5 @@
-import React, { createContext, useContext, useMemo } from 'react';
+import type React from 'react';
+import { createContext, useContext, useMemo } from 'react';
 
 import { AppLocalizations } from './app_localizations';
 
@@ -19,8 +20,8 @@ export function LocalizationProvider({ languageCode, children }: LocalizationPro
 }
 
 /**
- * The localisation object installed above the calling component, or null when none is; callers
- * then show the literal fallback written beside the lookup (`localizedText`).
+ * The localisation object installed above the calling component, or null when none is;
+ * `localizedText` then gives the English text of a table key.
  */
 export function useAppLocalizations(): AppLocalizations | null {
   return useContext(AppLocalizationsContext);

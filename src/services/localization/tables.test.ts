@@ -1,20 +1,14 @@
-import { allLocalizationKeys } from './all_keys.test_data';
-import { enTable } from './tables/en';
+import { enTable, type LocalizationKey } from './tables/en';
 import { trTable } from './tables/tr';
 
+// The key sets of both tables are held equal by the type check; these tests look at the texts.
 const tables = { en: enTable, tr: trTable };
+const allLocalizationKeys = Object.keys(enTable) as LocalizationKey[];
 
 const placeholders = (text: string): string[] => (text.match(/\{[a-z_]*\}/g) ?? []).sort();
 const distinctPlaceholders = (text: string): string[] => [...new Set(placeholders(text))];
 
 describe('localisation tables', () => {
-  it('hold exactly the listed keys, in both languages', () => {
-    const expected = [...allLocalizationKeys].sort();
-    expect(new Set(allLocalizationKeys).size).toBe(821);
-    expect(Object.keys(enTable).sort()).toEqual(expected);
-    expect(Object.keys(trTable).sort()).toEqual(expected);
-  });
-
   it('use the same placeholders for a key in both languages', () => {
     const mismatches = allLocalizationKeys.filter(
       (key) => placeholders(enTable[key]).join() !== placeholders(trTable[key]).join(),
@@ -34,8 +28,10 @@ describe('localisation tables', () => {
     },
   );
 
-  it.each(Object.entries(tables))('%s: "{}" stands in 73 texts', (_, table) => {
-    expect(allLocalizationKeys.filter((key) => table[key].includes('{}'))).toHaveLength(73);
+  it('use "{}" in the same texts in both languages', () => {
+    const positional = (table: Readonly<Record<LocalizationKey, string>>) =>
+      allLocalizationKeys.filter((key) => table[key].includes('{}'));
+    expect(positional(trTable)).toEqual(positional(enTable));
   });
 
   it.each(Object.entries(tables))(
@@ -74,7 +70,7 @@ describe('localisation tables', () => {
     },
   );
 
-  it.each([
+  it.each<[LocalizationKey, string, string]>([
     ['app_title', 'Orvella', 'Orvella'],
     ['tagline', 'TAVISKO?', 'TAVISKO?'],
     ['tab_browse', 'Browse', 'Keşfet'],
@@ -142,11 +138,10 @@ describe('localisation tables', () => {
       'Uzak Doğu',
     ],
   ])('culture names of %s', (code, fullEn, fullTr, shortEn, shortTr) => {
-    expect([enTable[`culture_${code}`], trTable[`culture_${code}`]]).toEqual([fullEn, fullTr]);
-    expect([enTable[`culture_short_${code}`], trTable[`culture_short_${code}`]]).toEqual([
-      shortEn,
-      shortTr,
-    ]);
+    const full = `culture_${code}` as LocalizationKey;
+    const short = `culture_short_${code}` as LocalizationKey;
+    expect([enTable[full], trTable[full]]).toEqual([fullEn, fullTr]);
+    expect([enTable[short], trTable[short]]).toEqual([shortEn, shortTr]);
   });
 
   it('name the brand where the texts carry it', () => {

@@ -10,6 +10,7 @@
 // returns no token. No token is ever logged.
 import { isJsonObject, type JsonObject } from '../../models/json_values';
 import { platform } from '../../platform/platform';
+import { registerEffects, registerProcessReset } from '../../state/invalidation';
 
 const ACCESS_TOKEN = 'auth_access_token';
 const REFRESH_TOKEN = 'auth_refresh_token';
@@ -42,6 +43,12 @@ export class PrefsAuthStorage {
     PrefsAuthStorage.tokenEpoch = 0;
     PrefsAuthStorage.cachedAccessToken = null;
     PrefsAuthStorage.chain = Promise.resolve();
+  }
+
+  /** Synchronous: every token operation begun before now keeps nothing and returns no token. */
+  static voidTokenOperations(): void {
+    PrefsAuthStorage.tokenEpoch++;
+    PrefsAuthStorage.cachedAccessToken = null;
   }
 
   static async getAccessToken(): Promise<string | null> {
@@ -119,8 +126,7 @@ export class PrefsAuthStorage {
 
   /** Sign-out of the stores: both tokens, their plain copies and the user record. */
   static async clearTokens(): Promise<void> {
-    PrefsAuthStorage.tokenEpoch++;
-    PrefsAuthStorage.cachedAccessToken = null;
+    PrefsAuthStorage.voidTokenOperations();
     await PrefsAuthStorage.serial(async () => {
       const prefs = platform().prefs;
       const secure = platform().secureStore;
@@ -168,3 +174,9 @@ export class PrefsAuthStorage {
     });
   }
 }
+
+// A session's end voids the token operations under way at once, before its awaited clears run.
+registerEffects('sessionEnded', {
+  caches: [{ name: 'tokenEpoch', reset: () => PrefsAuthStorage.voidTokenOperations() }],
+});
+registerProcessReset({ name: 'authStorage', reset: () => PrefsAuthStorage.resetProcessState() });

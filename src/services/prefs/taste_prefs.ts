@@ -1,4 +1,5 @@
 // The small façade over the taste preference parts that other subsystems call.
+import { registerProcessReset } from '../../state/invalidation';
 import { PrefsGenreWeights } from './taste/genre_weights';
 import { PrefsRecoSignals, type RecoBucket } from './taste/reco_signals';
 
@@ -29,3 +30,5 @@ export class PrefsTastePrefs {
     for (const hook of cacheResetHooks) hook();
   }
 }
+
+registerProcessReset({ name: 'tasteCaches', reset: () => PrefsTastePrefs.resetInMemoryCaches() });

@@ -1,17 +1,16 @@
 // Shared set-up for the preference tests: a fresh set of fakes (preferences and secure store in
-// memory, a fixed clock, SQLite in memory) and the parts' process state as at start.
+// memory, a fixed clock, SQLite in memory) and the process-wide state as at start.
 import { installTestPlatform } from '../../platform/test_platform';
-import { DatabaseHelper } from '../db/db_helper';
-import { PrefsAuthStorage } from './auth_storage';
-import { PrefsGenreWeights } from './taste/genre_weights';
-import { PrefsRecoSignals } from './taste/reco_signals';
+import { resetProcessState } from '../../state/invalidation';
+// Loaded for their process resets, so a test of one part also starts the others afresh.
+import '../db/db_helper';
+import './auth_storage';
+import './taste/genre_weights';
+import './taste/reco_signals';
 
 export const DAY = 86_400_000;
 
 export function freshPrefsPlatform() {
-  DatabaseHelper.resetInstance();
-  PrefsAuthStorage.resetProcessState();
-  PrefsRecoSignals.resetInMemoryCaches();
-  PrefsGenreWeights.invalidateWeights();
+  resetProcessState();
   return installTestPlatform();
 }

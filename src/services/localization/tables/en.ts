@@ -1,6 +1,7 @@
 // The English table: every visible text of the app, by key. Placeholders are filled by the callers.
+// Its keys are the key type: a lookup of a key that is not here fails the type check.
 
-export const enTable: Readonly<Record<string, string>> = Object.freeze({
+const en = {
   apple_unlink_reauth_desc: 'Reauthenticate your Apple account to continue.',
   apple_unlink_title: 'Unlink Apple Account',
   apple_unlink_desc: 'Set a password for your account, then remove the Apple sign-in link.',
@@ -116,6 +117,8 @@ export const enTable: Readonly<Record<string, string>> = Object.freeze({
   blocked_users_unblocked: 'User unblocked',
   blocked_users_load_error: 'Could not load blocked users.',
   browse_title: 'Discover',
+  browse_heading_lead: 'Tavis',
+  browse_heading_end: 'ko?',
   browse_retry: 'Retry',
   browse_random: 'Random',
   browse_mood: 'By Mood',
@@ -865,4 +868,9 @@ export const enTable: Readonly<Record<string, string>> = Object.freeze({
   year: 'Year',
   your_cinema_recap: 'Your Vidira Recap!',
   your_common_watchlist_intersec: 'Your Common Watchlist ({} Titles)',
-});
+} satisfies Record<string, string>;
+
+/** Every key of the localisation tables. */
+export type LocalizationKey = keyof typeof en;
+
+export const enTable: Readonly<Record<LocalizationKey, string>> = Object.freeze(en);

@@ -1,6 +1,8 @@
-// The Turkish table: the same keys and placeholders as the English one.
+// The Turkish table: the same keys and placeholders as the English one (the type check refuses a
+// missing or an extra key).
+import type { LocalizationKey } from './en';
 
-export const trTable: Readonly<Record<string, string>> = Object.freeze({
+export const trTable: Readonly<Record<LocalizationKey, string>> = Object.freeze({
   apple_unlink_reauth_desc: 'Devam etmek için Apple hesabınla yeniden kimlik doğrula.',
   apple_unlink_title: 'Apple Bağlantısını Kaldır',
   apple_unlink_desc:
@@ -117,6 +119,8 @@ export const trTable: Readonly<Record<string, string>> = Object.freeze({
   blocked_users_unblocked: 'Engel kaldırıldı',
   blocked_users_load_error: 'Engellenenler yüklenemedi.',
   browse_title: 'Keşfet',
+  browse_heading_lead: 'Tavis',
+  browse_heading_end: 'ko?',
   browse_retry: 'Yeniden Dene',
   browse_random: 'Rastgele',
   browse_mood: 'Ruh haline göre',
@@ -863,4 +867,4 @@ export const trTable: Readonly<Record<string, string>> = Object.freeze({
   year: 'Yıl',
   your_cinema_recap: 'Sinema Özetin!',
   your_common_watchlist_intersec: 'Ortak İzleme Listeniz ({} Yapım)',
-});
+} satisfies Record<LocalizationKey, string>);

@@ -6,7 +6,11 @@
 // returns its result to its caller but never stores it, so the next read computes afresh.
 import { platform } from '../../../platform/platform';
 import type { RandomSource } from '../../../platform/random.types';
-import { registerEffects, type CacheReset } from '../../../state/invalidation';
+import {
+  registerEffects,
+  registerProcessReset,
+  type CacheReset,
+} from '../../../state/invalidation';
 import { DatabaseHelper } from '../../db/db_helper';
 import { PrefsAppSettings } from '../app_settings';
 import { favoriteRankWeight } from '../favorite_weights';
@@ -192,3 +196,4 @@ const genreWeightsReset: CacheReset = {
 // A rating written anywhere and a pull that changed the library both change the weights' inputs.
 registerEffects('ratingWritten', { caches: [genreWeightsReset] });
 registerEffects('pullChanged', { caches: [genreWeightsReset] });
+registerProcessReset(genreWeightsReset);

@@ -9,6 +9,7 @@
 import { isJsonObject, type JsonObject } from '../../../models/json_values';
 import type { DismissFeedbackReason } from '../../../models/dismiss_feedback';
 import { platform } from '../../../platform/platform';
+import { registerProcessReset } from '../../../state/invalidation';
 import { readTruncatedInt } from '../../../utils/strict_numbers';
 
 const TELEMETRY = 'reco_telemetry_v2';
@@ -217,3 +218,5 @@ export class PrefsRecoSignals {
     return ask;
   }
 }
+
+registerProcessReset({ name: 'recoSignals', reset: () => PrefsRecoSignals.resetInMemoryCaches() });

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DevGallery } from './dev_gallery';
-import { installWidgetPlatform } from './widget_test_platform';
+import { installWidgetPlatform } from '../widgets/widget_test_platform';
 
 // Reanimated's and worklets' own stand-ins: no native runtime under Jest.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));

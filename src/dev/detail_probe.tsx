@@ -4,16 +4,12 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
-import { _bootstrap, type BootResult } from '../../app_bootstrap';
-import { rootOverrides, TaviskoApp } from '../../app_root';
-import { Movie } from '../../models/movie';
-import {
-  localeProvider,
-  themeModeProvider,
-  tmdbServiceProvider,
-} from '../../services/app_providers';
-import { createContainer, type StateContainer } from '../../state/state_container';
-import { showMovieDetailSheet } from '../movie_detail_sheet';
+import { _bootstrap, type BootResult } from '../app_bootstrap';
+import { rootOverrides, TaviskoApp } from '../app_root';
+import { Movie } from '../models/movie';
+import { localeProvider, themeModeProvider, tmdbServiceProvider } from '../services/app_providers';
+import { createContainer, type StateContainer } from '../state/state_container';
+import { showMovieDetailSheet } from '../screens/movie_detail_sheet';
 
 let booted: { boot: BootResult; container: StateContainer } | null = null;
 const listeners = new Set<() => void>();

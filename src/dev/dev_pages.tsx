@@ -2,16 +2,20 @@
 // They run on the device platform that bootstrap installed before loading them, as the app does.
 import type React from 'react';
 
-import { DevGallery } from '../../widgets/dev_gallery';
 import { AuthProbePage } from './auth_probe';
+import { BrowseSeedPage } from './browse_seed';
 import { DetailProbePage } from './detail_probe';
+import { DevGallery } from './dev_gallery';
 import { StorageProbePage } from './storage_probe';
+import { TasteDnaDevPage } from './taste_dna_page';
 
 const PAGES: Record<string, React.ComponentType> = {
   storage: StorageProbePage,
   gallery: DevGallery,
+  browse_seed: BrowseSeedPage,
   auth: AuthProbePage,
   detail: DetailProbePage,
+  taste_dna: TasteDnaDevPage,
 };
 
 export function devPage(name: string): React.ComponentType | null {

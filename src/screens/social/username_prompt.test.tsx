@@ -1,10 +1,10 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { LocalizationProvider } from '../services/localization';
-import { AppOverlayHost } from './overlay_host';
+import { LocalizationProvider } from '../../services/localization';
+import { AppOverlayHost } from '../../widgets/overlay_host';
 import { initialPublicFlag, showUsernamePromptIfNeeded } from './username_prompt';
-import { installWidgetPlatform } from './widget_test_platform';
+import { installWidgetPlatform } from '../../widgets/widget_test_platform';
 
 // Reanimated's and worklets' own stand-ins: no native runtime under Jest.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));

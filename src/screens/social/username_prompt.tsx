@@ -1,13 +1,13 @@
 import React, { useEffect, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
-import { ProfileSettingsSheet, type ProfileSave } from '../screens/social/profile_settings_sheet';
-import { needsUsername, type UserRecord } from '../utils/user_names';
-import { rootOverlay } from './overlay_host';
-import { TextController } from './text_controller';
-import { isPublicProfileFlag } from '../models/social';
-import { socialProvider } from '../providers/social_provider';
-import type { StateContainer } from '../state/state_container';
+import { ProfileSettingsSheet, type ProfileSave } from './profile_settings_sheet';
+import { needsUsername, type UserRecord } from '../../utils/user_names';
+import { rootOverlay } from '../../widgets/overlay_host';
+import { TextController } from '../../widgets/text_controller';
+import { isPublicProfileFlag } from '../../models/social';
+import { socialProvider } from '../../providers/social_provider';
+import type { StateContainer } from '../../state/state_container';
 
 export interface SignedInSnapshot {
   user: UserRecord | null;

@@ -3,14 +3,16 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import { Movie } from '../../models/movie';
-import { createExpoSqliteOpener } from '../../platform/sqlite';
-import { DatabaseHelper } from '../../services/db/db_helper';
-import { PrefsAuthStorage } from '../../services/prefs/auth_storage';
-import { runSqliteContractInBrowser } from '../../platform/sqlite_browser_probe';
+import { Movie } from '../models/movie';
+import { createExpoSqliteOpener } from '../platform/sqlite';
+import { DatabaseHelper } from '../services/db/db_helper';
+import { PrefsAuthStorage } from '../services/prefs/auth_storage';
+import { runSqliteContractInBrowser } from '../platform/sqlite_browser_probe';
+import { runWebDbBench } from './db_bench_probe';
 
 const probe = {
   sqliteContract: runSqliteContractInBrowser,
+  dbBench: runWebDbBench,
 
   async sqlitePut(key: string, value: string): Promise<void> {
     const db = await openProbeDb();

@@ -1,6 +1,7 @@
 // A development-only page showing every shared UI element in both themes, for the browser tests
 // and for checking the look by eye.
-import React, { useState } from 'react';
+import type React from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, boxShadowStyle, brandAccent, RazoreVezezad } from '../theme/colors';
@@ -8,18 +9,18 @@ import { ratingColors, type Brightness, type ThemePalette } from '../theme/palet
 import { AppThemeProvider, useAppTheme, usePalette } from '../theme/theme_context';
 import type { TextSlot } from '../theme/text_styles';
 import { avatarInitial } from '../utils/user_names';
-import { AdaptiveLabelValueRow } from './adaptive_label_value_row';
-import { AppCachedNetworkImage, AppImageCachePreset } from './app_cached_network_image';
-import { showAppSnackBar, showAppToast } from './app_toast';
-import { runWithBlockingLoadingDialog } from './blocking_loading_dialog';
-import { CinematicBackground } from './cinematic_background';
-import { EntranceFade } from './entrance_fade';
-import { AppOverlayHost } from './overlay_host';
-import { PulsingPlaceholder } from './pulsing_placeholder';
-import { ResponsiveAlertDialog } from './responsive_alert_dialog';
-import { Shimmer } from './shimmer';
-import { SpringButton } from './spring_button';
-import { showUsernamePromptIfNeeded } from './username_prompt';
+import { AdaptiveLabelValueRow } from '../widgets/adaptive_label_value_row';
+import { AppCachedNetworkImage, AppImageCachePreset } from '../widgets/app_cached_network_image';
+import { showAppSnackBar, showAppToast } from '../widgets/app_toast';
+import { runWithBlockingLoadingDialog } from '../widgets/blocking_loading_dialog';
+import { CinematicBackground } from '../widgets/cinematic_background';
+import { EntranceFade } from '../widgets/entrance_fade';
+import { AppOverlayHost } from '../widgets/overlay_host';
+import { PulsingPlaceholder } from '../widgets/pulsing_placeholder';
+import { ResponsiveAlertDialog } from '../widgets/responsive_alert_dialog';
+import { Shimmer } from '../widgets/shimmer';
+import { SpringButton } from '../widgets/spring_button';
+import { showUsernamePromptIfNeeded } from '../screens/social/username_prompt';
 
 const samplePoster =
   'data:image/svg+xml;utf8,' +
@@ -173,7 +174,7 @@ function GalleryContent({ brightness, toggle }: { brightness: Brightness; toggle
           <GalleryButton
             label={`Blocking dialog (${blocking})`}
             testID="gallery.blocking"
-            onPress={runBlocking}
+            onPress={() => void runBlocking()}
           />
           <GalleryButton
             label="User-name prompt"

@@ -3,11 +3,11 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import { AuthNotifier, authProvider, type AuthState } from '../../providers/auth_provider';
-import '../../providers/sync_provider';
-import '../../providers/watchlist_provider';
-import { createContainer } from '../../state/state_container';
-import { StateContainerProvider, useWatch } from '../../state/state_hooks';
+import { AuthNotifier, authProvider, type AuthState } from '../providers/auth_provider';
+import '../providers/sync_provider';
+import '../providers/watchlist_provider';
+import { createContainer } from '../state/state_container';
+import { StateContainerProvider, useWatch } from '../state/state_hooks';
 
 const container = createContainer();
 const auth = () => container.notifier(authProvider);
