@@ -5,6 +5,7 @@ import type React from 'react';
 import { AccountDevPage } from './account_page';
 import { AuthProbePage } from './auth_probe';
 import { BrowseSeedPage } from './browse_seed';
+import { DetailProbePage } from './detail_probe';
 import { DevGallery } from './dev_gallery';
 import { OnboardingProbePage } from './onboarding_probe';
 import { StorageProbePage } from './storage_probe';
@@ -16,6 +17,7 @@ const PAGES: Record<string, React.ComponentType> = {
   browse_seed: BrowseSeedPage,
   auth: AuthProbePage,
   account: AccountDevPage,
+  detail: DetailProbePage,
   taste_dna: TasteDnaDevPage,
   onboarding: OnboardingProbePage,
 };

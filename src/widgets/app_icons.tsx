@@ -60,7 +60,17 @@ export type AppIconName =
   | 'visibility'
   | 'visibility_off'
   | 'warning'
-  | 'check';
+  | 'check'
+  | 'bookmark'
+  | 'bookmark_filled'
+  | 'play'
+  | 'bolt'
+  | 'circle'
+  | 'lock_open'
+  | 'flag'
+  | 'block'
+  | 'star_filled'
+  | 'check_circle_outline';
 
 function shapes(name: AppIconName, color: string): React.ReactNode {
   const s = {
@@ -383,6 +393,82 @@ function shapes(name: AppIconName, color: string): React.ReactNode {
       );
     case 'undo':
       return <Path d="M9 5 4.5 9.5 9 14M4.5 9.5H14a5.5 5.5 0 0 1 0 11h-3" {...none} />;
+    case 'bookmark':
+      return <Path d="M6.5 3.5h11v17L12 16.5l-5.5 4z" {...none} />;
+    case 'bookmark_filled':
+      return <Path d="M6.5 3.5h11v17L12 16.5l-5.5 4z" {...s} fill={color} />;
+    case 'play':
+      return <Path d="M8 5.5v13l10.5-6.5z" {...s} fill={color} />;
+    case 'visibility_off':
+      return (
+        <>
+          <Path
+            d="M2.5 12s3.5-6.5 9.5-6.5 9.5 6.5 9.5 6.5-3.5 6.5-9.5 6.5S2.5 12 2.5 12z"
+            {...none}
+          />
+          <Circle cx={12} cy={12} r={2.8} {...none} />
+          <Line x1={4} y1={20} x2={20} y2={4} {...s} />
+        </>
+      );
+    case 'send':
+      return <Path d="M3.5 11.5 20.5 4l-5 16.5-3.5-7zM12 13.5l8.5-9.5" {...none} />;
+    case 'bolt':
+      return <Path d="M13.5 2.5 5 13.5h6l-1 8 8.5-11h-6z" {...s} fill={color} />;
+    case 'check_circle_outline':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9} {...none} />
+          <Path d="M7.8 12.3 10.7 15l5.5-6" {...none} />
+        </>
+      );
+    case 'circle':
+      return <Circle cx={12} cy={12} r={9} {...none} />;
+    case 'warning':
+      return (
+        <>
+          <Path d="M12 3.5 21.5 20h-19z" {...none} />
+          <Line x1={12} y1={10} x2={12} y2={14.5} {...s} />
+          <Circle cx={12} cy={17.2} r={1} fill={color} />
+        </>
+      );
+    case 'lock':
+      return (
+        <>
+          <Path d="M5.5 10.5h13v10h-13z" {...s} fill={color} />
+          <Path d="M8 10.5V7.5a4 4 0 0 1 8 0v3" {...none} />
+        </>
+      );
+    case 'lock_open':
+      return (
+        <>
+          <Path d="M5.5 10.5h13v10h-13z" {...none} />
+          <Path d="M8 10.5V7.5a4 4 0 0 1 7.8-1.2" {...none} />
+        </>
+      );
+    case 'flag':
+      return <Path d="M5.5 21V4M5.5 4.5h11l-2 4 2 4h-11" {...none} />;
+    case 'block':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9} {...none} />
+          <Line x1={5.6} y1={18.4} x2={18.4} y2={5.6} {...s} />
+        </>
+      );
+    case 'touch':
+      return (
+        <Path
+          d="M9.5 11V5.5a1.5 1.5 0 0 1 3 0V11m0-1.5a1.5 1.5 0 0 1 3 0V12m0-1a1.5 1.5 0 0 1 3 0v4.5a5.5 5.5 0 0 1-5.5 5.5h-1A5.5 5.5 0 0 1 7 17.5l-2-4a1.5 1.5 0 0 1 2.6-1.5l1.9 2.5"
+          {...none}
+        />
+      );
+    case 'star_filled':
+      return (
+        <Path
+          d="M12 3.2 14.7 8.7 20.7 9.5 16.3 13.7 17.4 19.7 12 16.8 6.6 19.7 7.7 13.7 3.3 9.5 9.3 8.7Z"
+          {...s}
+          fill={color}
+        />
+      );
     case 'open_in_new':
       return (
         <Path
@@ -416,8 +502,6 @@ function shapes(name: AppIconName, color: string): React.ReactNode {
           <Path d="M16 16l4.5 4.5" {...none} />
         </>
       );
-    case 'send':
-      return <Path d="M21 3 10 14M21 3l-7 18-4-7-7-4Z" {...none} />;
     case 'swipe':
       return (
         <>
@@ -432,16 +516,6 @@ function shapes(name: AppIconName, color: string): React.ReactNode {
       return <Path d="M4 12h16M14 6l6 6-6 6" {...none} />;
     case 'arrow_back':
       return <Path d="M20 12H4M10 6l-6 6 6 6" {...none} />;
-    case 'touch':
-      return (
-        <>
-          <Path
-            d="M9 12.5V6.8a1.8 1.8 0 0 1 3.6 0V12l4.6 1a2 2 0 0 1 1.6 2.2l-.6 4.3a2.5 2.5 0 0 1-2.5 2.1h-3.3a3 3 0 0 1-2.3-1.1L6.3 16.3a1.6 1.6 0 0 1 2.3-2.2Z"
-            {...none}
-          />
-          <Path d="M6 6.5a5 5 0 0 1 9.4-2.3" {...none} />
-        </>
-      );
     case 'tune':
       return (
         <>
@@ -450,37 +524,11 @@ function shapes(name: AppIconName, color: string): React.ReactNode {
           <Circle cx={9} cy={17} r={2} {...none} />
         </>
       );
-    case 'lock':
-      return (
-        <>
-          <Rect x={4.5} y={10.5} width={15} height={10} rx={2} {...none} />
-          <Path d="M8 10.5V7.5a4 4 0 0 1 8 0v3" {...none} />
-          <Circle cx={12} cy={15.5} r={1.3} fill={color} />
-        </>
-      );
     case 'visibility':
       return (
         <>
           <Path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12Z" {...none} />
           <Circle cx={12} cy={12} r={3} {...none} />
-        </>
-      );
-    case 'visibility_off':
-      return (
-        <>
-          <Path
-            d="M9.9 5.8A9.7 9.7 0 0 1 12 5.5c6 0 9.5 6.5 9.5 6.5a17 17 0 0 1-2.6 3.4M6.4 7.3C3.9 9 2.5 12 2.5 12S6 18.5 12 18.5c1.6 0 3-.4 4.2-1M9.9 9.9a3 3 0 0 0 4.2 4.2"
-            {...none}
-          />
-          <Line x1={3} y1={3} x2={21} y2={21} {...s} />
-        </>
-      );
-    case 'warning':
-      return (
-        <>
-          <Path d="M12 3.5 21.5 20h-19L12 3.5Z" {...none} />
-          <Line x1={12} y1={10} x2={12} y2={14.5} {...s} />
-          <Circle cx={12} cy={17.3} r={1.1} fill={color} />
         </>
       );
     case 'check':

@@ -20,7 +20,6 @@ import { useReducedMotionSetting } from './reduced_motion';
 
 export const AUTH_OVERLAY_MS = 250;
 
-
 // The web draws the backdrop blur itself; elsewhere the veil alone stands in.
 const blur = Platform.OS === 'web' ? ({ backdropFilter: 'blur(8px)' } as object) : null;
 

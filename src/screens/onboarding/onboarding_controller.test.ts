@@ -363,6 +363,9 @@ describe('the quick-rating cards', () => {
     expect(t.shell).toEqual(['main']);
     expect(t.prefs.peek('onboarding_complete')).toBe(true);
     expect(t.sync.passes).toBe(passesBefore + 1);
+    // A rating write drops the statistics holder; its next read loads them afresh.
+    t.container.read(statsProvider);
+    await settle();
     const stats = t.container.read(statsProvider);
     expect(stats.status === 'data' ? stats.value.total : -1).toBe(1);
     const rows = await DatabaseHelper.instance().getRatings();

@@ -12,6 +12,7 @@ import { showAppToast } from '../../widgets/app_toast';
 export async function showRecommendSheetFor(
   _movie: Movie,
   container: StateContainer,
+  isShown: () => boolean = () => true,
 ): Promise<void> {
   const l10n = new AppLocalizations(container.read(localeProvider));
   if (!container.read(authProvider).isSignedIn) {
@@ -21,6 +22,7 @@ export async function showRecommendSheetFor(
   if (container.read(socialProvider).friends.length === 0) {
     await container.notifier(socialProvider).loadFriends();
   }
+  if (!isShown()) return;
   if (container.read(socialProvider).friends.length === 0) {
     showAppToast(l10n.get('recommend_no_friends'), { success: false });
   }
