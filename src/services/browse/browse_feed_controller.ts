@@ -153,6 +153,8 @@ const FOR_YOU_MAX = 20;
 const EXPLORATION_MAX = 3;
 const EXPLORATION_SLOTS = [4, 9, 14] as const;
 const RECORDED_LIST_TITLES = 10;
+/** A shuffled-away pick returns to For You at this index (the fourth place). */
+const TONIGHT_RETURN_SLOT = 3;
 
 const PURGED_LIST_PATHS = [
   '/3/trending/all/week',
@@ -432,6 +434,48 @@ export class BrowseFeedController {
       airingToday: keep(s.airingToday),
       onTheAir: keep(s.onTheAir),
     });
+  }
+
+  /**
+   * The next title of the evening's short list (cycling); the old pick goes back into For You at
+   * the fourth place, or at the end of a shorter rail, unless it is there already.
+   */
+  shuffleTonight(): void {
+    const s = this._state;
+    const count = s.tonightCandidates.length;
+    if (count < 2) return;
+    const old = s.tonightPick;
+    const index = (s.tonightIndex + 1) % count;
+    const pick = s.tonightCandidates[index];
+    const forYou = s.forYou.filter((m) => !sameTitle(m, pick));
+    if (old && !forYou.some((m) => sameTitle(m, old))) {
+      if (forYou.length < TONIGHT_RETURN_SLOT) forYou.push(old);
+      else forYou.splice(TONIGHT_RETURN_SLOT, 0, old);
+    }
+    this._set({ tonightIndex: index, tonightPick: pick, forYou });
+    const key = movieKey(pick);
+    fireAndLog(PrefsRecoSignals.recordTonightPick(key));
+    fireAndLog(PrefsRecoSignals.recordRecoImpressions([key]));
+    fireAndLog(PrefsRecoSignals.recordRecoShown([pick.source]));
+    fireAndLog(
+      RecommendationTelemetryService.recordShown([pick], 'tonight', 'tonight_pick', {
+        batchId: RecommendationTelemetryService.newBatchId(),
+      }),
+    );
+  }
+
+  /**
+   * A dismissed pick leaves every list wherever it now is; when no pick is left the first For You
+   * title takes its place. The pick then shown is stamped in the tonight history.
+   */
+  handOnTonight(dismissed: Pick<Movie, 'id' | 'isTV'>): void {
+    this.removeBlockedMovie(dismissed);
+    const s = this._state;
+    if (s.tonightPick == null && s.forYou.length > 0) {
+      this._set({ tonightPick: s.forYou[0], forYou: s.forYou.slice(1) });
+    }
+    const pick = this._state.tonightPick;
+    if (pick) fireAndLog(PrefsRecoSignals.recordTonightPick(movieKey(pick)));
   }
 
   // -------------------------------------------------------------------------------------------

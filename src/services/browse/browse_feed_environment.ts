@@ -2,6 +2,7 @@
 import { authProvider } from '../../providers/auth_provider';
 import { popularTitlesProvider } from '../../providers/popular_titles_provider';
 import { socialProvider } from '../../providers/social_provider';
+import { syncProvider } from '../../providers/sync_provider';
 import type { StateContainer } from '../../state/state_container';
 import {
   apiServiceProvider,
@@ -12,6 +13,7 @@ import {
   tmdbServiceProvider,
 } from '../app_providers';
 import type { BrowseFeedEnvironment } from './browse_feed_controller';
+import type { TonightDismissalHost } from './tonight_dismissal';
 
 export function browseFeedEnvironmentOf(container: StateContainer): BrowseFeedEnvironment {
   const languageCode = currentLanguageCodeOf(container);
@@ -38,6 +40,27 @@ export function browseFeedEnvironmentOf(container: StateContainer): BrowseFeedEn
     invalidatePopularTitles: () => {
       container.invalidate(popularTitlesProvider(false));
       container.invalidate(popularTitlesProvider(true));
+    },
+  };
+}
+
+/** The app-wide half of a tonight dismissal; the screen adds its sheet and its lifetime. */
+export function tonightDismissalHostOf(
+  container: StateContainer,
+  screen: Pick<TonightDismissalHost, 'askReason' | 'isShown'>,
+): TonightDismissalHost {
+  return {
+    ...screen,
+    discoveryContext: () => container.read(discoveryContextProvider),
+    setDiscoveryContext: (context) => container.notifier(discoveryContextProvider).set(context),
+    invalidateEngine: () =>
+      container.read(recommendationEngineProvider).invalidateCache({ isNegativeChange: true }),
+    isSignedIn: () => container.read(authProvider).isSignedIn,
+    startSync: () => {
+      container
+        .notifier(syncProvider)
+        .performSync()
+        .catch(() => {});
     },
   };
 }
