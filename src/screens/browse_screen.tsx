@@ -20,12 +20,17 @@ import {
   BrowseFeedController,
   type BrowseFeedState,
 } from '../services/browse/browse_feed_controller';
-import { browseFeedEnvironmentOf } from '../services/browse/browse_feed_environment';
+import {
+  browseFeedEnvironmentOf,
+  tonightDismissalHostOf,
+} from '../services/browse/browse_feed_environment';
 import { BrowseServices } from '../services/browse/browse_services';
+import { dismissTonight } from '../services/browse/tonight_dismissal';
 import { localizedText, useAppLocalizations } from '../services/localization';
 import { useContainer, useListen, useWatch } from '../state/state_hooks';
 import { usePalette } from '../theme/theme_context';
 import { CinematicBackground } from '../widgets/cinematic_background';
+import { showAppToast } from '../widgets/app_toast';
 import { EntranceFade } from '../widgets/entrance_fade';
 import { useReducedMotionSetting } from '../widgets/reduced_motion';
 import { BrowseErrorView } from './browse/browse_error_view';
@@ -42,7 +47,9 @@ import {
   OnboardingReminderBanner,
   TonightPickCard,
 } from './browse/browse_slots';
+import { showDiscoveryContextSheet } from './browse/discovery_context_views';
 import { MoodChipsRow } from './browse/mood_chips_row';
+import { showDismissFeedbackSheet } from './browse/tonight_pick_card';
 import { showMovieDetailSheet } from './movie_detail_sheet';
 
 type RailSpec = {
@@ -141,8 +148,37 @@ export function BrowseScreen() {
     void controller.load({ background: true });
   }, [container, controller]);
   const editDiscoveryContext = useCallback(() => {
-    // The discovery sheet arrives with the context card; until then the card has nothing to edit.
-  }, []);
+    BrowseServices.lightHaptic();
+    void (async () => {
+      const next = await showDiscoveryContextSheet(container.read(discoveryContextProvider));
+      if (!next || !controller.mounted) return;
+      // Even an equal context is stored and reloads: the user asked for fresh recommendations.
+      container.notifier(discoveryContextProvider).set(next);
+      void controller.load({ background: true });
+    })();
+  }, [container, controller]);
+
+  const shuffleTonight = useCallback(() => {
+    BrowseServices.lightHaptic();
+    controller.shuffleTonight();
+  }, [controller]);
+  const dismissTonightPick = useCallback(() => {
+    if (!controller.state.tonightPick) return;
+    BrowseServices.mediumHaptic();
+    const host = tonightDismissalHostOf(container, {
+      askReason: () => showDismissFeedbackSheet(),
+      isShown: () => controller.mounted,
+    });
+    dismissTonight(controller, host).catch((error: unknown) => {
+      // A failed step stops the dismissal; the user hears of it instead of a silent crash report.
+      BrowseServices.recordNonFatal(error, 'tonight dismissal');
+      if (!controller.mounted) return;
+      const message = error instanceof Error ? error.message : String(error);
+      showAppToast(localizedText(l10n, 'error_occurred_msg').replace('{}', message), {
+        success: false,
+      });
+    });
+  }, [container, controller, l10n]);
 
   const signedIn = auth.isSignedIn;
   const rail = (spec: RailSpec) => {
@@ -207,8 +243,8 @@ export function BrowseScreen() {
             <TonightPickCard
               movie={pick}
               onOpen={() => openDetail(pick)}
-              onShuffle={null}
-              onDismiss={() => {}}
+              onShuffle={state.tonightCandidates.length >= 2 ? shuffleTonight : null}
+              onDismiss={dismissTonightPick}
             />
           </EntranceFade>
         ) : null}

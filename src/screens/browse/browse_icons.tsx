@@ -1,6 +1,6 @@
 // The browse feed's own line icons (cards, badges, moods, error view), on the app's 24-unit grid.
 import type React from 'react';
-import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
+import Svg, { Circle, G, Line, Path, Rect } from 'react-native-svg';
 
 export type BrowseIconName =
   | 'eye_off'
@@ -20,7 +20,24 @@ export type BrowseIconName =
   | 'night'
   | 'globe'
   | 'sparkles'
-  | 'gavel';
+  | 'gavel'
+  | 'thumb_down'
+  | 'thumb_up'
+  | 'shuffle'
+  | 'clock'
+  | 'check_circle'
+  | 'timelapse'
+  | 'globe_off'
+  | 'category'
+  | 'block'
+  | 'chevron_right'
+  | 'tune'
+  | 'filter_off'
+  | 'refresh'
+  | 'close'
+  | 'heart_outline'
+  | 'film'
+  | 'circle_outline';
 
 function shapes(name: BrowseIconName, color: string): React.ReactNode {
   const s = {
@@ -161,6 +178,102 @@ function shapes(name: BrowseIconName, color: string): React.ReactNode {
           />
         </>
       );
+    case 'thumb_up':
+      return (
+        <Path
+          d="M7 10.5V20H4.5v-9.5ZM7 10.5 11 3c1.6 0 2.5 1 2.2 2.6L12.6 9H18.5a2 2 0 0 1 2 2.3l-1.2 6.8A2.2 2.2 0 0 1 17.1 20H7"
+          {...none}
+        />
+      );
+    case 'thumb_down':
+      return (
+        <G transform="rotate(180 12 12)">
+          <Path
+            d="M7 10.5V20H4.5v-9.5ZM7 10.5 11 3c1.6 0 2.5 1 2.2 2.6L12.6 9H18.5a2 2 0 0 1 2 2.3l-1.2 6.8A2.2 2.2 0 0 1 17.1 20H7"
+            {...none}
+          />
+        </G>
+      );
+    case 'shuffle':
+      return <Path d="M16 4h4v4M4 20 20 4M16 20h4v-4M14.5 14.5 20 20M4 4l5 5" {...none} />;
+    case 'clock':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={8.5} {...none} />
+          <Path d="M12 7.5V12l3 2" {...none} />
+        </>
+      );
+    case 'check_circle':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={8.5} {...none} />
+          <Path d="m8 12.3 2.8 2.7L16.2 9.5" {...none} />
+        </>
+      );
+    case 'timelapse':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={8.5} {...none} />
+          <Path d="M12 12V6.5A5.5 5.5 0 0 1 17.5 12Z" fill={color} />
+        </>
+      );
+    case 'globe_off':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={8.5} {...none} />
+          <Path
+            d="M3.5 12h17M12 3.5c2.3 2.4 3.4 5.2 3.4 8.5s-1.1 6.1-3.4 8.5c-2.3-2.4-3.4-5.2-3.4-8.5S9.7 5.9 12 3.5Z"
+            {...none}
+          />
+          <Line x1={4} y1={20} x2={20} y2={4} {...s} />
+        </>
+      );
+    case 'category':
+      return (
+        <>
+          <Path d="M12 3.5 16.5 11h-9Z" {...none} />
+          <Circle cx={17} cy={17} r={3.5} {...none} />
+          <Rect x={3.5} y={13.5} width={7} height={7} rx={1} {...none} />
+        </>
+      );
+    case 'block':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={8.5} {...none} />
+          <Line x1={6} y1={18} x2={18} y2={6} {...s} />
+        </>
+      );
+    case 'chevron_right':
+      return <Path d="m9.5 6 6 6-6 6" {...none} />;
+    case 'tune':
+      return <Path d="M4 7h9M17 7h3M4 17h3M11 17h9M15 5v4M9 15v4" {...none} />;
+    case 'filter_off':
+      return (
+        <>
+          <Path d="M4 5h16l-6 7.5V19l-4 1.5v-8Z" {...none} />
+          <Line x1={3.5} y1={3.5} x2={20.5} y2={20.5} {...s} />
+        </>
+      );
+    case 'refresh':
+      return <Path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 4v4.5H15" {...none} />;
+    case 'close':
+      return <Path d="M6 6l12 12M18 6 6 18" {...none} />;
+    case 'heart_outline':
+      return (
+        <Path
+          d="M12 20.5S3.5 15.3 3.5 9.3A4.3 4.3 0 0 1 12 7.2a4.3 4.3 0 0 1 8.5 2.1c0 6-8.5 11.2-8.5 11.2Z"
+          {...none}
+        />
+      );
+    case 'film':
+      return (
+        <>
+          <Rect x={4} y={3.5} width={16} height={17} rx={2} {...none} />
+          <Path d="M8 3.5v17M16 3.5v17M4 8h4M4 12h16M4 16h4M16 8h4M16 16h4" {...none} />
+        </>
+      );
+    case 'circle_outline':
+      return <Circle cx={12} cy={12} r={8.5} {...none} />;
     case 'gavel':
       return (
         <>

@@ -2,6 +2,7 @@
 // neither the preference store nor the platform directly.
 import type { Movie } from '../../models/movie';
 import { platform } from '../../platform/platform';
+import { CrashReportingService } from '../crash_reporting_service';
 import { PrefsAppSettings } from '../prefs/app_settings';
 import { RecommendationTelemetryService } from '../recommendation_telemetry_service';
 
@@ -34,5 +35,11 @@ export const BrowseServices = {
         }
       },
     );
+  },
+
+  /** A failure the user was told about: reported as non-fatal, never thrown on. */
+  recordNonFatal(error: unknown, reason: string): void {
+    const stack = error instanceof Error ? (error.stack ?? null) : null;
+    void CrashReportingService.record(error, stack, reason, { fatal: false });
   },
 };

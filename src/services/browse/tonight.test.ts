@@ -118,12 +118,12 @@ describe('dismissTonight', () => {
   });
 
   it('wrong culture sets every culture of the title to avoid and keeps the other levels', async () => {
-    const { controller } = feed([1], []);
+    const { controller } = feed([], []);
     await CulturalPreferenceService.save(new Map([['turkish', CulturePreferenceLevel.prefer]]));
-    const korean = controller.state.tonightPick!;
-    korean.displayScore = 90;
-    korean.originCountry = ['KR'];
-    korean.originalLanguage = 'ko';
+    const korean = film(1, { displayScore: 90, originCountry: ['KR'], originalLanguage: 'ko' });
+    Object.assign(controller, {
+      _state: controller.state.copyWith({ tonightPick: korean, tonightCandidates: [korean] }),
+    });
     const { h, calls } = host('wrongCulture', { isSignedIn: () => false });
     await dismissTonight(controller, h);
     const stored: CulturalPreferences = await CulturalPreferenceService.load();
