@@ -16,6 +16,7 @@ import { ResultsScreen } from './screens/results_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { SocialScreen } from './screens/social_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { TogetherScreen } from './screens/together_screen';
 import { TasteDnaScreen } from './screens/taste_dna_screen';
 import {
   initialLocaleProvider,
@@ -116,6 +117,11 @@ function TaviskoRoot({ showOnboarding }: { showOnboarding: boolean }) {
                   <Stack.Screen
                     name="taste_dna"
                     component={TasteDnaScreen}
+                    options={{ animation: 'slide_from_right' }}
+                  />
+                  <Stack.Screen
+                    name="together"
+                    component={TogetherScreen}
                     options={{ animation: 'slide_from_right' }}
                   />
                 </Stack.Navigator>

@@ -25,6 +25,7 @@ export type AppRoutes = {
   results: ResultsRouteParams;
   login: undefined;
   taste_dna: undefined;
+  together: undefined;
 };
 
 export type AppRouteName = keyof AppRoutes;

@@ -1,8 +1,14 @@
 // What the browse screen and its sections need beyond the state holders, so that they reach
 // neither the preference store nor the platform directly.
 import type { Movie } from '../../models/movie';
+import { StackActions } from '@react-navigation/native';
+
 import { platform } from '../../platform/platform';
+import type { AppRouteName } from '../app_routes';
 import { CrashReportingService } from '../crash_reporting_service';
+import { NotificationService } from '../notification_service';
+import { PrefsSignupAttribution } from '../prefs/signup_attribution';
+import { ShellServices } from '../shell_services';
 import { PrefsAppSettings } from '../prefs/app_settings';
 import { RecommendationTelemetryService } from '../recommendation_telemetry_service';
 
@@ -41,5 +47,31 @@ export const BrowseServices = {
   recordNonFatal(error: unknown, reason: string): void {
     const stack = error instanceof Error ? (error.stack ?? null) : null;
     void CrashReportingService.record(error, stack, reason, { fatal: false });
+  },
+
+  /** Pushes a page without parameters onto the app's navigator. */
+  pushPage(name: AppRouteName): void {
+    const navigator = NotificationService.navigatorKey;
+    if (navigator.isReady()) navigator.dispatch(StackActions.push(name));
+  },
+
+  /** Replaces the current page (the main shell) by another. */
+  replacePage(name: AppRouteName): void {
+    const navigator = NotificationService.navigatorKey;
+    if (navigator.isReady()) navigator.dispatch(StackActions.replace(name));
+  },
+
+  /** Notes the guest list card as where a later sign-up came from; never waited for. */
+  rememberGuestCardSignup(): void {
+    PrefsSignupAttribution.remember().catch(() => {});
+  },
+
+  dismissOnboardingBanner(): Promise<void> {
+    return PrefsAppSettings.dismissOnboardingBanner();
+  },
+
+  /** Opens the link outside the app when the platform can; otherwise nothing happens. */
+  openExternal(url: string): void {
+    void ShellServices.openExternal(url);
   },
 };
