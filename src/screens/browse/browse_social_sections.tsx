@@ -244,7 +244,10 @@ const MAX_PREVIEWS = 10;
 function PreviewPoster({ url }: { url: string | null }) {
   const palette = usePalette();
   const missing = (
-    <View style={[styles.preview, styles.center, { backgroundColor: palette.background }]}>
+    <View
+      style={[styles.preview, styles.center, { backgroundColor: palette.background }]}
+      testID="browse.profile_preview"
+    >
       <BrowseIcon name="film" size={14} color={palette.textSecondary} />
     </View>
   );
@@ -255,6 +258,7 @@ function PreviewPoster({ url }: { url: string | null }) {
       preset={AppImageCachePreset.avatar}
       fit="cover"
       style={styles.preview}
+      testID="browse.profile_preview"
       placeholder={() => <PulsingPlaceholder style={styles.preview} />}
       error={() => missing}
     />
