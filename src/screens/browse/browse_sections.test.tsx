@@ -218,7 +218,9 @@ describe('social sections', () => {
       <BrowseTopProfilesSection
         profiles={[profile('a', { previews }), profile('b', { username: '' }), profile('c')]}
         guestPreview={
-          new GuestListPreview([new Movie({ id: 9, title: 'M', posterPath: '/m.jpg' })])
+          new GuestListPreview([
+            new Movie({ id: 9, title: 'M', isTV: false, posterPath: '/m.jpg' }),
+          ])
         }
       />,
     );
@@ -264,7 +266,9 @@ describe('guest cards', () => {
       <BrowseTopProfilesSection
         profiles={[]}
         guestPreview={
-          new GuestListPreview([new Movie({ id: 9, title: 'M', posterPath: '/m.jpg' })])
+          new GuestListPreview([
+            new Movie({ id: 9, title: 'M', isTV: false, posterPath: '/m.jpg' }),
+          ])
         }
       />,
     );
