@@ -1,4 +1,20 @@
 // The pages of the app's one navigator and what each is opened with.
+
+/** One catalog query of the results page; absent filters are left out of the query. */
+export type ResultsRouteParams = {
+  genres?: string | null;
+  maxRuntime?: number | null;
+  minRating?: number | null;
+  decade?: string | null;
+  sortBy?: string;
+  includeMovies?: boolean;
+  includeTv?: boolean;
+  trending?: boolean;
+  personalRank?: boolean;
+  providerId?: number | null;
+  originalLanguage?: string | null;
+  jointGenreIds?: number[] | null;
+};
 export type AppRoutes = {
   splash: undefined;
   onboarding: undefined;
@@ -6,6 +22,8 @@ export type AppRoutes = {
   couch: { sessionId?: number } | undefined;
   social: { tab: number };
   my_reviews: undefined;
+  results: ResultsRouteParams;
+  match: { mode: number };
   login: undefined;
   taste_dna: undefined;
 };
