@@ -54,7 +54,9 @@ test('tabs switch and keep their pages; the menu switches language and theme in 
   await reachShell(page);
   for (const tab of tabs) {
     await page.getByTestId(`shell.tab.${tab}`).click();
-    await expect(page.getByTestId(`${tab}.placeholder`)).toBeVisible();
+    await expect(
+      page.getByTestId(tab === 'search' ? 'search' : `${tab}.placeholder`),
+    ).toBeVisible();
     await expect(page.getByTestId(`shell.tab.${tab}`)).toHaveAttribute('aria-selected', 'true');
   }
   await page.getByTestId('shell.tab.browse').click();

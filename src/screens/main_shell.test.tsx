@@ -126,14 +126,20 @@ afterEach(() => {
 
 test('the splash leaves for the shell with its five tabs, each built once and kept', async () => {
   const { fakes } = await startShell();
-  for (const tab of ['browse', 'swipe', 'together', 'search', 'profile']) {
-    expect(screen.getByTestId(`${tab}.placeholder`, { includeHiddenElements: true })).toBeTruthy();
+  for (const root of [
+    'browse.placeholder',
+    'swipe.placeholder',
+    'together.placeholder',
+    'search',
+    'profile.placeholder',
+  ]) {
+    expect(screen.getByTestId(root, { includeHiddenElements: true })).toBeTruthy();
   }
   expect(screen.queryByTestId('swipe.placeholder')).toBeNull();
   expect(screen.getByTestId('browse.placeholder')).toBeTruthy();
   fireEvent.press(screen.getByTestId('shell.tab.search'));
   expect(screen.getByTestId('shell.tab.search').props.accessibilityState.selected).toBe(true);
-  expect(screen.getByTestId('search.placeholder')).toBeTruthy();
+  expect(screen.getByTestId('search')).toBeTruthy();
   expect(screen.queryByTestId('browse.placeholder')).toBeNull();
   expect(fakes.haptics.taps).toEqual(expect.arrayContaining(['light']));
 });

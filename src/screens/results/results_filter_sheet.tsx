@@ -1,7 +1,7 @@
 // The results page's filter sheet (release years and original language, collected and applied
 // together) and the bar of removable chips for every filter in force.
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { localizedText, useAppLocalizations } from '../../services/localization';
@@ -103,6 +103,7 @@ export function ResultsFilterSheet({
   const palette = usePalette();
   const l10n = useAppLocalizations();
   const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
   const [tempYear, setTempYear] = useState<YearRange>(yearRange);
   const [tempLang, setTempLang] = useState<string | null>(language);
   const [clearAll, setClearAll] = useState(false);
@@ -122,7 +123,10 @@ export function ResultsFilterSheet({
       testID="results.filter.sheet"
     >
       <View style={[styles.handle, { backgroundColor: palette.border }]} />
-      <ScrollView contentContainerStyle={styles.body} bounces={false}>
+      <ScrollView
+        contentContainerStyle={[styles.body, { paddingBottom: 16 + insets.bottom }]}
+        bounces={false}
+      >
         <Text style={[styles.title, { color: palette.textPrimary }]} testID="results.filter.title">
           {localizedText(l10n, 'filter') + (active ? localizedText(l10n, 'active') : '')}
         </Text>
@@ -284,7 +288,7 @@ function ActiveChip({ id, label, onRemove }: { id: string; label: string; onRemo
 }
 
 const styles = StyleSheet.create({
-  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92%' },
+  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
   handle: { width: 36, height: 4, borderRadius: 2, alignSelf: 'center', marginTop: 10 },
   body: { paddingHorizontal: 20, paddingTop: 14 },
   title: { fontSize: 20, fontWeight: '700', marginBottom: 18 },

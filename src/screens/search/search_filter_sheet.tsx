@@ -317,7 +317,7 @@ export function SearchFilterSheetBody({
           styles.panel,
           {
             maxHeight: height * 0.9,
-            backgroundColor: withOpacity(palette.surface, 0.94),
+            backgroundColor: palette.surface,
             borderColor: palette.hairline,
           },
         ]}

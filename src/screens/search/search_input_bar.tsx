@@ -1,7 +1,7 @@
 // The top of the search tab: the heading, the query field with its clear button, the filter
 // button (red while remembered filters are set) and the year tip.
-import React from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { localizedText, useAppLocalizations } from '../../services/localization';
 import { SearchServices } from '../../services/search/search_services';
@@ -27,6 +27,7 @@ export function SearchInputBar({
   const palette = usePalette();
   const l10n = useAppLocalizations();
   const light = palette.brightness === 'light';
+  const [focused, setFocused] = useState(false);
   const hint = localizedText(l10n, 'search_hint', 'Movie or TV show name...');
   const filterBorder = hasActiveFilters ? palette.accent : light ? palette.border : 'transparent';
   return (
@@ -39,7 +40,8 @@ export function SearchInputBar({
           style={[
             styles.field,
             { backgroundColor: palette.fieldFill },
-            light && { borderWidth: 1, borderColor: palette.border },
+            { borderWidth: 1, borderColor: light ? palette.border : 'transparent' },
+            focused && { borderColor: palette.accent },
           ]}
         >
           <SearchIcon name="search" size={20} color={palette.textSecondary} />
@@ -52,7 +54,9 @@ export function SearchInputBar({
             accessibilityLabel={hint}
             returnKeyType="search"
             autoCorrect={false}
-            style={[styles.input, { color: palette.textPrimary }]}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            style={[styles.input, noOutline, { color: palette.textPrimary }]}
             testID="search.field"
           />
           {text !== '' && (
@@ -93,6 +97,9 @@ export function SearchInputBar({
   );
 }
 
+// The field's box shows the focus; the browser's own ring around the bare input is dropped.
+const noOutline = { outlineStyle: 'none' } as unknown as TextStyle;
+
 const styles = StyleSheet.create({
   root: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 10 },
   heading: { fontSize: 28, fontWeight: '800', marginBottom: 12 },
@@ -107,7 +114,7 @@ const styles = StyleSheet.create({
     paddingRight: 6,
     gap: 8,
   },
-  input: { flex: 1, height: 46, fontSize: 15, outlineWidth: 0 },
+  input: { flex: 1, height: 46, fontSize: 15 },
   clear: { width: 34, height: 34, alignItems: 'center', justifyContent: 'center' },
   filter: {
     width: 48,
