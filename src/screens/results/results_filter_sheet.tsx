@@ -116,10 +116,7 @@ export function ResultsFilterSheet({
 
   return (
     <View
-      style={[
-        styles.sheet,
-        { backgroundColor: palette.surface, paddingBottom: 16 + insets.bottom },
-      ]}
+      style={[styles.sheet, { backgroundColor: palette.surface, maxHeight: height * 0.92 }]}
       testID="results.filter.sheet"
     >
       <View style={[styles.handle, { backgroundColor: palette.border }]} />
