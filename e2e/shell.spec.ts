@@ -54,8 +54,9 @@ test('tabs switch and keep their pages; the menu switches language and theme in 
   await reachShell(page);
   for (const tab of tabs) {
     await page.getByTestId(`shell.tab.${tab}`).click();
+    // The browse and search tabs are their own screens; the others are stand-ins so far.
     await expect(
-      page.getByTestId(tab === 'search' ? 'search' : `${tab}.placeholder`),
+      page.getByTestId(tab === 'browse' || tab === 'search' ? tab : `${tab}.placeholder`),
     ).toBeVisible();
     await expect(page.getByTestId(`shell.tab.${tab}`)).toHaveAttribute('aria-selected', 'true');
   }

@@ -4,6 +4,7 @@ import { BackHandler } from 'react-native';
 
 import { TaviskoApp } from '../app_root';
 import { testBuildSettings } from '../models/test_settings';
+import { Friend } from '../models/social';
 import { installTestPlatform } from '../platform/test_platform';
 import { AuthNotifier, AuthState, authProvider } from '../providers/auth_provider';
 import { CouchNotifier, CouchSession, couchProvider } from '../providers/couch_provider';
@@ -126,21 +127,17 @@ afterEach(() => {
 
 test('the splash leaves for the shell with its five tabs, each built once and kept', async () => {
   const { fakes } = await startShell();
-  for (const root of [
-    'browse.placeholder',
-    'swipe.placeholder',
-    'together.placeholder',
-    'search',
-    'profile.placeholder',
-  ]) {
-    expect(screen.getByTestId(root, { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByTestId('browse', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByTestId('search', { includeHiddenElements: true })).toBeTruthy();
+  for (const tab of ['swipe', 'together', 'profile']) {
+    expect(screen.getByTestId(`${tab}.placeholder`, { includeHiddenElements: true })).toBeTruthy();
   }
   expect(screen.queryByTestId('swipe.placeholder')).toBeNull();
-  expect(screen.getByTestId('browse.placeholder')).toBeTruthy();
+  expect(screen.getByTestId('browse')).toBeTruthy();
   fireEvent.press(screen.getByTestId('shell.tab.search'));
   expect(screen.getByTestId('shell.tab.search').props.accessibilityState.selected).toBe(true);
   expect(screen.getByTestId('search')).toBeTruthy();
-  expect(screen.queryByTestId('browse.placeholder')).toBeNull();
+  expect(screen.queryByTestId('browse')).toBeNull();
   expect(fakes.haptics.taps).toEqual(expect.arrayContaining(['light']));
 });
 
@@ -168,7 +165,12 @@ test.each([
 test('the Together badge adds requests, unseen recommendations and a pending invitation', async () => {
   await startShell({
     auth: signedIn({ id: 1, username: 'ali' }),
-    social: new SocialState({ pendingReceived: [{}, {}, {}], unseenRecommendations: 6 }),
+    social: new SocialState({
+      pendingReceived: [1, 2, 3].map(
+        (id) => new Friend({ id, username: `u${id}`, displayName: null }),
+      ),
+      unseenRecommendations: 6,
+    }),
     rooms: [new CouchSession(5, 'pending', false, 'Deniz')],
   });
   expect(screen.getByTestId('shell.tab.together.badge')).toHaveTextContent('9+');
