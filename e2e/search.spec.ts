@@ -176,3 +176,67 @@ test('types a query, opens a title, filters the results and pages to the end', a
   await expect(page.getByTestId('search.filter_button')).toHaveAttribute('aria-pressed', 'true');
   expect(pageErrors).toEqual([]);
 });
+
+test('mood results filtered by genre and decade: chips, their removal and the narrowed years', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('onboarding.placeholder')).toBeVisible({ timeout: 8000 });
+  await page.getByTestId('onboarding.finish').click();
+  await expect(page.getByTestId('browse.moods')).toBeVisible({ timeout: 10000 });
+
+  // A genre mood: the genres travel as the query's genre filter and show as a chip.
+  backend.control.clearRequests();
+  await page.getByTestId('browse.mood.mood_action').click();
+  await expect(page.getByTestId('results.active_filters.genres')).toHaveText('28|12');
+  await expect(page.getByTestId('results.grid')).toBeVisible();
+  // The browse feed behind may still be loading its own rails: look for the page's queries.
+  expect(discoverRequests(backend).some((r) => r.query.with_genres === '28|12')).toBe(true);
+  backend.control.clearRequests();
+  await page.getByTestId('results.active_filters.genres.remove').click();
+  await expect(page.getByTestId('results.active_filters')).toHaveCount(0);
+  await expect(page.getByTestId('results.grid')).toBeVisible();
+  const unfiltered = discoverRequests(backend).filter(
+    (r) => r.query.sort_by === 'vote_average.desc',
+  );
+  expect(unfiltered.length).toBeGreaterThan(0);
+  expect(unfiltered.every((r) => r.query.with_genres === undefined)).toBe(true);
+  await page.getByTestId('results.back').click();
+
+  // The classic mood: the decade, then years picked in the sheet replace it.
+  backend.control.clearRequests();
+  await page.getByTestId('browse.mood.mood_classic').click();
+  await expect(page.getByTestId('results.active_filters.decade')).toHaveText('1990s');
+  await expect(page.getByTestId('results.grid')).toBeVisible();
+  const dates = (from: string, to: string) =>
+    discoverRequests(backend).some(
+      (r) =>
+        r.query['primary_release_date.gte'] === from && r.query['primary_release_date.lte'] === to,
+    );
+  expect(dates('1990-01-01', '1999-12-31')).toBe(true);
+  await page.screenshot({ path: 'e2e/artifacts/results-decade-light-en.png' });
+  await page.getByTestId('results.filter_button').click();
+  await expect(page.getByTestId('results.filter.sheet')).toBeVisible();
+  await page.waitForTimeout(400); // the sheet's entrance
+  const track = (await page.getByTestId('results.filter.years').boundingBox())!;
+  const currentYear = new Date().getFullYear();
+  const perYear = (track.width - 22) / (currentYear - 1970);
+  await dragThumb(page, 'results.filter.years.start', perYear * 30);
+  await dragThumb(page, 'results.filter.years.end', -perYear * (currentYear - 2010));
+  await expect(page.getByTestId('results.filter.year_header')).toHaveText('Year: 2000 – 2010');
+  backend.control.clearRequests();
+  await page.getByTestId('results.filter.apply').click();
+  await expect(page.getByTestId('results.active_filters.years')).toHaveText('2000 - 2010');
+  await expect(page.getByTestId('results.active_filters.decade')).toHaveCount(0);
+  await expect(page.getByTestId('results.grid')).toBeVisible();
+  expect(dates('2000-01-01', '2010-12-31')).toBe(true);
+  expect(dates('1990-01-01', '1999-12-31')).toBe(false);
+  // Removing the years chip restores the full range; the decade stays gone.
+  await page.getByTestId('results.active_filters.years.remove').click();
+  await expect(page.getByTestId('results.active_filters.years')).toHaveCount(0);
+  await expect(page.getByTestId('results.active_filters.decade')).toHaveCount(0);
+  await expect(page.getByTestId('results.active_filters.min_rating')).toHaveText('7+');
+  expect(pageErrors).toEqual([]);
+});
