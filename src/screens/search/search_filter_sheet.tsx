@@ -2,7 +2,7 @@
 // collected in the sheet and applied together by "Filter and List", which reports them to the
 // search tab and opens the filtered results page. Any other way of closing applies nothing.
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -13,6 +13,13 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import Animated, {
+  ReduceMotion,
+  interpolateColor,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ResultsRouteParams } from '../../services/app_routes';
@@ -21,6 +28,7 @@ import { SearchServices } from '../../services/search/search_services';
 import { withOpacity } from '../../theme/colors';
 import { usePalette } from '../../theme/theme_context';
 import { showModalSheet, type SheetClose } from '../../widgets/modal_sheet';
+import { useReducedMotionSetting } from '../../widgets/reduced_motion';
 import { LANGUAGE_GROUPS, STREAMING_PROVIDERS } from '../swipe/swipe_filter_labels';
 import { SearchFilterLabels } from './search_filter_labels';
 import { SearchIcon, type SearchIconName } from './search_icons';
@@ -74,6 +82,37 @@ export const SearchFilterSheet = {
   },
 };
 
+/** 0 to 1 with the selection, over 160 ms (at once with reduced motion). */
+function useSelection(selected: boolean) {
+  const reduced = useReducedMotionSetting();
+  const t = useSharedValue(selected ? 1 : 0);
+  useEffect(() => {
+    t.set(
+      withTiming(selected ? 1 : 0, {
+        duration: reduced ? 0 : 160,
+        reduceMotion: ReduceMotion.Never,
+      }),
+    );
+  }, [selected, reduced, t]);
+  return t;
+}
+
+function useFill(
+  selected: boolean,
+  off: string,
+  on: string,
+  borderOff?: string,
+  borderOn?: string,
+) {
+  const t = useSelection(selected);
+  return useAnimatedStyle(() => ({
+    backgroundColor: interpolateColor(t.get(), [0, 1], [off, on]),
+    ...(borderOff !== undefined && borderOn !== undefined
+      ? { borderColor: interpolateColor(t.get(), [0, 1], [borderOff, borderOn]) }
+      : {}),
+  }));
+}
+
 export function SearchFilterChip({
   label,
   selected,
@@ -84,6 +123,13 @@ export function SearchFilterChip({
   onTap: () => void;
 }) {
   const palette = usePalette();
+  const fill = useFill(
+    selected,
+    palette.surfaceRaised,
+    withOpacity(palette.accent, 0.16),
+    palette.border,
+    palette.accent,
+  );
   return (
     <Pressable
       role="button"
@@ -97,14 +143,7 @@ export function SearchFilterChip({
       }}
     >
       <View style={styles.chipTarget} testID={'search_filter_touch_target_' + label}>
-        <View
-          style={[
-            styles.chip,
-            selected
-              ? { backgroundColor: withOpacity(palette.accent, 0.16), borderColor: palette.accent }
-              : { backgroundColor: palette.surfaceRaised, borderColor: palette.border },
-          ]}
-        >
+        <Animated.View style={[styles.chip, fill]}>
           <Text
             style={[
               styles.chipText,
@@ -115,7 +154,7 @@ export function SearchFilterChip({
           >
             {label}
           </Text>
-        </View>
+        </Animated.View>
       </View>
     </Pressable>
   );
@@ -231,6 +270,7 @@ function ScoreSegment({
   onTap: () => void;
 }) {
   const palette = usePalette();
+  const fill = useFill(selected, withOpacity(palette.accent, 0), palette.accent);
   return (
     <Pressable
       role="button"
@@ -242,16 +282,18 @@ function ScoreSegment({
         SearchServices.lightHaptic();
         onTap();
       }}
-      style={[styles.segment, selected && { backgroundColor: palette.accent }]}
+      style={styles.segmentTarget}
     >
-      <Text
-        style={[
-          styles.segmentText,
-          selected ? styles.segmentSelected : { color: palette.textSecondary },
-        ]}
-      >
-        {label}
-      </Text>
+      <Animated.View style={[styles.segment, fill]}>
+        <Text
+          style={[
+            styles.segmentText,
+            selected ? styles.segmentSelected : { color: palette.textSecondary },
+          ]}
+        >
+          {label}
+        </Text>
+      </Animated.View>
     </Pressable>
   );
 }
@@ -431,8 +473,8 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 8 },
   chipText: { fontSize: 14 },
   rail: { flexDirection: 'row', borderWidth: 1, borderRadius: 14, padding: 3, gap: 2 },
+  segmentTarget: { flex: 1 },
   segment: {
-    flex: 1,
     height: 40,
     borderRadius: 11,
     alignItems: 'center',
