@@ -240,3 +240,55 @@ test('mood results filtered by genre and decade: chips, their removal and the na
   await expect(page.getByTestId('results.active_filters.min_rating')).toHaveText('7+');
   expect(pageErrors).toEqual([]);
 });
+
+test('the results page while loading, failing and empty; the search tab failing', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  await reachSearch(page);
+  // A slow first page shows the pulsing grid; a failing one the error view and its retry.
+  const slow = backend.control.addFault({ path: /\/3\/trending\//, delayMs: 1500, times: 1 });
+  await page.getByTestId('search.quick.trending_movies').click();
+  await expect(page.getByTestId('results.title')).toHaveText('Trending Movies');
+  await expect(page.getByTestId('results.filter_button')).toHaveCount(0);
+  await expect(page.getByTestId('results.skeleton')).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'e2e/artifacts/results-skeleton-light-en.png' });
+  await expect(page.getByTestId('results.grid')).toBeVisible({ timeout: 8000 });
+  backend.control.removeFault(slow);
+  await page.getByTestId('results.back').click();
+
+  const down = backend.control.addFault({ path: /\/3\/discover\//, status: 503 });
+  await page.getByTestId('search.quick.top_rated').click();
+  await expect(page.getByTestId('results.error')).toBeVisible({ timeout: 15000 });
+  await page.screenshot({ path: 'e2e/artifacts/results-error-light-en.png' });
+  backend.control.removeFault(down);
+  await page.getByTestId('results.retry').click();
+  await expect(page.getByTestId('results.grid')).toBeVisible({ timeout: 8000 });
+  await page.getByTestId('results.back').click();
+
+  const empty = backend.control.addFault({
+    path: /\/3\/discover\//,
+    status: 200,
+    body: { page: 1, results: [], total_pages: 1, total_results: 0 },
+  });
+  await page.getByTestId('search.filter_button').click();
+  await page.getByTestId('search_filter_semantics_MUBI').click();
+  await page.getByTestId('search_filter.apply').click();
+  await expect(page.getByTestId('results.empty')).toBeVisible();
+  await expect(page.getByTestId('results.active_filters')).toHaveCount(0);
+  await expect(page.getByTestId('results.filter_button.dot')).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/results-empty-light-en.png' });
+  backend.control.removeFault(empty);
+  await page.getByTestId('results.back').click();
+
+  const search = backend.control.addFault({ path: /\/3\/search\//, status: 503 });
+  await page.getByTestId('search.field').fill('heat');
+  await expect(page.getByTestId('search.error')).toBeVisible({ timeout: 15000 });
+  await page.screenshot({ path: 'e2e/artifacts/search-error-light-en.png' });
+  backend.control.removeFault(search);
+  await page.getByTestId('search.retry').click();
+  await expect(page.getByTestId('search.error')).toHaveCount(0, { timeout: 8000 });
+  expect(pageErrors).toEqual([]);
+});

@@ -278,7 +278,7 @@ export function ResultsSkeletonCard({ delayMs }: { delayMs: number }) {
     return () => cancelAnimation(t);
   }, [delayMs, reduced, t]);
   const from = palette.surface;
-  const to = palette.surfaceHigh;
+  const to = palette.border;
   const animated = useAnimatedStyle(() => ({
     backgroundColor: interpolateColor(t.get(), [0, 1], [from, to]),
   }));
