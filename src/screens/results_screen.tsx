@@ -14,12 +14,7 @@ import { SearchServices } from '../services/search/search_services';
 import { useWatch } from '../state/state_hooks';
 import { usePalette } from '../theme/theme_context';
 import { showMovieDetailSheet } from './movie_detail_sheet';
-import {
-  ResultsController,
-  resultsQueryOf,
-  resultsTitleKey,
-  type ResultsCatalog,
-} from './results/results_controller';
+import { ResultsController, resultsQueryOf, resultsTitleKey } from './results/results_controller';
 import { ResultsActiveFilterBar, showResultsFilterSheet } from './results/results_filter_sheet';
 import {
   ResultsEmptyView,
@@ -46,20 +41,17 @@ export function ResultsScreen() {
 export function ResultsView({
   params,
   onBack,
-  catalog: givenCatalog,
 }: {
   params: ResultsRouteParams | undefined;
   onBack: () => void;
-  catalog?: ResultsCatalog;
 }) {
   const tmdb = useWatch(tmdbServiceProvider);
-  const catalog = givenCatalog ?? tmdb;
   const palette = usePalette();
   const l10n = useAppLocalizations();
   const insets = useSafeAreaInsets();
   const grid = useRef<GridHandle | null>(null);
   const [controller] = useState(
-    () => new ResultsController(resultsQueryOf(params), catalog, fixedCurrentYear()),
+    () => new ResultsController(resultsQueryOf(params), tmdb, fixedCurrentYear()),
   );
   const state = useSyncExternalStore(
     controller.subscribe,

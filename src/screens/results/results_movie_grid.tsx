@@ -75,7 +75,7 @@ export function ResultsMovieGrid({
 
   const report = () => {
     const m = metrics.current;
-    if (m.view === 0) return;
+    if (m.view === 0 || m.content === 0) return;
     onScrollMetrics(m.offset, Math.max(0, m.content - m.view));
   };
 
@@ -92,6 +92,7 @@ export function ResultsMovieGrid({
   return (
     <View
       style={styles.flex}
+      testID="results.grid_frame"
       onLayout={(e: LayoutChangeEvent) => {
         setWidth(e.nativeEvent.layout.width);
         metrics.current.view = e.nativeEvent.layout.height;
