@@ -4,6 +4,15 @@ import { expect, test } from './fixtures';
 
 const tabs = ['browse', 'swipe', 'together', 'search', 'profile'] as const;
 
+/** The element each tab's page shows first. */
+const tabRoot: Record<(typeof tabs)[number], string> = {
+  browse: 'browse',
+  swipe: 'swipe.screen',
+  together: 'together.placeholder',
+  search: 'search',
+  profile: 'profile.placeholder',
+};
+
 /** A fresh start: the splash, then the onboarding stand-in, finished into the shell. */
 async function reachShell(page: Page): Promise<void> {
   await page.goto('/');
@@ -54,10 +63,7 @@ test('tabs switch and keep their pages; the menu switches language and theme in 
   await reachShell(page);
   for (const tab of tabs) {
     await page.getByTestId(`shell.tab.${tab}`).click();
-    // The browse and search tabs are their own screens; the others are stand-ins so far.
-    await expect(
-      page.getByTestId(tab === 'browse' || tab === 'search' ? tab : `${tab}.placeholder`),
-    ).toBeVisible();
+    await expect(page.getByTestId(tabRoot[tab])).toBeVisible();
     await expect(page.getByTestId(`shell.tab.${tab}`)).toHaveAttribute('aria-selected', 'true');
   }
   await page.getByTestId('shell.tab.browse').click();

@@ -20,7 +20,23 @@ export type AppIconName =
   | 'rate_review'
   | 'globe'
   | 'info'
-  | 'open_in_new';
+  | 'open_in_new'
+  | 'sparkle'
+  | 'movie'
+  | 'theatre'
+  | 'sun'
+  | 'music_note'
+  | 'camera'
+  | 'globe_search'
+  | 'send'
+  | 'heart'
+  | 'swipe'
+  | 'arrow_forward'
+  | 'arrow_back'
+  | 'touch'
+  | 'undo'
+  | 'tune'
+  | 'close';
 
 function shapes(name: AppIconName, color: string): React.ReactNode {
   const s = {
@@ -155,6 +171,109 @@ function shapes(name: AppIconName, color: string): React.ReactNode {
           {...none}
         />
       );
+    case 'sparkle':
+      return (
+        <>
+          <Path d="M11 3.5 12.9 9.1 18.5 11 12.9 12.9 11 18.5 9.1 12.9 3.5 11 9.1 9.1Z" {...none} />
+          <Path d="M18.5 3.5v4M16.5 5.5h4" {...none} />
+        </>
+      );
+    case 'movie':
+      return (
+        <>
+          <Rect x={3.5} y={4.5} width={17} height={15} rx={2} {...none} />
+          <Path d="M7.5 4.5v15M16.5 4.5v15M3.5 9.5h4M3.5 14.5h4M16.5 9.5h4M16.5 14.5h4" {...none} />
+        </>
+      );
+    case 'theatre':
+      return (
+        <>
+          <Path d="M4 4.5h9v6a4.5 4.5 0 0 1-9 0Z" {...none} />
+          <Path d="M13.5 9.5h6.5v5a4.5 4.5 0 0 1-7.6 3.3" {...none} />
+          <Path d="M6.5 8h.01M10.5 8h.01M7 12.5c.9.8 2.1.8 3 0" {...none} />
+        </>
+      );
+    case 'sun':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={4} {...none} />
+          <Path
+            d="M12 2.5v2M12 19.5v2M2.5 12h2M19.5 12h2M5.3 5.3l1.4 1.4M17.3 17.3l1.4 1.4M5.3 18.7l1.4-1.4M17.3 6.7l1.4-1.4"
+            {...none}
+          />
+        </>
+      );
+    case 'music_note':
+      return (
+        <>
+          <Circle cx={7.5} cy={17.5} r={2.8} {...none} />
+          <Path d="M10.3 17.5V5l9-1.8v11.8" {...none} />
+          <Circle cx={16.5} cy={15} r={2.8} {...none} />
+        </>
+      );
+    case 'camera':
+      return (
+        <>
+          <Rect x={3} y={6.5} width={13} height={11} rx={2} {...none} />
+          <Path d="M16 10.5 21 7.5v9l-5-3" {...none} />
+        </>
+      );
+    case 'globe_search':
+      return (
+        <>
+          <Circle cx={10.5} cy={10.5} r={7} {...none} />
+          <Path
+            d="M3.5 10.5h14M10.5 3.5c2 2 2.8 4.5 2.8 7s-.8 5-2.8 7c-2-2-2.8-4.5-2.8-7s.8-5 2.8-7"
+            {...none}
+          />
+          <Path d="M16 16l4.5 4.5" {...none} />
+        </>
+      );
+    case 'send':
+      return <Path d="M21 3 10 14M21 3l-7 18-4-7-7-4Z" {...none} />;
+    case 'heart':
+      return (
+        <Path
+          d="M12 20s-7.5-4.6-7.5-10.2A4.3 4.3 0 0 1 12 7.2a4.3 4.3 0 0 1 7.5 2.6C19.5 15.4 12 20 12 20Z"
+          {...none}
+        />
+      );
+    case 'swipe':
+      return (
+        <>
+          <Path
+            d="M9 11.5V5.8a1.8 1.8 0 0 1 3.6 0v5.2l4.6 1a2 2 0 0 1 1.6 2.2l-.6 4.3A2.5 2.5 0 0 1 15.7 21h-3.3a3 3 0 0 1-2.3-1.1L6.3 15.3a1.6 1.6 0 0 1 2.3-2.2Z"
+            {...none}
+          />
+          <Path d="M3 5h3M18 5h3M4.5 3.5 3 5l1.5 1.5M19.5 3.5 21 5l-1.5 1.5" {...none} />
+        </>
+      );
+    case 'arrow_forward':
+      return <Path d="M4 12h16M14 6l6 6-6 6" {...none} />;
+    case 'arrow_back':
+      return <Path d="M20 12H4M10 6l-6 6 6 6" {...none} />;
+    case 'touch':
+      return (
+        <>
+          <Path
+            d="M9 12.5V6.8a1.8 1.8 0 0 1 3.6 0V12l4.6 1a2 2 0 0 1 1.6 2.2l-.6 4.3a2.5 2.5 0 0 1-2.5 2.1h-3.3a3 3 0 0 1-2.3-1.1L6.3 16.3a1.6 1.6 0 0 1 2.3-2.2Z"
+            {...none}
+          />
+          <Path d="M6 6.5a5 5 0 0 1 9.4-2.3" {...none} />
+        </>
+      );
+    case 'undo':
+      return <Path d="M9 14 4 9l5-5M4 9h10.5a5.5 5.5 0 0 1 0 11H11" {...none} />;
+    case 'tune':
+      return (
+        <>
+          <Path d="M4 7h9M17 7h3M4 17h3M11 17h9" {...none} />
+          <Circle cx={15} cy={7} r={2} {...none} />
+          <Circle cx={9} cy={17} r={2} {...none} />
+        </>
+      );
+    case 'close':
+      return <Path d="M6 6l12 12M18 6 6 18" {...none} />;
   }
 }
 
