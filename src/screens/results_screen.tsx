@@ -13,6 +13,7 @@ import { localizedText, useAppLocalizations } from '../services/localization';
 import { SearchServices } from '../services/search/search_services';
 import { useWatch } from '../state/state_hooks';
 import { usePalette } from '../theme/theme_context';
+import { AppIcon } from '../widgets/app_icons';
 import { showMovieDetailSheet } from './movie_detail_sheet';
 import { ResultsController, resultsQueryOf, resultsTitleKey } from './results/results_controller';
 import { ResultsActiveFilterBar, showResultsFilterSheet } from './results/results_filter_sheet';
@@ -23,7 +24,6 @@ import {
   ResultsSkeletonGrid,
   type GridHandle,
 } from './results/results_movie_grid';
-import { SearchIcon } from './search/search_icons';
 
 /** The year taken once per process, so that the range's upper end stays fixed. */
 let currentYearCache: number | null = null;
@@ -129,7 +129,7 @@ export function ResultsView({
           testID="results.back"
           style={styles.barButton}
         >
-          <SearchIcon name="arrow_back" size={24} color={palette.textPrimary} />
+          <AppIcon name="arrow_back" size={24} color={palette.textPrimary} />
         </Pressable>
         <Text
           style={[styles.title, { color: palette.textPrimary }]}
@@ -147,7 +147,7 @@ export function ResultsView({
             testID="results.filter_button"
             style={styles.barButton}
           >
-            <SearchIcon name="tune" size={24} color={palette.textPrimary} />
+            <AppIcon name="tune" size={24} color={palette.textPrimary} />
             {active && (
               <View
                 style={[styles.filterDot, { backgroundColor: palette.accent }]}

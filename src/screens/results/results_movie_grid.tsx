@@ -32,6 +32,7 @@ import { localizedText, useAppLocalizations } from '../../services/localization'
 import { SearchServices } from '../../services/search/search_services';
 import { withOpacity } from '../../theme/colors';
 import { usePalette } from '../../theme/theme_context';
+import { AppIcon } from '../../widgets/app_icons';
 import { AppCachedNetworkImage, AppImageCachePreset } from '../../widgets/app_cached_network_image';
 import { useReducedMotionSetting } from '../../widgets/reduced_motion';
 import { SearchIcon } from '../search/search_icons';
@@ -174,7 +175,7 @@ export function ResultsMovieCard({
       ]}
       testID="results.card.placeholder"
     >
-      <SearchIcon name="film" size={40} color={palette.textFaint} />
+      <AppIcon name="movie" size={40} color={palette.textFaint} />
     </View>
   );
   return (

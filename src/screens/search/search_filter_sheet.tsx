@@ -27,11 +27,26 @@ import { localizedText, useAppLocalizations } from '../../services/localization'
 import { SearchServices } from '../../services/search/search_services';
 import { withOpacity } from '../../theme/colors';
 import { usePalette } from '../../theme/theme_context';
+import { AppIcon, type AppIconName } from '../../widgets/app_icons';
 import { showModalSheet, type SheetClose } from '../../widgets/modal_sheet';
 import { useReducedMotionSetting } from '../../widgets/reduced_motion';
-import { LANGUAGE_GROUPS, STREAMING_PROVIDERS } from '../swipe/swipe_filter_labels';
+import {
+  LANGUAGE_GROUPS,
+  STREAMING_PROVIDERS,
+  type LanguageGroupIcon,
+} from '../swipe/swipe_filter_labels';
 import { SearchFilterLabels } from './search_filter_labels';
-import { SearchIcon, type SearchIconName } from './search_icons';
+
+const REGION_ICONS: Readonly<Record<LanguageGroupIcon, AppIconName>> = {
+  sparkle: 'sparkle',
+  globe: 'globe',
+  film: 'movie',
+  theatre: 'theatre',
+  sun: 'sun',
+  music_note: 'music_note',
+  camera: 'camera',
+  globe_search: 'globe_search',
+};
 
 export type SearchFilterApply = (
   language: string | null,
@@ -174,7 +189,7 @@ function RegionTile({
   width,
   testID,
 }: {
-  icon: SearchIconName;
+  icon: AppIconName;
   short: string;
   full: string;
   selected: boolean;
@@ -203,7 +218,7 @@ function RegionTile({
           : { backgroundColor: palette.surfaceRaised, borderColor: palette.border },
       ]}
     >
-      <SearchIcon name={icon} size={18} color={color} />
+      <AppIcon name={icon} size={18} color={color} />
       <Text
         style={[
           styles.tileText,
@@ -234,7 +249,7 @@ function RegionGrid({
       {width > 0 && (
         <>
           <RegionTile
-            icon="globe_search"
+            icon={REGION_ICONS.globe_search}
             short={all}
             full={all}
             selected={selected === null}
@@ -245,7 +260,7 @@ function RegionGrid({
           {LANGUAGE_GROUPS.map((g) => (
             <RegionTile
               key={g.code}
-              icon={SearchFilterLabels.languageIcon(g.code)}
+              icon={REGION_ICONS[SearchFilterLabels.languageIcon(g.code)]}
               short={SearchFilterLabels.languageShort(l10n, g.code)}
               full={SearchFilterLabels.languageLabel(l10n, g.code)}
               selected={selected === g.code}

@@ -1,15 +1,8 @@
-// The search tab's and the results page's own line icons, on the app's 24-unit grid.
+// The search tab's and the results page's own icons beyond the app's set, on its 24-unit grid.
 import type React from 'react';
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 
-import type { LanguageGroupIcon } from '../swipe/swipe_filter_labels';
-
 export type SearchIconName =
-  | LanguageGroupIcon
-  | 'search'
-  | 'close'
-  | 'tune'
-  | 'info'
   | 'bolt'
   | 'star'
   | 'tv'
@@ -22,8 +15,7 @@ export type SearchIconName =
   | 'eye_off'
   | 'search_off'
   | 'wifi_off'
-  | 'cancel'
-  | 'arrow_back';
+  | 'cancel';
 
 function shapes(name: SearchIconName, color: string): React.ReactNode {
   const s = {
@@ -34,30 +26,6 @@ function shapes(name: SearchIconName, color: string): React.ReactNode {
   } as const;
   const none = { ...s, fill: 'none' } as const;
   switch (name) {
-    case 'search':
-      return (
-        <>
-          <Circle cx={10.5} cy={10.5} r={6.5} {...none} />
-          <Line x1={15.5} y1={15.5} x2={20.5} y2={20.5} {...s} />
-        </>
-      );
-    case 'close':
-      return <Path d="M6 6l12 12M18 6 6 18" {...none} />;
-    case 'tune':
-      return (
-        <>
-          <Path d="M4 7h9M17 7h3M4 17h3M11 17h9" {...none} />
-          <Circle cx={15} cy={7} r={2} {...none} />
-          <Circle cx={9} cy={17} r={2} {...none} />
-        </>
-      );
-    case 'info':
-      return (
-        <>
-          <Circle cx={12} cy={12} r={9} {...none} />
-          <Path d="M12 11v6M12 7.5v.01" {...none} />
-        </>
-      );
     case 'bolt':
       return <Path d="M13 2 4 14h7l-1 8 9-12h-7z" fill={color} stroke={color} strokeWidth={1} />;
     case 'star':
@@ -105,8 +73,6 @@ function shapes(name: SearchIconName, color: string): React.ReactNode {
       return <Path d="M17 17 7 7M7 15V7h8" {...none} />;
     case 'chevron_right':
       return <Path d="m9 5 7 7-7 7" {...none} />;
-    case 'arrow_back':
-      return <Path d="M20 12H5M11 5l-7 7 7 7" {...none} />;
     case 'swap':
       return <Path d="M7 4 3 8l4 4M3 8h13M17 12l4 4-4 4M21 16H8" {...none} />;
     case 'eye_off':
@@ -150,75 +116,6 @@ function shapes(name: SearchIconName, color: string): React.ReactNode {
             strokeWidth={2}
             strokeLinecap="round"
           />
-        </>
-      );
-    case 'sparkle':
-      return (
-        <Path
-          d="M12 3c.8 4.6 2.4 6.2 7 7-4.6.8-6.2 2.4-7 7-.8-4.6-2.4-6.2-7-7 4.6-.8 6.2-2.4 7-7Z"
-          {...none}
-        />
-      );
-    case 'globe':
-      return (
-        <>
-          <Circle cx={12} cy={12} r={9} {...none} />
-          <Path
-            d="M3 12h18M12 3c2.6 2.6 3.8 5.6 3.8 9s-1.2 6.4-3.8 9c-2.6-2.6-3.8-5.6-3.8-9S9.4 5.6 12 3Z"
-            {...none}
-          />
-        </>
-      );
-    case 'film':
-      return (
-        <>
-          <Rect x={3} y={4} width={18} height={16} rx={2} {...none} />
-          <Path d="M7 4v16M17 4v16M3 8h4M3 12h4M3 16h4M17 8h4M17 12h4M17 16h4" {...none} />
-        </>
-      );
-    case 'theatre':
-      return (
-        <>
-          <Path d="M4 4h10v6a5 5 0 0 1-10 0Z" {...none} />
-          <Path d="M10 13.5V14a5 5 0 0 0 10 0V8h-5" {...none} />
-          <Path d="M7 8h.01M11 8h.01M7.5 11.5a2 2 0 0 0 3 0M14 17a2 2 0 0 1 3 0" {...none} />
-        </>
-      );
-    case 'sun':
-      return (
-        <>
-          <Circle cx={12} cy={12} r={4} {...none} />
-          <Path
-            d="M12 2v2M12 20v2M2 12h2M20 12h2M4.9 4.9l1.4 1.4M17.7 17.7l1.4 1.4M4.9 19.1l1.4-1.4M17.7 6.3l1.4-1.4"
-            {...none}
-          />
-        </>
-      );
-    case 'music_note':
-      return (
-        <>
-          <Path d="M9 18V5l11-2v13" {...none} />
-          <Circle cx={6.5} cy={18} r={2.5} {...none} />
-          <Circle cx={17.5} cy={16} r={2.5} {...none} />
-        </>
-      );
-    case 'camera':
-      return (
-        <>
-          <Path
-            d="M4 7h3l2-2.5h6L17 7h3a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V8a1 1 0 0 1 1-1Z"
-            {...none}
-          />
-          <Circle cx={12} cy={13} r={3.5} {...none} />
-        </>
-      );
-    case 'globe_search':
-      return (
-        <>
-          <Path d="M20.5 11A8.5 8.5 0 1 0 11 20.5" {...none} />
-          <Path d="M3 11.5h9M11.5 3c2 2.2 3 4.8 3 7.5" {...none} />
-          <Circle cx={17.5} cy={17.5} r={3} {...none} />
-          <Line x1={19.7} y1={19.7} x2={22} y2={22} {...s} />
         </>
       );
   }

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 're
 import { localizedText, useAppLocalizations } from '../../services/localization';
 import { SearchServices } from '../../services/search/search_services';
 import { usePalette } from '../../theme/theme_context';
-import { SearchIcon } from './search_icons';
+import { AppIcon } from '../../widgets/app_icons';
 import { SearchYearHint } from './search_year_hint';
 
 export function SearchInputBar({
@@ -44,7 +44,7 @@ export function SearchInputBar({
             focused && { borderColor: palette.accent },
           ]}
         >
-          <SearchIcon name="search" size={20} color={palette.textSecondary} />
+          <AppIcon name="search" size={20} color={palette.textSecondary} />
           <TextInput
             value={text}
             onChangeText={onChanged}
@@ -71,7 +71,7 @@ export function SearchInputBar({
               style={styles.clear}
               hitSlop={6}
             >
-              <SearchIcon name="close" size={18} color={palette.textSecondary} />
+              <AppIcon name="close" size={18} color={palette.textSecondary} />
             </Pressable>
           )}
         </View>
@@ -83,7 +83,7 @@ export function SearchInputBar({
           testID="search.filter_button"
           style={[styles.filter, { backgroundColor: palette.fieldFill, borderColor: filterBorder }]}
         >
-          <SearchIcon
+          <AppIcon
             name="tune"
             size={22}
             color={hasActiveFilters ? palette.accent : palette.textSecondary}
