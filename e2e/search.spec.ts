@@ -3,6 +3,7 @@ import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { startDevBackend, type DevBackend } from '../backend/server';
+import { openPastOnboarding } from './fixtures';
 
 // This file's own backend: the request record shows the catalog queries the pages send.
 const test = base.extend<{ pageErrors: Error[] }, { backend: DevBackend }>({
@@ -28,10 +29,8 @@ const test = base.extend<{ pageErrors: Error[] }, { backend: DevBackend }>({
 });
 
 async function reachSearch(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('onboarding.placeholder')).toBeVisible({ timeout: 8000 });
-  await page.getByTestId('onboarding.finish').click();
-  await expect(page.getByTestId('shell')).toBeVisible();
+  await openPastOnboarding(page);
+  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 10000 });
   await page.getByTestId('shell.tab.search').click();
   await expect(page.getByTestId('search.field')).toBeVisible();
 }
@@ -182,9 +181,7 @@ test('mood results filtered by genre and decade: chips, their removal and the na
   backend,
   pageErrors,
 }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('onboarding.placeholder')).toBeVisible({ timeout: 8000 });
-  await page.getByTestId('onboarding.finish').click();
+  await openPastOnboarding(page);
   await expect(page.getByTestId('browse.moods')).toBeVisible({ timeout: 10000 });
 
   // A genre mood: the genres travel as the query's genre filter and show as a chip.
