@@ -4,6 +4,7 @@ import { BackHandler } from 'react-native';
 
 import { TaviskoApp } from '../app_root';
 import { testBuildSettings } from '../models/test_settings';
+import { Friend } from '../models/social';
 import { installTestPlatform } from '../platform/test_platform';
 import { AuthNotifier, AuthState, authProvider } from '../providers/auth_provider';
 import { CouchNotifier, CouchSession, couchProvider } from '../providers/couch_provider';
@@ -162,7 +163,12 @@ test.each([
 test('the Together badge adds requests, unseen recommendations and a pending invitation', async () => {
   await startShell({
     auth: signedIn({ id: 1, username: 'ali' }),
-    social: new SocialState({ pendingReceived: [{}, {}, {}], unseenRecommendations: 6 }),
+    social: new SocialState({
+      pendingReceived: [1, 2, 3].map(
+        (id) => new Friend({ id, username: `u${id}`, displayName: null }),
+      ),
+      unseenRecommendations: 6,
+    }),
     rooms: [new CouchSession(5, 'pending', false, 'Deniz')],
   });
   expect(screen.getByTestId('shell.tab.together.badge')).toHaveTextContent('9+');

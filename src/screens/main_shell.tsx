@@ -33,7 +33,7 @@ import { showAppSnackBar } from '../widgets/app_toast';
 import { CountBadge } from '../widgets/count_badge';
 import { easeOutCubic } from '../widgets/curves';
 import { TabActiveContext } from '../widgets/tab_activity';
-import { showUsernamePromptIfNeeded } from './social/username_prompt';
+import { saveThroughSocial, showUsernamePromptIfNeeded } from './social/username_prompt';
 import { BrowseScreen } from './browse_screen';
 import { ProfileScreen } from './profile_screen';
 import { SearchScreen } from './search_screen';
@@ -60,9 +60,7 @@ const couchInviteMessageMs = 8000;
 
 /** The Together tab's badge: requests received, unseen recommendations and a pending invitation. */
 export function togetherBadgeCount(social: SocialState, couch: CouchState): number {
-  return (
-    social.pendingReceived.length + social.unseenRecommendations + (couch.hasPendingInvite ? 1 : 0)
-  );
+  return social.badgeCount + (couch.hasPendingInvite ? 1 : 0);
 }
 
 function userId(state: AuthState | null | undefined): string | null {
@@ -109,9 +107,7 @@ export function MainShell() {
     if (!auth.isSignedIn) return;
     if (needsUsername(auth.user)) {
       promptShown.current = true;
-      void showUsernamePromptIfNeeded(auth, (name, isPublic) =>
-        container.notifier(socialProvider).saveProfile(name, isPublic),
-      );
+      void showUsernamePromptIfNeeded(auth, saveThroughSocial(container));
     }
   }, [container]);
 

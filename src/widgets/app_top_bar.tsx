@@ -5,7 +5,7 @@ import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { authProvider, type AuthState } from '../providers/auth_provider';
-import { socialProvider } from '../providers/social_provider';
+import { socialProvider, type SocialState } from '../providers/social_provider';
 import { showMovieDetailSheet } from '../screens/movie_detail_sheet';
 import { ApiService } from '../services/api_service';
 import { localeProvider, tmdbServiceProvider } from '../services/app_providers';
@@ -21,7 +21,7 @@ import { showAppMenu } from './app_menu';
 import { showAppToast } from './app_toast';
 import { CountBadge } from './count_badge';
 import { showFirstTimeDiceDialog } from './first_time_dice_dialog';
-import { showUsernamePromptIfNeeded } from '../screens/social/username_prompt';
+import { saveThroughSocial, showUsernamePromptIfNeeded } from '../screens/social/username_prompt';
 
 /** The account button's letter: display name, else user name, first UTF-16 unit upper-cased. */
 export function profileInitial(auth: AuthState): string {
@@ -34,11 +34,8 @@ export function profileInitial(auth: AuthState): string {
 }
 
 /** The account badge: received requests plus unseen recommendations, signed in only. */
-export function accountBadgeCount(
-  auth: AuthState,
-  social: { pendingReceived: readonly unknown[]; unseenRecommendations: number },
-): number {
-  return auth.isSignedIn ? social.pendingReceived.length + social.unseenRecommendations : 0;
+export function accountBadgeCount(auth: AuthState, social: SocialState): number {
+  return auth.isSignedIn ? social.badgeCount : 0;
 }
 
 export function AppTopBar({ onOpenProfile }: { onOpenProfile: () => void }) {
@@ -111,9 +108,7 @@ export function AppTopBar({ onOpenProfile }: { onOpenProfile: () => void }) {
         { anchorView: shareButton.current, isShown: () => mounted.current },
       );
     } else if (mounted.current) {
-      await showUsernamePromptIfNeeded(state, (name, isPublic) =>
-        container.notifier(socialProvider).saveProfile(name, isPublic),
-      );
+      await showUsernamePromptIfNeeded(state, saveThroughSocial(container));
     }
   };
 

@@ -6,6 +6,8 @@ import { needsUsername, type UserRecord } from '../../utils/user_names';
 import { rootOverlay } from '../../widgets/overlay_host';
 import { TextController } from '../../widgets/text_controller';
 import { isPublicProfileFlag } from '../../models/social';
+import { socialProvider } from '../../providers/social_provider';
+import type { StateContainer } from '../../state/state_container';
 
 export interface SignedInSnapshot {
   user: UserRecord | null;
@@ -37,6 +39,16 @@ export function showUsernamePromptIfNeeded(
       <ProfileCustomizationPrompt user={user} save={save} onClose={close} />
     ));
   });
+}
+
+/** Saving through the social holder: its result, and on failure the error text it wrote. */
+export function saveThroughSocial(
+  container: Pick<StateContainer, 'read' | 'notifier'>,
+): ProfileSave {
+  return async (username, isPublic) => {
+    const saved = await container.notifier(socialProvider).setupProfile(username, isPublic);
+    return saved ? { ok: true } : { ok: false, error: container.read(socialProvider).error };
+  };
 }
 
 /** The public flag starts on when the record has none or the integer 1. */
