@@ -1,5 +1,6 @@
 // The sheet for choosing the public user name and the public flag. Saving goes through the
-// `save` handler the opener passes (the social holder, once it exists).
+// `save` handler the opener passes (the social holder). The save button stays enabled while a
+// save runs: each tap starts its own save and ends in its own toast.
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
@@ -35,7 +36,6 @@ export function ProfileSettingsSheet({
   const l10n = useAppLocalizations();
   const text = useControllerText(controller);
   const [isPublic, setIsPublic] = useState(initialPublic);
-  const [saving, setSaving] = useState(false);
   const shown = useRef(true);
   React.useEffect(
     () => () => {
@@ -57,14 +57,12 @@ export function ProfileSettingsSheet({
   };
 
   const onSave = async () => {
-    if (saving) return;
     const name = controller.text.trim().toLowerCase();
     const errorKey = validateUsername(name);
     if (errorKey) {
       showAppToast(tr(l10n, errorKey, errorKey), { success: false });
       return;
     }
-    setSaving(true);
     let result: ProfileSaveResult;
     try {
       result = await save(name, isPublic);
@@ -72,7 +70,6 @@ export function ProfileSettingsSheet({
       result = { ok: false, error: e instanceof Error ? e.message : null };
     }
     if (!shown.current) return;
-    setSaving(false);
     if (result.ok) {
       onClose();
       showAppToast(tr(l10n, 'profile_updated_successfully'));
@@ -130,7 +127,6 @@ export function ProfileSettingsSheet({
       </View>
       <Pressable
         onPress={() => void onSave()}
-        disabled={saving}
         style={[styles.save, { backgroundColor: palette.gold }]}
         role="button"
         testID="profile_settings.save"

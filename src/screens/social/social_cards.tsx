@@ -1,7 +1,7 @@
 // The cards of single social records: a friend's rating, a friend row, a popular profile; and the
 // poster they share. They keep no state: their owners hand them the records.
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { catalogImageUrl } from '../../models/catalog_image';
@@ -49,7 +49,7 @@ export function useIsShown(): () => boolean {
       shown.current = false;
     };
   }, []);
-  return () => shown.current;
+  return useCallback(() => shown.current, []);
 }
 
 /** The rating chip: label key, English fallback and colour per rating; other values read as 2. */

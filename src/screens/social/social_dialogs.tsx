@@ -1,6 +1,7 @@
 // The social pages' dialogs in the root overlay: a question answered yes or no (a tap outside or
 // back answers neither), and a message with one button.
-import React, { useEffect } from 'react';
+import type React from 'react';
+import { useEffect } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '../../theme/theme_context';

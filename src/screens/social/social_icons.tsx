@@ -1,5 +1,5 @@
 // The icons of the social pages, drawn on the same 24-unit grid and stroke as the app's icons.
-import React from 'react';
+import type React from 'react';
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 
 export type SocialIconName =
