@@ -24,7 +24,7 @@ import { avatarInitial } from '../../utils/user_names';
 import { AppCachedNetworkImage, AppImageCachePreset } from '../../widgets/app_cached_network_image';
 import { showAppToast } from '../../widgets/app_toast';
 import { SpringButton } from '../../widgets/spring_button';
-import { SpoilerComment } from '../movie_detail/spoiler_comment';
+import { SpoilerComment } from '../movie_detail/rating_section';
 import { openMovieDetailById } from './open_movie_detail_by_id';
 import { showConfirmDialog } from './social_dialogs';
 import { SocialIcon } from './social_icons';
