@@ -3,6 +3,7 @@
 import type React from 'react';
 
 import { AuthProbePage } from './auth_probe';
+import { DetailProbePage } from './detail_probe';
 import { DevGallery } from './dev_gallery';
 import { StorageProbePage } from './storage_probe';
 import { TasteDnaDevPage } from './taste_dna_page';
@@ -12,6 +13,7 @@ const PAGES: Record<string, React.ComponentType> = {
   gallery: DevGallery,
   auth: AuthProbePage,
   taste_dna: TasteDnaDevPage,
+  detail: DetailProbePage,
 };
 
 export function devPage(name: string): React.ComponentType | null {

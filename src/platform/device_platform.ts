@@ -23,6 +23,7 @@ import { createDeviceShareSheet } from './share';
 import { createExpoSqliteOpener } from './sqlite';
 import { createDeviceSystemBar } from './system_bar';
 import { createDeviceUrlLauncher } from './url_launcher';
+import { createDeviceWebView } from './web_view';
 
 export function createDevicePlatform(): PlatformServices {
   return {
@@ -47,5 +48,6 @@ export function createDevicePlatform(): PlatformServices {
     systemBar: createDeviceSystemBar(),
     log: createConsoleDebugLog(),
     deviceLocale: createDeviceLocale(),
+    webView: createDeviceWebView(),
   };
 }

@@ -22,6 +22,7 @@ import type { ShareSheet } from './share.types';
 import type { SqliteOpener } from './sqlite.types';
 import type { SystemBar } from './system_bar.types';
 import type { UrlLauncher } from './url_launcher.types';
+import type { WebViewFacility } from './web_view.types';
 
 export interface PlatformServices {
   sqlite: SqliteOpener;
@@ -45,6 +46,7 @@ export interface PlatformServices {
   systemBar: SystemBar;
   log: DebugLog;
   deviceLocale: DeviceLocale;
+  webView: WebViewFacility;
 }
 
 let installed: Partial<PlatformServices> = {};

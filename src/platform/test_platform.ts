@@ -23,6 +23,7 @@ import { RecordingShareSheet } from './share.fake';
 import { createNodeSqliteOpener } from './sqlite_node';
 import { RecordingSystemBar } from './system_bar.fake';
 import { RecordingUrlLauncher } from './url_launcher.fake';
+import { FakeWebView } from './web_view.fake';
 
 export function createTestFakes() {
   const clock = new FakeClock();
@@ -48,6 +49,7 @@ export function createTestFakes() {
     systemBar: new RecordingSystemBar(),
     log: new CapturingDebugLog(),
     deviceLocale: new FakeDeviceLocale(),
+    webView: new FakeWebView(),
   } satisfies PlatformServices;
 }
 

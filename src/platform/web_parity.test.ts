@@ -25,6 +25,8 @@ import type * as Share from './share';
 import * as WebShare from './share.web';
 import type * as UrlLauncher from './url_launcher';
 import * as WebUrlLauncher from './url_launcher.web';
+import type * as WebView from './web_view';
+import * as WebWebView from './web_view.web';
 
 const web = {
   lifecycle:
@@ -48,6 +50,7 @@ const web = {
   share: WebShare.createDeviceShareSheet satisfies typeof Share.createDeviceShareSheet,
   urlLauncher:
     WebUrlLauncher.createDeviceUrlLauncher satisfies typeof UrlLauncher.createDeviceUrlLauncher,
+  webView: WebWebView.createDeviceWebView satisfies typeof WebView.createDeviceWebView,
 };
 
 describe('browser implementations', () => {

@@ -199,6 +199,7 @@ export const statsProvider = notifierProvider(() => new StatsNotifier(), {
 
 registerEffects('pullChanged', { holders: [watchlistProvider, statsProvider] });
 registerEffects('sessionEnded', { holders: [watchlistProvider, statsProvider] });
+registerEffects('ratingWritten', { holders: [statsProvider] });
 registerSessionLinks({
   libraryLoads: [
     (ref) => ref.notifier(watchlistProvider).load(),

@@ -24,7 +24,7 @@ import { parseStrictInt } from '../utils/strict_numbers';
 import { AppIcon } from '../widgets/app_icons';
 import { showAppToast } from '../widgets/app_toast';
 import { EmptyView, PageTopBar, SocialPage } from './social/recommendation_list';
-import { useIsShown } from './social/social_cards';
+import { useIsShown } from './social/social_common';
 import { showConfirmDialog } from './social/social_dialogs';
 
 /** How a row reads one backend entry. */

@@ -43,13 +43,8 @@ import { useReducedMotionSetting } from '../widgets/reduced_motion';
 import { TextController } from '../widgets/text_controller';
 import { ProfileSettingsSheet } from './social/profile_settings_sheet';
 import { RecommendationInboxCard } from './social/recommendation_inbox_card';
-import {
-  ActivityCard,
-  brandRed,
-  FriendListTile,
-  TopProfileCard,
-  useIsShown,
-} from './social/social_cards';
+import { ActivityCard, FriendListTile, TopProfileCard } from './social/social_cards';
+import { brandRed, useIsShown } from './social/social_common';
 import { SocialIcon } from './social/social_icons';
 import { closePage } from './social/social_routes';
 import { saveThroughSocial } from './social/username_prompt';

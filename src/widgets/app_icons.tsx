@@ -20,7 +20,24 @@ export type AppIconName =
   | 'rate_review'
   | 'globe'
   | 'info'
-  | 'open_in_new';
+  | 'open_in_new'
+  | 'bookmark'
+  | 'bookmark_filled'
+  | 'play'
+  | 'visibility_off'
+  | 'send'
+  | 'bolt'
+  | 'check_circle'
+  | 'circle'
+  | 'warning'
+  | 'lock'
+  | 'lock_open'
+  | 'flag'
+  | 'block'
+  | 'touch'
+  | 'close'
+  | 'star_filled'
+  | 'check_circle_outline';
 
 function shapes(name: AppIconName, color: string): React.ReactNode {
   const s = {
@@ -147,6 +164,96 @@ function shapes(name: AppIconName, color: string): React.ReactNode {
           <Line x1={12} y1={11} x2={12} y2={16.5} {...s} />
           <Circle cx={12} cy={7.8} r={1.1} fill={color} />
         </>
+      );
+    case 'bookmark':
+      return <Path d="M6.5 3.5h11v17L12 16.5l-5.5 4z" {...none} />;
+    case 'bookmark_filled':
+      return <Path d="M6.5 3.5h11v17L12 16.5l-5.5 4z" {...s} fill={color} />;
+    case 'play':
+      return <Path d="M8 5.5v13l10.5-6.5z" {...s} fill={color} />;
+    case 'visibility_off':
+      return (
+        <>
+          <Path
+            d="M2.5 12s3.5-6.5 9.5-6.5 9.5 6.5 9.5 6.5-3.5 6.5-9.5 6.5S2.5 12 2.5 12z"
+            {...none}
+          />
+          <Circle cx={12} cy={12} r={2.8} {...none} />
+          <Line x1={4} y1={20} x2={20} y2={4} {...s} />
+        </>
+      );
+    case 'send':
+      return <Path d="M3.5 11.5 20.5 4l-5 16.5-3.5-7zM12 13.5l8.5-9.5" {...none} />;
+    case 'bolt':
+      return <Path d="M13.5 2.5 5 13.5h6l-1 8 8.5-11h-6z" {...s} fill={color} />;
+    case 'check_circle':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9} {...s} fill={color} />
+          <Path d="M7.8 12.3 10.7 15l5.5-6" stroke="#FFFFFF" strokeWidth={2.2} fill="none" />
+        </>
+      );
+    case 'check_circle_outline':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9} {...none} />
+          <Path d="M7.8 12.3 10.7 15l5.5-6" {...none} />
+        </>
+      );
+    case 'circle':
+      return <Circle cx={12} cy={12} r={9} {...none} />;
+    case 'warning':
+      return (
+        <>
+          <Path d="M12 3.5 21.5 20h-19z" {...none} />
+          <Line x1={12} y1={10} x2={12} y2={14.5} {...s} />
+          <Circle cx={12} cy={17.2} r={1} fill={color} />
+        </>
+      );
+    case 'lock':
+      return (
+        <>
+          <Path d="M5.5 10.5h13v10h-13z" {...s} fill={color} />
+          <Path d="M8 10.5V7.5a4 4 0 0 1 8 0v3" {...none} />
+        </>
+      );
+    case 'lock_open':
+      return (
+        <>
+          <Path d="M5.5 10.5h13v10h-13z" {...none} />
+          <Path d="M8 10.5V7.5a4 4 0 0 1 7.8-1.2" {...none} />
+        </>
+      );
+    case 'flag':
+      return <Path d="M5.5 21V4M5.5 4.5h11l-2 4 2 4h-11" {...none} />;
+    case 'block':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9} {...none} />
+          <Line x1={5.6} y1={18.4} x2={18.4} y2={5.6} {...s} />
+        </>
+      );
+    case 'touch':
+      return (
+        <Path
+          d="M9.5 11V5.5a1.5 1.5 0 0 1 3 0V11m0-1.5a1.5 1.5 0 0 1 3 0V12m0-1a1.5 1.5 0 0 1 3 0v4.5a5.5 5.5 0 0 1-5.5 5.5h-1A5.5 5.5 0 0 1 7 17.5l-2-4a1.5 1.5 0 0 1 2.6-1.5l1.9 2.5"
+          {...none}
+        />
+      );
+    case 'close':
+      return (
+        <>
+          <Line x1={6} y1={6} x2={18} y2={18} {...s} />
+          <Line x1={18} y1={6} x2={6} y2={18} {...s} />
+        </>
+      );
+    case 'star_filled':
+      return (
+        <Path
+          d="M12 3.2 14.7 8.7 20.7 9.5 16.3 13.7 17.4 19.7 12 16.8 6.6 19.7 7.7 13.7 3.3 9.5 9.3 8.7Z"
+          {...s}
+          fill={color}
+        />
       );
     case 'open_in_new':
       return (

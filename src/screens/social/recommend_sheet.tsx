@@ -24,7 +24,7 @@ import type { StateContainer } from '../../state/state_container';
 import { usePalette } from '../../theme/theme_context';
 import { showAppToast } from '../../widgets/app_toast';
 import { showModalSheet, type SheetClose } from '../../widgets/modal_sheet';
-import { brandRed, useIsShown } from './social_cards';
+import { brandRed, useIsShown } from './social_common';
 import { showMessageDialog } from './social_dialogs';
 import { SocialIcon } from './social_icons';
 

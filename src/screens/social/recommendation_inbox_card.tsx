@@ -11,7 +11,8 @@ import { boxShadowStyle, withOpacity } from '../../theme/colors';
 import { usePalette } from '../../theme/theme_context';
 import { SpringButton } from '../../widgets/spring_button';
 import { openMovieDetailById } from './open_movie_detail_by_id';
-import { fillEach, SocialPoster, useIsShown } from './social_cards';
+import { SocialPoster } from './social_cards';
+import { fillEach, useIsShown } from './social_common';
 import { SocialIcon } from './social_icons';
 
 const cardShadow = boxShadowStyle([

@@ -1,7 +1,7 @@
 // The cards of single social records: a friend's rating, a friend row, a popular profile; and the
 // poster they share. They keep no state: their owners hand them the records.
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useRef } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { catalogImageUrl } from '../../models/catalog_image';
@@ -26,31 +26,12 @@ import { showAppToast } from '../../widgets/app_toast';
 import { SpringButton } from '../../widgets/spring_button';
 import { SpoilerComment } from '../movie_detail/rating_section';
 import { openMovieDetailById } from './open_movie_detail_by_id';
+import { brandRed, fillEach, useIsShown } from './social_common';
 import { showConfirmDialog } from './social_dialogs';
 import { SocialIcon } from './social_icons';
 import { pushPage } from './social_routes';
 
-export const brandRed = '#E94560';
 const brandRedDeep = '#C9304E';
-
-/** A "{}" template with each placeholder filled in turn. */
-export function fillEach(template: string, ...values: string[]): string {
-  let out = template;
-  for (const value of values) out = out.replace('{}', () => value);
-  return out;
-}
-
-/** Whether the component is still shown, for work that outlives an await. */
-export function useIsShown(): () => boolean {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
-}
 
 /** The rating chip: label key, English fallback and colour per rating; other values read as 2. */
 export function ratingChip(

@@ -1,0 +1,246 @@
+// The action row (watchlist, share, trailer), the seasons list of a series and the dialog that hides
+// a title for good, which the discovery cards use as well.
+import React, { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Movie } from '../../models/movie';
+import { statsProvider, watchlistProvider } from '../../providers/watchlist_provider';
+import { detailLibrary, DetailSheetServices } from '../../services/detail_sheet_services';
+import type { StateContainer } from '../../state/state_container';
+import { brandAccent, withOpacity } from '../../theme/colors';
+import { usePalette } from '../../theme/theme_context';
+import { AppIcon } from '../../widgets/app_icons';
+import { showAppToast } from '../../widgets/app_toast';
+import { showConfirmDialog } from './detail_dialogs';
+import { listedSeasons, shareText, type TextLookup } from './detail_rules';
+import { useText } from './detail_sections';
+
+const TRAILER_RED = '#FF0000';
+
+export function DetailActionButtons({
+  movie,
+  inWatchlist,
+  hasTrailer,
+  onToggleWatchlist,
+  onOpenTrailer,
+}: {
+  movie: Movie;
+  inWatchlist: boolean;
+  hasTrailer: boolean;
+  onToggleWatchlist: () => void;
+  onOpenTrailer: () => void;
+}) {
+  const palette = usePalette();
+  const text = useText();
+  const [width, setWidth] = useState(400);
+  const shareRef = useRef<View>(null);
+  const compact = width < 340;
+  const watchlistLabel = inWatchlist
+    ? text('detail_watchlist_remove', 'Listeden Çıkar')
+    : text('detail_watchlist_add_short', 'Watchlist');
+  const watchlistA11y = inWatchlist
+    ? text('detail_watchlist_remove', 'Listeden Çıkar')
+    : text('detail_watchlist_add', 'İzleme Listesine Ekle');
+  const share = () => {
+    void DetailSheetServices.share(
+      text('profile_share_failed', 'Paylaşım açılamadı. Lütfen tekrar deneyin.'),
+      shareText(movie, text),
+      { anchorView: shareRef.current },
+    );
+  };
+  return (
+    <View style={styles.row} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <Pressable
+        testID="movie_detail.watchlist"
+        accessibilityRole="button"
+        accessibilityLabel={watchlistA11y}
+        aria-selected={inWatchlist}
+        onPress={onToggleWatchlist}
+        style={[
+          styles.button,
+          styles.watchlist,
+          inWatchlist
+            ? { backgroundColor: withOpacity(brandAccent, 0.15), borderColor: brandAccent }
+            : { backgroundColor: palette.surfaceRaised, borderColor: palette.border },
+        ]}
+      >
+        <AppIcon
+          name={inWatchlist ? 'bookmark_filled' : 'bookmark'}
+          size={18}
+          color={inWatchlist ? brandAccent : palette.textSecondary}
+        />
+        <Text
+          numberOfLines={1}
+          style={[styles.label, { color: inWatchlist ? brandAccent : palette.textSecondary }]}
+        >
+          {watchlistLabel}
+        </Text>
+      </Pressable>
+      <Pressable
+        ref={shareRef}
+        testID="movie_detail.share"
+        accessibilityRole="button"
+        accessibilityLabel={text('share', 'Share')}
+        onPress={share}
+        style={[
+          styles.button,
+          { paddingHorizontal: compact ? 10 : 14 },
+          { backgroundColor: palette.surfaceRaised, borderColor: palette.border },
+        ]}
+      >
+        <AppIcon name="share" size={18} color={palette.textSecondary} />
+      </Pressable>
+      {hasTrailer ? (
+        <Pressable
+          testID="movie_detail.trailer"
+          accessibilityRole="button"
+          accessibilityLabel={text('detail_trailer', 'Trailer')}
+          onPress={onOpenTrailer}
+          style={[
+            styles.button,
+            {
+              paddingHorizontal: compact ? 10 : 16,
+              backgroundColor: withOpacity(TRAILER_RED, 0.15),
+              borderColor: withOpacity(TRAILER_RED, 0.4),
+            },
+          ]}
+        >
+          <AppIcon name="play" size={18} color={TRAILER_RED} />
+          {compact ? null : (
+            <Text style={[styles.label, { color: TRAILER_RED }]}>
+              {text('detail_trailer', 'Trailer')}
+            </Text>
+          )}
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export function SeasonsSection({
+  details,
+  watched,
+  onToggle,
+}: {
+  details: Parameters<typeof listedSeasons>[0];
+  watched: ReadonlySet<number>;
+  onToggle: (season: number) => void;
+}) {
+  const palette = usePalette();
+  const text = useText();
+  const seasons = listedSeasons(details, watched, text);
+  if (seasons.length === 0) return null;
+  const green = palette.success;
+  return (
+    <View style={styles.seasons} testID="movie_detail.seasons">
+      {seasons.map((s) => {
+        const state = s.watched
+          ? text('semantics_season_watched', 'Watched')
+          : text('semantics_season_unwatched', 'Not watched');
+        const label = text('semantics_toggle_season', '{} season, {} episodes. {}')
+          .replace('{}', s.name)
+          .replace('{}', String(s.episodes))
+          .replace('{}', state);
+        return (
+          <Pressable
+            key={s.number}
+            testID={`movie_detail.season.${s.number}`}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            aria-checked={s.watched}
+            onPress={() => {
+              DetailSheetServices.mediumHaptic();
+              onToggle(s.number);
+            }}
+            style={[
+              styles.season,
+              s.watched
+                ? {
+                    backgroundColor: withOpacity(green, 0.12),
+                    borderColor: withOpacity(green, 0.3),
+                  }
+                : { backgroundColor: palette.surfaceRaised, borderColor: palette.border },
+            ]}
+          >
+            <AppIcon
+              name={s.watched ? 'check_circle' : 'circle'}
+              size={22}
+              color={s.watched ? green : palette.textSecondary}
+            />
+            <View style={styles.seasonText}>
+              <Text style={[styles.seasonName, { color: s.watched ? green : palette.textPrimary }]}>
+                {s.name}
+              </Text>
+              <Text style={[styles.seasonSub, { color: palette.textSecondary }]}>{s.subtitle}</Text>
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/**
+ * Asks, then hides the title for good: stores its key, toasts while the caller is shown, drops
+ * the watchlist and statistics holders and runs the caller's action. Returns without waiting.
+ */
+export function confirmBlockMovieDialog(
+  movie: Movie,
+  container: StateContainer,
+  options: { text: TextLookup; isShown: () => boolean; afterBlock: () => void },
+): void {
+  const { text, isShown, afterBlock } = options;
+  void (async () => {
+    const hide = await showConfirmDialog({
+      testID: 'movie_detail.hide_dialog',
+      title: text('hide_title', 'Hide Title'),
+      message: text(
+        'are_you_sure_you_want_to_block',
+        'Are you sure you want to block this title and permanently hide it from all lists?',
+      ),
+      cancel: text('profile_cancel', 'Cancel'),
+      confirm: text('hide', 'Hide'),
+    });
+    if (!hide) return;
+    try {
+      await detailLibrary.blockMovie(movie.id, movie.isTV);
+    } catch (error) {
+      DetailSheetServices.debug('Hiding the title failed: ' + String(error));
+      return;
+    }
+    if (isShown()) {
+      showAppToast(text('title_hidden_and_removed_from_', 'Title hidden and removed from lists.'));
+    }
+    container.invalidate(watchlistProvider);
+    container.invalidate(statsProvider);
+    afterBlock();
+  })();
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 8 },
+  button: {
+    height: 44,
+    borderRadius: 12,
+    borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  watchlist: { flex: 1, paddingHorizontal: 12 },
+  label: { fontSize: 13, fontWeight: '700', flexShrink: 1 },
+  seasons: { gap: 8 },
+  season: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  seasonText: { flex: 1, gap: 2 },
+  seasonName: { fontSize: 14, fontWeight: '700' },
+  seasonSub: { fontSize: 12 },
+});
