@@ -118,6 +118,16 @@ test('two members: a request accepted, a recommendation with a note, a block fro
   await openSocial(ada.page, 'friends');
   await expect(ada.page.getByTestId('social.friends.empty')).toBeVisible();
   await shoot(ada.page, 'friends-empty-light-en');
+  // New accounts start private: Ada makes her profile public from the page's settings sheet.
+  await ada.page.getByTestId('social.settings').click();
+  const isPublic = ada.page.getByTestId('profile_settings.public').getByRole('switch');
+  await expect(ada.page.getByTestId('profile_settings.username')).toHaveValue(ada.username);
+  if (!(await isPublic.isChecked())) await isPublic.click();
+  await expect(isPublic).toBeChecked();
+  await shoot(ada.page, 'settings-sheet-light-en');
+  await ada.page.getByTestId('profile_settings.save').click();
+  await expect(ada.page.getByTestId('profile_settings.sheet')).toHaveCount(0);
+  await expect(ada.page.getByText('Profile updated successfully.')).toBeVisible();
   await ada.page.getByTestId('social.add_friend.input').fill('   ');
   await ada.page.getByTestId('social.add_friend.send').click();
   await ada.page.getByTestId('social.add_friend.input').fill(`  ${bo.username}  `);
@@ -169,7 +179,10 @@ test('two members: a request accepted, a recommendation with a note, a block fro
   // Bo opens Activity: the recommendation with its note and the accent border, then the feed.
   await bo.page.reload();
   await startApp(bo.page);
-  await openSocial(bo.page, 'activity');
+  await openSocial(bo.page, 'friends');
+  await expect(bo.page.getByTestId('social.tab.activity.badge')).toHaveText('1');
+  await bo.page.getByTestId('social.tab.activity').click();
+  await expect(bo.page.getByTestId('social.tab.activity.badge')).toHaveCount(0);
   const inbox = bo.page.locator('[data-testid^="social.inbox."][data-testid$=".unseen"]');
   await expect(inbox).toHaveCount(1);
   await expect(bo.page.getByText('"Watch it on a big screen"')).toBeVisible();
@@ -222,7 +235,8 @@ test('two members: a request accepted, a recommendation with a note, a block fro
   await bo.page.getByTestId('social.tab.activity').click();
   await expect(bo.page.getByTestId('social.activity.empty')).toBeVisible();
   await bo.page.getByTestId('social.tab.popular').click();
-  await expect(bo.page.getByTestId(`social.top_profile.${bo.id}`)).toBeVisible();
+  // Ada's was the only public profile.
+  await expect(bo.page.getByTestId('social.popular.empty')).toBeVisible();
   await expect(bo.page.getByTestId(`social.top_profile.${ada.id}`)).toHaveCount(0);
   await shoot(bo.page, 'after-block-light-en');
 

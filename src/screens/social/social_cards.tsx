@@ -92,7 +92,7 @@ export function SocialPoster({
       preset={AppImageCachePreset.avatar}
       width={width}
       height={height}
-      style={styles.poster}
+      style={[styles.poster, { backgroundColor: palette.surfaceRaised }]}
       testID={testID}
       error={() => (
         <View
