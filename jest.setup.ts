@@ -3,3 +3,9 @@
 import 'react-native-gesture-handler/jestSetup';
 
 process.env.TZ = 'UTC';
+
+// The bottom sheet's own stand-in: the sheet's content renders in place.
+jest.mock('@gorhom/bottom-sheet', () => ({
+  __esModule: true,
+  ...jest.requireActual<object>('@gorhom/bottom-sheet/mock'),
+}));

@@ -54,6 +54,20 @@ test('a series sheet: rate with a comment, watchlist, a season; all of it back a
   const title = await open(page, id, true);
   await shoot(page, 'dark-en-open');
 
+  // The trailer plays in a sandboxed frame of the video site, over the sheet.
+  await page.getByTestId('movie_detail.trailer').click();
+  const frame = page.getByTestId('trailer.web').locator('iframe');
+  await expect(frame).toHaveAttribute(
+    'src',
+    /^https:\/\/www\.youtube\.com\/embed\/[A-Za-z0-9_-]+$/,
+  );
+  await expect(frame).toHaveAttribute(
+    'sandbox',
+    'allow-scripts allow-same-origin allow-presentation',
+  );
+  await page.getByTestId('trailer.close').click();
+  await expect(page.getByTestId('trailer')).toHaveCount(0);
+
   await page.getByTestId('movie_detail.rate.3').click();
   await expect(page.getByTestId('movie_detail.rate.3')).toHaveAttribute('aria-label', /^Remove /);
   await page.getByTestId('movie_detail.comment').fill('A slow start, then it never lets go.');
@@ -99,7 +113,8 @@ test('a series sheet: rate with a comment, watchlist, a season; all of it back a
   await page.evaluate(() => (window as unknown as ProbeWindow).__detailProbe.setLanguage('tr'));
   await expect(page.getByText('BU YAPIMI PUANLA')).toBeVisible();
   await shoot(page, 'light-tr');
-  await page.getByTestId('movie_detail.scroll').evaluate((el) => el.scrollTo(0, 600));
+  await page.mouse.move(195, 600);
+  await page.mouse.wheel(0, 900);
   await shoot(page, 'light-tr-scrolled');
   await page.evaluate(() => (window as unknown as ProbeWindow).__detailProbe.setTheme('dark'));
   await shoot(page, 'dark-tr-scrolled');
@@ -136,6 +151,14 @@ test('removing a rating with a comment asks first; hiding closes the sheet', asy
   await expect(page.getByTestId('movie_detail.breakdown')).toBeVisible();
   await shoot(page, 'dark-en-breakdown');
   await page.getByTestId('movie_detail.breakdown.close').click();
+
+  // A similar title replaces this sheet with its own.
+  const first = await page.getByTestId('movie_detail.title').textContent();
+  const similar = page.locator('[data-testid^="movie_detail.similar."]').first();
+  await similar.scrollIntoViewIfNeeded();
+  await similar.click();
+  await expect(page.getByTestId('movie_detail')).toHaveCount(1);
+  await expect(page.getByTestId('movie_detail.title')).not.toHaveText(first ?? '');
 
   await page.getByTestId('movie_detail.hide').click();
   await page.getByTestId('movie_detail.hide_dialog.confirm').click();

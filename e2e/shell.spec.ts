@@ -54,7 +54,10 @@ test('tabs switch and keep their pages; the menu switches language and theme in 
   await reachShell(page);
   for (const tab of tabs) {
     await page.getByTestId(`shell.tab.${tab}`).click();
-    await expect(page.getByTestId(`${tab}.placeholder`)).toBeVisible();
+    // The browse tab is its own screen; the others are stand-ins so far.
+    await expect(
+      page.getByTestId(tab === 'browse' ? 'browse' : `${tab}.placeholder`),
+    ).toBeVisible();
     await expect(page.getByTestId(`shell.tab.${tab}`)).toHaveAttribute('aria-selected', 'true');
   }
   await page.getByTestId('shell.tab.browse').click();

@@ -11,6 +11,7 @@ import { CouchScreen } from './screens/couch_screen';
 import { MainShell } from './screens/main_shell';
 import { showMovieDetailSheet } from './screens/movie_detail_sheet';
 import { MyReviewsScreen } from './screens/my_reviews_screen';
+import { ResultsScreen } from './screens/results_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { BlockedUsersScreen } from './screens/blocked_users_screen';
 import { ReceivedRecommendationsScreen } from './screens/received_recommendations_screen';
@@ -116,6 +117,7 @@ function TaviskoRoot({ showOnboarding }: { showOnboarding: boolean }) {
                   />
                   <Stack.Screen name="sent_recommendations" component={SentRecommendationsScreen} />
                   <Stack.Screen name="my_reviews" component={MyReviewsScreen} />
+                  <Stack.Screen name="results" component={ResultsScreen} />
                   <Stack.Screen
                     name="taste_dna"
                     component={TasteDnaScreen}

@@ -3,6 +3,7 @@
 import type React from 'react';
 
 import { AuthProbePage } from './auth_probe';
+import { BrowseSeedPage } from './browse_seed';
 import { DetailProbePage } from './detail_probe';
 import { DevGallery } from './dev_gallery';
 import { StorageProbePage } from './storage_probe';
@@ -11,6 +12,7 @@ import { TasteDnaDevPage } from './taste_dna_page';
 const PAGES: Record<string, React.ComponentType> = {
   storage: StorageProbePage,
   gallery: DevGallery,
+  browse_seed: BrowseSeedPage,
   auth: AuthProbePage,
   taste_dna: TasteDnaDevPage,
   detail: DetailProbePage,

@@ -5,7 +5,15 @@ import { View } from 'react-native';
 
 import { hostAllowed, type WebViewFacility, type WebViewProps } from './web_view.types';
 
-function WebFrame({ url, embedUrl, allowedHosts, onPageFinished, style, testID, title }: WebViewProps) {
+function WebFrame({
+  url,
+  embedUrl,
+  allowedHosts,
+  onPageFinished,
+  style,
+  testID,
+  title,
+}: WebViewProps) {
   const page = embedUrl ?? url;
   const allowed = hostAllowed(page, allowedHosts);
   return (

@@ -731,7 +731,25 @@ export const socialProvider = notifierProvider(() => new SocialNotifier(), {
 
 // A sign-out or account change and a sync that applied changes start the holder afresh.
 registerEffects('sessionEnded', { holders: [socialProvider] });
-registerEffects('pullChanged', { holders: [socialProvider] });
+registerEffects('pullChanged', {
+  holders: [socialProvider],
+  // The new social state loads afresh: the account's lists only when signed in, the popular
+  // profiles always. None is awaited; each load handles its own failure.
+  reloads: [
+    {
+      name: 'socialReload',
+      run: (scope) => {
+        const social = scope.notifier(socialProvider);
+        if (scope.read(authProvider).isSignedIn) {
+          void social.loadFriends();
+          void social.loadActivityFeed();
+          void social.loadRecommendations();
+        }
+        void social.loadTopProfiles();
+      },
+    },
+  ],
+});
 registerSessionLinks({
   beforeFirstSync: [socialProvider],
   socialLoads: [

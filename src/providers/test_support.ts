@@ -29,7 +29,11 @@ export class CountingSync extends SyncService {
   failWith: Error | null = null;
 
   constructor() {
-    super(null as never, { read: () => null as never });
+    super(null as never, {
+      read: () => null as never,
+      notifier: () => null as never,
+      invalidate: () => undefined,
+    });
   }
 
   override sync(): Promise<boolean> {

@@ -1,16 +1,261 @@
-// BrowseScreen: a placeholder in its final place until its own screen lands.
-import React from 'react';
+// The browse tab: the feed that the load controller fills, its sections in order, and the events
+// that start loads (start, language, sign-in, refresh trigger, pull-to-refresh, the discovery
+// context). The controller owns every rule of the feed; this screen renders its state.
+import type React from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { DiscoveryContext } from '../models/discovery_context';
+import type { Movie } from '../models/movie';
+import { authProvider } from '../providers/auth_provider';
+import { socialProvider } from '../providers/social_provider';
+import {
+  browseRefreshTriggerProvider,
+  browseScrollTriggerProvider,
+  discoveryContextProvider,
+  localeProvider,
+  tmdbServiceProvider,
+} from '../services/app_providers';
+import {
+  BrowseFeedController,
+  type BrowseFeedState,
+} from '../services/browse/browse_feed_controller';
+import { browseFeedEnvironmentOf } from '../services/browse/browse_feed_environment';
+import { BrowseServices } from '../services/browse/browse_services';
 import { localizedText, useAppLocalizations } from '../services/localization';
-import { ScreenPlaceholder } from '../widgets/screen_placeholder';
+import { useContainer, useListen, useWatch } from '../state/state_hooks';
+import { usePalette } from '../theme/theme_context';
+import { CinematicBackground } from '../widgets/cinematic_background';
+import { EntranceFade } from '../widgets/entrance_fade';
+import { useReducedMotionSetting } from '../widgets/reduced_motion';
+import { BrowseErrorView } from './browse/browse_error_view';
+import { BrowseAccents, BrowseHeaderBlock, BrowseSectionHeader } from './browse/browse_header';
+import { BrowseMovieRailSection } from './browse/browse_movie_rail_section';
+import { BrowseSkeleton } from './browse/browse_skeleton';
+import {
+  BrowseFriendsActivitySection,
+  BrowseFriendsActivityTeaser,
+  BrowsePopularCommunitySection,
+  BrowseTopProfilesSection,
+  DiscoveryContextCard,
+  DiscoveryEmptyStateBanner,
+  OnboardingReminderBanner,
+  TonightPickCard,
+} from './browse/browse_slots';
+import { MoodChipsRow } from './browse/mood_chips_row';
+import { showMovieDetailSheet } from './movie_detail_sheet';
+
+type RailSpec = {
+  id: string;
+  key: string;
+  emoji?: string;
+  pick: (s: BrowseFeedState) => readonly Movie[];
+};
+
+/** The catalog rails under the social sections, in feed order. */
+const catalogRails: readonly RailSpec[] = [
+  { id: 'trending', key: 'browse_trending_week', pick: (s) => s.trending },
+  { id: 'now_playing', key: 'browse_now_playing_theaters', emoji: '🎬', pick: (s) => s.nowPlaying },
+  { id: 'popular_movies', key: 'browse_popular_movies', pick: (s) => s.popularMovies },
+  { id: 'airing_today', key: 'browse_airing_today_tv', emoji: '📺', pick: (s) => s.airingToday },
+  { id: 'on_the_air', key: 'browse_on_the_air_tv', pick: (s) => s.onTheAir },
+  { id: 'popular_tv', key: 'browse_popular_tvs', pick: (s) => s.popularTv },
+  { id: 'upcoming', key: 'browse_upcoming_coming', pick: (s) => s.upcoming },
+  { id: 'top_rated', key: 'browse_top_rated_movies', pick: (s) => s.topRated },
+];
+
+type DevWindow = { __browseFeed?: { refresh: () => Promise<void> } };
 
 export function BrowseScreen() {
+  const container = useContainer();
   const l10n = useAppLocalizations();
+  const palette = usePalette();
+  const [controller] = useState(() => new BrowseFeedController(browseFeedEnvironmentOf(container)));
+  const state = useSyncExternalStore(
+    useCallback((onChange) => controller.subscribe(onChange), [controller]),
+    () => controller.state,
+  );
+  const social = useWatch(socialProvider);
+  const auth = useWatch(authProvider);
+  const context = useWatch(discoveryContextProvider);
+  const scrollRef = useRef<ScrollView>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const reducedMotion = useReducedMotionSetting();
+
+  useEffect(() => {
+    void controller.load();
+    return () => controller.dispose();
+  }, [controller]);
+
+  useListen(localeProvider, (previous, next) =>
+    controller.onLocaleChange(previous.languageCode, next.languageCode),
+  );
+  useListen(authProvider, (previous, next) =>
+    controller.onSignInChange(previous?.isSignedIn ?? false, next.isSignedIn),
+  );
+  useListen(browseRefreshTriggerProvider, (previous, next) =>
+    controller.onRefreshTrigger(previous, next),
+  );
+  useListen(browseScrollTriggerProvider, (_, next) => {
+    const shown = controller.state;
+    // Only the feed itself scrolls back; the skeleton and the error view stay as they are.
+    if (next > 0 && !shown.loading && shown.hasContent)
+      scrollRef.current?.scrollTo({ y: 0, animated: !reducedMotion });
+  });
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await controller.refresh();
+    } finally {
+      if (controller.mounted) setRefreshing(false);
+    }
+  }, [controller]);
+
+  useEffect(() => {
+    // Development builds let the browser tests pull to refresh, which a mouse cannot do.
+    if (process.env.EXPO_PUBLIC_DEV_PAGES !== '1' || typeof window === 'undefined') return;
+    const w = window as unknown as DevWindow;
+    w.__browseFeed = { refresh: onRefresh };
+    return () => {
+      delete w.__browseFeed;
+    };
+  }, [onRefresh]);
+
+  const openDetail = useCallback(
+    (movie: Movie) => {
+      BrowseServices.lightHaptic();
+      BrowseServices.recordDetailOpened(movie);
+      showMovieDetailSheet(movie, container.read(tmdbServiceProvider));
+    },
+    [container],
+  );
+  const removeBlocked = useCallback(
+    (movie: Movie) => controller.removeBlockedMovie(movie),
+    [controller],
+  );
+  const isShown = useCallback(() => controller.mounted, [controller]);
+
+  const clearDiscoveryContext = useCallback(() => {
+    container.notifier(discoveryContextProvider).set(new DiscoveryContext());
+    void controller.load({ background: true });
+  }, [container, controller]);
+  const editDiscoveryContext = useCallback(() => {
+    // The discovery sheet arrives with the context card; until then the card has nothing to edit.
+  }, []);
+
+  const signedIn = auth.isSignedIn;
+  const rail = (spec: RailSpec) => {
+    const movies = spec.pick(state);
+    if (movies.length === 0) return null;
+    return (
+      <BrowseMovieRailSection
+        key={spec.id}
+        title={l10n ? l10n.get(spec.key) : ''}
+        emoji={spec.emoji}
+        movies={movies}
+        onOpen={openDetail}
+        onBlocked={removeBlocked}
+        showScore={false}
+        testID={`browse.rail.${spec.id}`}
+        isShown={isShown}
+      />
+    );
+  };
+
+  let body: React.ReactNode;
+  const showFeed = !state.loading && state.hasContent;
+  if (state.loading || (!state.hasContent && state.secondaryLoading && state.error == null)) {
+    body = <BrowseSkeleton />;
+  } else if (!showFeed) {
+    body = <BrowseErrorView error={state.error} onRetry={() => void controller.load()} />;
+  } else {
+    const pick = state.tonightPick;
+    body = (
+      <ScrollView
+        ref={scrollRef}
+        testID="browse.feed"
+        alwaysBounceVertical
+        bounces
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void onRefresh()}
+            progressViewOffset={40}
+            tintColor={palette.accent}
+            colors={[palette.accent]}
+          />
+        }
+      >
+        <BrowseHeaderBlock />
+        <DiscoveryContextCard context={context} onTap={editDiscoveryContext} />
+        {pick == null && state.forYou.length === 0 && context.isActive ? (
+          <DiscoveryEmptyStateBanner onClear={clearDiscoveryContext} />
+        ) : null}
+        <View style={styles.moods}>
+          <BrowseSectionHeader
+            title={localizedText(l10n, 'browse_mood', 'Ruh haline göre')}
+            accent={BrowseAccents.gold}
+          />
+          <MoodChipsRow />
+        </View>
+        {state.showOnboardingBanner ? (
+          <OnboardingReminderBanner onDismiss={() => controller.hideOnboardingBanner()} />
+        ) : null}
+        {pick ? (
+          <EntranceFade>
+            <TonightPickCard
+              movie={pick}
+              onOpen={() => openDetail(pick)}
+              onShuffle={null}
+              onDismiss={() => {}}
+            />
+          </EntranceFade>
+        ) : null}
+        {state.forYou.length > 0 ? (
+          <BrowseMovieRailSection
+            title={l10n ? l10n.get('browse_for_you_personal') : ''}
+            movies={state.forYou}
+            onOpen={openDetail}
+            onBlocked={removeBlocked}
+            showScore
+            testID="browse.rail.for_you"
+            isShown={isShown}
+          />
+        ) : null}
+        {signedIn && social.activityFeed.length > 0 ? (
+          <BrowseFriendsActivitySection
+            items={social.activityFeed}
+            onOpen={openDetail}
+            onBlocked={removeBlocked}
+          />
+        ) : null}
+        {!signedIn ? <BrowseFriendsActivityTeaser /> : null}
+        {social.topProfiles.length > 0 || (!signedIn && state.guestPreview) ? (
+          <BrowseTopProfilesSection
+            profiles={social.topProfiles}
+            guestPreview={!signedIn ? state.guestPreview : null}
+          />
+        ) : null}
+        <BrowsePopularCommunitySection isTV={false} onOpen={openDetail} />
+        <BrowsePopularCommunitySection isTV onOpen={openDetail} />
+        {catalogRails.map(rail)}
+        <View style={styles.bottom} />
+      </ScrollView>
+    );
+  }
+
   return (
-    <ScreenPlaceholder
-      icon="home"
-      title={localizedText(l10n, 'tab_browse', 'Keşfet')}
-      testID="browse.placeholder"
-    />
+    <View style={[styles.page, { backgroundColor: palette.background }]} testID="browse">
+      <CinematicBackground testID="browse.background">
+        <View style={styles.page}>{body}</View>
+      </CinematicBackground>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  moods: { marginTop: 20, marginBottom: 24 },
+  bottom: { height: 24 },
+});

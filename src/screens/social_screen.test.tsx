@@ -137,18 +137,14 @@ describe('opening', () => {
         unseenRecommendations: unseen,
       });
       await open(socialContainer(state));
-      const badge = (tab: string) => {
-        const view = screen.queryByTestId(`social.tab.${tab}.badge`);
-        return view
-          ? (
-              screen.getByTestId(`social.tab.${tab}.badge`).children[0] as {
-                props: { children: string };
-              }
-            ).props.children
-          : null;
-      };
-      expect(badge('requests')).toBe(requests);
-      expect(badge('activity')).toBe(activity);
+      for (const [tab, expected] of [
+        ['requests', requests],
+        ['activity', activity],
+      ] as const) {
+        const badge = screen.queryByTestId(`social.tab.${tab}.badge`);
+        if (expected === null) expect(badge).toBeNull();
+        else expect(badge).toHaveTextContent(expected);
+      }
     },
   );
 });

@@ -11,6 +11,7 @@ import { TasteDnaService } from './taste_dna_service';
 import { TmdbService } from './tmdb/tmdb_service';
 import { AppConfig } from './app_config';
 import { PrefsAppSettings } from './prefs/app_settings';
+import { registerEffects } from '../state/invalidation';
 import { Notifier, notifierProvider, provider, type Ref } from '../state/state_container';
 
 // ---------------------------------------------------------------------------------------------
@@ -155,6 +156,16 @@ export const browseScrollTriggerProvider = notifierProvider(() => new TriggerNot
 
 export const browseRefreshTriggerProvider = notifierProvider(() => new TriggerNotifier(), {
   name: 'browseRefreshTriggerProvider',
+});
+
+registerEffects('pullChanged', {
+  reloads: [
+    {
+      name: 'browseRefresh',
+      run: (scope) => void scope.notifier(browseRefreshTriggerProvider).fire(),
+      notOnLocalReset: true,
+    },
+  ],
 });
 
 /** The popular lists' page for this run (1 to 5), drawn once so the splash and the feed agree. */

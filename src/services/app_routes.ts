@@ -1,4 +1,20 @@
 // The pages of the app's one navigator and what each is opened with.
+
+/** One catalog query of the results page; absent filters are left out of the query. */
+export type ResultsRouteParams = {
+  genres?: string | null;
+  maxRuntime?: number | null;
+  minRating?: number | null;
+  decade?: string | null;
+  sortBy?: string;
+  includeMovies?: boolean;
+  includeTv?: boolean;
+  trending?: boolean;
+  personalRank?: boolean;
+  providerId?: number | null;
+  originalLanguage?: string | null;
+};
+
 export type AppRoutes = {
   splash: undefined;
   onboarding: undefined;
@@ -10,6 +26,7 @@ export type AppRoutes = {
   received_recommendations: undefined;
   sent_recommendations: undefined;
   my_reviews: undefined;
+  results: ResultsRouteParams;
   login: undefined;
   taste_dna: undefined;
 };

@@ -8,8 +8,13 @@ import { PrefsAuthStorage } from '../services/prefs/auth_storage';
 import '../services/prefs/taste_prefs';
 import { freshPrefsPlatform } from '../services/prefs/test_support';
 import '../services/recommendation_engine';
+import { browseRefreshTriggerProvider } from '../services/app_providers';
+import { AuthNotifier, AuthState, authProvider } from '../providers/auth_provider';
+import { createContainer, overrideWith } from './state_container';
 import {
   effectsOf,
+  onLocalSyncReset,
+  onPullChanged,
   onSessionEnded,
   processResetNames,
   resetProcessState,
@@ -33,7 +38,7 @@ test.each<[CrossCuttingEvent, string[], string[]]>([
   ['ratingWritten', [], ['genreWeights', 'recommendationEngine']],
   [
     'pullChanged',
-    ['watchlist', 'stats', 'swipe', 'topList'],
+    ['watchlist', 'stats', 'swipe', 'topList', 'social'],
     ['genreWeights', 'recommendationEngine'],
   ],
   [
@@ -47,6 +52,37 @@ test.each<[CrossCuttingEvent, string[], string[]]>([
   const named = effects.holders.map((h) => holderNames.get(h) ?? '(not in this table)');
   expect(named.sort()).toEqual([...holders].sort());
   expect(effects.caches.map((c) => c.name).sort()).toEqual([...caches].sort());
+});
+
+test.each<[CrossCuttingEvent, string[]]>([
+  ['ratingWritten', []],
+  ['pullChanged', ['socialReload', 'browseRefresh']],
+  ['sessionEnded', []],
+])('%s starts the reloads %j after its invalidations', (event, reloads) => {
+  expect(
+    effectsOf(event)
+      .reloads.map((r) => r.name)
+      .sort(),
+  ).toEqual([...reloads].sort());
+});
+
+test('a changed pull reloads the social state and the browse feed; a local sync reset not the feed', () => {
+  freshPrefsPlatform();
+  class SignedOut extends AuthNotifier {
+    override build(): AuthState {
+      return new AuthState();
+    }
+  }
+  const container = createContainer({
+    overrides: [overrideWith(authProvider, () => new SignedOut())],
+  });
+  const social = container.notifier(socialProvider);
+  const trigger = () => container.read(browseRefreshTriggerProvider);
+  onLocalSyncReset(container);
+  expect(trigger()).toBe(0);
+  expect(container.notifier(socialProvider)).not.toBe(social);
+  onPullChanged(container);
+  expect(trigger()).toBe(1);
 });
 
 test('the process reset covers every process-wide static of the loaded modules', () => {

@@ -6,8 +6,9 @@
 // new holder that forgets its entry, or an entry under the wrong event, fails in one place.
 //
 // Order within an event: process-wide caches first (synchronously, so nothing rebuilt afterwards
-// reads a stale cache), then the container's holders in table order.
-import type { AnyFamily, Provider, StateContainer } from './state_container';
+// reads a stale cache), then the container's holders in table order, then the reloads (work that
+// must start on the new holders, such as the social loads or the browse refresh).
+import type { AnyFamily, Provider, Ref, StateContainer } from './state_container';
 
 export type CrossCuttingEvent = 'ratingWritten' | 'pullChanged' | 'sessionEnded';
 
@@ -17,11 +18,24 @@ export interface CacheReset {
   readonly reset: () => void;
 }
 
+/** What the effects reach in the container: the container itself or a provider's ref. */
+export type InvalidationScope = Pick<Ref, 'read' | 'notifier' | 'invalidate'>;
+
+/** Work started on the rebuilt holders after the invalidations. */
+export interface ContainerReload {
+  readonly name: string;
+  readonly run: (scope: InvalidationScope) => void;
+  /** Left out when a sync reset empties the library (the feed reloads with the next pull). */
+  readonly notOnLocalReset?: boolean;
+}
+
 export interface EventEffects {
   /** Holders dropped so that their next read rebuilds from storage. */
   readonly holders: readonly (Provider<unknown> | AnyFamily)[];
   /** Process-wide caches reset before the holders are invalidated. */
   readonly caches: readonly CacheReset[];
+  /** Started after the holders are invalidated, in table order. */
+  readonly reloads: readonly ContainerReload[];
 }
 
 export interface RatingWrittenInfo {
@@ -36,13 +50,13 @@ export type Invalidator = Pick<StateContainer, 'invalidate'>;
 
 type EffectsTable = Record<
   CrossCuttingEvent,
-  { holders: (Provider<unknown> | AnyFamily)[]; caches: CacheReset[] }
+  { holders: (Provider<unknown> | AnyFamily)[]; caches: CacheReset[]; reloads: ContainerReload[] }
 >;
 
 const table: EffectsTable = {
-  ratingWritten: { holders: [], caches: [] },
-  pullChanged: { holders: [], caches: [] },
-  sessionEnded: { holders: [], caches: [] },
+  ratingWritten: { holders: [], caches: [], reloads: [] },
+  pullChanged: { holders: [], caches: [], reloads: [] },
+  sessionEnded: { holders: [], caches: [], reloads: [] },
 };
 
 /**
@@ -55,19 +69,34 @@ export function registerEffects(event: CrossCuttingEvent, effects: Partial<Event
   for (const c of effects.caches ?? []) {
     if (!entry.caches.some((known) => known.name === c.name)) entry.caches.push(c);
   }
+  for (const r of effects.reloads ?? []) {
+    if (!entry.reloads.some((known) => known.name === r.name)) entry.reloads.push(r);
+  }
 }
 
 /** What an event does, for the table test and for diagnostics. */
 export function effectsOf(event: CrossCuttingEvent): EventEffects {
   const entry = table[event];
-  return { holders: [...entry.holders], caches: [...entry.caches] };
+  return { holders: [...entry.holders], caches: [...entry.caches], reloads: [...entry.reloads] };
 }
 
-function run(event: CrossCuttingEvent, container: Invalidator | null): void {
+function isScope(target: Invalidator | InvalidationScope): target is InvalidationScope {
+  return 'notifier' in target && 'read' in target;
+}
+
+function run(
+  event: CrossCuttingEvent,
+  scope: Invalidator | InvalidationScope | null,
+  { localReset = false }: { localReset?: boolean } = {},
+): void {
   const entry = table[event];
   for (const c of entry.caches) c.reset();
-  if (!container) return;
-  for (const h of entry.holders) container.invalidate(h);
+  if (!scope) return;
+  for (const h of entry.holders) scope.invalidate(h);
+  // Reloads need to read and reach notifiers: the container or a provider's ref, not a bare
+  // invalidator.
+  if (!isScope(scope)) return;
+  for (const r of entry.reloads) if (!(localReset && r.notOnLocalReset)) r.run(scope);
 }
 
 /** A rating row was written or removed on this device. */
@@ -76,8 +105,21 @@ export function onRatingWritten(container: Invalidator | null, _info: RatingWrit
 }
 
 /** A sync pull applied changes to the library. */
-export function onPullChanged(container: Invalidator | null): void {
+export function onPullChanged(container: InvalidationScope | null): void {
   run('pullChanged', container);
+}
+
+/**
+ * The end of every sync pass, changed or not: the caches a pull may have outdated (genre weights,
+ * the engine) are dropped; the holders are left alone.
+ */
+export function onSyncPassEnded(): void {
+  run('pullChanged', null);
+}
+
+/** A sync reset emptied the library tables: as a changed pull, without the browse reload. */
+export function onLocalSyncReset(container: InvalidationScope | null): void {
+  run('pullChanged', container, { localReset: true });
 }
 
 /** The session ended (sign-out, expiry, account deletion). */

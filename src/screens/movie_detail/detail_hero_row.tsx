@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import type { JsonObject } from '../../models/json_values';
 import type { Movie } from '../../models/movie';
-import { useAppLocalizations } from '../../services/localization';
+import { canonicalLanguageCode, useAppLocalizations } from '../../services/localization';
 import { boxShadowStyle, brandAccent, RazoreVezezad, withOpacity } from '../../theme/colors';
 import { usePalette } from '../../theme/theme_context';
 import { AdaptiveLabelValueRow } from '../../widgets/adaptive_label_value_row';
@@ -140,7 +140,7 @@ export function SynergyBadge({
     : l10n
       ? l10n.get('semantics_general_rating').replace('{}', rating)
       : 'General rating: ' + rating + '. Tap for details';
-  const language = l10n?.locale.languageCode ?? 'en';
+  const language = canonicalLanguageCode(l10n?.locale.languageCode ?? 'en');
   return (
     <View style={styles.badgeRow}>
       <SpringButton
@@ -338,7 +338,7 @@ const styles = StyleSheet.create({
   },
   badgeText: { fontSize: 12, fontWeight: '700' },
   dialogTitle: { fontSize: 18, fontWeight: '800', textAlign: 'center' },
-  dialogBody: { gap: 14, alignItems: 'stretch' },
+  dialogBody: { gap: 14, alignItems: 'stretch', paddingTop: 12 },
   scoreCircle: {
     alignSelf: 'center',
     borderWidth: 2,

@@ -1,7 +1,7 @@
 // A social holder whose state a test sets and whose operations it scripts, and the page harness
 // (safe area, state container, language, overlay) the social pages render in.
 import { act, render } from '@testing-library/react-native';
-import React from 'react';
+import type React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Movie } from '../../models/movie';

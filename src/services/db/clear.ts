@@ -1,7 +1,7 @@
 // Full clears: rows are deleted outright, with no tombstones, so nothing of a clear reaches the sync.
 // The deletes share no transaction; a clear that fails part way is completed by calling it again.
 import { advanceLibraryEpoch } from '../../state/library_epoch';
-import { type Constructor, type DbConnection } from './schema';
+import { _tableExists, type Constructor, type DbConnection } from './schema';
 
 const CLEARED_TABLES = [
   'watchlist',
@@ -24,6 +24,8 @@ export function DbClearMixin<TBase extends Constructor<DbConnection>>(Base: TBas
       advanceLibraryEpoch();
       const db = await this.database;
       for (const table of CLEARED_TABLES) await db.delete(table);
+      // The sync reset's journal holds library rows too; a wipe must not bring them back.
+      if (await _tableExists(db, 'sync_reset_journal')) await db.delete('sync_reset_journal');
     }
 
     async clearAllData(): Promise<void> {

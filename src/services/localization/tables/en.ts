@@ -117,6 +117,8 @@ const en = {
   blocked_users_unblocked: 'User unblocked',
   blocked_users_load_error: 'Could not load blocked users.',
   browse_title: 'Discover',
+  browse_heading_lead: 'Tavis',
+  browse_heading_end: 'ko?',
   browse_retry: 'Retry',
   browse_random: 'Random',
   browse_mood: 'By Mood',

@@ -119,6 +119,8 @@ export const trTable: Readonly<Record<LocalizationKey, string>> = Object.freeze(
   blocked_users_unblocked: 'Engel kaldırıldı',
   blocked_users_load_error: 'Engellenenler yüklenemedi.',
   browse_title: 'Keşfet',
+  browse_heading_lead: 'Tavis',
+  browse_heading_end: 'ko?',
   browse_retry: 'Yeniden Dene',
   browse_random: 'Rastgele',
   browse_mood: 'Ruh haline göre',

@@ -1,0 +1,444 @@
+// The library sync: one push-and-pull pass over the five library tables, the culture preferences
+// and the queued telemetry, with single flight, the session guard and the reset recovery.
+//
+// Safe order of a pass (a crash between any two steps loses nothing):
+// 1. push the rows changed since the push cursor, chunk by chunk; accepted events leave the queue
+//    after each chunk; the push cursor moves only after every chunk was accepted, and never back;
+// 2. pull, apply the answer in one transaction, heal clocks, trim favourites and re-push them;
+// 3. only then store the pull cursor (the server time minus 1, so nothing stamped at that very
+//    millisecond is missed). A crash before 3 pulls the same answer again; applying it twice is a
+//    no-op, because a pulled row only counts when it differs from the stored one.
+// The reset recovery journals the kept rows with the delete (see reset_journal.ts).
+//
+// The design note is NOTES.md beside this file.
+import type { JsonObject } from '../../models/json_values';
+import { CulturalPreferences } from '../../models/culture_preferences';
+import { platform } from '../../platform/platform';
+import type { SqlRow, SqliteDatabase } from '../../platform/sqlite.types';
+import { authProvider } from '../../providers/auth_provider';
+import '../../providers/social_provider';
+import { onLocalSyncReset, onPullChanged, onSyncPassEnded } from '../../state/invalidation';
+import { provider, type Ref } from '../../state/state_container';
+import type { ApiService } from '../api/api_service';
+import { ApiException } from '../api/api_exception';
+import {
+  apiServiceProvider,
+  currentLanguageCodeOf,
+  tasteDnaServiceProvider,
+} from '../app_providers';
+import { CulturalPreferenceService } from '../cultural_preference_service';
+import { DatabaseHelper } from '../db/db_helper';
+import { nowMs } from '../db/schema';
+import { PrefsAuthStorage } from '../prefs/auth_storage';
+import { PrefsSyncMeta } from '../prefs/sync_meta';
+import { RecommendationTelemetryService } from '../recommendation_telemetry_service';
+import { clearJournal, keepAndEmptyTables, readJournal } from './reset_journal';
+import {
+  SyncSessionChanged,
+  applyPulledRows,
+  hasKeptRows,
+  healSkewedLocalTimestamps,
+  restoreKeptRows,
+  type KeptRows,
+} from './sync_apply';
+import { SYNC_TABLES, pushRowOf } from './sync_tables';
+import { _asInt } from './sync_values';
+
+export { SyncSessionChanged } from './sync_apply';
+
+/** At most this many events, rows of one table, and items in all, per request. */
+export const MAX_EVENTS_PER_CHUNK = 500;
+export const MAX_ROWS_PER_TABLE_CHUNK = 500;
+export const MAX_ITEMS_PER_CHUNK = 900;
+/** The push cursor never runs further ahead of the server clock than this. */
+const PUSH_CURSOR_LEAD_MS = 300_000;
+
+export type SyncRef = Pick<Ref, 'read' | 'notifier' | 'invalidate'>;
+
+export type PushResult = { applied: number; serverTime: number };
+
+function log(line: string): void {
+  platform().log.debug(line);
+}
+
+function isResetRequired(error: unknown): boolean {
+  return error instanceof ApiException && error.code === 'sync_reset_required';
+}
+
+export class SyncService {
+  private _inFlightSync: Promise<boolean> | null = null;
+  private _localResetPending = false;
+  private readonly languageCode: () => string;
+
+  constructor(
+    readonly api: ApiService,
+    private readonly ref: SyncRef,
+  ) {
+    this.languageCode = currentLanguageCodeOf(ref);
+  }
+
+  /** True while the reset recovery's first pass is to carry "local_reset". */
+  get localResetPending(): boolean {
+    return this._localResetPending;
+  }
+
+  /**
+   * True when a sync ran to its end; false when signed out or when the account changed during it.
+   * Calls while one runs join it. Other failures are thrown.
+   */
+  sync(): Promise<boolean> {
+    if (!this.ref.read(authProvider).isSignedIn) {
+      log('Skipping sync: user is not authenticated.');
+      return Promise.resolve(false);
+    }
+    if (this._inFlightSync) {
+      log('Sync already in progress, coalescing request.');
+      return this._inFlightSync;
+    }
+    const run: Promise<boolean> = this._syncWithRecovery().finally(() => {
+      if (this._inFlightSync === run) this._inFlightSync = null;
+    });
+    this._inFlightSync = run;
+    return run;
+  }
+
+  /** Forgets the sync in flight (it is not cancelled); the next call starts a fresh pass. */
+  abandonInFlightSync(): void {
+    this._inFlightSync = null;
+    this._localResetPending = false;
+  }
+
+  async _syncWithRecovery(): Promise<boolean> {
+    const userId = (await this._currentUserId()) ?? '';
+    const db = await DatabaseHelper.instance().database;
+    const journalled = await readJournal(db, userId);
+    if (journalled) return this._recover(journalled, userId, true);
+    try {
+      await this._performSync();
+      return true;
+    } catch (error) {
+      if (error instanceof SyncSessionChanged) {
+        log('Sync cancelled because the authenticated user changed.');
+        return false;
+      }
+      if (!isResetRequired(error)) throw error;
+      log('Sync device expired; performing a safe full resync.');
+      const kept = await this._resetLocalSyncState(userId);
+      return this._recover(kept, userId, false);
+    }
+  }
+
+  /**
+   * Steps 4 to 6 of the recovery: a first pass carrying "local_reset", the kept rows written back,
+   * and, when there were any, a pass that pushes every row. On failure the kept rows are written
+   * back first. `resumed`: the kept rows come from the journal of a process that died.
+   */
+  private async _recover(kept: KeptRows, userId: string, resumed: boolean): Promise<boolean> {
+    if (resumed) {
+      log('Resuming an interrupted full resync.');
+      await PrefsSyncMeta.setLastSyncTime(0);
+      await PrefsSyncMeta.setLastPushTime(0);
+    }
+    this._localResetPending = true;
+    try {
+      await this._performSync();
+      await this._restorePendingLocalChanges(kept, userId);
+      if (hasKeptRows(kept)) {
+        await PrefsSyncMeta.setLastPushTime(0);
+        await this._performSync();
+      }
+      return true;
+    } catch (error) {
+      await this._restorePendingLocalChanges(kept, userId);
+      throw error;
+    }
+  }
+
+  /** Empties the five tables, keeping (and journalling) the rows not yet pushed; cursors to 0. */
+  async _resetLocalSyncState(userId: string): Promise<KeptRows> {
+    const pushCursor = await PrefsSyncMeta.getLastPushTime();
+    const db = await DatabaseHelper.instance().database;
+    const kept = await db.transaction((txn) => keepAndEmptyTables(txn, pushCursor, userId), {
+      exclusive: true,
+    });
+    await PrefsSyncMeta.setLastSyncTime(0);
+    await PrefsSyncMeta.setLastPushTime(0);
+    onLocalSyncReset(this.ref);
+    return kept;
+  }
+
+  /**
+   * Writes the kept rows back where they are not older, and closes `userId`'s journal, in one
+   * transaction. A switch of account during the recovery still restores them before it is reported.
+   */
+  async _restorePendingLocalChanges(kept: KeptRows, userId: string): Promise<void> {
+    const db = await DatabaseHelper.instance().database;
+    await db.transaction(
+      async (txn) => {
+        if (hasKeptRows(kept)) await restoreKeptRows(txn, kept);
+        await clearJournal(txn, userId);
+      },
+      { exclusive: true },
+    );
+  }
+
+  /** One push-and-pull pass. */
+  async _performSync(): Promise<void> {
+    const userId = await this._currentUserId();
+    const guard = () => this._ensureSession(userId);
+    const pullCursor = await PrefsSyncMeta.getLastSyncTime();
+    const pushCursor = await PrefsSyncMeta.getLastPushTime();
+    const db = await DatabaseHelper.instance().database;
+    const localReset = this._localResetPending;
+    log('Starting sync. pull since: ' + pullCursor + ', push since: ' + pushCursor);
+
+    let pulled: JsonObject | null = null;
+    if (pullCursor <= 0) {
+      await guard();
+      pulled = await this.api.pull(0, localReset);
+      await guard();
+      await healSkewedLocalTimestamps(db, _asInt(pulled.server_time));
+    }
+
+    const readAt = nowMs();
+    const payload = await this._buildPayload(db, pushCursor, localReset);
+    const pushed = await this._pushPayloadInChunks(payload, userId);
+    log('Push complete. Applied changes: ' + pushed.applied);
+
+    const maxUpdatedAt = _maxUpdatedAtInPayload(payload);
+    let candidate = maxUpdatedAt > pushCursor ? Math.max(0, maxUpdatedAt - 1) : pushCursor;
+    if (pushed.serverTime > 0) {
+      candidate = Math.min(candidate, pushed.serverTime + PUSH_CURSOR_LEAD_MS);
+    }
+    // Pulled rows keep the other device's time, which may be ahead of this clock; a cursor moved
+    // past this clock would skip the next local saves. Everything saved from now on is later.
+    candidate = Math.max(pushCursor, Math.min(candidate, readAt - 1));
+    if (candidate > pushCursor) await PrefsSyncMeta.setLastPushTime(candidate);
+
+    if (!pulled) {
+      await guard();
+      pulled = await this.api.pull(pullCursor, localReset);
+      await guard();
+    }
+    const serverTime = _asInt(pulled.server_time);
+    const cultureChanged = await this._applyRemoteCulturalPreferences(pulled);
+    const answer = pulled;
+    let changes = await db.transaction(
+      (txn) => applyPulledRows(txn, answer, serverTime, this.languageCode(), guard),
+      { exclusive: true },
+    );
+    if ((await healSkewedLocalTimestamps(db, serverTime)) > 0) {
+      // Healed rows now carry S, which may be behind the push cursor (moved on this device's
+      // fast clock): without this they would never be sent and the devices would never agree.
+      const cursor = await PrefsSyncMeta.getLastPushTime();
+      if (cursor >= serverTime) await PrefsSyncMeta.setLastPushTime(Math.max(0, serverTime - 1));
+    }
+
+    await guard();
+    const trimStart = nowMs();
+    const trimmed = await DatabaseHelper.instance().normalizeFavoritesCap();
+    if (trimmed > 0) {
+      changes += trimmed;
+      log('Sync trimmed ' + trimmed + ' favorites over Top 20 cap.');
+    }
+    await guard();
+    await this._pushFavoritesTouchedSince(db, trimStart, userId);
+
+    await guard();
+    await PrefsSyncMeta.setLastSyncTime(Math.max(0, serverTime - 1));
+    onSyncPassEnded();
+    if (changes > 0 || cultureChanged) {
+      log('Sync pulled ' + changes + ' database changes. Invalidating UI providers.');
+      onPullChanged(this.ref);
+    }
+    log('Sync complete. pull cursor: ' + serverTime + ', push cursor: ' + candidate);
+    this._localResetPending = false;
+    this._autoPublishDnaBackground();
+  }
+
+  private async _buildPayload(
+    db: SqliteDatabase,
+    pushCursor: number,
+    localReset: boolean,
+  ): Promise<Record<string, unknown>> {
+    const payload: Record<string, unknown> = { metadata_locale: this.languageCode() };
+    if (localReset) payload.local_reset = true;
+    const culture = await CulturalPreferenceService.load();
+    if (culture.updatedAt > pushCursor) payload.cultural_preferences = culture.toJson();
+    payload.recommendation_events = await RecommendationTelemetryService.pendingEvents();
+    for (const table of SYNC_TABLES) {
+      const rows = await db.query(table, {
+        where: 'updated_at > ? AND updated_at != 0',
+        whereArgs: [pushCursor],
+      });
+      payload[table] = rows.map((row: SqlRow) => pushRowOf(table, row));
+    }
+    return payload;
+  }
+
+  /** Sends a payload in requests of at most 500 events, 500 rows of a table and 900 items. */
+  async _pushPayloadInChunks(
+    payload: Readonly<Record<string, unknown>>,
+    userId: string | null,
+  ): Promise<PushResult> {
+    const events = Array.isArray(payload.recommendation_events)
+      ? (payload.recommendation_events as unknown[])
+      : [];
+    const tables = SYNC_TABLES.map((t) =>
+      Array.isArray(payload[t]) ? (payload[t] as unknown[]) : [],
+    );
+    const offsets = SYNC_TABLES.map(() => 0);
+    let eventOffset = 0;
+    let applied = 0;
+    let serverTime = 0;
+    let first = true;
+    for (;;) {
+      const chunk: Record<string, unknown> = { metadata_locale: payload.metadata_locale };
+      if (first && payload.cultural_preferences != null) {
+        chunk.cultural_preferences = payload.cultural_preferences;
+      }
+      if (payload.local_reset === true) chunk.local_reset = true;
+      let budget = MAX_ITEMS_PER_CHUNK;
+      if (eventOffset < events.length) {
+        const n = Math.min(events.length - eventOffset, MAX_EVENTS_PER_CHUNK);
+        chunk.recommendation_events = events.slice(eventOffset, eventOffset + n);
+        eventOffset += n;
+        budget -= n;
+      }
+      SYNC_TABLES.forEach((table, i) => {
+        const n = Math.min(
+          tables[i].length - offsets[i],
+          Math.min(MAX_ROWS_PER_TABLE_CHUNK, budget),
+        );
+        if (n > 0) {
+          chunk[table] = tables[i].slice(offsets[i], offsets[i] + n);
+          offsets[i] += n;
+          budget -= n;
+        } else {
+          chunk[table] = [];
+        }
+      });
+      await this._ensureSession(userId);
+      const answer = await this.api.push(chunk);
+      await this._ensureSession(userId);
+      applied += _asInt(answer.applied);
+      serverTime = Math.max(serverTime, _asInt(answer.server_time));
+      if (Array.isArray(answer.accepted_event_ids)) {
+        const ids = new Set((answer.accepted_event_ids as unknown[]).map((id) => String(id)));
+        await RecommendationTelemetryService.removeEvents(ids);
+      }
+      first = false;
+      const rowsLeft = SYNC_TABLES.some((_, i) => offsets[i] < tables[i].length);
+      if (eventOffset >= events.length && !rowsLeft) break;
+    }
+    return { applied, serverTime };
+  }
+
+  /** Re-pushes the favourites the Top 20 normalisation touched; the cursors stay. */
+  private async _pushFavoritesTouchedSince(
+    db: SqliteDatabase,
+    since: number,
+    userId: string | null,
+  ): Promise<void> {
+    const rows = await db.query('favorites', { where: 'updated_at >= ?', whereArgs: [since] });
+    if (rows.length === 0) return;
+    const result = await this._pushPayloadInChunks(
+      {
+        metadata_locale: this.languageCode(),
+        favorites: rows.map((r) => pushRowOf('favorites', r)),
+      },
+      userId,
+    );
+    log(
+      'Sync pushed ' +
+        rows.length +
+        ' favorites after cap normalize (applied=' +
+        result.applied +
+        ').',
+    );
+  }
+
+  /** True when the stored culture preferences changed. */
+  async _applyRemoteCulturalPreferences(answer: JsonObject): Promise<boolean> {
+    const raw = answer.cultural_preferences;
+    if (raw == null || typeof raw !== 'object' || Array.isArray(raw)) return false;
+    const remote = CulturalPreferences.fromJson({ ...(raw as JsonObject) });
+    const local = await CulturalPreferenceService.load();
+    if (remote.updatedAt < local.updatedAt) return false;
+    if (
+      remote.updatedAt === local.updatedAt &&
+      (local.source === 'explicit_edit' || local.source === 'dismiss_feedback')
+    ) {
+      return false;
+    }
+    await CulturalPreferenceService.saveSnapshot(remote);
+    return JSON.stringify(remote.toJson()) !== JSON.stringify(local.toJson());
+  }
+
+  /** The stored user record's id as text, or null. */
+  async _currentUserId(): Promise<string | null> {
+    const user = await PrefsAuthStorage.getUserData();
+    const id = user?.id;
+    return id == null ? null : String(id as string | number);
+  }
+
+  /** Throws `SyncSessionChanged` when the stored account is no longer `expected`. */
+  async _ensureSession(expected: string | null): Promise<void> {
+    if (expected == null) return;
+    if ((await this._currentUserId()) !== expected) throw new SyncSessionChanged();
+  }
+
+  /** Publishes the taste profile in the background when it changed; failures are only logged. */
+  _autoPublishDnaBackground(): void {
+    const state = this.ref.read(authProvider);
+    if (!state.isSignedIn) return;
+    queueMicrotask(() => {
+      void (async () => {
+        try {
+          const userId = state.user?.id == null ? null : String(state.user.id as string | number);
+          await this._ensureSession(userId);
+          const guardedApi = {
+            publishTasteDna: async (dna: JsonObject) => {
+              await this._ensureSession(userId);
+              await this.api.publishTasteDna(dna);
+              await this._ensureSession(userId);
+            },
+          };
+          const outcome = await this.ref
+            .read(tasteDnaServiceProvider)
+            .publishForSession(state, guardedApi);
+          if (outcome === 'sent') log('Sync auto-publish DNA succeeded!');
+          else if (outcome !== 'signed_out') {
+            log('Sync auto-publish DNA skipped (already up to date).');
+          }
+        } catch (error) {
+          log('Sync auto-publish DNA failed: ' + String(error));
+        }
+      })();
+    });
+  }
+}
+
+/** The largest "updated_at" among the payload's rows and its culture preferences. */
+export function _maxUpdatedAtInPayload(payload: Readonly<Record<string, unknown>>): number {
+  let max = 0;
+  for (const table of SYNC_TABLES) {
+    const rows = payload[table];
+    if (!Array.isArray(rows)) continue;
+    for (const row of rows as unknown[]) {
+      if (row != null && typeof row === 'object') {
+        max = Math.max(max, _asInt((row as JsonObject).updated_at));
+      }
+    }
+  }
+  const culture = payload.cultural_preferences;
+  if (culture != null && typeof culture === 'object') {
+    max = Math.max(max, _asInt((culture as JsonObject).updated_at));
+  }
+  return max;
+}
+
+export const syncServiceProvider = provider<SyncService>(
+  (ref) => new SyncService(ref.watch(apiServiceProvider), ref),
+  { name: 'syncServiceProvider' },
+);

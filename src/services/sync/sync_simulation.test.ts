@@ -1,0 +1,39 @@
+// The seeded reliability simulation in its quick form (the long form is in bench/).
+import type { Backend } from '../../../backend/server';
+import { runSimulation, type SimulationAccount } from './sync_simulation_fixtures';
+import { World, accountSessions, startSyncBackend, stopSyncBackend } from './test_support';
+
+const QUICK_RUNS = 200;
+
+let backend: Backend;
+const world = new World();
+let account: SimulationAccount;
+
+beforeAll(async () => {
+  backend = await startSyncBackend(world);
+  const [session] = await accountSessions(backend, 'sim@example.com', 1);
+  account = { userId: session.userId, email: session.email };
+});
+afterAll(() => stopSyncBackend(backend));
+
+it(`converges and loses nothing over ${QUICK_RUNS} seeded runs with faults`, async () => {
+  let faults = 0;
+  const problems: string[] = [];
+  for (let seed = 1; seed <= QUICK_RUNS; seed++) {
+    const result = await runSimulation(backend, world, account, { seed, steps: 24 });
+    faults += result.faults;
+    problems.push(...result.problems.map((p) => `seed ${seed}: ${p}`));
+  }
+  // The number of runs and faults, for the record of each CI run.
+  console.info(`sync simulation: ${QUICK_RUNS} runs, ${faults} faults`);
+  expect(problems).toEqual([]);
+}, 120_000);
+
+it('with one clock 10 minutes ahead the devices still converge (its late saves may lose by design)', async () => {
+  const problems: string[] = [];
+  for (let seed = 1; seed <= 20; seed++) {
+    const result = await runSimulation(backend, world, account, { seed, largeSkew: true });
+    problems.push(...result.problems.map((p) => `seed ${seed}: ${p}`));
+  }
+  expect(problems).toEqual([]);
+}, 60_000);

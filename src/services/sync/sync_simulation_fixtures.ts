@@ -1,0 +1,242 @@
+// The seeded reliability simulation: two or three devices of one account against the backend on
+// loopback, random edits, deletions and clock skews, faults at random steps (lost requests and
+// answers, 5xx, 429, time-outs, cut JSON, a reset demand, process kills). After the faults stop and
+// each device syncs twice, the devices and the server must hold the same rows, a further pass must
+// change nothing, and (for skews within 5 minutes) every row must be the user's last save.
+import type { Backend } from '../../../backend/server';
+import { startSession } from '../../../backend/auth/sessions';
+import { rowsSince } from '../../../backend/store/sync_store';
+import { Movie } from '../../models/movie';
+import { SeededRandom } from '../../platform/seeded_random';
+import { PrefsSyncMeta } from '../prefs/sync_meta';
+import { SYNC_TABLES, pushRowOf } from './sync_tables';
+import { SyncDevice, rowId, type Fault, type World } from './test_support';
+
+const FAULTS: readonly Fault[] = [
+  'drop_request',
+  'drop_answer',
+  'server_error',
+  'rate_limited',
+  'timeout',
+  'malformed',
+  'kill',
+];
+
+export type SimulationOptions = {
+  seed: number;
+  steps?: number;
+  /** One device's clock 10 minutes ahead: healed as designed; only convergence is checked. */
+  largeSkew?: boolean;
+};
+
+export type SimulationResult = {
+  faults: number;
+  syncs: number;
+  edits: number;
+  /** Empty when every check held. */
+  problems: string[];
+};
+
+export type SimulationAccount = { userId: number; email: string };
+
+type Wire = Map<string, string>;
+
+async function wireOf(device: SyncDevice): Promise<Wire> {
+  const out: Wire = new Map();
+  for (const table of SYNC_TABLES) {
+    for (const row of await device.rows(table)) {
+      out.set(rowId(table, row), JSON.stringify(pushRowOf(table, row)));
+    }
+  }
+  return out;
+}
+
+function serverWire(backend: Backend, userId: number): Wire {
+  const out: Wire = new Map();
+  for (const table of SYNC_TABLES) {
+    for (const row of rowsSince(backend.store, userId, table, -1)) {
+      out.set(rowId(table, row), JSON.stringify(row));
+    }
+  }
+  return out;
+}
+
+function eraseAccountLibrary(backend: Backend, userId: number): void {
+  for (const t of SYNC_TABLES) backend.store.run(`DELETE FROM sync_${t} WHERE user_id = ?`, userId);
+  backend.store.run('DELETE FROM sync_culture WHERE user_id = ?', userId);
+}
+
+function withoutTime(wire: string | undefined): string | undefined {
+  if (wire === undefined) return undefined;
+  const row = JSON.parse(wire) as Record<string, unknown>;
+  delete row.updated_at;
+  return JSON.stringify(row);
+}
+
+const film = (id: number) => new Movie({ id, title: `Film ${id}`, isTV: false, genreIds: [18] });
+
+export async function runSimulation(
+  backend: Backend,
+  world: World,
+  account: SimulationAccount,
+  options: SimulationOptions,
+): Promise<SimulationResult> {
+  const rnd = new SeededRandom(options.seed);
+  const pick = <T>(items: readonly T[]): T => items[rnd.nextInt(items.length)];
+  const steps = options.steps ?? 30;
+  eraseAccountLibrary(backend, account.userId);
+  backend.control.reset();
+
+  const deviceCount = 2 + rnd.nextInt(2);
+  const devices: SyncDevice[] = [];
+  for (let i = 0; i < deviceCount; i++) {
+    const pair = startSession(backend.deps, account.userId);
+    const skew =
+      options.largeSkew && i === 0 ? 600_000 : Math.round((rnd.nextDouble() - 0.5) * 480_000);
+    const device = new SyncDevice(
+      `d${i}`,
+      world,
+      {
+        userId: account.userId,
+        email: account.email,
+        password: '',
+        accessToken: pair.access_token,
+        refreshToken: pair.refresh_token,
+      },
+      skew,
+      options.seed * 7 + i + 1,
+    );
+    await device.signIn();
+    devices.push(device);
+  }
+
+  const saves = new Map<string, { updatedAt: number; wire: string }[]>();
+  const result: SimulationResult = { faults: 0, syncs: 0, edits: 0, problems: [] };
+
+  const edit = async (device: SyncDevice) => {
+    const db = device.db;
+    const before = await wireOf(device);
+    const id = 1 + rnd.nextInt(6);
+    switch (rnd.nextInt(8)) {
+      case 0:
+      case 1:
+        await db.saveRating(film(id), rnd.nextInt(5) - 1, 'tr');
+        break;
+      case 2:
+        await db.deleteRating(id, false);
+        break;
+      case 3:
+        await db.addToWatchlist(film(id), 'tr');
+        break;
+      case 4:
+        await db.removeFromWatchlist(id, false);
+        break;
+      case 5:
+        await db.toggleSeason(id, 1 + rnd.nextInt(3), rnd.nextInt(2));
+        break;
+      case 6:
+        await db.saveFavorites([film(id), film(1 + ((id + 2) % 6))], false, 'tr');
+        break;
+      default:
+        await db.addSearchHistory(pick(['dune', 'alien', 'heat', 'up', 'her']));
+    }
+    for (const [key, wire] of await wireOf(device)) {
+      if (before.get(key) === wire) continue;
+      const updatedAt = (JSON.parse(wire) as { updated_at: number }).updated_at;
+      const list = saves.get(key) ?? [];
+      list.push({ updatedAt, wire });
+      saves.set(key, list);
+    }
+    result.edits++;
+  };
+
+  const sync = async (device: SyncDevice, withFaults: boolean) => {
+    if (withFaults && rnd.nextDouble() < 0.5) {
+      result.faults++;
+      // A reset demand, and/or a transport fault at a random request of the pass (so also
+      // inside the recovery the demand starts).
+      const reset = rnd.nextDouble() < 0.2;
+      if (reset) {
+        device.activate();
+        backend.control.expireSyncDevice(account.email, await PrefsSyncMeta.getSyncDeviceId());
+      }
+      if (!reset || rnd.nextDouble() < 0.6) {
+        for (let k = rnd.nextInt(reset ? 5 : 4); k > 0; k--) device.http.planned.push(null);
+        device.http.planned.push(pick(FAULTS));
+      }
+    }
+    result.syncs++;
+    try {
+      await device.sync();
+    } catch {
+      // A failed pass: the next one repeats it.
+    }
+    device.http.planned.length = 0;
+  };
+
+  for (let step = 0; step < steps; step++) {
+    world.advance(rnd.nextInt(20_000));
+    const device = pick(devices);
+    const action = rnd.nextDouble();
+    if (action < 0.5) await edit(device);
+    else if (action < 0.92) await sync(device, true);
+    else {
+      device.boot(); // the process dies between steps: in-memory state is gone
+      result.faults++;
+    }
+  }
+
+  for (let round = 0; round < 2; round++) {
+    for (const device of devices) {
+      world.advance(1000);
+      await sync(device, false);
+    }
+  }
+
+  const server = serverWire(backend, account.userId);
+  for (const device of devices) {
+    const wire = await wireOf(device);
+    // A losing push of identical content is not re-stamped by the backend, so the loser may keep
+    // its older "updated_at" for the same content: the rows are compared without it.
+    const differing = [...new Set([...wire.keys(), ...server.keys()])].filter(
+      (k) => withoutTime(wire.get(k)) !== withoutTime(server.get(k)),
+    );
+    if (differing.length > 0) {
+      const k = differing[0];
+      result.problems.push(
+        `${device.name} differs from the server at ${differing.join(', ')}; ${k}: ${wire.get(k) ?? 'none'} / ${server.get(k) ?? 'none'}`,
+      );
+    }
+    device.log.clear();
+    world.advance(1000);
+    await sync(device, false);
+    if (device.log.lines.some((l) => l.startsWith('Sync pulled '))) {
+      result.problems.push(
+        `${device.name}: a pass after convergence still changed rows: ${device.log.lines.join(' | ')}`,
+      );
+    }
+  }
+
+  if (!options.largeSkew) {
+    for (const [key, list] of saves) {
+      if (key.startsWith('favorites|')) continue; // re-positioned by the Top 20 normalisation
+      // The last save by time, content compared without the time: the database layer stamps a
+      // re-save of the same content just after the stored time, so a copy of the winner may
+      // carry a time 1 ms older. No save of other content may be newer than what is stored.
+      const newest = Math.max(...list.map((s) => s.updatedAt));
+      const winners = list.filter((s) => s.updatedAt === newest).map((s) => withoutTime(s.wire));
+      const stored = server.get(key);
+      const storedAt = stored ? (JSON.parse(stored) as { updated_at: number }).updated_at : -1;
+      const newerOther = list.some(
+        (s) => s.updatedAt > storedAt && withoutTime(s.wire) !== withoutTime(stored),
+      );
+      if (stored === undefined || !winners.includes(withoutTime(stored)) || newerOther) {
+        result.problems.push(
+          `${key}: stored ${stored ?? 'nothing'}, last save ${list[list.length - 1].wire}`,
+        );
+      }
+    }
+  }
+  SyncDevice.forgetActive();
+  return result;
+}
