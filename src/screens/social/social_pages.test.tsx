@@ -355,7 +355,8 @@ describe('profile settings sheet', () => {
       gate<{ ok: false; error: string | null }>(),
       gate<{ ok: false; error: string | null }>(),
     ];
-    const save = jest.fn(() => answers[save.mock.calls.length - 1].promise);
+    let taps = 0;
+    const save = jest.fn((_name: string, _isPublic: boolean) => answers[taps++].promise);
     const controller = new TextController('  Ada_X ');
     await renderPage(
       <ProfileSettingsSheet
