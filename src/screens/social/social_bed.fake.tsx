@@ -143,8 +143,10 @@ export function socialContainer(
   session: Session = signedIn(),
   overrides: readonly Override[] = [],
   languageCode = 'en',
+  /** False when the test installed its own platform (real HTTP to a local backend). */
+  installPlatform = true,
 ): Bed {
-  installWidgetPlatform();
+  if (installPlatform) installWidgetPlatform();
   const social = new ScriptedSocial(state);
   const container = createContainer({
     overrides: [
