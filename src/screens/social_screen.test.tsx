@@ -1,8 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { View } from 'react-native';
 
 import { ActivityItem, Friend, RecommendationInboxItem, TopProfile } from '../models/social';
+import { testBuildSettings } from '../models/test_settings';
 import { SocialState } from '../providers/social_provider';
+import { AppConfig } from '../services/app_config';
 import {
   guest,
   renderPage,
@@ -205,6 +208,37 @@ describe('friend actions', () => {
     expect(screen.queryByTestId('social.remove_dialog')).toBeNull();
     expect(bed.social.calls).toContainEqual(['rejectRequest', 5]);
     expect(toastText()).toBe('An error occurred.');
+  });
+});
+
+describe('sharing the profile', () => {
+  beforeEach(() => {
+    AppConfig.configure(testBuildSettings());
+    // The test renderer's views never report their box: give the anchor one.
+    const prototype = View.prototype as unknown as {
+      measureInWindow: (cb: (...box: number[]) => void) => void;
+    };
+    jest.spyOn(prototype, 'measureInWindow').mockImplementation((cb) => cb(10, 20, 40, 40));
+  });
+
+  test.each([
+    ['tr', /\/ada\?lang=tr$/],
+    ['en', /^Follow me on Tavisko! .*\/ada\?lang=en$/],
+  ])('in %s the link carries that language', async (code, shared) => {
+    const bed = socialContainer(new SocialState({ friends: [friend(2)] }), signedIn(), [], code);
+    await renderPage(<SocialScreenBody initialTab={0} />, bed, code);
+    await act(async () => fireEvent.press(screen.getByTestId('social.share')));
+    const calls = bed.fakes!.share.calls;
+    expect(calls).toHaveLength(1);
+    expect(calls[0].kind === 'text' && calls[0].text).toMatch(shared);
+  });
+
+  test('a share sheet that cannot open gives its toast', async () => {
+    const bed = socialContainer(new SocialState({ friends: [friend(2)] }));
+    bed.fakes!.share.failWith = new Error('no sheet');
+    await open(bed);
+    await act(async () => fireEvent.press(screen.getByTestId('social.share')));
+    expect(toastText()).toBe('Could not open share sheet. Please try again.');
   });
 });
 

@@ -136,6 +136,8 @@ export const guest: Session = { user: null, accessToken: null };
 export interface Bed {
   container: StateContainer;
   social: ScriptedSocial;
+  /** The platform fakes, when the bed installed them. */
+  fakes: ReturnType<typeof installWidgetPlatform> | null;
 }
 
 export function socialContainer(
@@ -146,7 +148,7 @@ export function socialContainer(
   /** False when the test installed its own platform (real HTTP to a local backend). */
   installPlatform = true,
 ): Bed {
-  if (installPlatform) installWidgetPlatform();
+  const fakes = installPlatform ? installWidgetPlatform() : null;
   const social = new ScriptedSocial(state);
   const container = createContainer({
     overrides: [
@@ -165,7 +167,7 @@ export function socialContainer(
     ],
   });
   container.read(socialProvider);
-  return { container, social };
+  return { container, social, fakes };
 }
 
 const metrics = {
