@@ -5,6 +5,7 @@ import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { localizedText as tr, useAppLocalizations } from '../../services/localization';
+import { withOpacity } from '../../theme/colors';
 import { usePalette } from '../../theme/theme_context';
 import { validateUsername } from '../../utils/user_names';
 import { showAppToast } from '../../widgets/app_toast';
@@ -120,7 +121,9 @@ export function ProfileSettingsSheet({
         <Switch
           value={isPublic}
           onValueChange={onSwitch}
-          trackColor={{ true: palette.gold }}
+          trackColor={{ true: withOpacity(palette.gold, 0.5), false: palette.border }}
+          thumbColor={isPublic ? palette.gold : palette.surfaceRaised}
+          {...{ activeThumbColor: palette.gold }}
           accessibilityLabel={tr(l10n, 'public_profile')}
           testID="profile_settings.public"
         />

@@ -22,7 +22,7 @@ import { ProfileSettingsSheet } from './profile_settings_sheet';
 import { showRecommendSheetFor } from './recommend_sheet';
 import { formatReceivedDate } from './recommendation_list';
 import { guest, renderPage, settle, signedIn, socialContainer } from './social_bed.fake';
-import { medalColor, ratingChip, TopProfileCard } from './social_cards';
+import { FriendListTile, medalColor, ratingChip, TopProfileCard } from './social_cards';
 import { pushPage } from './social_routes';
 import { TextController } from '../../widgets/text_controller';
 
@@ -107,6 +107,28 @@ describe('popular profile card', () => {
     await act(async () => fireEvent.press(screen.getByTestId('social.top_profile.like')));
     expect(bed.social.calls).toContainEqual(['toggleProfileLike', 9]);
     expect(toastText()).toBe('Could not save your like. Please try again.');
+  });
+});
+
+describe('friend row', () => {
+  test.each([
+    [0, { friendId: 6, name: 'Fay', username: 'fay', matchPercent: 0 }, '0% match'],
+    [undefined, { friendId: 6, name: 'Fay', username: 'fay' }, null],
+  ])('percent %p: a tap opens the friend page with %j', async (percent, params, chip) => {
+    const bed = socialContainer();
+    await renderPage(
+      <FriendListTile
+        friend={new Friend({ id: 6, username: 'fay', displayName: 'Fay' })}
+        matchPercent={percent}
+        onRemove={() => Promise.resolve()}
+      />,
+      bed,
+    );
+    const match = screen.queryByTestId('social.friend.match');
+    if (chip === null) expect(match).toBeNull();
+    else expect(match).toHaveTextContent(chip);
+    fireEvent.press(screen.getByTestId('social.friend'));
+    expect(pushPage).toHaveBeenCalledWith('friend_activity', params);
   });
 });
 
