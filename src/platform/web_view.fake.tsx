@@ -1,7 +1,8 @@
 // A web view for tests: draws a plain view and records what it was asked to show; a test finishes
 // the page load by hand.
+// It draws a host element by name rather than importing the UI toolkit, so that Node-only suites
+// that install the test platform (benchmarks, tools) can load it.
 import React, { useEffect } from 'react';
-import { View } from 'react-native';
 
 import { hostAllowed, type WebViewFacility, type WebViewProps } from './web_view.types';
 
@@ -22,13 +23,11 @@ export class FakeWebView implements WebViewFacility {
         finishers.add(finish);
         return () => void finishers.delete(finish);
       }, [url, onPageFinished]);
-      return (
-        <View
-          style={style}
-          testID={testID}
-          accessibilityHint={hostAllowed(url, allowedHosts) ? url : 'blocked'}
-        />
-      );
+      return React.createElement('View', {
+        style,
+        testID,
+        accessibilityHint: hostAllowed(url, allowedHosts) ? url : 'blocked',
+      });
     };
   }
 

@@ -35,7 +35,7 @@ const holderNames = new Map<unknown, string>([
 // Every holder and process-wide cache that reacts to an event. A module
 // that registers a new effect adds its entry here (and its import above).
 test.each<[CrossCuttingEvent, string[], string[]]>([
-  ['ratingWritten', [], ['genreWeights', 'recommendationEngine']],
+  ['ratingWritten', ['stats'], ['genreWeights', 'recommendationEngine']],
   [
     'pullChanged',
     ['watchlist', 'stats', 'swipe', 'topList', 'social'],
