@@ -161,7 +161,7 @@ test('removing a rating with a comment asks first; hiding closes the sheet', asy
   await expect(page.getByTestId('movie_detail.title')).not.toHaveText(first ?? '');
 
   await page.getByTestId('movie_detail.hide').click();
-  await page.getByTestId('movie_detail.hide_dialog.confirm').click();
+  await page.getByTestId('block_dialog.hide').click();
   await expect(page.getByText('Title hidden and removed from lists.')).toBeVisible();
   await expect(page.getByTestId('movie_detail')).toHaveCount(0);
   expect(pageErrors).toEqual([]);

@@ -4,12 +4,21 @@ import { expect, test } from './fixtures';
 
 const tabs = ['browse', 'swipe', 'together', 'search', 'profile'] as const;
 
-/** A fresh start: the splash, then the onboarding stand-in, finished into the shell. */
+/** The element each tab's page shows first. */
+const tabRoot: Record<(typeof tabs)[number], string> = {
+  browse: 'browse',
+  swipe: 'swipe.screen',
+  together: 'together.placeholder',
+  search: 'search',
+  profile: 'profile.placeholder',
+};
+
+/** A fresh start: the splash, then the onboarding, skipped into the shell. */
 async function reachShell(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
-  await expect(page.getByTestId('onboarding.placeholder')).toBeVisible({ timeout: 8000 });
-  await page.getByTestId('onboarding.finish').click();
+  await expect(page.getByTestId('onboarding.step0')).toBeVisible({ timeout: 8000 });
+  await page.getByTestId('onboarding.skip').click();
   await expect(page.getByTestId('shell')).toBeVisible();
   await expect(page.getByTestId('shell.tab.browse')).toBeVisible();
 }
@@ -24,7 +33,7 @@ async function resume(page: Page): Promise<void> {
   });
 }
 
-test('splash, onboarding stand-in, then the shell; the next start skips the onboarding', async ({
+test('splash, onboarding, then the shell; the next start skips the onboarding', async ({
   page,
   pageErrors,
 }) => {
@@ -34,16 +43,16 @@ test('splash, onboarding stand-in, then the shell; the next start skips the onbo
   await page.waitForTimeout(900);
   await page.screenshot({ path: 'e2e/artifacts/shell-splash.png' });
   const started = Date.now();
-  await expect(page.getByTestId('onboarding.placeholder')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByTestId('onboarding.step0')).toBeVisible({ timeout: 8000 });
   // The splash waits at least 1.8 s and at most 2.5 s, then exits over 420 ms.
   expect(Date.now() - started).toBeLessThan(4000);
-  await page.getByTestId('onboarding.finish').click();
+  await page.getByTestId('onboarding.skip').click();
   await expect(page.getByTestId('shell')).toBeVisible();
 
   await page.reload();
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page.getByTestId('shell')).toBeVisible({ timeout: 8000 });
-  await expect(page.getByTestId('onboarding.placeholder')).toHaveCount(0);
+  await expect(page.getByTestId('onboarding')).toHaveCount(0);
   expect(pageErrors).toEqual([]);
 });
 
@@ -54,10 +63,7 @@ test('tabs switch and keep their pages; the menu switches language and theme in 
   await reachShell(page);
   for (const tab of tabs) {
     await page.getByTestId(`shell.tab.${tab}`).click();
-    // The browse tab is its own screen; the others are stand-ins so far.
-    await expect(
-      page.getByTestId(tab === 'browse' ? 'browse' : `${tab}.placeholder`),
-    ).toBeVisible();
+    await expect(page.getByTestId(tabRoot[tab])).toBeVisible();
     await expect(page.getByTestId(`shell.tab.${tab}`)).toHaveAttribute('aria-selected', 'true');
   }
   await page.getByTestId('shell.tab.browse').click();

@@ -8,15 +8,17 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CouchScreen } from './screens/couch_screen';
+import { LoginScreen } from './screens/login_screen';
 import { MainShell } from './screens/main_shell';
 import { showMovieDetailSheet } from './screens/movie_detail_sheet';
+import { MatchScreen } from './screens/match_screen';
 import { MyReviewsScreen } from './screens/my_reviews_screen';
-import { ResultsScreen } from './screens/results_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { BlockedUsersScreen } from './screens/blocked_users_screen';
 import { ReceivedRecommendationsScreen } from './screens/received_recommendations_screen';
 import { SentRecommendationsScreen } from './screens/sent_recommendations_screen';
 import { FriendActivityScreen } from './screens/social/friend_activity_screen';
+import { ResultsScreen } from './screens/results_screen';
 import { SocialScreen } from './screens/social_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { TasteDnaScreen } from './screens/taste_dna_screen';
@@ -118,6 +120,12 @@ function TaviskoRoot({ showOnboarding }: { showOnboarding: boolean }) {
                   <Stack.Screen name="sent_recommendations" component={SentRecommendationsScreen} />
                   <Stack.Screen name="my_reviews" component={MyReviewsScreen} />
                   <Stack.Screen name="results" component={ResultsScreen} />
+                  <Stack.Screen name="match" component={MatchScreen} />
+                  <Stack.Screen
+                    name="login"
+                    component={LoginScreen}
+                    options={{ animation: 'slide_from_right' }}
+                  />
                   <Stack.Screen
                     name="taste_dna"
                     component={TasteDnaScreen}

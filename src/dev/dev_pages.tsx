@@ -2,10 +2,12 @@
 // They run on the device platform that bootstrap installed before loading them, as the app does.
 import type React from 'react';
 
+import { AccountDevPage } from './account_page';
 import { AuthProbePage } from './auth_probe';
 import { BrowseSeedPage } from './browse_seed';
 import { DetailProbePage } from './detail_probe';
 import { DevGallery } from './dev_gallery';
+import { OnboardingProbePage } from './onboarding_probe';
 import { StorageProbePage } from './storage_probe';
 import { TasteDnaDevPage } from './taste_dna_page';
 
@@ -14,8 +16,10 @@ const PAGES: Record<string, React.ComponentType> = {
   gallery: DevGallery,
   browse_seed: BrowseSeedPage,
   auth: AuthProbePage,
-  taste_dna: TasteDnaDevPage,
+  account: AccountDevPage,
   detail: DetailProbePage,
+  taste_dna: TasteDnaDevPage,
+  onboarding: OnboardingProbePage,
 };
 
 export function devPage(name: string): React.ComponentType | null {

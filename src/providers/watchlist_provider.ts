@@ -24,6 +24,8 @@ function errorText(error: unknown): string {
   return String(error) + '\n' + (error instanceof Error ? (error.stack ?? '') : '');
 }
 
+export type { LibraryStats };
+
 export interface WatchlistOptions {
   readWatchlist?: () => Promise<Movie[]>;
   autoLoad?: boolean;

@@ -11,7 +11,6 @@ import { ReduceMotion } from 'react-native-reanimated';
 import type { Movie } from '../models/movie';
 import { authProvider } from '../providers/auth_provider';
 import { watchlistProvider } from '../providers/watchlist_provider';
-import { useAppLocalizations } from '../services/localization';
 import type { TmdbService } from '../services/tmdb/tmdb_service';
 import { useContainer, useWatch } from '../state/state_hooks';
 import { withOpacity } from '../theme/colors';
@@ -19,11 +18,8 @@ import { usePalette } from '../theme/theme_context';
 import { showAppToast } from '../widgets/app_toast';
 import { useReducedMotionSetting } from '../widgets/reduced_motion';
 import { rootOverlay } from '../widgets/overlay_host';
-import {
-  confirmBlockMovieDialog,
-  DetailActionButtons,
-  SeasonsSection,
-} from './movie_detail/detail_action_buttons';
+import { confirmBlockMovieDialog } from './movie_detail/block_movie_dialog';
+import { DetailActionButtons, SeasonsSection } from './movie_detail/detail_action_buttons';
 import { DetailHeroRow } from './movie_detail/detail_hero_row';
 import { detailsRuntime, detailsTagline } from './movie_detail/detail_rules';
 import {
@@ -41,7 +37,7 @@ import { DetailSheetController } from './movie_detail/detail_sheet_controller';
 import { createDetailSheetDeps } from './movie_detail/detail_sheet_deps';
 import { FriendsReviewsSection, TmdbReviewCard } from './movie_detail/friends_reviews_section';
 import { CommentEditor, confirmRatingDelete, RatingSection } from './movie_detail/rating_section';
-import { showRecommendSheetFor } from './recommend_sheet';
+import { showRecommendSheetFor } from './social/recommend_sheet';
 import { openTrailerPlayer } from './trailer_player_screen';
 
 const SNAP_POINTS = ['45%', '80%', '95%'];
@@ -137,7 +133,6 @@ export function MovieDetailSheet({
 }) {
   const container = useContainer();
   const palette = usePalette();
-  const l10n = useAppLocalizations();
   const text = useText();
   const closeRef = useRef<(() => void) | null>(null);
   const keyboard = useKeyboardHeight();
@@ -200,17 +195,16 @@ export function MovieDetailSheet({
             runtime={detailsRuntime(details)}
             communityScore={state.communityScore}
             onHide={() =>
-              confirmBlockMovieDialog(title, container, {
-                text,
-                isShown: shown,
-                afterBlock: () => {
+              confirmBlockMovieDialog(
+                title,
+                () => {
                   if (controller.shown) close();
                 },
-              })
+                container,
+                shown,
+              )
             }
-            onRecommend={() =>
-              void showRecommendSheetFor(title, container, { l10n, isShown: shown })
-            }
+            onRecommend={() => void showRecommendSheetFor(title, container, shown)}
           />
           {gap(16)}
           <DetailActionButtons

@@ -1,48 +1,218 @@
-// The first-run onboarding: a placeholder in its final place until its own screen lands. Finishing
-// marks the onboarding done and replaces this page with the shell.
+// The first-run onboarding: film and series genres, cultures, favourite films and series, then a
+// quick rating of up to fifteen cards; it ends by replacing itself with the main shell. Opened at
+// start-up, from the browse banner and from the profile; it always starts empty at step 0.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import type React from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { catalogLocaleFor, localeProvider } from '../services/app_providers';
 import type { AppRoutes } from '../services/app_routes';
-import { localizedText, useAppLocalizations } from '../services/localization';
+import { useAppLocalizations, type LocalizationKey } from '../services/localization';
 import { ShellServices } from '../services/shell_services';
+import { TmdbService } from '../services/tmdb/tmdb_service';
+import { useContainer } from '../state/state_hooks';
 import { usePalette } from '../theme/theme_context';
-import { ScreenPlaceholder } from '../widgets/screen_placeholder';
+import { useReducedMotionSetting } from '../widgets/reduced_motion';
+import { CulturalPreferenceStep } from './onboarding/cultural_preference_step';
+import { FavoritePickStep } from './onboarding/favorite_pick_step';
+import { GenreStep } from './onboarding/genre_step';
+import { OnboardingController, type OnboardingState } from './onboarding/onboarding_controller';
+import { MOVIE_GENRE_OPTIONS, TV_GENRE_OPTIONS } from './onboarding/onboarding_options';
+import { QuickRatingLoading, QuickRatingView } from './onboarding/quick_rating_view';
+
+const CARD_FADE_MS = 200;
+const STEP_SWITCH_MS = 300;
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => ShellServices.debug(`Onboarding ${what} failed: ${String(error)}`);
+}
+
+/** The incoming step slides in from one full width to the right while it fades in. */
+function StepSwitcher({ stepKey, children }: { stepKey: number; children: React.ReactNode }) {
+  const { width } = useWindowDimensions();
+  const reduced = useReducedMotionSetting();
+  const progress = useState(() => new Animated.Value(1))[0];
+  const [firstKey] = useState(stepKey);
+  useEffect(() => {
+    if (stepKey === firstKey) return;
+    if (reduced) {
+      progress.setValue(1);
+      return;
+    }
+    progress.setValue(0);
+    Animated.timing(progress, {
+      toValue: 1,
+      duration: STEP_SWITCH_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }, [stepKey, firstKey, reduced, progress]);
+  return (
+    <Animated.View
+      key={stepKey}
+      style={[
+        styles.fill,
+        {
+          opacity: progress,
+          transform: [
+            { translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] }) },
+          ],
+        },
+      ]}
+    >
+      {children}
+    </Animated.View>
+  );
+}
 
 export function OnboardingScreen() {
+  const container = useContainer();
   const l10n = useAppLocalizations();
   const palette = usePalette();
+  const insets = useSafeAreaInsets();
   const navigation = useNavigation<NativeStackNavigationProp<AppRoutes>>();
-  const [busy, setBusy] = useState(false);
-  const finish = async () => {
-    if (busy) return;
-    setBusy(true);
-    ShellServices.lightHaptic();
-    await ShellServices.setOnboardingDone();
-    navigation.replace('main');
-  };
+  const reduced = useReducedMotionSetting();
+  const fade = useState(() => new Animated.Value(0))[0];
+
+  const [controller] = useState(() => {
+    // Its own catalog client, in the language of the moment the screen starts.
+    const { language, region } = catalogLocaleFor(container.read(localeProvider).languageCode);
+    const catalog = new TmdbService(language, region);
+    return new OnboardingController({
+      container,
+      catalog,
+      openShell: () => navigation.replace('main'),
+      motion: {
+        fadeOut: () =>
+          new Promise<void>((resolve) => {
+            Animated.timing(fade, {
+              toValue: 0,
+              duration: CARD_FADE_MS,
+              easing: Easing.in(Easing.ease),
+              useNativeDriver: false,
+            }).start(() => resolve());
+          }),
+        fadeIn: () => {
+          Animated.timing(fade, {
+            toValue: 1,
+            duration: CARD_FADE_MS,
+            easing: Easing.in(Easing.ease),
+            useNativeDriver: false,
+          }).start();
+        },
+      },
+    });
+  });
+  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => {
+    controller.setReducedMotion(reduced);
+  }, [controller, reduced]);
+  const state: OnboardingState = useSyncExternalStore(controller.subscribe, () => controller.state);
+
+  const t = (key: LocalizationKey) => (l10n ? l10n.t(key) : '');
+  const next = () => void controller.nextStep().catch(logFailure('step store'));
+  const skip = () => void controller.skip().catch(logFailure('skip'));
+  const search = (query: string) => controller.searchFavorites(query);
+
+  let step: React.ReactNode;
+  switch (state.stepIndex) {
+    case 0:
+      step = (
+        <GenreStep
+          step={0}
+          title={t('onboarding_title_movie_genres')}
+          subtitle={t('onboarding_subtitle_movie_genres')}
+          options={MOVIE_GENRE_OPTIONS}
+          selected={state.movieGenres}
+          onToggle={(id) => controller.toggleMovieGenre(id)}
+          onNext={controller.canContinue ? next : null}
+          onSkip={skip}
+        />
+      );
+      break;
+    case 1:
+      step = (
+        <GenreStep
+          step={1}
+          title={t('onboarding_title_tv_genres')}
+          subtitle={t('onboarding_subtitle_tv_genres')}
+          options={TV_GENRE_OPTIONS}
+          selected={state.tvGenres}
+          onToggle={(id) => controller.toggleTvGenre(id)}
+          onNext={controller.canContinue ? next : null}
+          onSkip={skip}
+        />
+      );
+      break;
+    case 2:
+      step = (
+        <CulturalPreferenceStep
+          levels={state.cultureLevels}
+          onChanged={(code, level) => controller.setCultureLevel(code, level)}
+          onNext={next}
+          onSkip={skip}
+        />
+      );
+      break;
+    case 3:
+    case 4: {
+      const isTV = state.stepIndex === 4;
+      step = (
+        <FavoritePickStep
+          step={state.stepIndex}
+          title={t(isTV ? 'onboarding_title_fav_tvs' : 'onboarding_title_fav_movies')}
+          isTV={isTV}
+          search={search}
+          selected={isTV ? state.favTvs : state.favMovies}
+          onToggle={(movie) => controller.toggleFavorite(movie, isTV)}
+          onNext={next}
+          onSkip={skip}
+        />
+      );
+      break;
+    }
+    case 5:
+      step =
+        state.loadingCards || state.quickCards.length === 0 ? (
+          <QuickRatingLoading />
+        ) : (
+          <QuickRatingView
+            cards={state.quickCards}
+            index={state.cardIndex}
+            opacity={fade}
+            onRate={(rating) => void controller.rate(rating).catch(logFailure('rating'))}
+            onUndo={() => void controller.undo().catch(logFailure('undo'))}
+            onSkip={skip}
+          />
+        );
+      break;
+  }
+
   return (
-    <ScreenPlaceholder
-      icon="star"
-      title={localizedText(l10n, 'onboarding_title_rating', "Rate what you've watched")}
-      testID="onboarding.placeholder"
+    <View
+      testID="onboarding"
+      style={[
+        styles.fill,
+        {
+          backgroundColor: palette.background,
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
     >
-      <Pressable
-        testID="onboarding.finish"
-        accessibilityRole="button"
-        accessibilityLabel={localizedText(l10n, 'onboarding_finish', 'Finish')}
-        onPress={() => void finish()}
-        style={[styles.button, { backgroundColor: palette.accent }]}
-      >
-        <Text style={styles.label}>{localizedText(l10n, 'onboarding_finish', 'Finish')}</Text>
-      </Pressable>
-    </ScreenPlaceholder>
+      <View style={styles.frame}>
+        <StepSwitcher stepKey={state.stepIndex}>{step}</StepSwitcher>
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: 28, paddingVertical: 12, borderRadius: 24 },
-  label: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  fill: { flex: 1 },
+  frame: { flex: 1, width: '100%', maxWidth: 560, alignSelf: 'center', overflow: 'hidden' },
 });

@@ -13,8 +13,8 @@ export type ResultsRouteParams = {
   personalRank?: boolean;
   providerId?: number | null;
   originalLanguage?: string | null;
+  jointGenreIds?: number[] | null;
 };
-
 export type AppRoutes = {
   splash: undefined;
   onboarding: undefined;
@@ -27,6 +27,7 @@ export type AppRoutes = {
   sent_recommendations: undefined;
   my_reviews: undefined;
   results: ResultsRouteParams;
+  match: { mode: number };
   login: undefined;
   taste_dna: undefined;
 };

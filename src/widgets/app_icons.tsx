@@ -21,21 +21,54 @@ export type AppIconName =
   | 'globe'
   | 'info'
   | 'open_in_new'
+  | 'sparkle'
+  | 'movie'
+  | 'theatre'
+  | 'sun'
+  | 'music_note'
+  | 'camera'
+  | 'globe_search'
+  | 'send'
+  | 'heart'
+  | 'swipe'
+  | 'arrow_forward'
+  | 'arrow_back'
+  | 'touch'
+  | 'undo'
+  | 'tune'
+  | 'close'
+  | 'fire'
+  | 'explore'
+  | 'smile'
+  | 'theater'
+  | 'mood_bad'
+  | 'rocket'
+  | 'speed'
+  | 'magic'
+  | 'gavel'
+  | 'videocam'
+  | 'animation'
+  | 'live_tv'
+  | 'military'
+  | 'movie_filter'
+  | 'theaters'
+  | 'travel_explore'
+  | 'film'
+  | 'check_circle'
+  | 'add_circle'
+  | 'lock'
+  | 'visibility'
+  | 'visibility_off'
+  | 'warning'
+  | 'check'
   | 'bookmark'
   | 'bookmark_filled'
   | 'play'
-  | 'visibility_off'
-  | 'send'
   | 'bolt'
-  | 'check_circle'
   | 'circle'
-  | 'warning'
-  | 'lock'
   | 'lock_open'
   | 'flag'
   | 'block'
-  | 'touch'
-  | 'close'
   | 'star_filled'
   | 'check_circle_outline';
 
@@ -165,6 +198,201 @@ function shapes(name: AppIconName, color: string): React.ReactNode {
           <Circle cx={12} cy={7.8} r={1.1} fill={color} />
         </>
       );
+    case 'fire':
+      return (
+        <Path
+          d="M12 21c-3.9 0-6.5-2.6-6.5-6.2 0-3.3 2.3-5.4 3.7-7.6.9 1.5 1.3 2.7 1.3 3.8 1.5-1.4 2.6-3.8 2.5-7.5 3.3 2.1 5.5 6 5.5 9.8C18.5 18.4 15.9 21 12 21Z"
+          {...none}
+        />
+      );
+    case 'explore':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9} {...none} />
+          <Path d="M15.8 8.2 13.6 13.6 8.2 15.8 10.4 10.4Z" {...none} />
+        </>
+      );
+    case 'smile':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9} {...none} />
+          <Path d="M7.8 13.5a4.6 4.6 0 0 0 8.4 0Z" {...none} />
+          <Circle cx={9} cy={9.5} r={1.1} fill={color} />
+          <Circle cx={15} cy={9.5} r={1.1} fill={color} />
+        </>
+      );
+    case 'theater':
+      return (
+        <>
+          <Path d="M3 4h10v6a5 5 0 0 1-10 0V4Z" {...none} />
+          <Path d="M13 8.5h8v6a5 5 0 0 1-8.6 3.4" {...none} />
+          <Path
+            d="M6 12.5a2.5 2.5 0 0 0 4 0M15.5 12h1M18.5 12h1M15.5 16.2a2.5 2.5 0 0 1 3.5 0"
+            {...none}
+          />
+        </>
+      );
+    case 'mood_bad':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9} {...none} />
+          <Path d="M8 16.5a4.8 4.8 0 0 1 8 0" {...none} />
+          <Circle cx={9} cy={9.5} r={1.1} fill={color} />
+          <Circle cx={15} cy={9.5} r={1.1} fill={color} />
+        </>
+      );
+    case 'rocket':
+      return (
+        <Path
+          d="M12 2.8c3 2.3 4.5 5.3 4.5 9v4.7h-9v-4.7c0-3.7 1.5-6.7 4.5-9ZM7.5 13l-2.7 2.7v3h2.7M16.5 13l2.7 2.7v3h-2.7M10.5 20.5h3M12 9.5v.01"
+          {...none}
+        />
+      );
+    case 'speed':
+      return (
+        <>
+          <Path d="M4.2 17.5a9 9 0 1 1 15.6 0" {...none} />
+          <Path d="m12 14 4-5.5" {...none} />
+          <Circle cx={12} cy={14} r={1.4} fill={color} />
+        </>
+      );
+    case 'heart':
+      return (
+        <Path
+          d="M12 20.2 4.6 12.9a4.6 4.6 0 0 1 6.5-6.6l.9.9.9-.9a4.6 4.6 0 0 1 6.5 6.6Z"
+          {...none}
+        />
+      );
+    case 'magic':
+      return (
+        <Path
+          d="M4 20 15 9M13 7l4 4M18 2.5v3M16.5 4h3M20.5 8.5v2M19.5 9.5h2M9 3v2M8 4h2"
+          {...none}
+        />
+      );
+    case 'gavel':
+      return (
+        <Path
+          d="m13.5 4.5 6 6M11.5 6.5l6 6M12.5 5.5 8.8 9.2l6 6 3.7-3.7M11.8 12.2 4 20M3.5 21h9"
+          {...none}
+        />
+      );
+    case 'videocam':
+      return (
+        <>
+          <Rect x={3} y={6.5} width={12.5} height={11} rx={2.2} {...none} />
+          <Path d="m15.5 10.5 5.5-3v9l-5.5-3" {...none} />
+        </>
+      );
+    case 'animation':
+      return (
+        <>
+          <Circle cx={14.5} cy={14.5} r={6.5} {...none} />
+          <Path d="M5.5 14.8A6.5 6.5 0 0 1 14.8 5.5M3.2 11A6.5 6.5 0 0 1 11 3.2" {...none} />
+        </>
+      );
+    case 'live_tv':
+      return (
+        <>
+          <Rect x={3} y={7} width={18} height={13} rx={2.5} {...none} />
+          <Path d="m8 3 4 4 4-4M10.5 11v5l4-2.5Z" {...none} />
+        </>
+      );
+    case 'military':
+      return (
+        <>
+          <Path d="M7 3h10v6l-5 3-5-3V3Z" {...none} />
+          <Circle cx={12} cy={16.5} r={4} {...none} />
+        </>
+      );
+    case 'movie_filter':
+      return (
+        <>
+          <Rect x={3} y={4} width={18} height={16} rx={2.5} {...none} />
+          <Path
+            d="M3 8.5h18M7.5 4l2 4.5M13 4l2 4.5M12 11.5l1 2.2 2.3.3-1.7 1.6.5 2.3-2.1-1.2-2.1 1.2.5-2.3-1.7-1.6 2.3-.3Z"
+            {...none}
+          />
+        </>
+      );
+    case 'theaters':
+    case 'film':
+      return (
+        <>
+          <Rect x={4} y={3} width={16} height={18} rx={2} {...none} />
+          <Path d="M8 3v18M16 3v18M4 7.5h4M4 12h4M4 16.5h4M16 7.5h4M16 12h4M16 16.5h4" {...none} />
+        </>
+      );
+    case 'sparkle':
+      return (
+        <Path
+          d="M10 3.5 11.6 8.4 16.5 10 11.6 11.6 10 16.5 8.4 11.6 3.5 10 8.4 8.4ZM17.5 14l.8 2.2 2.2.8-2.2.8-.8 2.2-.8-2.2-2.2-.8 2.2-.8Z"
+          {...none}
+        />
+      );
+    case 'sun':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={3.5} {...none} />
+          <Path
+            d="M12 3.5v2M12 18.5v2M3.5 12h2M18.5 12h2M6 6l1.4 1.4M16.6 16.6 18 18M6 18l1.4-1.4M16.6 7.4 18 6"
+            {...none}
+          />
+        </>
+      );
+    case 'music_note':
+      return (
+        <>
+          <Circle cx={8} cy={17.5} r={3} {...none} />
+          <Path d="M11 17.5V4l8 2.5v4L11 8" {...none} />
+        </>
+      );
+    case 'camera':
+      return (
+        <>
+          <Path
+            d="M3.5 8.5a2 2 0 0 1 2-2h2.3L9.5 4h5l1.7 2.5h2.3a2 2 0 0 1 2 2v9.5a2 2 0 0 1-2 2h-13a2 2 0 0 1-2-2Z"
+            {...none}
+          />
+          <Circle cx={12} cy={13} r={3.5} {...none} />
+        </>
+      );
+    case 'travel_explore':
+      return (
+        <>
+          <Path
+            d="M19.5 11A8.5 8.5 0 1 0 11 19.5M3 10h16M11 2.5c-2.3 2.3-3.4 5-3.4 8s1.1 5.7 3.4 8M11 2.5c1.8 1.8 2.9 4 3.3 6.4"
+            {...none}
+          />
+          <Circle cx={17} cy={17} r={2.8} {...none} />
+          <Line x1={19} y1={19} x2={21} y2={21} {...s} />
+        </>
+      );
+    case 'close':
+      return <Path d="M6 6l12 12M18 6 6 18" {...none} />;
+    case 'check_circle':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9.5} fill={color} />
+          <Path
+            d="m7.5 12.3 3 3 6-6.3"
+            stroke="#FFFFFF"
+            strokeWidth={2.2}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+            fill="none"
+          />
+        </>
+      );
+    case 'add_circle':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9} {...none} />
+          <Path d="M12 8v8M8 12h8" {...none} />
+        </>
+      );
+    case 'undo':
+      return <Path d="M9 5 4.5 9.5 9 14M4.5 9.5H14a5.5 5.5 0 0 1 0 11h-3" {...none} />;
     case 'bookmark':
       return <Path d="M6.5 3.5h11v17L12 16.5l-5.5 4z" {...none} />;
     case 'bookmark_filled':
@@ -186,13 +414,6 @@ function shapes(name: AppIconName, color: string): React.ReactNode {
       return <Path d="M3.5 11.5 20.5 4l-5 16.5-3.5-7zM12 13.5l8.5-9.5" {...none} />;
     case 'bolt':
       return <Path d="M13.5 2.5 5 13.5h6l-1 8 8.5-11h-6z" {...s} fill={color} />;
-    case 'check_circle':
-      return (
-        <>
-          <Circle cx={12} cy={12} r={9} {...s} fill={color} />
-          <Path d="M7.8 12.3 10.7 15l5.5-6" stroke="#FFFFFF" strokeWidth={2.2} fill="none" />
-        </>
-      );
     case 'check_circle_outline':
       return (
         <>
@@ -240,13 +461,6 @@ function shapes(name: AppIconName, color: string): React.ReactNode {
           {...none}
         />
       );
-    case 'close':
-      return (
-        <>
-          <Line x1={6} y1={6} x2={18} y2={18} {...s} />
-          <Line x1={18} y1={6} x2={6} y2={18} {...s} />
-        </>
-      );
     case 'star_filled':
       return (
         <Path
@@ -262,6 +476,63 @@ function shapes(name: AppIconName, color: string): React.ReactNode {
           {...none}
         />
       );
+    case 'movie':
+      return (
+        <>
+          <Rect x={3.5} y={4.5} width={17} height={15} rx={2} {...none} />
+          <Path d="M7.5 4.5v15M16.5 4.5v15M3.5 9.5h4M3.5 14.5h4M16.5 9.5h4M16.5 14.5h4" {...none} />
+        </>
+      );
+    case 'theatre':
+      return (
+        <>
+          <Path d="M4 4.5h9v6a4.5 4.5 0 0 1-9 0Z" {...none} />
+          <Path d="M13.5 9.5h6.5v5a4.5 4.5 0 0 1-7.6 3.3" {...none} />
+          <Path d="M6.5 8h.01M10.5 8h.01M7 12.5c.9.8 2.1.8 3 0" {...none} />
+        </>
+      );
+    case 'globe_search':
+      return (
+        <>
+          <Circle cx={10.5} cy={10.5} r={7} {...none} />
+          <Path
+            d="M3.5 10.5h14M10.5 3.5c2 2 2.8 4.5 2.8 7s-.8 5-2.8 7c-2-2-2.8-4.5-2.8-7s.8-5 2.8-7"
+            {...none}
+          />
+          <Path d="M16 16l4.5 4.5" {...none} />
+        </>
+      );
+    case 'swipe':
+      return (
+        <>
+          <Path
+            d="M9 11.5V5.8a1.8 1.8 0 0 1 3.6 0v5.2l4.6 1a2 2 0 0 1 1.6 2.2l-.6 4.3A2.5 2.5 0 0 1 15.7 21h-3.3a3 3 0 0 1-2.3-1.1L6.3 15.3a1.6 1.6 0 0 1 2.3-2.2Z"
+            {...none}
+          />
+          <Path d="M3 5h3M18 5h3M4.5 3.5 3 5l1.5 1.5M19.5 3.5 21 5l-1.5 1.5" {...none} />
+        </>
+      );
+    case 'arrow_forward':
+      return <Path d="M4 12h16M14 6l6 6-6 6" {...none} />;
+    case 'arrow_back':
+      return <Path d="M20 12H4M10 6l-6 6 6 6" {...none} />;
+    case 'tune':
+      return (
+        <>
+          <Path d="M4 7h9M17 7h3M4 17h3M11 17h9" {...none} />
+          <Circle cx={15} cy={7} r={2} {...none} />
+          <Circle cx={9} cy={17} r={2} {...none} />
+        </>
+      );
+    case 'visibility':
+      return (
+        <>
+          <Path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12Z" {...none} />
+          <Circle cx={12} cy={12} r={3} {...none} />
+        </>
+      );
+    case 'check':
+      return <Path d="m5 12.5 4.5 4.5L19 7.5" {...none} />;
   }
 }
 

@@ -30,3 +30,9 @@ export function easeOutCubic(t: number): number {
   'worklet';
   return cubicBezier(0.215, 0.61, 0.355, 1, t);
 }
+
+/** Overshoots slightly before settling at 1. */
+export function easeOutBack(t: number): number {
+  'worklet';
+  return cubicBezier(0.175, 0.885, 0.32, 1.275, t);
+}

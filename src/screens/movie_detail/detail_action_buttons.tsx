@@ -1,18 +1,13 @@
-// The action row (watchlist, share, trailer), the seasons list of a series and the dialog that hides
-// a title for good, which the discovery cards use as well.
+// The action row (watchlist, share, trailer) and the seasons list of a series.
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Movie } from '../../models/movie';
-import { statsProvider, watchlistProvider } from '../../providers/watchlist_provider';
-import { detailLibrary, DetailSheetServices } from '../../services/detail_sheet_services';
-import type { StateContainer } from '../../state/state_container';
+import { DetailSheetServices } from '../../services/detail_sheet_services';
 import { brandAccent, withOpacity } from '../../theme/colors';
 import { usePalette } from '../../theme/theme_context';
 import { AppIcon } from '../../widgets/app_icons';
-import { showAppToast } from '../../widgets/app_toast';
-import { showConfirmDialog } from './detail_dialogs';
-import { listedSeasons, shareText, type TextLookup } from './detail_rules';
+import { listedSeasons, shareText } from './detail_rules';
 import { useText } from './detail_sections';
 
 const TRAILER_RED = '#FF0000';
@@ -178,43 +173,6 @@ export function SeasonsSection({
       })}
     </View>
   );
-}
-
-/**
- * Asks, then hides the title for good: stores its key, toasts while the caller is shown, drops
- * the watchlist and statistics holders and runs the caller's action. Returns without waiting.
- */
-export function confirmBlockMovieDialog(
-  movie: Movie,
-  container: StateContainer,
-  options: { text: TextLookup; isShown: () => boolean; afterBlock: () => void },
-): void {
-  const { text, isShown, afterBlock } = options;
-  void (async () => {
-    const hide = await showConfirmDialog({
-      testID: 'movie_detail.hide_dialog',
-      title: text('hide_title', 'Hide Title'),
-      message: text(
-        'are_you_sure_you_want_to_block',
-        'Are you sure you want to block this title and permanently hide it from all lists?',
-      ),
-      cancel: text('profile_cancel', 'Cancel'),
-      confirm: text('hide', 'Hide'),
-    });
-    if (!hide) return;
-    try {
-      await detailLibrary.blockMovie(movie.id, movie.isTV);
-    } catch (error) {
-      DetailSheetServices.debug('Hiding the title failed: ' + String(error));
-      return;
-    }
-    if (isShown()) {
-      showAppToast(text('title_hidden_and_removed_from_', 'Title hidden and removed from lists.'));
-    }
-    container.invalidate(watchlistProvider);
-    container.invalidate(statsProvider);
-    afterBlock();
-  })();
 }
 
 const styles = StyleSheet.create({

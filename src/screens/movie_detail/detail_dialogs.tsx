@@ -75,6 +75,8 @@ export interface ConfirmTexts {
   cancel: string;
   confirm: string;
   testID: string;
+  /** The confirming action's id; `testID` followed by ".confirm" when not given. */
+  confirmTestID?: string;
 }
 
 function ConfirmDialog({ texts, close }: { texts: ConfirmTexts; close: (v: boolean) => void }) {
@@ -100,7 +102,7 @@ function ConfirmDialog({ texts, close }: { texts: ConfirmTexts; close: (v: boole
         </Pressable>,
         <Pressable
           key="confirm"
-          testID={`${texts.testID}.confirm`}
+          testID={texts.confirmTestID ?? `${texts.testID}.confirm`}
           accessibilityRole="button"
           onPress={() => close(true)}
           style={styles.action}

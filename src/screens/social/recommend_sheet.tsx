@@ -30,13 +30,6 @@ import { SocialIcon } from './social_icons';
 
 export const RECOMMEND_NOTE_MAX = 280;
 
-export interface RecommendSheetOptions {
-  /** The caller's localisation; the app's present language when absent. */
-  l10n?: AppLocalizations | null;
-  /** False once the caller is gone: the no-friends and success toasts are then left out. */
-  isShown?: () => boolean;
-}
-
 function friendName(friend: Friend): string {
   return friend.displayName ?? friend.username;
 }
@@ -46,14 +39,16 @@ export function friendInitial(friend: Friend): string {
   return name === '' ? '?' : name.charAt(0).toUpperCase();
 }
 
-/** Resolves once the sheet has closed or a toast has been shown instead. */
+/**
+ * Resolves once the sheet has closed or a toast has been shown instead. `isShown` turns false once
+ * the caller is gone: the no-friends and success toasts are then left out.
+ */
 export async function showRecommendSheetFor(
   movie: Movie,
   container: StateContainer,
-  options: RecommendSheetOptions = {},
+  isShown: () => boolean = () => true,
 ): Promise<void> {
-  const l10n = options.l10n ?? new AppLocalizations(container.read(localeProvider));
-  const isShown = options.isShown ?? (() => true);
+  const l10n = new AppLocalizations(container.read(localeProvider));
   if (!container.read(authProvider).isSignedIn) {
     showAppToast(
       localizedText(l10n, 'recommend_need_login', 'Öneri göndermek için giriş yapmalısın.'),

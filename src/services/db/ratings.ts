@@ -133,6 +133,19 @@ export function DbRatingsMixin<TBase extends Constructor<DbConnection>>(Base: TB
       return rows[0] ?? null;
     }
 
+    /**
+     * Writes back a row read earlier by `getRating`, live again and stamped now, so that a sync
+     * carries the restored row over any copy pushed meanwhile.
+     */
+    async restoreRating(row: SqlRow): Promise<void> {
+      const db = await this.database;
+      await db.insert(
+        'ratings',
+        { ...row, deleted: 0, updated_at: nowMs() },
+        { conflict: 'replace' },
+      );
+    }
+
     async deleteRating(id: number, isTV: boolean): Promise<void> {
       const db = await this.database;
       await db.update('ratings', { deleted: 1, updated_at: nowMs() }, KEY, [id, isTvFlag(isTV)]);

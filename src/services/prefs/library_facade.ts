@@ -88,6 +88,12 @@ export class PrefsLibraryFacade {
     PrefsGenreWeights.invalidateWeights();
   }
 
+  /** Puts back a rating row as `getRating` gave it (a taken-back change of an earlier rating). */
+  static async restoreRating(row: SqlRow): Promise<void> {
+    await db().restoreRating(row);
+    PrefsGenreWeights.invalidateWeights();
+  }
+
   static getRatingCount(): Promise<number> {
     return db().getRatingCount();
   }

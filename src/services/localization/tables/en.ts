@@ -622,6 +622,8 @@ const en = {
   semantics_go_back: 'Go back',
   semantics_remove_watchlist: 'Remove {} from watchlist',
   semantics_close: 'Close',
+  semantics_hide_password: 'Hide password',
+  semantics_show_password: 'Show password',
   semantics_reset: 'Reset selections',
   semantics_undo: 'Undo rating',
   semantics_accept_request: 'Accept friend request',

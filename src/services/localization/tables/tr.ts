@@ -618,6 +618,8 @@ export const trTable: Readonly<Record<LocalizationKey, string>> = Object.freeze(
   semantics_go_back: 'Geri dön',
   semantics_remove_watchlist: '{} yapımını izleme listesinden kaldır',
   semantics_close: 'Kapat',
+  semantics_hide_password: 'Parolayı gizle',
+  semantics_show_password: 'Parolayı göster',
   semantics_reset: 'Seçimleri sıfırla',
   semantics_undo: 'Puanı geri al',
   semantics_accept_request: 'Arkadaşlık isteğini kabul et',

@@ -1,0 +1,146 @@
+// The rate tab in the web build, in Chromium: from a button tap to the next card on screen (with
+// reduced motion, so the figure is the app's own work; with motion the 200 ms fade-out comes
+// first by design), and the frame gaps while a card is dragged. Skipped with a line when there is
+// no Chromium.
+import { chromium, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+
+import { startDevBackend } from '../backend/server';
+
+const ROOT = path.resolve(__dirname, '..');
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+function findChromium(): string | null {
+  const executable = (file: string) => {
+    try {
+      accessSync(file, constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return executable(configured) ? configured : null;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of NAMES) {
+      if (executable(path.join(dir, name))) return path.join(dir, name);
+    }
+  }
+  return null;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** Opens the rate tab past the onboarding and the gesture guide (both marked done). */
+async function openRateTab(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.evaluate(() => {
+    localStorage.setItem('prefs.onboarding_complete', 'true');
+    localStorage.setItem('prefs.swipe_guide_shown', 'true');
+  });
+  await page.reload();
+  await page.getByTestId('shell.tab.swipe').click({ timeout: 20_000 });
+  await page.getByTestId('swipe.card.title').waitFor({ timeout: 20_000 });
+}
+
+/** Milliseconds from a tap on "Not Watched" to the next card's title on screen. */
+async function tapToNextCard(page: Page): Promise<number> {
+  // Plain script text: the bundler that runs this file would wrap named inner functions. The
+  // clock starts at the tap's pointer-down and stops when the next title is in the page.
+  await page.evaluate(`(() => {
+    const find = '[data-testid="swipe.card.title"]';
+    const before = document.querySelector(find)?.textContent;
+    window.__tap = new Promise((resolve) => {
+      let start = 0;
+      document.addEventListener('pointerdown', () => { start = performance.now(); }, { capture: true, once: true });
+      const observer = new MutationObserver(() => {
+        const now = document.querySelector(find)?.textContent;
+        if (start > 0 && now != null && now !== before) {
+          observer.disconnect();
+          resolve(performance.now() - start);
+        }
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+  })()`);
+  await page.getByTestId('swipe.rate.not_watched').click();
+  return page.evaluate<number>('window.__tap');
+}
+
+/** Frame gaps (ms) while the card is dragged right and back, short of the threshold. */
+async function dragFrameGaps(page: Page): Promise<number[]> {
+  const box = await page.getByTestId('swipe.card').boundingBox();
+  if (!box) throw new Error('no card');
+  await page.evaluate(`(() => {
+    const gaps = [];
+    let last = performance.now();
+    window.__gaps = gaps;
+    window.__stop = false;
+    const tick = (t) => {
+      gaps.push(t - last);
+      last = t;
+      if (!window.__stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 3;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 30; i++) await page.mouse.move(x + i * 3, y);
+  for (let i = 29; i >= 0; i--) await page.mouse.move(x + i * 3, y);
+  await page.mouse.up();
+  return page.evaluate<number[]>(`(() => {
+    window.__stop = true;
+    return window.__gaps.slice(1);
+  })()`);
+}
+
+export async function run(options: { quick: boolean }): Promise<string[]> {
+  const executablePath = findChromium();
+  if (!executablePath) return ['swipe web: skipped (no Chromium; set CHROMIUM_PATH)'];
+  const build = spawnSync('node', ['scripts/web_build.mjs', '--flavour', 'e2e'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (build.status !== 0) throw new Error('The browser-test web build failed');
+
+  const taps = options.quick ? 5 : 25;
+  const backend = await startDevBackend({ distDir: path.join(ROOT, 'dist-e2e') });
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  try {
+    const lines: string[] = [];
+    for (const reducedMotion of ['reduce', 'no-preference'] as const) {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      await page.emulateMedia({ reducedMotion });
+      await openRateTab(page, backend.url);
+      const times: number[] = [];
+      for (let i = 0; i < taps; i++) {
+        times.push(await tapToNextCard(page));
+        // Let the fade-in and the busy guard settle before the next tap.
+        await page.waitForTimeout(reducedMotion === 'reduce' ? 50 : 450);
+      }
+      const label = reducedMotion === 'reduce' ? 'reduced motion' : 'with the 200 ms fade-out';
+      lines.push(
+        `swipe web tap to next card (${label}): median ${median(times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms over ${taps} taps`,
+      );
+      if (reducedMotion === 'no-preference') {
+        const gaps = await dragFrameGaps(page);
+        const long = gaps.filter((g) => g > 50).length;
+        lines.push(
+          `swipe web drag frames: ${gaps.length} frames, longest ${Math.max(...gaps).toFixed(1)} ms, ${long} over 50 ms`,
+        );
+      }
+      await page.close();
+    }
+    return lines;
+  } finally {
+    await browser.close();
+    await backend.stop();
+  }
+}

@@ -1,0 +1,402 @@
+import path from 'node:path';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { startDevBackend, type DevBackend } from '../backend/server';
+import type { AccountPage } from '../src/dev/account_page';
+
+type PageWindow = { __accountPage: AccountPage };
+
+const PASSWORD = 'correct horse';
+
+// This file's own backend: mailed codes come from its outbox, Google tokens from its local issuer.
+const test = base.extend<{ pageErrors: Error[] }, { backend: DevBackend }>({
+  backend: [
+    async ({ playwright: _playwright }, provide) => {
+      const backend = await startDevBackend({
+        distDir: path.resolve(__dirname, '..', 'dist-e2e'),
+        testControls: true,
+      });
+      await provide(backend);
+      await backend.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ backend }, provide) => {
+    await provide(backend.url);
+  },
+  pageErrors: async ({ page }, provide) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await provide(errors);
+  },
+});
+
+let counter = 0;
+function freshEmail(name: string): string {
+  counter++;
+  return `${name}-${Date.now()}-${counter}@example.com`;
+}
+
+/** Runs one of the page's development hooks in the browser. */
+async function call<K extends keyof AccountPage>(
+  page: Page,
+  name: K,
+  ...args: Parameters<AccountPage[K]>
+): Promise<Awaited<ReturnType<AccountPage[K]>>> {
+  return page.evaluate(
+    ([method, values]) => {
+      const api = (window as unknown as PageWindow).__accountPage;
+      return (api[method] as (...a: unknown[]) => unknown)(...values);
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<AccountPage[K]>>>;
+}
+
+/** The app in the given language and theme, past the splash, with the session restored. */
+async function openApp(page: Page, lang: 'en' | 'tr' = 'en', theme: 'dark' | 'light' = 'dark') {
+  await page.goto(`/?dev=account&lang=${lang}&theme=${theme}`);
+  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 15_000 });
+  await call(page, 'restored');
+}
+
+async function openLogin(page: Page) {
+  await call(page, 'openLogin');
+  await expect(page.getByTestId('login')).toBeVisible();
+}
+
+async function signedInEmail(page: Page): Promise<string | null> {
+  return call(page, 'email');
+}
+
+/** A verified account made through the backend's own endpoints. */
+async function createAccount(backend: DevBackend, email: string, password = PASSWORD) {
+  const post = (p: string, body: object) =>
+    fetch(backend.url + '/api' + p, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const registered = await post('/auth/register', { email, password, display_name: 'Deniz' });
+  expect(registered.ok).toBe(true);
+  const code = backend.control.lastCode(email, 'verify_email');
+  expect((await post('/auth/verify-email', { email, code })).ok).toBe(true);
+}
+
+async function signInOnPage(page: Page, email: string, password = PASSWORD) {
+  await page.getByTestId('login.email').fill(email);
+  await page.getByTestId('login.password').fill(password);
+  await page.getByTestId('login.submit').click();
+}
+
+/** The shell offers a new account its user-name sheet after the first sign-in: put it off. */
+async function laterForUsername(page: Page) {
+  const later = page.getByTestId('profile_settings.later');
+  await later.waitFor({ state: 'visible', timeout: 3000 }).then(
+    () => later.click(),
+    () => {},
+  );
+  await expect(page.getByTestId('username_prompt')).toHaveCount(0);
+}
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `e2e/artifacts/login_${name}.png` });
+}
+
+test('register with a mailed code, sign out, sign in again; a wrong password', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  await openApp(page, 'en', 'dark');
+  await openLogin(page);
+  await expect(page.getByTestId('login.title')).toHaveText('Sign In');
+  await shot(page, 'signin_en_dark');
+
+  // The checks run on submit only, in both modes.
+  await page.getByTestId('login.switch_mode').click();
+  await expect(page.getByTestId('login.title')).toHaveText('Sign Up');
+  await page.getByTestId('login.email').fill('a@b');
+  await page.getByTestId('login.password').fill('1234567');
+  await page.getByTestId('login.submit').click();
+  await expect(page.getByTestId('login.name.error')).toHaveText('Name field cannot be empty.');
+  await expect(page.getByTestId('login.email.error')).toHaveText('Enter a valid email.');
+  await expect(page.getByTestId('login.password.error')).toHaveText(
+    'Password must be at least 8 characters.',
+  );
+  await shot(page, 'register_errors_en_dark');
+
+  const email = freshEmail('reg');
+  await page.getByTestId('login.name').fill('  Deniz  ');
+  await page.getByTestId('login.email').fill('  ' + email.toUpperCase() + ' ');
+  await page.getByTestId('login.password').fill(PASSWORD);
+  await page.getByTestId('login.submit').click();
+  // After a registration the sheet waits for the code already mailed: no second one.
+  await expect(page.getByTestId('verify_email.sheet')).toBeVisible();
+  await expect(page.getByTestId('verify_email.desc')).toHaveText(
+    `Enter the 6-digit code sent to ${email}.`,
+  );
+  await page.waitForTimeout(300);
+  expect(backend.control.mails(email)).toHaveLength(1);
+  await shot(page, 'verify_en_dark');
+
+  await page.getByTestId('verify_email.code').fill('000000');
+  await page.getByTestId('verify_email.verify').click();
+  await expect(page.getByTestId('app.toast.message')).toHaveText(
+    'Verification code is invalid. Please try again.',
+  );
+  await expect(page.getByTestId('verify_email.sheet')).toBeVisible();
+
+  const code = backend.control.lastCode(email, 'verify_email')!;
+  await page.getByTestId('verify_email.code').fill(` ${code} `);
+  await page.getByTestId('verify_email.verify').click();
+  await expect(page.getByTestId('login')).toHaveCount(0);
+  await expect(page.getByTestId('shell')).toBeVisible();
+  expect(await signedInEmail(page)).toBe(email);
+  await laterForUsername(page);
+
+  // Sign out through its dialog (the library stays).
+  await call(page, 'openLogout');
+  await expect(page.getByTestId('logout_dialog')).toBeVisible();
+  await shot(page, 'logout_en_dark');
+  await page.getByTestId('logout_dialog.confirm').click();
+  await expect(page.getByTestId('logout_dialog')).toHaveCount(0);
+  await expect.poll(() => signedInEmail(page)).toBeNull();
+
+  await openLogin(page);
+  await signInOnPage(page, email, 'not the password');
+  await expect(page.getByTestId('login.error')).toHaveText('Invalid email or password.');
+  await expect(page.getByTestId('login')).toBeVisible();
+  await shot(page, 'wrong_password_en_dark');
+  await page.getByTestId('login.switch_mode').click();
+  await expect(page.getByTestId('login.error')).toHaveCount(0);
+  await expect(page.getByTestId('login.email')).toHaveValue(email);
+  await page.getByTestId('login.switch_mode').click();
+
+  await signInOnPage(page, email);
+  await expect(page.getByTestId('login')).toHaveCount(0);
+  expect(await signedInEmail(page)).toBe(email);
+  expect(pageErrors).toEqual([]);
+});
+
+test('a guest library merges with the toast; another account meets the conflict dialog', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  const first = freshEmail('guest');
+  const second = freshEmail('other');
+  await createAccount(backend, first);
+  await createAccount(backend, second);
+  await openApp(page, 'en', 'dark');
+  await call(page, 'seedLibrary', 3, 2);
+
+  await openLogin(page);
+  await signInOnPage(page, first);
+  await expect(page.getByTestId('app.toast.message')).toHaveText(
+    '3 ratings and 2 watchlist items moved to your account.',
+  );
+  await expect(page.getByTestId('login')).toHaveCount(0);
+  expect(await signedInEmail(page)).toBe(first);
+  await shot(page, 'merge_toast_en_dark');
+  await laterForUsername(page);
+
+  // Signed out without the wipe: the library stays and belongs to the first account.
+  await call(page, 'openLogout');
+  await page.getByTestId('logout_dialog.confirm').click();
+  await expect.poll(() => signedInEmail(page)).toBeNull();
+  expect(await call(page, 'counts')).toEqual({ ratings: 3, watchlist: 2 });
+
+  await openLogin(page);
+  await signInOnPage(page, second);
+  await expect(page.getByTestId('auth_conflict')).toBeVisible();
+  await expect(page.getByTestId('auth_conflict.delete')).toHaveText(
+    'Delete Local Data & Load Cloud Data',
+  );
+  await shot(page, 'conflict_en_dark');
+  // A tap outside does nothing.
+  await page.getByTestId('auth_conflict').click({ position: { x: 10, y: 10 } });
+  await expect(page.getByTestId('auth_conflict')).toBeVisible();
+  const revokes = () =>
+    backend.control.requests().filter((r) => r.path === '/api/auth/logout').length;
+  const before = revokes();
+  await page.getByTestId('auth_conflict.cancel').click();
+  await expect(page.getByTestId('auth_conflict')).toHaveCount(0);
+  await expect(page.getByTestId('login')).toBeVisible();
+  await expect(page.getByTestId('login.error')).toHaveCount(0);
+  await expect.poll(revokes).toBe(before + 1);
+  expect(await signedInEmail(page)).toBeNull();
+  expect(await call(page, 'counts')).toEqual({ ratings: 3, watchlist: 2 });
+
+  await page.getByTestId('login.submit').click();
+  await page.getByTestId('auth_conflict.delete').click();
+  await expect(page.getByTestId('login')).toHaveCount(0);
+  expect(await signedInEmail(page)).toBe(second);
+  expect(await call(page, 'counts')).toEqual({ ratings: 0, watchlist: 0 });
+  expect(pageErrors).toEqual([]);
+});
+
+test('a password reset with the address typed in capitals, then the new password', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  const email = freshEmail('reset');
+  await createAccount(backend, email);
+  await openApp(page, 'tr', 'light');
+  await openLogin(page);
+  await expect(page.getByTestId('login.title')).toHaveText('Giriş Yap');
+  await shot(page, 'signin_tr_light');
+
+  await page.getByTestId('login.forgot').click();
+  await expect(page.getByTestId('forgot_password.desc.email')).toBeVisible();
+  await shot(page, 'forgot_email_tr_light');
+  // "Back" at the first step closes the sheet without a request.
+  await page.getByTestId('forgot_password.back').click();
+  await expect(page.getByTestId('forgot_password.sheet')).toHaveCount(0);
+  await page.getByTestId('login.forgot').click();
+  await page.getByTestId('forgot_password.email').fill(' ' + email.toUpperCase() + ' ');
+  await page.getByTestId('forgot_password.submit').click();
+  await expect(page.getByTestId('forgot_password.desc.code')).toBeVisible();
+  const code = backend.control.lastCode(email, 'reset_password')!;
+  expect(code).not.toBeNull();
+
+  await page.getByTestId('forgot_password.code').fill('12345');
+  await page.getByTestId('forgot_password.submit').click();
+  await expect(page.getByTestId('forgot_password.code.error')).toHaveText(
+    '6 haneli kodun tamamını girin.',
+  );
+  await page.getByTestId('forgot_password.code').fill(code);
+  await shot(page, 'forgot_code_tr_light');
+  await page.getByTestId('forgot_password.submit').click();
+  await expect(page.getByTestId('forgot_password.desc.reset')).toBeVisible();
+  // Back keeps what was typed.
+  await page.getByTestId('forgot_password.back').click();
+  await expect(page.getByTestId('forgot_password.code')).toHaveValue(code);
+  await page.getByTestId('forgot_password.submit').click();
+  await page.getByTestId('forgot_password.new_password').fill('battery staple');
+  await shot(page, 'forgot_reset_tr_light');
+  await page.getByTestId('forgot_password.submit').click();
+  await expect(page.getByTestId('forgot_password.sheet')).toHaveCount(0);
+  await expect(page.getByTestId('app.toast.message')).toContainText('sıfırlandı');
+
+  await signInOnPage(page, email, PASSWORD);
+  await expect(page.getByTestId('login.error')).toBeVisible();
+  await signInOnPage(page, email, 'battery staple');
+  await expect(page.getByTestId('login')).toHaveCount(0);
+  expect(await signedInEmail(page)).toBe(email);
+  expect(pageErrors).toEqual([]);
+});
+
+test('account deletion: the checks, a wrong password, then the deletion', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  const email = freshEmail('delete');
+  await createAccount(backend, email);
+  await openApp(page, 'tr', 'dark');
+  await openLogin(page);
+  await signInOnPage(page, email);
+  await expect(page.getByTestId('login')).toHaveCount(0);
+  await laterForUsername(page);
+
+  await call(page, 'openDelete');
+  const confirm = page.getByTestId('delete_account_dialog.confirm');
+  await expect(confirm).toBeDisabled();
+  await page.getByTestId('delete_account_dialog.ack').click();
+  await expect(confirm).toBeDisabled();
+  await page.getByTestId('delete_account_dialog.password').fill('wrong password');
+  await expect(confirm).toBeEnabled();
+  await shot(page, 'delete_tr_dark');
+  await confirm.click();
+  await expect(page.getByTestId('delete_account_dialog')).toHaveCount(0);
+  await expect(page.getByTestId('app.toast.message')).toHaveText(
+    'Hesap silinemedi. Lütfen tekrar deneyin.',
+  );
+  expect(await signedInEmail(page)).toBe(email);
+
+  await call(page, 'openDelete');
+  await page.getByTestId('delete_account_dialog.password').fill(PASSWORD);
+  await page.getByTestId('delete_account_dialog.ack').click();
+  await page.getByTestId('delete_account_dialog.confirm').click();
+  await expect(page.getByTestId('delete_account_dialog')).toHaveCount(0);
+  await expect.poll(() => signedInEmail(page)).toBeNull();
+  expect(backend.control.userId(email)).toBeNull();
+  expect(pageErrors).toEqual([]);
+});
+
+/** Google's sign-in script as the page loads it: its prompt returns `token`. */
+function identityScript(token: string): string {
+  return `(function () {
+    var config = null;
+    window.google = { accounts: { id: {
+      initialize: function (c) { config = c; },
+      prompt: function () { setTimeout(function () {
+        config.callback({ credential: ${JSON.stringify(token)} });
+      }, 400); },
+      disableAutoSelect: function () {}
+    } } };
+  })();`;
+}
+
+test('Google sign-in from the page, through the local issuer; the Google deletion text', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  const email = freshEmail('google');
+  const token = backend.control.googleIdToken({ sub: 'sub-' + email, email, name: 'Gül' });
+  await page.route('https://accounts.google.com/gsi/client', (route) =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      headers: {
+        'Access-Control-Allow-Origin': '*',
+        'Cross-Origin-Resource-Policy': 'cross-origin',
+      },
+      body: identityScript(token),
+    }),
+  );
+  await openApp(page, 'en', 'light');
+  await openLogin(page);
+  await page.getByTestId('login.google').click();
+  await expect(page.getByTestId('auth_overlay.message')).toHaveText('Verifying Google account...');
+  await page.waitForTimeout(150);
+  await page.screenshot({ path: 'e2e/artifacts/login_overlay_en_light.png' });
+  await expect(page.getByTestId('login')).toHaveCount(0);
+  expect(await signedInEmail(page)).toBe(email);
+  await laterForUsername(page);
+
+  await call(page, 'openDelete');
+  await expect(page.getByTestId('delete_account_dialog.reauth')).toHaveText(
+    'You will reauthenticate with Google.',
+  );
+  await expect(page.getByTestId('delete_account_dialog.password')).toHaveCount(0);
+  await page.getByTestId('delete_account_dialog.ack').click();
+  await expect(page.getByTestId('delete_account_dialog.confirm')).toBeEnabled();
+  await shot(page, 'delete_google_en_light');
+  await page.getByTestId('delete_account_dialog.barrier').click({ position: { x: 10, y: 10 } });
+  await expect(page.getByTestId('delete_account_dialog')).toHaveCount(0);
+  expect(pageErrors).toEqual([]);
+});
+
+for (const [lang, theme] of [
+  ['tr', 'dark'],
+  ['en', 'light'],
+] as const) {
+  test(`the sign-in and registration modes in ${lang}, ${theme}`, async ({ page, pageErrors }) => {
+    await openApp(page, lang, theme);
+    await openLogin(page);
+    await expect(page.getByTestId('login.google_unavailable')).toHaveCount(0);
+    await shot(page, `signin_${lang}_${theme}`);
+    await page.getByTestId('login.switch_mode').click();
+    await expect(page.getByTestId('login.name')).toBeVisible();
+    await shot(page, `register_${lang}_${theme}`);
+    await page.getByTestId('login.back').click();
+    await expect(page.getByTestId('login')).toHaveCount(0);
+    await call(page, 'openLogout');
+    await shot(page, `logout_${lang}_${theme}`);
+    expect(pageErrors).toEqual([]);
+  });
+}
