@@ -58,10 +58,10 @@ async function signUp(
   return { page, email, username, id: backend.control.userId(email)!, errors };
 }
 
-/** The whole app through the development page, past the onboarding stand-in on a first start. */
+/** The whole app through the development page, the onboarding skipped on a first start. */
 async function startApp(page: Page): Promise<void> {
   await page.goto('/?dev=detail');
-  const onboarding = page.getByTestId('onboarding.finish');
+  const onboarding = page.getByTestId('onboarding.skip');
   const shell = page.getByTestId('shell');
   await expect(onboarding.or(shell)).toBeVisible({ timeout: 15_000 });
   if (await onboarding.isVisible()) await onboarding.click();
