@@ -86,7 +86,9 @@ test('types a query, opens a title, filters the results and pages to the end', a
   // Opening a title saves the query to the history.
   await row.click();
   await expect(page.getByTestId('movie_detail.title')).toHaveText(wanted);
-  await page.getByTestId('movie_detail.barrier').click({ position: { x: 10, y: 10 } });
+  // A tap on the dimmed backdrop above the sheet closes it.
+  await page.waitForTimeout(500);
+  await page.mouse.click(195, 40);
   await expect(page.getByTestId('movie_detail')).toHaveCount(0);
   await page.getByTestId('search.clear').click();
   await expect(page.getByTestId('search.history.0')).toHaveAccessibleName(`Search ${word}`);

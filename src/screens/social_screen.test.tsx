@@ -55,8 +55,8 @@ describe('social screen rules', () => {
     [{ is_public: null }, true],
     [{ is_public: 1 }, true],
     [{ is_public: 0 }, false],
-    [{ is_public: true }, false],
-    [{ is_public: '1' }, false],
+    [{ is_public: true }, true],
+    [{ is_public: '1' }, true],
   ])('record %j starts the public flag %p', (user, flag) => {
     expect(publicFlagOf(user)).toBe(flag);
   });

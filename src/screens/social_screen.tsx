@@ -19,7 +19,7 @@ import {
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Friend } from '../models/social';
+import { isPublicProfileFlag, type Friend } from '../models/social';
 import { authProvider, type AuthState } from '../providers/auth_provider';
 import { socialProvider, type SocialState } from '../providers/social_provider';
 import { ApiService } from '../services/api_service';
@@ -75,10 +75,13 @@ export function activityRows(state: SocialState): ActivityRow[] {
   return rows;
 }
 
-/** The public flag a user record starts the screen with: on when absent, null or the number 1. */
+/**
+ * The public flag a user record starts the screen with: on when absent or null, and read by the one
+ * reader of the flag otherwise (1, true or "1"), so a save never turns a public profile private by
+ * misreading a JSON true.
+ */
 export function publicFlagOf(user: Readonly<Record<string, unknown>>): boolean {
-  const value = user['is_public'];
-  return value == null || value === 1;
+  return isPublicProfileFlag(user['is_public'], true);
 }
 
 function hasUsername(auth: AuthState): boolean {
