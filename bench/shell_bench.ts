@@ -65,13 +65,14 @@ export async function run(options: BenchOptions): Promise<string[]> {
     const cold: Timing[] = [];
     const warm: Timing[] = [];
     for (let i = 0; i < rounds; i++) {
-      // A first start ends at the onboarding; finishing it leaves only the preferences, which a
-      // fresh context then gets without the catalog cache.
+      // A first start ends at the onboarding; a returning user has it marked done, which a fresh
+      // context then gets without the catalog cache.
       const first = await browser.newContext();
       const page = await first.newPage();
       await page.goto(backend.url);
-      await page.getByTestId('onboarding.finish').click({ timeout: 15_000 });
-      await page.getByTestId('shell').waitFor();
+      await page.evaluate(() => localStorage.setItem('prefs.onboarding_complete', 'true'));
+      await page.reload();
+      await page.getByTestId('shell').waitFor({ timeout: 15_000 });
       const prefs = await page.evaluate(() => ({ ...localStorage }));
       await first.close();
 
