@@ -19,10 +19,10 @@ const probe = (page: Page) => ({
     page.evaluate((m) => (window as unknown as ProbeWindow).__detailProbe.openMatch(m), mode),
   look: async (language: string, theme: 'light' | 'dark') => {
     await page.evaluate(
-      ([l, t]) => {
+      async ([l, t]) => {
         const p = (window as unknown as ProbeWindow).__detailProbe;
-        p.setLanguage(l);
-        p.setTheme(t as 'light' | 'dark');
+        await p.setLanguage(l);
+        await p.setTheme(t as 'light' | 'dark');
       },
       [language, theme] as const,
     );
