@@ -20,8 +20,10 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+/** Also outlasts the first frame's callback (a timer of one frame under the test renderer). */
 async function flush() {
   await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
     await settle();
   });
 }
