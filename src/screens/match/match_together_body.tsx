@@ -1,13 +1,14 @@
 // Couch mode on one phone: two players take turns choosing genres; the ones both chose open the
 // results grid. Player colours carry meaning on every element here.
-import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { localizedText, useAppLocalizations } from '../../services/localization';
 import { MatchServices } from '../../services/match/match_services';
 import { withOpacity } from '../../theme/colors';
 import { usePalette } from '../../theme/theme_context';
 import { AppIcon } from '../../widgets/app_icons';
+import { useReducedMotionSetting } from '../../widgets/reduced_motion';
 import { COUCH_GENRES, type CouchPicks } from './match_controller';
 import { COMMON_PURPLE, MatchIntroBanner, MatchLegendItem, playerColor } from './match_widgets';
 
@@ -86,14 +87,14 @@ export function MatchTogetherBody({
           );
         })}
       </View>
-      <Text
-        testID="match.couch.turn"
-        style={[styles.turn, { color: picks.active === 1 ? one : two }]}
-      >
-        {picks.active === 1
-          ? localizedText(l10n, 'player_1_you_select_your_favor')
-          : localizedText(l10n, 'player_2_friend_now_its_your_t')}
-      </Text>
+      <TurnLine
+        color={picks.active === 1 ? one : two}
+        text={
+          picks.active === 1
+            ? localizedText(l10n, 'player_1_you_select_your_favor')
+            : localizedText(l10n, 'player_2_friend_now_its_your_t')
+        }
+      />
       <View style={styles.legend}>
         <MatchLegendItem color={one} label={localizedText(l10n, 'match_you')} />
         <MatchLegendItem color={two} label={localizedText(l10n, 'match_friend')} />
@@ -206,6 +207,29 @@ export function MatchTogetherBody({
         </Pressable>
       </View>
     </View>
+  );
+}
+
+/** The whose-turn line; a new turn fades in over 200 ms unless motion is reduced. */
+function TurnLine({ text, color }: { text: string; color: string }) {
+  const reduced = useReducedMotionSetting();
+  const [opacity] = useState(() => new Animated.Value(1));
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current || reduced) {
+      first.current = false;
+      opacity.setValue(1);
+      return;
+    }
+    opacity.setValue(0);
+    const fade = Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: false });
+    fade.start();
+    return () => fade.stop();
+  }, [text, reduced, opacity]);
+  return (
+    <Animated.Text testID="match.couch.turn" style={[styles.turn, { color, opacity }]}>
+      {text}
+    </Animated.Text>
   );
 }
 
