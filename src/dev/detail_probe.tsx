@@ -10,6 +10,8 @@ import { Movie } from '../models/movie';
 import { localeProvider, themeModeProvider, tmdbServiceProvider } from '../services/app_providers';
 import { createContainer, type StateContainer } from '../state/state_container';
 import { showMovieDetailSheet } from '../screens/movie_detail_sheet';
+import { NotificationService } from '../services/notification_service';
+import { StackActions } from '@react-navigation/native';
 
 let booted: { boot: BootResult; container: StateContainer } | null = null;
 const listeners = new Set<() => void>();
@@ -40,6 +42,10 @@ const probe = {
     const movie = Movie.fromJson(details, { isTV });
     showMovieDetailSheet(movie, tmdb);
     return movie.title;
+  },
+  /** Pushes the match screen in a mode, as its openers do. */
+  openMatch(mode: number): void {
+    NotificationService.navigatorKey.dispatch(StackActions.push('match', { mode }));
   },
   setLanguage: (code: string) => container().notifier(localeProvider).setLocale(code),
   setTheme: (mode: 'light' | 'dark') => container().notifier(themeModeProvider).setMode(mode),

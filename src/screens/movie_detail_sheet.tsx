@@ -272,7 +272,7 @@ export function MovieDetailSheet({
               {state.cast.length > 0 ? (
                 <>
                   {label('detail_cast')}
-                  <DetailCastRow cast={state.cast} tmdb={tmdb} />
+                  <DetailCastRow cast={state.cast} tmdb={tmdb} openTitle={showMovieDetailSheet} />
                 </>
               ) : null}
               {state.keywords.length > 0 ? (

@@ -70,7 +70,13 @@ export type AppIconName =
   | 'flag'
   | 'block'
   | 'star_filled'
-  | 'check_circle_outline';
+  | 'check_circle_outline'
+  | 'cake'
+  | 'location'
+  | 'refresh'
+  | 'person_outline'
+  | 'person_filled'
+  | 'error';
 
 function shapes(name: AppIconName, color: string): React.ReactNode {
   const s = {
@@ -429,6 +435,46 @@ function shapes(name: AppIconName, color: string): React.ReactNode {
           <Path d="M12 3.5 21.5 20h-19z" {...none} />
           <Line x1={12} y1={10} x2={12} y2={14.5} {...s} />
           <Circle cx={12} cy={17.2} r={1} fill={color} />
+        </>
+      );
+    case 'cake':
+      return (
+        <>
+          <Path d="M4.5 20.5h15v-7h-15zM4.5 16.5c2 1.5 3.5-1 5 0s3 1.5 5 0 3-1 5 0" {...none} />
+          <Path
+            d="M12 13.5v-4M12 6.5a1.5 1.5 0 0 1-1-2.5L12 2.5l1 1.5a1.5 1.5 0 0 1-1 2.5z"
+            {...none}
+          />
+        </>
+      );
+    case 'location':
+      return (
+        <>
+          <Path d="M12 21s-6.5-6-6.5-11a6.5 6.5 0 0 1 13 0c0 5-6.5 11-6.5 11z" {...none} />
+          <Circle cx={12} cy={10} r={2.3} {...none} />
+        </>
+      );
+    case 'refresh':
+      return <Path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 4v4.5H15" {...none} />;
+    case 'person_outline':
+      return (
+        <>
+          <Circle cx={12} cy={8} r={3.8} {...none} />
+          <Path d="M4.5 20.5a7.5 7.5 0 0 1 15 0" {...none} />
+        </>
+      );
+    case 'person_filled':
+      return (
+        <>
+          <Circle cx={12} cy={8} r={3.8} {...s} fill={color} />
+          <Path d="M4.5 20.5a7.5 7.5 0 0 1 15 0z" {...s} fill={color} />
+        </>
+      );
+    case 'error':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9} {...none} />
+          <Path d="M12 7.5v5.5M12 16.2v.3" {...none} />
         </>
       );
     case 'lock':

@@ -119,7 +119,15 @@ export function castInitial(name: string): string {
   return name.length > 0 ? name.charAt(0).toUpperCase() : '?';
 }
 
-export function DetailCastRow({ cast, tmdb }: { cast: readonly CastMember[]; tmdb: TmdbService }) {
+export function DetailCastRow({
+  cast,
+  tmdb,
+  openTitle,
+}: {
+  cast: readonly CastMember[];
+  tmdb: TmdbService;
+  openTitle: (movie: Movie, tmdb: TmdbService) => void;
+}) {
   const palette = usePalette();
   const l10n = useAppLocalizations();
   const avatar = (name: string) => (
@@ -149,7 +157,7 @@ export function DetailCastRow({ cast, tmdb }: { cast: readonly CastMember[]; tmd
           style={styles.castEntry}
           onPress={() => {
             DetailSheetServices.lightHaptic();
-            openPersonScreen({ personId: item.id, name: item.name, tmdb });
+            openPersonScreen({ personId: item.id, name: item.name, tmdb, openTitle });
           }}
         >
           <AppCachedNetworkImage
