@@ -7,7 +7,12 @@ import { testBuildSettings } from '../models/test_settings';
 import { Friend } from '../models/social';
 import { installTestPlatform } from '../platform/test_platform';
 import { AuthNotifier, AuthState, authProvider } from '../providers/auth_provider';
-import { CouchNotifier, CouchSession, couchProvider } from '../providers/couch_provider';
+import {
+  CouchNotifier,
+  CouchSession,
+  CouchState,
+  couchProvider,
+} from '../providers/couch_provider';
 import { SocialNotifier, SocialState, socialProvider } from '../providers/social_provider';
 import { AppConfig } from '../services/app_config';
 import {
@@ -50,15 +55,19 @@ class ScriptedAuth extends AuthNotifier {
   }
 }
 
+const couchRoom = (id: number, status: string, isHost: boolean) =>
+  CouchSession.fromJson({ id, status, is_host: isHost, friend: { display_name: 'Deniz' } });
+
 class ScriptedCouch extends CouchNotifier {
   checks = 0;
   constructor(private readonly rooms: (CouchSession | null)[]) {
     super();
   }
-  protected override fetchActive(): Promise<CouchSession | null> {
+  override checkActive(): Promise<void> {
     const room = this.rooms[Math.min(this.checks, this.rooms.length - 1)] ?? null;
     this.checks++;
-    return Promise.resolve(room);
+    this.state = new CouchState({ session: room });
+    return Promise.resolve();
   }
 }
 
@@ -171,7 +180,7 @@ test('the Together badge adds requests, unseen recommendations and a pending inv
       ),
       unseenRecommendations: 6,
     }),
-    rooms: [new CouchSession(5, 'pending', false, 'Deniz')],
+    rooms: [couchRoom(5, 'pending', false)],
   });
   expect(screen.getByTestId('shell.tab.together.badge')).toHaveTextContent('9+');
   expect(screen.getByTestId('top_bar.account.badge')).toHaveTextContent('9');
@@ -192,7 +201,7 @@ describe('couch room at launch', () => {
   test('a pending invitation is offered once, in an 8 s message that opens the room', async () => {
     const { container } = await startShell({
       auth: signedIn({ id: 1, username: 'ali' }),
-      rooms: [new CouchSession(5, 'pending', false, 'Deniz')],
+      rooms: [couchRoom(5, 'pending', false)],
     });
     expect(screen.getByTestId('app.toast.message')).toHaveTextContent('Deniz is waiting for you!');
     expect(screen.getByTestId('app.toast.action')).toHaveTextContent('Pick Together');
@@ -212,7 +221,7 @@ describe('couch room at launch', () => {
   ])('a room in status %p opens at once: %p', async (status, opens) => {
     await startShell({
       auth: signedIn({ id: 1, username: 'ali' }),
-      rooms: [new CouchSession(7, status, true, 'Deniz')],
+      rooms: [couchRoom(7, status, true)],
     });
     expect(screen.queryByTestId('couch.placeholder') !== null).toBe(opens);
   });
@@ -220,13 +229,13 @@ describe('couch room at launch', () => {
   test('a pending room the user hosts is not offered', async () => {
     await startShell({
       auth: signedIn({ id: 1, username: 'ali' }),
-      rooms: [new CouchSession(5, 'pending', true, 'Deniz')],
+      rooms: [couchRoom(5, 'pending', true)],
     });
     expect(screen.queryByTestId('app.toast.message')).toBeNull();
   });
 
   test('sign-out forgets the room; another account is checked and prompted afresh', async () => {
-    const room = new CouchSession(5, 'pending', false, 'Deniz');
+    const room = couchRoom(5, 'pending', false);
     const { container } = await startShell({
       auth: signedIn({ id: 1, username: 'ali' }),
       rooms: [room, room, room],
