@@ -196,6 +196,8 @@ export class CouchNotifier extends Notifier<CouchState> {
   private activeCheck: InFlight | null = null;
   private refreshing: InFlight | null = null;
   private voting = false;
+  /** Counts votes sent, so a refresh can tell that one started while it waited. */
+  private votesSent = 0;
   private pollingWanted = false;
 
   constructor(private readonly options: { api?: CouchBackend } = {}) {
@@ -277,15 +279,18 @@ export class CouchNotifier extends Notifier<CouchState> {
     const session = this.state.session;
     if (session == null || this.voting) return;
     const generation = this.generation;
+    const votes = this.votesSent;
     const current = () =>
-      this.alive && this.generation === generation && this.state.session?.id === session.id;
+      this.votesSent === votes &&
+      this.alive &&
+      this.generation === generation &&
+      this.state.session?.id === session.id;
     try {
       const reply = await this._api.getCouchSession(session.id);
-      if (this.voting) return;
       if (current()) this._apply(reply);
     } catch (error) {
       const status = statusOf(error);
-      if ((status === 403 || status === 404) && !this.voting && current()) {
+      if ((status === 403 || status === 404) && current()) {
         this._apply(null);
         this.state = this.state.copyWith({ error: () => 'couch_session_closed' });
       } else {
@@ -356,6 +361,7 @@ export class CouchNotifier extends Notifier<CouchState> {
     const card = session?.nextCard ?? null;
     if (this.voting || session == null || card === null || !session.isOpen) return;
     this.voting = true;
+    this.votesSent++;
     try {
       const reply = await this._api.voteCouchSession({
         sessionId: session.id,
