@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
 import { startDevBackend, type DevBackend } from '../backend/server';
 
@@ -28,3 +28,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+/**
+ * Opens `path` as a returning user: the onboarding is marked done before the app starts, so tests
+ * about other screens do not depend on its steps.
+ */
+export async function openPastOnboarding(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await page.evaluate(() => localStorage.setItem('prefs.onboarding_complete', 'true'));
+  await page.reload();
+}

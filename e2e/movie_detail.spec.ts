@@ -1,18 +1,14 @@
 import type { Page } from '@playwright/test';
 
 import type { DetailProbe } from '../src/dev/detail_probe';
-import { expect, test } from './fixtures';
+import { expect, openPastOnboarding, test } from './fixtures';
 
 type ProbeWindow = { __detailProbe: DetailProbe };
 
-/** The app through the development page, past the onboarding stand-in on the first start. */
+/** The app through the development page, as a returning user. */
 async function start(page: Page): Promise<void> {
-  await page.goto('/?dev=detail');
-  const onboarding = page.getByTestId('onboarding.finish');
-  const shell = page.getByTestId('shell');
-  await expect(onboarding.or(shell)).toBeVisible({ timeout: 15_000 });
-  if (await onboarding.isVisible()) await onboarding.click();
-  await expect(shell).toBeVisible();
+  await openPastOnboarding(page, '/?dev=detail');
+  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 15_000 });
 }
 
 async function open(page: Page, id: number, isTV: boolean): Promise<string> {

@@ -11,9 +11,14 @@ import { CouchScreen } from './screens/couch_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainShell } from './screens/main_shell';
 import { showMovieDetailSheet } from './screens/movie_detail_sheet';
+import { MatchScreen } from './screens/match_screen';
 import { MyReviewsScreen } from './screens/my_reviews_screen';
-import { ResultsScreen } from './screens/results_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
+import { BlockedUsersScreen } from './screens/blocked_users_screen';
+import { ReceivedRecommendationsScreen } from './screens/received_recommendations_screen';
+import { SentRecommendationsScreen } from './screens/sent_recommendations_screen';
+import { FriendActivityScreen } from './screens/social/friend_activity_screen';
+import { ResultsScreen } from './screens/results_screen';
 import { SocialScreen } from './screens/social_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { TasteDnaScreen } from './screens/taste_dna_screen';
@@ -106,8 +111,16 @@ function TaviskoRoot({ showOnboarding }: { showOnboarding: boolean }) {
                   <Stack.Screen name="main" component={MainShell} />
                   <Stack.Screen name="couch" component={CouchScreen} />
                   <Stack.Screen name="social" component={SocialScreen} />
+                  <Stack.Screen name="friend_activity" component={FriendActivityScreen} />
+                  <Stack.Screen name="blocked_users" component={BlockedUsersScreen} />
+                  <Stack.Screen
+                    name="received_recommendations"
+                    component={ReceivedRecommendationsScreen}
+                  />
+                  <Stack.Screen name="sent_recommendations" component={SentRecommendationsScreen} />
                   <Stack.Screen name="my_reviews" component={MyReviewsScreen} />
                   <Stack.Screen name="results" component={ResultsScreen} />
+                  <Stack.Screen name="match" component={MatchScreen} />
                   <Stack.Screen
                     name="login"
                     component={LoginScreen}

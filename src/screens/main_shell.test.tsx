@@ -29,6 +29,11 @@ import { countBadgeText } from '../widgets/count_badge';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+// The title sheet's bottom sheet: the library's own stand-in, as an ES module.
+jest.mock('@gorhom/bottom-sheet', () => ({
+  __esModule: true,
+  ...jest.requireActual<object>('@gorhom/bottom-sheet/mock'),
+}));
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
@@ -138,14 +143,15 @@ test('the splash leaves for the shell with its five tabs, each built once and ke
   const { fakes } = await startShell();
   expect(screen.getByTestId('browse', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.getByTestId('swipe.screen', { includeHiddenElements: true })).toBeTruthy();
-  for (const tab of ['together', 'search', 'profile']) {
+  expect(screen.getByTestId('search', { includeHiddenElements: true })).toBeTruthy();
+  for (const tab of ['together', 'profile']) {
     expect(screen.getByTestId(`${tab}.placeholder`, { includeHiddenElements: true })).toBeTruthy();
   }
   expect(screen.queryByTestId('swipe.screen')).toBeNull();
   expect(screen.getByTestId('browse')).toBeTruthy();
   fireEvent.press(screen.getByTestId('shell.tab.search'));
   expect(screen.getByTestId('shell.tab.search').props.accessibilityState.selected).toBe(true);
-  expect(screen.getByTestId('search.placeholder')).toBeTruthy();
+  expect(screen.getByTestId('search')).toBeTruthy();
   expect(screen.queryByTestId('browse')).toBeNull();
   expect(fakes.haptics.taps).toEqual(expect.arrayContaining(['light']));
 });

@@ -29,6 +29,11 @@ import { TasteDnaScreen } from './taste_dna_screen';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+// The title sheet's bottom sheet: the library's own stand-in, as an ES module.
+jest.mock('@gorhom/bottom-sheet', () => ({
+  __esModule: true,
+  ...jest.requireActual<object>('@gorhom/bottom-sheet/mock'),
+}));
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -13,16 +13,21 @@ export type ResultsRouteParams = {
   personalRank?: boolean;
   providerId?: number | null;
   originalLanguage?: string | null;
+  jointGenreIds?: number[] | null;
 };
-
 export type AppRoutes = {
   splash: undefined;
   onboarding: undefined;
   main: undefined;
   couch: { sessionId?: number } | undefined;
   social: { tab: number };
+  friend_activity: { friendId: number; name: string; username: string; matchPercent?: number };
+  blocked_users: undefined;
+  received_recommendations: undefined;
+  sent_recommendations: undefined;
   my_reviews: undefined;
   results: ResultsRouteParams;
+  match: { mode: number };
   login: undefined;
   taste_dna: undefined;
 };

@@ -1,9 +1,11 @@
 // The sheet for choosing the public user name and the public flag. Saving goes through the
-// `save` handler the opener passes (the social holder, once it exists).
+// `save` handler the opener passes (the social holder). The save button stays enabled while a
+// save runs: each tap starts its own save and ends in its own toast.
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { localizedText as tr, useAppLocalizations } from '../../services/localization';
+import { withOpacity } from '../../theme/colors';
 import { usePalette } from '../../theme/theme_context';
 import { validateUsername } from '../../utils/user_names';
 import { showAppToast } from '../../widgets/app_toast';
@@ -35,7 +37,6 @@ export function ProfileSettingsSheet({
   const l10n = useAppLocalizations();
   const text = useControllerText(controller);
   const [isPublic, setIsPublic] = useState(initialPublic);
-  const [saving, setSaving] = useState(false);
   const shown = useRef(true);
   React.useEffect(
     () => () => {
@@ -57,14 +58,12 @@ export function ProfileSettingsSheet({
   };
 
   const onSave = async () => {
-    if (saving) return;
     const name = controller.text.trim().toLowerCase();
     const errorKey = validateUsername(name);
     if (errorKey) {
       showAppToast(tr(l10n, errorKey, errorKey), { success: false });
       return;
     }
-    setSaving(true);
     let result: ProfileSaveResult;
     try {
       result = await save(name, isPublic);
@@ -72,7 +71,6 @@ export function ProfileSettingsSheet({
       result = { ok: false, error: e instanceof Error ? e.message : null };
     }
     if (!shown.current) return;
-    setSaving(false);
     if (result.ok) {
       onClose();
       showAppToast(tr(l10n, 'profile_updated_successfully'));
@@ -123,14 +121,15 @@ export function ProfileSettingsSheet({
         <Switch
           value={isPublic}
           onValueChange={onSwitch}
-          trackColor={{ true: palette.gold }}
+          trackColor={{ true: withOpacity(palette.gold, 0.5), false: palette.border }}
+          thumbColor={isPublic ? palette.gold : palette.surfaceRaised}
+          {...{ activeThumbColor: palette.gold }}
           accessibilityLabel={tr(l10n, 'public_profile')}
           testID="profile_settings.public"
         />
       </View>
       <Pressable
         onPress={() => void onSave()}
-        disabled={saving}
         style={[styles.save, { backgroundColor: palette.gold }]}
         role="button"
         testID="profile_settings.save"
