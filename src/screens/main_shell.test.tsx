@@ -212,7 +212,7 @@ describe('couch room at launch', () => {
     expect(screen.getByTestId('app.toast.message')).toHaveTextContent('Deniz is waiting for you!');
     expect(screen.getByTestId('app.toast.action')).toHaveTextContent('Pick Together');
     fireEvent.press(screen.getByTestId('app.toast.action'));
-    expect(await screen.findByTestId('couch.placeholder')).toBeTruthy();
+    expect(await screen.findByTestId('couch')).toBeTruthy();
     // The same room found again (the same account) is not offered again.
     const auth = container.notifier(authProvider) as ScriptedAuth;
     act(() => auth.set(signedIn({ id: 1, username: 'ali', display_name: 'Ali' })));
@@ -229,7 +229,7 @@ describe('couch room at launch', () => {
       auth: signedIn({ id: 1, username: 'ali' }),
       rooms: [couchRoom(7, status, true)],
     });
-    expect(screen.queryByTestId('couch.placeholder') !== null).toBe(opens);
+    expect(screen.queryByTestId('couch') !== null).toBe(opens);
   });
 
   test('a pending room the user hosts is not offered', async () => {
