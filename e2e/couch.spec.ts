@@ -119,7 +119,7 @@ test('two friends: a room with a deck, the invitation at launch, both like until
   await ada.page.getByTestId(`couch.friend.${bo.id}`).click();
   await expect(ada.page.getByTestId('couch.voting')).toBeVisible({ timeout: 20_000 });
   await expect(ada.page.getByTestId('couch.waiting_friend')).toHaveText(
-    `@${bo.username} hasn't joined yet`,
+    `${bo.username} hasn't joined yet`,
   );
   await expect(ada.page.getByTestId('couch.leave')).toBeVisible();
   const firstTitle = await ada.page.getByTestId('couch.card.title').textContent();
@@ -130,12 +130,12 @@ test('two friends: a room with a deck, the invitation at launch, both like until
   await bo.page.reload();
   await startApp(bo.page);
   await expect(bo.page.getByTestId('app.toast.message')).toHaveText(
-    `@${ada.username} is waiting for you!`,
+    `${ada.username} is waiting for you!`,
     { timeout: 10_000 },
   );
   await bo.page.getByTestId('shell.tab.together').click();
   await expect(bo.page.getByTestId('together.live.subtitle')).toHaveText(
-    `@${ada.username} is waiting for you!`,
+    `${ada.username} is waiting for you!`,
   );
   await setLook(bo.page, 'dark', 'en');
   await shoot(bo.page, 'hub-invite-dark-en');
