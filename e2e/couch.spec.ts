@@ -82,10 +82,10 @@ async function shoot(page: Page, name: string) {
 
 async function setLook(page: Page, theme: 'light' | 'dark', language: 'en' | 'tr') {
   await page.evaluate(
-    ([t, l]) => {
+    async ([t, l]) => {
       const probe = (window as unknown as ProbeWindow).__detailProbe;
-      probe.setTheme(t);
-      probe.setLanguage(l);
+      await probe.setTheme(t);
+      await probe.setLanguage(l);
     },
     [theme, language] as const,
   );

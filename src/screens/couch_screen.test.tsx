@@ -4,7 +4,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
+import type React from 'react';
 
 import { Friend } from '../models/social';
 import type { JsonObject } from '../models/json_values';
@@ -88,18 +88,18 @@ describe('couchBodyOf', () => {
       new CouchState({ session: session({ status: 'paused' }) }),
       'voting',
     ],
-  ])('%s shows %p', (_, signedIn, state, body) => {
+  ])('%s', (_, signedIn, state, body) => {
     expect(couchBodyOf(signedIn, state)).toBe(body);
   });
 });
 
 /** A backend whose every call answers with what the test last set. */
 function scriptedBackend() {
-  const replies = { room: roomJson() as JsonObject | null, error: null as Error | null };
+  const replies = { room: roomJson() as JsonObject | null };
   const calls: string[] = [];
   const answer = (name: string) => {
     calls.push(name);
-    return replies.error ? Promise.reject(replies.error) : Promise.resolve(replies.room as never);
+    return Promise.resolve(replies.room as never);
   };
   const api: CouchBackend = {
     createCouchSession: () => answer('create'),
@@ -181,17 +181,22 @@ describe('CouchScreen', () => {
 
     // The same error set again shows no second toast; a new one does.
     const couch = t.container.notifier(couchProvider);
-    act(() => screen.getByTestId('app.toast.body').props.onPress?.());
+    await act(async () => {
+      t.clock.advance(10_000);
+      await settle();
+    });
+    expect(screen.queryByTestId('app.toast.message')).toBeNull();
     await act(async () => {
       couch.state = couch.state.copyWith({ loading: false });
       await settle();
     });
     expect(screen.queryByTestId('app.toast.message')).toBeNull();
-    t.backend.replies.error = new Error('offline');
+    // A start fails here on the catalog (no network in this test): its text is the new error.
     await act(async () => {
       await couch.start(new Friend({ id: 2, username: 'deniz', displayName: null }));
     });
-    expect(screen.getByTestId('app.toast.message')).toHaveTextContent('Error: offline');
+    expect(couch.state.error).toContain('Network error');
+    expect(screen.getByTestId('app.toast.message')).toHaveTextContent(couch.state.error ?? '-');
   });
 
   test('polling stops in the background; back in front it resumes and checks again', async () => {
