@@ -286,6 +286,15 @@ export function CouchScreen() {
       style={[styles.page, { backgroundColor: palette.background, paddingTop: insets.top }]}
       testID="couch"
     >
+      {kind === 'match' ? (
+        // The match's faint diagonal wash covers the whole page, top bar included.
+        <LinearGradient
+          colors={[withOpacity(palette.accent, 0.16), withOpacity(brandAccent, 0.16)]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null}
       <View style={styles.titleBar}>
         <Pressable
           role="button"
@@ -589,12 +598,7 @@ function MatchView({ session, onClose }: { session: CouchSession; onClose: () =>
   const palette = usePalette();
   const matched = session.matched as Movie;
   return (
-    <LinearGradient
-      colors={[withOpacity(palette.accent, 0.16), withOpacity(brandAccent, 0.16)]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.match}
-    >
+    <View style={styles.match}>
       <ScrollView contentContainerStyle={styles.matchContent} testID="couch.match">
         <Text style={[styles.matchTitle, { color: palette.textPrimary }]}>
           {localizedText(l10n, 'couch_match_title', 'Eşleşme! 🎬')}
@@ -645,7 +649,7 @@ function MatchView({ session, onClose }: { session: CouchSession; onClose: () =>
           </Text>
         </Pressable>
       </ScrollView>
-    </LinearGradient>
+    </View>
   );
 }
 
