@@ -8,7 +8,7 @@ const tabs = ['browse', 'swipe', 'together', 'search', 'profile'] as const;
 const tabRoot: Record<(typeof tabs)[number], string> = {
   browse: 'browse',
   swipe: 'swipe.screen',
-  together: 'together.placeholder',
+  together: 'together',
   search: 'search',
   profile: 'profile.placeholder',
 };

@@ -7,7 +7,12 @@ import { testBuildSettings } from '../models/test_settings';
 import { Friend } from '../models/social';
 import { installTestPlatform } from '../platform/test_platform';
 import { AuthNotifier, AuthState, authProvider } from '../providers/auth_provider';
-import { CouchNotifier, CouchSession, couchProvider } from '../providers/couch_provider';
+import {
+  CouchNotifier,
+  CouchSession,
+  CouchState,
+  couchProvider,
+} from '../providers/couch_provider';
 import { SocialNotifier, SocialState, socialProvider } from '../providers/social_provider';
 import { AppConfig } from '../services/app_config';
 import {
@@ -55,15 +60,19 @@ class ScriptedAuth extends AuthNotifier {
   }
 }
 
+const couchRoom = (id: number, status: string, isHost: boolean) =>
+  CouchSession.fromJson({ id, status, is_host: isHost, friend: { display_name: 'Deniz' } });
+
 class ScriptedCouch extends CouchNotifier {
   checks = 0;
   constructor(private readonly rooms: (CouchSession | null)[]) {
     super();
   }
-  protected override fetchActive(): Promise<CouchSession | null> {
+  override checkActive(): Promise<void> {
     const room = this.rooms[Math.min(this.checks, this.rooms.length - 1)] ?? null;
     this.checks++;
-    return Promise.resolve(room);
+    this.state = new CouchState({ session: room });
+    return Promise.resolve();
   }
 }
 
@@ -135,9 +144,8 @@ test('the splash leaves for the shell with its five tabs, each built once and ke
   expect(screen.getByTestId('browse', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.getByTestId('swipe.screen', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.getByTestId('search', { includeHiddenElements: true })).toBeTruthy();
-  for (const tab of ['together', 'profile']) {
-    expect(screen.getByTestId(`${tab}.placeholder`, { includeHiddenElements: true })).toBeTruthy();
-  }
+  expect(screen.getByTestId('together', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByTestId('profile.placeholder', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.queryByTestId('swipe.screen')).toBeNull();
   expect(screen.getByTestId('browse')).toBeTruthy();
   fireEvent.press(screen.getByTestId('shell.tab.search'));
@@ -177,7 +185,7 @@ test('the Together badge adds requests, unseen recommendations and a pending inv
       ),
       unseenRecommendations: 6,
     }),
-    rooms: [new CouchSession(5, 'pending', false, 'Deniz')],
+    rooms: [couchRoom(5, 'pending', false)],
   });
   expect(screen.getByTestId('shell.tab.together.badge')).toHaveTextContent('9+');
   expect(screen.getByTestId('top_bar.account.badge')).toHaveTextContent('9');
@@ -198,17 +206,17 @@ describe('couch room at launch', () => {
   test('a pending invitation is offered once, in an 8 s message that opens the room', async () => {
     const { container } = await startShell({
       auth: signedIn({ id: 1, username: 'ali' }),
-      rooms: [new CouchSession(5, 'pending', false, 'Deniz')],
+      rooms: [couchRoom(5, 'pending', false)],
     });
     expect(screen.getByTestId('app.toast.message')).toHaveTextContent('Deniz is waiting for you!');
     expect(screen.getByTestId('app.toast.action')).toHaveTextContent('Pick Together');
     fireEvent.press(screen.getByTestId('app.toast.action'));
-    expect(await screen.findByTestId('couch.placeholder')).toBeTruthy();
+    expect(await screen.findByTestId('couch')).toBeTruthy();
     // The same room found again (the same account) is not offered again.
     const auth = container.notifier(authProvider) as ScriptedAuth;
     act(() => auth.set(signedIn({ id: 1, username: 'ali', display_name: 'Ali' })));
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect((container.notifier(couchProvider) as ScriptedCouch).checks).toBe(1);
+    expect(screen.queryByTestId('app.toast.message')).toBeNull();
   });
 
   test.each([
@@ -218,21 +226,21 @@ describe('couch room at launch', () => {
   ])('a room in status %p opens at once: %p', async (status, opens) => {
     await startShell({
       auth: signedIn({ id: 1, username: 'ali' }),
-      rooms: [new CouchSession(7, status, true, 'Deniz')],
+      rooms: [couchRoom(7, status, true)],
     });
-    expect(screen.queryByTestId('couch.placeholder') !== null).toBe(opens);
+    expect(screen.queryByTestId('couch') !== null).toBe(opens);
   });
 
   test('a pending room the user hosts is not offered', async () => {
     await startShell({
       auth: signedIn({ id: 1, username: 'ali' }),
-      rooms: [new CouchSession(5, 'pending', true, 'Deniz')],
+      rooms: [couchRoom(5, 'pending', true)],
     });
     expect(screen.queryByTestId('app.toast.message')).toBeNull();
   });
 
   test('sign-out forgets the room; another account is checked and prompted afresh', async () => {
-    const room = new CouchSession(5, 'pending', false, 'Deniz');
+    const room = couchRoom(5, 'pending', false);
     const { container } = await startShell({
       auth: signedIn({ id: 1, username: 'ali' }),
       rooms: [room, room, room],
@@ -242,7 +250,8 @@ describe('couch room at launch', () => {
     act(() => auth.set(new AuthState()));
     act(() => auth.set(signedIn({ id: 2 })));
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(couch.checks).toBe(2);
+    // The shell checks each account; the Together tab and the room screen check on their own.
+    expect(couch.checks).toBeGreaterThanOrEqual(2);
     expect(screen.getByTestId('app.toast.message')).toHaveTextContent('Deniz is waiting for you!');
     expect(screen.getByTestId('username_prompt')).toBeTruthy();
   });

@@ -118,8 +118,8 @@ export function MainShell() {
       if (state.hasPendingInvite) {
         handledCouchRoom.current = session.id;
         const text = l10n
-          ? l10n.get('couch_invite_waiting').replaceAll('{}', session.partnerName)
-          : session.partnerName + ' seni bekliyor!';
+          ? l10n.get('couch_invite_waiting').replaceAll('{}', session.friendName)
+          : session.friendName + ' seni bekliyor!';
         showAppSnackBar(text, {
           durationMs: couchInviteMessageMs,
           actionLabel: localizedText(l10n, 'couch_live_title', 'Birlikte Seç'),

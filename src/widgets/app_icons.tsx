@@ -76,7 +76,11 @@ export type AppIconName =
   | 'refresh'
   | 'person_outline'
   | 'person_filled'
-  | 'error';
+  | 'error'
+  | 'celebration'
+  | 'group_add'
+  | 'hourglass'
+  | 'chevron_right';
 
 function shapes(name: AppIconName, color: string): React.ReactNode {
   const s = {
@@ -96,6 +100,34 @@ function shapes(name: AppIconName, color: string): React.ReactNode {
           {...none}
         />
       );
+    case 'celebration':
+      return (
+        <>
+          <Path d="M4 20.5 8.2 8.6l7.2 7.2Z" {...none} />
+          <Path
+            d="M13.5 4.5c.8 1.2.6 2.6-.4 3.4M17 7.5l2-1M16.5 11c1.3-.6 2.7-.3 3.5.6"
+            {...none}
+          />
+          <Circle cx={10.5} cy={3.8} r={0.6} {...none} />
+          <Circle cx={20} cy={3.8} r={0.6} {...none} />
+        </>
+      );
+    case 'group_add':
+      return (
+        <>
+          <Circle cx={9} cy={8} r={3.2} {...none} />
+          <Path d="M2.8 20c0-3.6 2.8-6 6.2-6s6.2 2.4 6.2 6M18.5 8v6M15.5 11h6" {...none} />
+        </>
+      );
+    case 'hourglass':
+      return (
+        <Path
+          d="M6.5 3h11M6.5 21h11M7.5 3c0 4.5 4.5 6 4.5 9s-4.5 4.5-4.5 9M16.5 3c0 4.5-4.5 6-4.5 9s4.5 4.5 4.5 9"
+          {...none}
+        />
+      );
+    case 'chevron_right':
+      return <Path d="m9.5 5.5 6.5 6.5-6.5 6.5" {...none} />;
     case 'groups':
       return (
         <>

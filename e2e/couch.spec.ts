@@ -1,0 +1,178 @@
+import path from 'node:path';
+
+import { test as base, expect, type Browser, type Page } from '@playwright/test';
+
+import { befriend, type Member } from '../backend/routes/social_fixtures';
+import { startDevBackend, type DevBackend } from '../backend/server';
+import type { AuthProbe } from '../src/dev/auth_probe';
+import type { DetailProbe } from '../src/dev/detail_probe';
+
+type ProbeWindow = { __authProbe: AuthProbe; __detailProbe: DetailProbe };
+
+// This file's own backend: mailed codes come from its outbox through the test controls.
+const test = base.extend<object, { backend: DevBackend }>({
+  backend: [
+    async ({ playwright: _playwright }, provide) => {
+      const backend = await startDevBackend({
+        distDir: path.resolve(__dirname, '..', 'dist-e2e'),
+        testControls: true,
+      });
+      await provide(backend);
+      await backend.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ backend }, provide) => {
+    await provide(backend.url);
+  },
+});
+
+type User = { page: Page; username: string; id: number; errors: Error[] };
+
+/** A member in a browser context of its own: registered and verified, then signed in in the app. */
+async function signUp(
+  browser: Browser,
+  backend: DevBackend,
+  baseURL: string,
+  username: string,
+): Promise<User> {
+  const context = await browser.newContext({ baseURL });
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto('/?dev=auth');
+  await expect(page.getByTestId('auth_probe.ready')).toBeVisible();
+  await page.evaluate(() => (window as unknown as ProbeWindow).__authProbe.restored());
+  const email = `${username}-${Date.now()}@example.com`;
+  const registered = await page.evaluate(
+    ([e, n]) => (window as unknown as ProbeWindow).__authProbe.register(e, 'correct horse', n),
+    [email, username] as const,
+  );
+  expect(registered).toBe('pendingVerification');
+  const code = backend.control.lastCode(email, 'verify_email');
+  const verified = await page.evaluate(
+    ([e, c]) => (window as unknown as ProbeWindow).__authProbe.verify(e, c),
+    [email, code!] as const,
+  );
+  expect(verified).toBe('success');
+  return { page, username, id: backend.control.userId(email)!, errors };
+}
+
+/** The whole app through the development page, the onboarding skipped on a first start. */
+async function startApp(page: Page): Promise<void> {
+  await page.goto('/?dev=detail');
+  const onboarding = page.getByTestId('onboarding.skip');
+  const shell = page.getByTestId('shell');
+  await expect(onboarding.or(shell)).toBeVisible({ timeout: 15_000 });
+  if (await onboarding.isVisible()) await onboarding.click();
+  await expect(shell).toBeVisible();
+}
+
+async function chooseUsername(user: User): Promise<void> {
+  await expect(user.page.getByTestId('username_prompt')).toBeVisible({ timeout: 10_000 });
+  await user.page.getByTestId('profile_settings.username').fill(user.username);
+  await user.page.getByTestId('profile_settings.save').click();
+  await expect(user.page.getByTestId('username_prompt')).toHaveCount(0);
+}
+
+async function shoot(page: Page, name: string) {
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `e2e/artifacts/couch-${name}.png` });
+}
+
+async function setLook(page: Page, theme: 'light' | 'dark', language: 'en' | 'tr') {
+  await page.evaluate(
+    async ([t, l]) => {
+      const probe = (window as unknown as ProbeWindow).__detailProbe;
+      await probe.setTheme(t);
+      await probe.setLanguage(l);
+    },
+    [theme, language] as const,
+  );
+}
+
+test('two friends: a room with a deck, the invitation at launch, both like until a match', async ({
+  browser,
+  backend,
+  baseURL,
+}) => {
+  test.setTimeout(180_000);
+  const stamp = String(Date.now()).slice(-6);
+  const ada = await signUp(browser, backend, baseURL!, `ada_${stamp}`);
+  const bo = await signUp(browser, backend, baseURL!, `bo_${stamp}`);
+  befriend(backend, { id: ada.id } as Member, { id: bo.id } as Member);
+
+  for (const user of [ada, bo]) {
+    await startApp(user.page);
+    await chooseUsername(user);
+  }
+
+  // Ada opens the live card of the hub and picks Bo: a pending room she hosts.
+  await ada.page.getByTestId('shell.tab.together').click();
+  await expect(ada.page.getByTestId('together.live.subtitle')).toHaveText(
+    'Live: two phones, one decision',
+  );
+  await shoot(ada.page, 'hub-light-en');
+  await ada.page.getByTestId('together.live').click();
+  await expect(ada.page.getByTestId(`couch.friend.${bo.id}`)).toBeVisible({ timeout: 10_000 });
+  await shoot(ada.page, 'picker-light-en');
+  await ada.page.getByTestId(`couch.friend.${bo.id}`).click();
+  await expect(ada.page.getByTestId('couch.voting')).toBeVisible({ timeout: 20_000 });
+  await expect(ada.page.getByTestId('couch.waiting_friend')).toHaveText(
+    `${bo.username} hasn't joined yet`,
+  );
+  await expect(ada.page.getByTestId('couch.leave')).toBeVisible();
+  const firstTitle = await ada.page.getByTestId('couch.card.title').textContent();
+  expect(firstTitle).toBeTruthy();
+  await shoot(ada.page, 'voting-pending-light-en');
+
+  // Bo's next start finds the invitation through the launch check and opens the room from it.
+  await bo.page.reload();
+  await startApp(bo.page);
+  await expect(bo.page.getByTestId('app.toast.message')).toHaveText(
+    `${ada.username} is waiting for you!`,
+    { timeout: 10_000 },
+  );
+  await bo.page.getByTestId('shell.tab.together').click();
+  await expect(bo.page.getByTestId('together.live.subtitle')).toHaveText(
+    `${ada.username} is waiting for you!`,
+  );
+  await setLook(bo.page, 'dark', 'en');
+  await shoot(bo.page, 'hub-invite-dark-en');
+  await bo.page.getByTestId('together.live').click();
+  await expect(bo.page.getByTestId('couch.voting')).toBeVisible({ timeout: 10_000 });
+  // The invitee is not told that the host has not joined.
+  await expect(bo.page.getByTestId('couch.waiting_friend')).toHaveCount(0);
+  await expect(bo.page.getByTestId('couch.card.title')).toHaveText(firstTitle!);
+
+  // Both like the first card; Bo's vote makes the match, and Ada's screen finds it by polling.
+  await ada.page.getByTestId('couch.like').click();
+  await expect(ada.page.getByTestId('couch.progress.me')).toHaveText(/1\/\d+$/);
+  await expect(bo.page.getByTestId('couch.progress.friend')).toContainText(' 1/', {
+    timeout: 10_000,
+  });
+  await shoot(bo.page, 'voting-active-dark-en');
+  await bo.page.getByTestId('couch.like').click();
+  for (const user of [ada, bo]) {
+    await expect(user.page.getByTestId('couch.match')).toBeVisible({ timeout: 10_000 });
+    await expect(user.page.getByTestId('couch.match.title')).toHaveText(firstTitle!);
+  }
+  await shoot(ada.page, 'match-light-en');
+  await shoot(bo.page, 'match-dark-en');
+  await setLook(ada.page, 'light', 'tr');
+  await expect(ada.page.getByTestId('couch.match.details')).toHaveText('Detayına Bak');
+  await shoot(ada.page, 'match-light-tr');
+  await setLook(bo.page, 'dark', 'tr');
+  await shoot(bo.page, 'match-dark-tr');
+
+  // "View Details" opens the matched title's sheet.
+  await setLook(bo.page, 'dark', 'en');
+  await bo.page.getByTestId('couch.match.details').click();
+  await expect(bo.page.getByTestId('movie_detail.title')).toHaveText(firstTitle!, {
+    timeout: 10_000,
+  });
+  await shoot(bo.page, 'match-details-dark-en');
+
+  expect(ada.errors).toEqual([]);
+  expect(bo.errors).toEqual([]);
+});
