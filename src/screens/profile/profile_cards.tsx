@@ -123,10 +123,13 @@ export function SyncHeaderAction() {
   };
 
   useEffect(() => {
-    loadSyncTime().catch(() => {});
     // Read once per creation; later syncs elsewhere show at the next creation.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    ProfileServices.lastSyncTime()
+      .then((millis) => {
+        if (mounted.current) setLast(lastSyncText(millis));
+      })
+      .catch(() => {});
+  }, [mounted]);
 
   const runSync = async () => {
     if (busyRef.current) return;
@@ -636,8 +639,7 @@ function RecommendationsCard({ kind }: { kind: 'sent' | 'received' }) {
         sent ? 'sent_recommendations_subtitle' : 'received_recommendations_subtitle',
       )}
       badge={badge}
-      // The lists live on the social page until their own pages land.
-      onPress={() => navigation.push('social', { tab: sent ? 2 : 1 })}
+      onPress={() => navigation.push(sent ? 'sent_recommendations' : 'received_recommendations')}
     />
   );
 }
