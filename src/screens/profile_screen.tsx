@@ -345,12 +345,7 @@ export function ProfileScreen() {
           />
         );
       case 'interactions':
-        return (
-          <ProfileSectionHeader
-            title={t('profile_interactions', 'Etkileşimlerim')}
-            testID="profile.section.interactions"
-          />
-        );
+        return <ProfileSectionHeader title={t('profile_interactions', 'Etkileşimlerim')} />;
       case 'my_reviews':
         return <MyReviewsCardSlot />;
       case 'sent':
