@@ -371,7 +371,7 @@ export function ProfileScreen() {
         return (
           <SettingsNavCard
             testID="profile.restart_taste"
-            icon="timeline"
+            icon="insights"
             {...accentRow}
             title={t('profile_restart_taste_title', 'Zevk Analizini Yeniden Başlat')}
             subtitle={t(
@@ -425,7 +425,7 @@ export function ProfileScreen() {
         return (
           <SettingsNavCard
             testID="profile.unlink_google"
-            icon="lock_open"
+            icon="link_off"
             {...dangerRow}
             title={t('google_unlink_title', 'Google Bağlantısını Kaldır')}
             subtitle={t(
@@ -439,7 +439,7 @@ export function ProfileScreen() {
         return (
           <SettingsNavCard
             testID="profile.unlink_apple"
-            icon="lock_open"
+            icon="link_off"
             {...dangerRow}
             title={t('apple_unlink_title', 'Apple Bağlantısını Kaldır')}
             subtitle={t(

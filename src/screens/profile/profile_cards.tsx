@@ -84,7 +84,7 @@ export function SyncErrorBanner() {
         },
       ]}
     >
-      <AppIcon name="cloud_off" size={20} color={brandAccent} />
+      <AppIcon name="sync_problem" size={20} color={brandAccent} />
       <Text style={[styles.bannerText, { color: palette.textPrimary }]}>
         {localizedText(l10n, 'sync_error_message')}
       </Text>
@@ -175,7 +175,7 @@ export function SyncHeaderAction() {
           {busy ? (
             <ActivityIndicator size="small" color="#000" />
           ) : (
-            <AppIcon name="undo" size={14} color="#000" />
+            <AppIcon name="sync" size={14} color="#000" />
           )}
           <Text style={styles.syncButtonLabel}>{localizedText(l10n, 'sync_now')}</Text>
         </Pressable>
@@ -295,7 +295,7 @@ export function UserHeaderCard() {
             onPress={() => void showLogoutConfirmDialog(container)}
             style={styles.iconButton}
           >
-            <AppIcon name="arrow_forward" size={22} color={brandAccent} />
+            <AppIcon name="logout" size={22} color={brandAccent} />
           </Pressable>
         </View>
         <SyncHeaderAction />
@@ -594,7 +594,7 @@ function InteractionCard({
             <Text style={[styles.badgeText, { color: palette.gold }]}>{badge}</Text>
           </View>
         ) : null}
-        <AppIcon name="arrow_forward" size={18} color={palette.textSecondary} />
+        <AppIcon name="chevron_right" size={18} color={palette.textSecondary} />
       </View>
     </SpringButton>
   );
@@ -690,7 +690,7 @@ export function SettingsNavCard(props: SettingsNavCardProps) {
         <Text style={[styles.cardTitle, { color: palette.textPrimary }]}>{props.title}</Text>
         <Text style={[styles.small, { color: palette.textSecondary }]}>{props.subtitle}</Text>
       </View>
-      <AppIcon name="arrow_forward" size={18} color={palette.textSecondary} />
+      <AppIcon name="chevron_right" size={18} color={palette.textSecondary} />
     </Pressable>
   );
 }
@@ -758,14 +758,14 @@ export function DangerZoneCard({
       </View>
       <DangerButton
         testID="profile.reset"
-        icon="undo"
+        icon="restart"
         label={localizedText(l10n, 'profile_reset_title', 'Tüm Verileri Sıfırla')}
         onPress={onReset}
       />
       {signedIn ? (
         <DangerButton
           testID="profile.delete_account"
-          icon="block"
+          icon="delete_forever"
           label={localizedText(l10n, 'auth_delete_account', 'Hesabı Sil')}
           onPress={onDeleteAccount}
         />
