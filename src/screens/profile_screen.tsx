@@ -48,6 +48,7 @@ import { showMovieDetailSheet } from './movie_detail_sheet';
 import { showConfirmDialog } from './movie_detail/detail_dialogs';
 import { showInfoDialog } from './profile/profile_dialogs';
 import { CulturalPreferencesSheet } from './profile/cultural_preferences_sheet';
+import { FamilyModeCard } from './profile/family_mode_card';
 import {
   DangerZoneCard,
   DnaBanner,
@@ -384,7 +385,7 @@ export function ProfileScreen() {
       case 'settings':
         return <ProfileSectionHeader title={t('settings_title', 'Ayarlar & Tercihler')} />;
       case 'family_mode':
-        return null;
+        return <FamilyModeCard />;
       case 'culture':
         return (
           <SettingsNavCard

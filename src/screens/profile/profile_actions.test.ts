@@ -13,7 +13,9 @@ import {
   type AuthHarness,
 } from '../../providers/auth/test_support';
 import { statsProvider } from '../../providers/watchlist_provider';
-import { browseRefreshTriggerProvider } from '../../services/app_providers';
+import { PrefsAppSettings } from '../../services/prefs/app_settings';
+import { applyFamilyMode, FAMILY_MODE_LIST_PATHS } from './family_mode_card';
+import { browseRefreshTriggerProvider, tmdbServiceProvider } from '../../services/app_providers';
 import { PrefsDnaPrefs } from '../../services/prefs/taste/dna_prefs';
 import {
   afterCulturePreferencesSaved,
@@ -136,5 +138,34 @@ describe('auto-publish', () => {
     onStatsChanged(h.container, stats(7), memory);
     await new Promise((r) => setTimeout(r, 100));
     expect(posts()).toBe(start + 1);
+  });
+});
+
+describe('family mode', () => {
+  it('stores the flag first, drops the list caches only, and restarts what served lists', async () => {
+    const kept = [
+      'v2:/3/movie/550:language=en-US:locale=en-US',
+      'v2:/3/search/multi:query=alien:locale=en-US',
+      'v2:/3/person/31:locale=en-US',
+    ];
+    const dropped = FAMILY_MODE_LIST_PATHS.map((p) => `v2:${p}:page=2:locale=tr-TR`);
+    for (const key of [...kept, ...dropped]) await h.db.saveTmdbCache(key, '{}', 'en-US');
+    const tmdb = h.container.read(tmdbServiceProvider);
+    tmdb.similarCache.set('movie_1', []);
+    const trigger = h.container.read(browseRefreshTriggerProvider);
+    let storedWhenShown: boolean | null = null;
+
+    await applyFamilyMode(h.container, true, () => {
+      void PrefsAppSettings.isFamilyMode().then((v) => (storedWhenShown = v));
+    });
+    const rows = await (await h.db.database).query('tmdb_cache', { columns: ['cache_key'] });
+    expect(rows.map((r) => String(r.cache_key)).sort()).toEqual([...kept].sort());
+    expect(await PrefsAppSettings.isFamilyMode()).toBe(true);
+    expect(storedWhenShown).toBe(true);
+    expect(tmdb.similarCache.size).toBe(0);
+    expect(h.container.read(browseRefreshTriggerProvider)).toBe(trigger + 1);
+
+    await applyFamilyMode(h.container, false);
+    expect(await PrefsAppSettings.isFamilyMode()).toBe(false);
   });
 });
