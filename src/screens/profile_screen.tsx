@@ -47,6 +47,7 @@ import { showModalSheet } from '../widgets/modal_sheet';
 import { showMovieDetailSheet } from './movie_detail_sheet';
 import { showConfirmDialog } from './movie_detail/detail_dialogs';
 import { showInfoDialog } from './profile/profile_dialogs';
+import { showChangePasswordSheet, showUnlinkSheet } from './profile/account_sheets';
 import { CulturalPreferencesSheet } from './profile/cultural_preferences_sheet';
 import { FamilyModeCard } from './profile/family_mode_card';
 import {
@@ -408,7 +409,7 @@ export function ProfileScreen() {
             {...accentRow}
             title={t('change_password_title', 'Şifre Değiştir')}
             subtitle={tr ? 'Hesap şifrenizi güncelleyin' : 'Update your account password'}
-            onPress={() => {}}
+            onPress={() => showChangePasswordSheet(container)}
           />
         );
       case 'blocked_users':
@@ -433,7 +434,7 @@ export function ProfileScreen() {
               'google_unlink_reauth_desc',
               'Reauthenticate your Google account to continue.',
             )}
-            onPress={() => {}}
+            onPress={() => showUnlinkSheet(container, 'google')}
           />
         );
       case 'unlink_apple':
@@ -447,7 +448,7 @@ export function ProfileScreen() {
               'apple_unlink_reauth_desc',
               'Reauthenticate your Apple account to continue.',
             )}
-            onPress={() => {}}
+            onPress={() => showUnlinkSheet(container, 'apple')}
           />
         );
       case 'danger_zone':
