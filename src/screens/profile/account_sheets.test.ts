@@ -1,5 +1,8 @@
 import { changePasswordCheck, unlinkPasswordTooShort } from './account_sheets';
 
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+
 describe('password checks', () => {
   it.each([
     ['all empty', '', '', '', 'empty'],
