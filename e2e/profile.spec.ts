@@ -138,3 +138,59 @@ test('signed in: header, culture preferences saved, reset lands signed out and e
   expect(await call(page, 'counts')).toEqual({ ratings: 0, watchlist: 0 });
   expect(pageErrors).toEqual([]);
 });
+
+const MATURE = new Set(['R', 'NC-17', 'TV-MA']);
+
+/**
+ * The title keys ("movie_12", "tv_7") of the browse tab's catalog rails. The personal rail is left
+ * out: its candidates come from the recommendation engine, which does not read the flag.
+ */
+async function browseKeys(page: Page): Promise<string[]> {
+  const ids = await page
+    .locator('[data-testid^="browse.rail."]:not([data-testid="browse.rail.for_you"])')
+    .locator('[data-testid^="browse.card."][data-testid$=".open"]')
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid') ?? ''));
+  return ids.map((id) => id.slice('browse.card.'.length, -'.open'.length));
+}
+
+test('family mode takes mature titles out of the browse feed', async ({ page, pageErrors }) => {
+  const { getCatalog } = await import('../backend/catalog/generate');
+  const catalog = getCatalog();
+  const certOf = (key: string): string => {
+    const [kind, id] = key.split('_');
+    const title = (kind === 'tv' ? catalog.seriesById : catalog.movieById).get(Number(id));
+    return title?.certification ?? '';
+  };
+  await page.goto('/?dev=browse_seed');
+  await expect(page.getByTestId('browse_seed.ready')).toBeVisible();
+  await page.evaluate(async () => {
+    const seed = (
+      window as unknown as {
+        __browseSeed: {
+          rateGenre: (genre: number, count: number, rating: number) => Promise<string[]>;
+          finishOnboarding: () => Promise<void>;
+          setLook: (l: string, t: string) => Promise<void>;
+        };
+      }
+    ).__browseSeed;
+    await seed.rateGenre(878, 12, 3);
+    await seed.finishOnboarding();
+    await seed.setLook('en', 'dark');
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('browse.rail.for_you')).toBeVisible({ timeout: 20_000 });
+  const before = await browseKeys(page);
+  expect(before.some((k) => MATURE.has(certOf(k)))).toBe(true);
+
+  await page.getByTestId('shell.tab.profile').click();
+  await page.getByTestId('profile.family_mode.switch').click();
+  await shot(page, 'family_mode_on_en_dark');
+  await page.getByTestId('shell.tab.browse').click();
+  await expect
+    .poll(async () => (await browseKeys(page)).filter((k) => MATURE.has(certOf(k))), {
+      timeout: 20_000,
+    })
+    .toEqual([]);
+  expect((await browseKeys(page)).length).toBeGreaterThan(0);
+  expect(pageErrors).toEqual([]);
+});

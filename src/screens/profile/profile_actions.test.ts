@@ -131,8 +131,11 @@ describe('auto-publish', () => {
       asyncData({ total, berbat: 0, eh: 0, iyi: total, harika: 0, topGenres: [], ratedMovies: [] });
     onStatsChanged(h.container, stats(6), memory);
     await until(() => posts() === start + 1, 'first publish');
-    const hash = await PrefsDnaPrefs.getLastPublishedDnaHash();
-    expect(hash).not.toBeNull();
+    // The hash is stored once the answer is in.
+    for (let i = 0; i < 200 && (await PrefsDnaPrefs.getLastPublishedDnaHash()) === null; i++) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(await PrefsDnaPrefs.getLastPublishedDnaHash()).not.toBeNull();
     onStatsChanged(h.container, stats(6), memory);
     // A new total with the same profile hash publishes nothing.
     onStatsChanged(h.container, stats(7), memory);
