@@ -10,7 +10,7 @@ const tabRoot: Record<(typeof tabs)[number], string> = {
   swipe: 'swipe.screen',
   together: 'together',
   search: 'search',
-  profile: 'profile.placeholder',
+  profile: 'profile.background',
 };
 
 /** A fresh start: the splash, then the onboarding, skipped into the shell. */
@@ -110,7 +110,7 @@ test('the menu opens the profile tab, the about sheet and its pages', async ({
   await page.getByTestId('top_bar.account').click();
   await page.getByTestId('app_menu.my_profile').click();
   await expect(page.getByTestId('app_menu')).toHaveCount(0);
-  await expect(page.getByTestId('profile.placeholder')).toBeVisible();
+  await expect(page.getByTestId('profile.background')).toBeVisible();
 
   await page.getByTestId('top_bar.account').click();
   await page.getByTestId('app_menu.about').click();
