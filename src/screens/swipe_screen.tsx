@@ -38,6 +38,7 @@ import { AppIcon } from '../widgets/app_icons';
 import { CinematicBackground } from '../widgets/cinematic_background';
 import { useReducedMotionSetting } from '../widgets/reduced_motion';
 import { showMovieDetailSheet } from './movie_detail_sheet';
+import { showRecommendSheetFor } from './social/recommend_sheet';
 import { SwipeFilterLabels } from './swipe/swipe_filter_labels';
 import { SwipeFilterSheet } from './swipe/swipe_filter_sheet';
 import { maybeShowDnaMilestone } from './swipe/widgets/dna_milestone_sheet';
@@ -330,7 +331,15 @@ export function SwipeScreen() {
         ) : top ? (
           <GestureDetector gesture={gesture}>
             <Animated.View style={[styles.flex, cardStyle]} key={titleKey(top)}>
-              <SwipeCard movie={top} dragDx={dragDx} topGenres={topGenreSet(stats)} />
+              <SwipeCard
+                movie={top}
+                dragDx={dragDx}
+                topGenres={topGenreSet(stats)}
+                onRecommend={(movie) => {
+                  SwipeScreenServices.lightHaptic();
+                  void showRecommendSheetFor(movie, container, () => session.mounted);
+                }}
+              />
             </Animated.View>
           </GestureDetector>
         ) : (
