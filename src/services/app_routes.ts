@@ -25,6 +25,8 @@ export type AppRoutes = {
   results: ResultsRouteParams;
   login: undefined;
   taste_dna: undefined;
+  top_list_edit: { initialTab: number };
+  library: { initialTab: number };
 };
 
 export type AppRouteName = keyof AppRoutes;

@@ -1,9 +1,11 @@
 // The library's filter and sort, shared by both tabs. Sorts have no second key: equal keys come in
 // no promised order.
 import type { Movie } from '../../models/movie';
-import type { LocalizationKey } from '../../services/localization';
-import type { AppLocalizations } from '../../services/localization';
-import { localizedText } from '../../services/localization';
+import {
+  localizedText,
+  type AppLocalizations,
+  type LocalizationKey,
+} from '../../services/localization';
 import type { ThemePalette } from '../../theme/palette';
 import { parseStrictInt } from '../../utils/strict_numbers';
 
