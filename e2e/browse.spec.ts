@@ -91,7 +91,7 @@ test('a mood chip opens the results page', async ({ page }) => {
   await seedUser(page);
   await openFeed(page);
   await page.getByTestId('browse.mood.mood_classic').click();
-  await expect(page.getByTestId('results.placeholder')).toBeVisible();
+  await expect(page.getByTestId('results.active_filters.decade')).toHaveText('1990s');
 });
 
 for (const language of ['en', 'tr']) {

@@ -9,7 +9,7 @@ const tabRoot: Record<(typeof tabs)[number], string> = {
   browse: 'browse',
   swipe: 'swipe.screen',
   together: 'together.placeholder',
-  search: 'search.placeholder',
+  search: 'search',
   profile: 'profile.placeholder',
 };
 

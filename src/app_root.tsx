@@ -11,9 +11,10 @@ import { CouchScreen } from './screens/couch_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainShell } from './screens/main_shell';
 import { showMovieDetailSheet } from './screens/movie_detail_sheet';
+import { MatchScreen } from './screens/match_screen';
 import { MyReviewsScreen } from './screens/my_reviews_screen';
-import { ResultsScreen } from './screens/results_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
+import { ResultsScreen } from './screens/results_screen';
 import { SocialScreen } from './screens/social_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { TasteDnaScreen } from './screens/taste_dna_screen';
@@ -110,6 +111,7 @@ function TaviskoRoot({ showOnboarding }: { showOnboarding: boolean }) {
                   <Stack.Screen name="social" component={SocialScreen} />
                   <Stack.Screen name="my_reviews" component={MyReviewsScreen} />
                   <Stack.Screen name="results" component={ResultsScreen} />
+                  <Stack.Screen name="match" component={MatchScreen} />
                   <Stack.Screen
                     name="login"
                     component={LoginScreen}

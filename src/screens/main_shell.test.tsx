@@ -129,14 +129,15 @@ test('the splash leaves for the shell with its five tabs, each built once and ke
   const { fakes } = await startShell();
   expect(screen.getByTestId('browse', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.getByTestId('swipe.screen', { includeHiddenElements: true })).toBeTruthy();
-  for (const tab of ['together', 'search', 'profile']) {
+  expect(screen.getByTestId('search', { includeHiddenElements: true })).toBeTruthy();
+  for (const tab of ['together', 'profile']) {
     expect(screen.getByTestId(`${tab}.placeholder`, { includeHiddenElements: true })).toBeTruthy();
   }
   expect(screen.queryByTestId('swipe.screen')).toBeNull();
   expect(screen.getByTestId('browse')).toBeTruthy();
   fireEvent.press(screen.getByTestId('shell.tab.search'));
   expect(screen.getByTestId('shell.tab.search').props.accessibilityState.selected).toBe(true);
-  expect(screen.getByTestId('search.placeholder')).toBeTruthy();
+  expect(screen.getByTestId('search')).toBeTruthy();
   expect(screen.queryByTestId('browse')).toBeNull();
   expect(fakes.haptics.taps).toEqual(expect.arrayContaining(['light']));
 });

@@ -13,8 +13,8 @@ export type ResultsRouteParams = {
   personalRank?: boolean;
   providerId?: number | null;
   originalLanguage?: string | null;
+  jointGenreIds?: number[] | null;
 };
-
 export type AppRoutes = {
   splash: undefined;
   onboarding: undefined;
@@ -23,6 +23,7 @@ export type AppRoutes = {
   social: { tab: number };
   my_reviews: undefined;
   results: ResultsRouteParams;
+  match: { mode: number };
   login: undefined;
   taste_dna: undefined;
   top_list_edit: { initialTab: number };

@@ -1,0 +1,44 @@
+// The profile's places for the top-list rails, the library rails, the recap banner and the reviews
+// card. Each renders nothing until its own component fills it; the profile already places them in
+// their final order and hands them what they will need.
+import type { Movie } from '../../models/movie';
+import type { LibraryStats } from '../../providers/watchlist_provider';
+
+export type TopListRailKind = 'movie' | 'tv';
+
+export interface TopListRailSlotProps {
+  kind: TopListRailKind;
+}
+
+/** The top-list rail of one kind: films first, then series. */
+export function TopListRailSlot(_props: TopListRailSlotProps) {
+  return null;
+}
+
+export interface ProfileLibraryRailsSlotProps {
+  watchlist: Movie[];
+  /** The statistics' "ratedMovies" entries, as stored. */
+  ratedMovies: unknown[];
+  onOpen: (movie: Movie) => void;
+  onRemoveFromWatchlist: (movie: Movie) => void;
+  onDeleteRating: (movie: Movie) => void;
+}
+
+/** The watchlist and rated-titles rails; they decide themselves whether and what they show. */
+export function ProfileLibraryRailsSlot(_props: ProfileLibraryRailsSlotProps) {
+  return null;
+}
+
+export interface WrappedBannerSlotProps {
+  stats: LibraryStats;
+}
+
+/** The recap banner, shown from 5 ratings on. */
+export function WrappedBannerSlot(_props: WrappedBannerSlotProps) {
+  return null;
+}
+
+/** The card leading to the user's own reviews; placed only while signed in with rated titles. */
+export function MyReviewsCardSlot() {
+  return null;
+}
