@@ -3,6 +3,8 @@
 // their final order and hands them what they will need.
 import type { Movie } from '../../models/movie';
 import type { LibraryStats } from '../../providers/watchlist_provider';
+import { ProfileLibraryRails } from './profile_library_rails';
+import { TopListRail } from './top_list_rail';
 
 export type TopListRailKind = 'movie' | 'tv';
 
@@ -11,8 +13,8 @@ export interface TopListRailSlotProps {
 }
 
 /** The top-list rail of one kind: films first, then series. */
-export function TopListRailSlot(_props: TopListRailSlotProps) {
-  return null;
+export function TopListRailSlot({ kind }: TopListRailSlotProps) {
+  return <TopListRail isTV={kind === 'tv'} />;
 }
 
 export interface ProfileLibraryRailsSlotProps {
@@ -25,8 +27,8 @@ export interface ProfileLibraryRailsSlotProps {
 }
 
 /** The watchlist and rated-titles rails; they decide themselves whether and what they show. */
-export function ProfileLibraryRailsSlot(_props: ProfileLibraryRailsSlotProps) {
-  return null;
+export function ProfileLibraryRailsSlot(props: ProfileLibraryRailsSlotProps) {
+  return <ProfileLibraryRails {...props} />;
 }
 
 export interface WrappedBannerSlotProps {
