@@ -61,7 +61,10 @@ const LONG_PRESS_MS = 400;
 
 /** A failed write is told, not swallowed; the holder has already put the stored list back. */
 function reportWriteFailure(l10n: ReturnType<typeof useAppLocalizations>) {
-  return () => showAppToast(localizedText(l10n, 'error_occurred_msg'), { success: false });
+  return (error: unknown) =>
+    showAppToast(localizedText(l10n, 'error_occurred_msg').replace('{}', String(error)), {
+      success: false,
+    });
 }
 
 function listOf(container: StateContainer, isTV: boolean): Movie[] {
@@ -468,7 +471,13 @@ function AddSheet({ isTV }: { isTV: boolean }) {
   }, []);
 
   const add = async (movie: Movie) => {
-    const added = await container.notifier(topListProvider(isTV)).add(movie);
+    let added: boolean;
+    try {
+      added = await container.notifier(topListProvider(isTV)).add(movie);
+    } catch (error) {
+      if (shown.current) reportWriteFailure(l10n)(error);
+      return;
+    }
     if (!shown.current) return;
     LibraryUiServices.lightHaptic();
     showAppToast(
