@@ -353,7 +353,7 @@ function EditRow({
         active.set(-1);
         dragY.set(0);
       });
-    return longPress ? pan.activateAfterLongPress(LONG_PRESS_MS) : pan.minDistance(0);
+    return longPress ? pan.activateAfterLongPress(LONG_PRESS_MS) : pan.minDistance(2);
   };
   const handlePan = makePan(false);
   const rowPan = makePan(true);
@@ -371,20 +371,25 @@ function EditRow({
   });
 
   return (
-    <GestureDetector gesture={rowPan}>
-      <Animated.View style={[styles.rowFrame, lifted]} testID={`top_list_edit.row.${key}`}>
+    <Animated.View
+      style={[
+        styles.rowFrame,
+        styles.row,
+        {
+          backgroundColor: withOpacity(palette.surfaceRaised, 0.92),
+          borderColor: palette.hairline,
+        },
+        lifted,
+      ]}
+      testID={`top_list_edit.row.${key}`}
+    >
+      <GestureDetector gesture={rowPan}>
         <Pressable
           onPress={onOpen}
           role="button"
           accessibilityLabel={movie.title}
           testID={`top_list_edit.open.${key}`}
-          style={[
-            styles.row,
-            {
-              backgroundColor: withOpacity(palette.surfaceRaised, 0.92),
-              borderColor: palette.hairline,
-            },
-          ]}
+          style={styles.rowMain}
         >
           <TopRankBadge rank={index + 1} size={28} />
           <Poster url={movie.posterUrl} width={40} height={60} />
@@ -396,28 +401,28 @@ function EditRow({
               <Text style={[styles.rowYear, { color: palette.textSecondary }]}>{movie.year}</Text>
             ) : null}
           </View>
-          <Pressable
-            testID={`top_list_edit.remove.${key}`}
-            role="button"
-            accessibilityLabel={localizedText(l10n, 'top_list_remove')}
-            hitSlop={6}
-            onPress={onRemove}
-            style={styles.rowButton}
-          >
-            <AppIcon name="close" size={20} color={palette.textSecondary} />
-          </Pressable>
-          <GestureDetector gesture={handlePan}>
-            <View
-              style={styles.rowButton}
-              testID={`top_list_edit.handle.${key}`}
-              accessibilityLabel={localizedText(l10n, 'top_list_reorder_hint')}
-            >
-              <AppIcon name="drag_handle" size={22} color={palette.textSecondary} />
-            </View>
-          </GestureDetector>
         </Pressable>
-      </Animated.View>
-    </GestureDetector>
+      </GestureDetector>
+      <Pressable
+        testID={`top_list_edit.remove.${key}`}
+        role="button"
+        accessibilityLabel={localizedText(l10n, 'top_list_remove')}
+        hitSlop={6}
+        onPress={onRemove}
+        style={styles.rowButton}
+      >
+        <AppIcon name="close" size={20} color={palette.textSecondary} />
+      </Pressable>
+      <GestureDetector gesture={handlePan}>
+        <Animated.View
+          style={styles.rowButton}
+          testID={`top_list_edit.handle.${key}`}
+          accessibilityLabel={localizedText(l10n, 'top_list_reorder_hint')}
+        >
+          <AppIcon name="drag_handle" size={22} color={palette.textSecondary} />
+        </Animated.View>
+      </GestureDetector>
+    </Animated.View>
   );
 }
 
@@ -671,7 +676,6 @@ const styles = StyleSheet.create({
   list: { flex: 1, paddingHorizontal: 16 },
   rowFrame: { height: ROW_H, marginBottom: ROW_GAP },
   row: {
-    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
@@ -679,6 +683,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
   },
+  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, alignSelf: 'stretch' },
   rowText: { flex: 1 },
   rowTitle: { fontSize: 15, fontWeight: '700' },
   rowYear: { fontSize: 13, marginTop: 2 },
