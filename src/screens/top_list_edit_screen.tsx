@@ -360,8 +360,8 @@ function EditRow({
 
   const lifted = useAnimatedStyle(() => {
     const from = active.get();
-    if (from < 0)
-      return { transform: [{ translateY: withTiming(0, { duration: 120 }) }], zIndex: 0 };
+    // At rest every row sits in its own place at once: the reordered list takes over.
+    if (from < 0) return { transform: [{ translateY: 0 }], zIndex: 0 };
     if (from === index) return { transform: [{ translateY: dragY.get() }], zIndex: 10 };
     const target = Math.min(length - 1, Math.max(0, from + Math.round(dragY.get() / ROW_STEP)));
     let shift = 0;
