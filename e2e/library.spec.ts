@@ -96,3 +96,49 @@ for (const [lang, theme] of [
     expect(pageErrors).toEqual([]);
   });
 }
+
+test('the recap opens from its banner and shares its card with the text', async ({
+  page,
+  pageErrors,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { shared: { names: string[]; text: string }[] };
+    w.shared = [];
+    Object.defineProperty(navigator, 'canShare', { value: () => true });
+    Object.defineProperty(navigator, 'share', {
+      value: (data: { files?: File[]; text?: string }) => {
+        w.shared.push({ names: (data.files ?? []).map((f) => f.name), text: data.text ?? '' });
+        return Promise.resolve();
+      },
+    });
+  });
+  await open(page, 'view=recap&lang=en&theme=dark', 'recap.banner');
+  await page.getByTestId('recap.banner').click();
+  await expect(page.getByTestId('recap.page.intro')).toBeVisible();
+  await expect(page.getByTestId('recap.progress.on')).toHaveCount(1);
+  await page.screenshot({ path: 'e2e/artifacts/recap_intro_en_dark.png' });
+  await page.mouse.move(200, 400);
+  for (let i = 0; i < 4; i++) {
+    await page.mouse.wheel(390, 0);
+    await page.waitForTimeout(250);
+  }
+  await expect(page.getByTestId('recap.progress.on')).toHaveCount(5);
+  await page.screenshot({ path: 'e2e/artifacts/recap_share_en_dark.png' });
+  const total = ((await page.getByTestId('recap.total').textContent()) ?? '').split(' ')[0];
+  await page.getByTestId('recap.share').click();
+  const year = new Date().getFullYear();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length))
+    .toBe(1);
+  const [shared] = await page.evaluate(
+    () => (window as unknown as { shared: { names: string[]; text: string }[] }).shared,
+  );
+  expect(shared.names).toEqual([`cinema_recap_${year}.png`]);
+  expect(shared.text).toMatch(
+    new RegExp(
+      `^🎬 My ${year} Vidira Recap on Tavisko!\\n\\nI rated ${total} movies & shows this year! 🍿\\nMy Top Genres:\\n1\\. `,
+    ),
+  );
+  expect(shared.text).toContain('Rate your titles and see your recap!');
+  expect(pageErrors).toEqual([]);
+});

@@ -22,6 +22,7 @@ import { LibraryScreen } from '../screens/library_screen';
 import { ProfileLibraryRails } from '../screens/profile/profile_library_rails';
 import { TopListRail } from '../screens/profile/top_list_rail';
 import { TopListEditScreen } from '../screens/top_list_edit_screen';
+import { WrappedBannerSlot } from '../screens/profile/profile_slots';
 import { statsProvider, watchlistProvider } from '../providers/watchlist_provider';
 
 function param(name: string): string | null {
@@ -63,6 +64,15 @@ function Rails() {
   );
 }
 
+function Recap() {
+  const stats = useWatch(statsProvider);
+  return stats.status === 'data' ? (
+    <View style={{ paddingTop: 40 }}>
+      <WrappedBannerSlot stats={stats.value} />
+    </View>
+  ) : null;
+}
+
 export function LibraryDevPage() {
   const languageCode = param('lang') === 'en' ? 'en' : 'tr';
   const brightness: Brightness = param('theme') === 'light' ? 'light' : 'dark';
@@ -85,6 +95,7 @@ export function LibraryDevPage() {
   if (status === 'ready') {
     if (view === 'library') body = <LibraryScreen initialTab={Number(param('tab') ?? '0')} />;
     else if (view === 'rails') body = <Rails />;
+    else if (view === 'recap') body = <Recap />;
     else body = <TopListEditScreen initialTab={Number(param('tab') ?? '0')} />;
   }
   return (

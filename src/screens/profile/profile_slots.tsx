@@ -5,6 +5,8 @@ import type { Movie } from '../../models/movie';
 import type { LibraryStats } from '../../providers/watchlist_provider';
 import { ProfileLibraryRails } from './profile_library_rails';
 import { TopListRail } from './top_list_rail';
+import { showsRecapBanner } from '../recap/recap_rules';
+import { WrappedBanner } from '../recap/wrapped_modal';
 
 export type TopListRailKind = 'movie' | 'tv';
 
@@ -36,8 +38,8 @@ export interface WrappedBannerSlotProps {
 }
 
 /** The recap banner, shown from 5 ratings on. */
-export function WrappedBannerSlot(_props: WrappedBannerSlotProps) {
-  return null;
+export function WrappedBannerSlot({ stats }: WrappedBannerSlotProps) {
+  return showsRecapBanner(stats) ? <WrappedBanner stats={stats} /> : null;
 }
 
 /** The card leading to the user's own reviews; placed only while signed in with rated titles. */
