@@ -130,9 +130,8 @@ test('the splash leaves for the shell with its five tabs, each built once and ke
   expect(screen.getByTestId('browse', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.getByTestId('swipe.screen', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.getByTestId('search', { includeHiddenElements: true })).toBeTruthy();
-  for (const tab of ['together', 'profile']) {
-    expect(screen.getByTestId(`${tab}.placeholder`, { includeHiddenElements: true })).toBeTruthy();
-  }
+  expect(screen.getByTestId('together.placeholder', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByTestId('profile.background', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.queryByTestId('swipe.screen')).toBeNull();
   expect(screen.getByTestId('browse')).toBeTruthy();
   fireEvent.press(screen.getByTestId('shell.tab.search'));

@@ -21,6 +21,10 @@ export type AppRoutes = {
   main: undefined;
   couch: { sessionId?: number } | undefined;
   social: { tab: number };
+  friend_activity: { friendId: number; name: string; username: string; matchPercent?: number };
+  blocked_users: undefined;
+  received_recommendations: undefined;
+  sent_recommendations: undefined;
   my_reviews: undefined;
   results: ResultsRouteParams;
   match: { mode: number };

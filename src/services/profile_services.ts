@@ -2,6 +2,7 @@
 // reach neither directly: haptics, debug lines, the pull cursor, rating rows, the onboarding flag,
 // genre names and the commented-ratings count.
 import { platform } from '../platform/platform';
+import { DatabaseHelper } from './db/db_helper';
 import { PrefsAppSettings } from './prefs/app_settings';
 import { PrefsLibraryFacade } from './prefs/library_facade';
 import { PrefsSyncMeta } from './prefs/sync_meta';
@@ -55,6 +56,19 @@ export const ProfileServices = {
 
   genreName(genreId: number, languageCode: string): string {
     return PrefsAppSettings.genreName(genreId, languageCode);
+  },
+
+  isFamilyMode(): Promise<boolean> {
+    return PrefsAppSettings.isFamilyMode();
+  },
+
+  setFamilyMode(enabled: boolean): Promise<void> {
+    return PrefsAppSettings.setFamilyMode(enabled);
+  },
+
+  /** Drops every cached page and parameter variant of the given catalog list paths. */
+  deleteCatalogListCache(paths: readonly string[]): Promise<void> {
+    return DatabaseHelper.instance().deleteTmdbCachePaths(paths);
   },
 
   async commentedRatingCount(): Promise<number> {

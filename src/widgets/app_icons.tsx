@@ -74,7 +74,15 @@ export type AppIconName =
   | 'drag_handle'
   | 'add'
   | 'sort'
-  | 'delete';
+  | 'delete'
+  | 'logout'
+  | 'sync'
+  | 'sync_problem'
+  | 'delete_forever'
+  | 'restart'
+  | 'link_off'
+  | 'chevron_right'
+  | 'insights';
 
 function shapes(name: AppIconName, color: string): React.ReactNode {
   const s = {
@@ -518,6 +526,37 @@ function shapes(name: AppIconName, color: string): React.ReactNode {
       );
     case 'arrow_forward':
       return <Path d="M4 12h16M14 6l6 6-6 6" {...none} />;
+    case 'logout':
+      return <Path d="M10 4.5H5.5v15H10M14 8l4 4-4 4M18 12H9" {...none} />;
+    case 'sync':
+      return (
+        <Path
+          d="M19 9a7.5 7.5 0 0 0-13.4-1.5M5 15a7.5 7.5 0 0 0 13.4 1.5M5 4v4h4M19 20v-4h-4"
+          {...none}
+        />
+      );
+    case 'sync_problem':
+      return (
+        <>
+          <Path
+            d="M19 9a7.5 7.5 0 0 0-13.4-1.5M5 15a7.5 7.5 0 0 0 13.4 1.5M5 4v4h4M19 20v-4h-4"
+            {...none}
+          />
+          <Path d="M12 9v3.5M12 15.5v.01" {...none} />
+        </>
+      );
+    case 'delete_forever':
+      return <Path d="M5 7h14M10 4h4M7 7l1 13h8l1-13M10 11l4 4M14 11l-4 4" {...none} />;
+    case 'restart':
+      return <Path d="M5 12a7 7 0 1 0 2-4.9M5 4v4h4" {...none} />;
+    case 'link_off':
+      return (
+        <Path d="M9 7H7a5 5 0 0 0 0 10h2M15 7h2a5 5 0 0 1 2.5 9.3M8 12h3M4 4l16 16" {...none} />
+      );
+    case 'chevron_right':
+      return <Path d="M9.5 6l6 6-6 6" {...none} />;
+    case 'insights':
+      return <Path d="M4 19l5-6 4 3 7-9M16 7h4v4" {...none} />;
     case 'arrow_back':
       return <Path d="M20 12H4M10 6l-6 6 6 6" {...none} />;
     case 'tune':

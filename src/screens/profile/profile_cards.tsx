@@ -84,7 +84,7 @@ export function SyncErrorBanner() {
         },
       ]}
     >
-      <AppIcon name="cloud_off" size={20} color={brandAccent} />
+      <AppIcon name="sync_problem" size={20} color={brandAccent} />
       <Text style={[styles.bannerText, { color: palette.textPrimary }]}>
         {localizedText(l10n, 'sync_error_message')}
       </Text>
@@ -123,10 +123,13 @@ export function SyncHeaderAction() {
   };
 
   useEffect(() => {
-    loadSyncTime().catch(() => {});
     // Read once per creation; later syncs elsewhere show at the next creation.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    ProfileServices.lastSyncTime()
+      .then((millis) => {
+        if (mounted.current) setLast(lastSyncText(millis));
+      })
+      .catch(() => {});
+  }, [mounted]);
 
   const runSync = async () => {
     if (busyRef.current) return;
@@ -172,7 +175,7 @@ export function SyncHeaderAction() {
           {busy ? (
             <ActivityIndicator size="small" color="#000" />
           ) : (
-            <AppIcon name="undo" size={14} color="#000" />
+            <AppIcon name="sync" size={14} color="#000" />
           )}
           <Text style={styles.syncButtonLabel}>{localizedText(l10n, 'sync_now')}</Text>
         </Pressable>
@@ -292,7 +295,7 @@ export function UserHeaderCard() {
             onPress={() => void showLogoutConfirmDialog(container)}
             style={styles.iconButton}
           >
-            <AppIcon name="arrow_forward" size={22} color={brandAccent} />
+            <AppIcon name="logout" size={22} color={brandAccent} />
           </Pressable>
         </View>
         <SyncHeaderAction />
@@ -591,7 +594,7 @@ function InteractionCard({
             <Text style={[styles.badgeText, { color: palette.gold }]}>{badge}</Text>
           </View>
         ) : null}
-        <AppIcon name="arrow_forward" size={18} color={palette.textSecondary} />
+        <AppIcon name="chevron_right" size={18} color={palette.textSecondary} />
       </View>
     </SpringButton>
   );
@@ -636,8 +639,7 @@ function RecommendationsCard({ kind }: { kind: 'sent' | 'received' }) {
         sent ? 'sent_recommendations_subtitle' : 'received_recommendations_subtitle',
       )}
       badge={badge}
-      // The lists live on the social page until their own pages land.
-      onPress={() => navigation.push('social', { tab: sent ? 2 : 1 })}
+      onPress={() => navigation.push(sent ? 'sent_recommendations' : 'received_recommendations')}
     />
   );
 }
@@ -688,7 +690,7 @@ export function SettingsNavCard(props: SettingsNavCardProps) {
         <Text style={[styles.cardTitle, { color: palette.textPrimary }]}>{props.title}</Text>
         <Text style={[styles.small, { color: palette.textSecondary }]}>{props.subtitle}</Text>
       </View>
-      <AppIcon name="arrow_forward" size={18} color={palette.textSecondary} />
+      <AppIcon name="chevron_right" size={18} color={palette.textSecondary} />
     </Pressable>
   );
 }
@@ -756,14 +758,14 @@ export function DangerZoneCard({
       </View>
       <DangerButton
         testID="profile.reset"
-        icon="undo"
+        icon="restart"
         label={localizedText(l10n, 'profile_reset_title', 'Tüm Verileri Sıfırla')}
         onPress={onReset}
       />
       {signedIn ? (
         <DangerButton
           testID="profile.delete_account"
-          icon="block"
+          icon="delete_forever"
           label={localizedText(l10n, 'auth_delete_account', 'Hesabı Sil')}
           onPress={onDeleteAccount}
         />

@@ -22,7 +22,7 @@ export function TopListRailSlot({ kind }: TopListRailSlotProps) {
 export interface ProfileLibraryRailsSlotProps {
   watchlist: Movie[];
   /** The statistics' "ratedMovies" entries, as stored. */
-  ratedMovies: unknown[];
+  ratedMovies: LibraryStats['ratedMovies'];
   onOpen: (movie: Movie) => void;
   onRemoveFromWatchlist: (movie: Movie) => void;
   onDeleteRating: (movie: Movie) => void;
