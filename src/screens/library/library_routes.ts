@@ -11,6 +11,11 @@ export function openLibraryScreen(initialTab: number): void {
   if (nav.isReady()) nav.navigate('library', { initialTab });
 }
 
+export function openMyReviews(): void {
+  const nav = NotificationService.navigatorKey;
+  if (nav.isReady()) nav.navigate('my_reviews');
+}
+
 /** Pops the page when there is one to pop. */
 export function closeFullPage(): void {
   const nav = NotificationService.navigatorKey;

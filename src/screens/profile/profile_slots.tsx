@@ -3,6 +3,9 @@
 // their final order and hands them what they will need.
 import type { Movie } from '../../models/movie';
 import type { LibraryStats } from '../../providers/watchlist_provider';
+import { localizedText, useAppLocalizations } from '../../services/localization';
+import { openMyReviews } from '../library/library_routes';
+import { InteractionCard, useCommentedCount } from './profile_cards';
 import { ProfileLibraryRails } from './profile_library_rails';
 import { TopListRail } from './top_list_rail';
 import { showsRecapBanner } from '../recap/recap_rules';
@@ -44,5 +47,16 @@ export function WrappedBannerSlot({ stats }: WrappedBannerSlotProps) {
 
 /** The card leading to the user's own reviews; placed only while signed in with rated titles. */
 export function MyReviewsCardSlot() {
-  return null;
+  const l10n = useAppLocalizations();
+  const count = useCommentedCount();
+  return (
+    <InteractionCard
+      testID="profile.my_reviews"
+      icon="rate_review"
+      title={localizedText(l10n, 'my_reviews_title')}
+      subtitle={localizedText(l10n, 'my_reviews_subtitle')}
+      badge={count === null ? null : String(count)}
+      onPress={openMyReviews}
+    />
+  );
 }
