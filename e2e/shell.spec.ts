@@ -125,7 +125,7 @@ test('the menu opens the profile tab, the about sheet and its pages', async ({
 
   await page.getByTestId('top_bar.account').click();
   await page.getByTestId('app_menu.my_reviews').click();
-  await expect(page.getByTestId('my_reviews.placeholder')).toBeVisible();
+  await expect(page.getByTestId('my_reviews.empty')).toBeVisible();
   expect(pageErrors).toEqual([]);
 });
 

@@ -23,6 +23,8 @@ import { SocialScreen } from './screens/social_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { TogetherScreen } from './screens/together_screen';
 import { TasteDnaScreen } from './screens/taste_dna_screen';
+import { TopListEditRoute } from './screens/top_list_edit_screen';
+import { LibraryRoute } from './screens/library_screen';
 import {
   initialLocaleProvider,
   localeProvider,
@@ -135,6 +137,16 @@ function TaviskoRoot({ showOnboarding }: { showOnboarding: boolean }) {
                   <Stack.Screen
                     name="together"
                     component={TogetherScreen}
+                    options={{ animation: 'slide_from_right' }}
+                  />
+                  <Stack.Screen
+                    name="top_list_edit"
+                    component={TopListEditRoute}
+                    options={{ animation: 'slide_from_right' }}
+                  />
+                  <Stack.Screen
+                    name="library"
+                    component={LibraryRoute}
                     options={{ animation: 'slide_from_right' }}
                   />
                 </Stack.Navigator>

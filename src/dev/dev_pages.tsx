@@ -7,6 +7,7 @@ import { AuthProbePage } from './auth_probe';
 import { BrowseSeedPage } from './browse_seed';
 import { DetailProbePage } from './detail_probe';
 import { DevGallery } from './dev_gallery';
+import { LibraryDevPage } from './library_page';
 import { OnboardingProbePage } from './onboarding_probe';
 import { StorageProbePage } from './storage_probe';
 import { TasteDnaDevPage } from './taste_dna_page';
@@ -20,6 +21,7 @@ const PAGES: Record<string, React.ComponentType> = {
   detail: DetailProbePage,
   taste_dna: TasteDnaDevPage,
   onboarding: OnboardingProbePage,
+  library: LibraryDevPage,
 };
 
 export function devPage(name: string): React.ComponentType | null {

@@ -9,6 +9,8 @@ export interface ShareAnchor {
 export interface ShareFile {
   uri: string;
   mimeType?: string;
+  /** The file name the receiver sees; the URI's last segment when absent. */
+  name?: string;
 }
 
 /** The system share sheet. A dismissed sheet resolves; a failure rejects with the platform's error. */

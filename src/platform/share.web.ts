@@ -17,7 +17,7 @@ function isDismissal(error: unknown): boolean {
 async function toFile(file: ShareFile, index: number): Promise<File> {
   const response = await fetch(file.uri);
   const blob = await response.blob();
-  const name = file.uri.split(/[/?#]/).filter(Boolean).pop() ?? `shared_${index}`;
+  const name = file.name ?? file.uri.split(/[/?#]/).filter(Boolean).pop() ?? `shared_${index}`;
   return new File([blob], name, { type: file.mimeType ?? blob.type });
 }
 

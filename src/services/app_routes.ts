@@ -31,6 +31,8 @@ export type AppRoutes = {
   login: undefined;
   taste_dna: undefined;
   together: undefined;
+  top_list_edit: { initialTab: number };
+  library: { initialTab: number };
 };
 
 export type AppRouteName = keyof AppRoutes;

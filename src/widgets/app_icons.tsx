@@ -81,6 +81,10 @@ export type AppIconName =
   | 'group_add'
   | 'hourglass'
   | 'chevron_right'
+  | 'drag_handle'
+  | 'add'
+  | 'sort'
+  | 'delete'
   | 'logout'
   | 'sync'
   | 'sync_problem'
@@ -647,6 +651,14 @@ function shapes(name: AppIconName, color: string): React.ReactNode {
       );
     case 'check':
       return <Path d="m5 12.5 4.5 4.5L19 7.5" {...none} />;
+    case 'drag_handle':
+      return <Path d="M5 9h14M5 15h14" {...none} />;
+    case 'add':
+      return <Path d="M12 5v14M5 12h14" {...none} />;
+    case 'sort':
+      return <Path d="M4 7h16M7 12h10M10 17h4" {...none} />;
+    case 'delete':
+      return <Path d="M5 7h14M10 7V4.5h4V7M7 7l1 13h8l1-13M10.5 11v5M13.5 11v5" {...none} />;
   }
 }
 

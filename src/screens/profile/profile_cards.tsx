@@ -538,7 +538,7 @@ export function RatingDistributionCard({ stats }: { stats: Record<string, unknow
 // ---------------------------------------------------------------------------------------------
 // Interaction cards and settings rows
 
-function InteractionCard({
+export function InteractionCard({
   icon,
   title,
   subtitle,

@@ -1,0 +1,144 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+async function open(page: Page, query: string, ready: string): Promise<void> {
+  await page.goto(`/?dev=library&${query}`);
+  await expect(page.getByTestId(ready)).toBeVisible({ timeout: 30_000 });
+  await page.waitForTimeout(700);
+}
+
+const rowKeys = (page: Page) =>
+  page
+    .locator('[data-testid^="top_list_edit.row."]')
+    .evaluateAll((rows) =>
+      rows.map((r) => (r.getAttribute('data-testid') ?? '').slice('top_list_edit.row.'.length)),
+    );
+
+test('builds a top list of 5 through the add sheet and reorders it by drag', async ({
+  page,
+  pageErrors,
+}) => {
+  await open(page, 'view=editor&lang=en&theme=dark', 'top_list_edit.rows');
+  await expect(page.getByTestId('top_list_edit.count')).toHaveText('4/20');
+  const title = (await page.getByTestId('library_page.next_title').textContent()) ?? '';
+  await page.getByTestId('top_list_edit.add').click();
+  await page.getByTestId('top_list_add.field').fill(title);
+  const result = page.locator('[data-testid^="top_list_add.result."]').first();
+  await expect(result).toBeVisible({ timeout: 10_000 });
+  await result.click();
+  await expect(page.getByTestId('app.toast.message')).toHaveText(`Added ${title} to your Top 20.`);
+  await page.screenshot({ path: 'e2e/artifacts/top_list_add_en_dark.png' });
+  await page.getByTestId('top_list_add.barrier').click({ position: { x: 20, y: 20 } });
+  await expect(page.getByTestId('top_list_add.sheet')).toHaveCount(0);
+  await expect(page.getByTestId('top_list_edit.count')).toHaveText('5/20');
+
+  const before = await rowKeys(page);
+  expect(before).toHaveLength(5);
+  // Drag the first row's handle two rows down: it lands third.
+  const handle = page.getByTestId(`top_list_edit.handle.${before[0]}`);
+  const box = (await handle.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + (168 * i) / 12);
+  }
+  await page.mouse.up();
+  await expect
+    .poll(() => rowKeys(page))
+    .toEqual([before[1], before[2], before[0], before[3], before[4]]);
+  await page.screenshot({ path: 'e2e/artifacts/top_list_edit_en_dark.png' });
+  expect(pageErrors).toEqual([]);
+});
+
+for (const [lang, theme] of [
+  ['tr', 'dark'],
+  ['en', 'light'],
+  ['tr', 'light'],
+] as const) {
+  test(`the editor and rails show in ${lang}, ${theme}`, async ({ page, pageErrors }) => {
+    await open(page, `view=editor&lang=${lang}&theme=${theme}`, 'top_list_edit.rows');
+    await page.screenshot({ path: `e2e/artifacts/top_list_edit_${lang}_${theme}.png` });
+    await open(page, `view=rails&lang=${lang}&theme=${theme}`, 'profile_library');
+    await expect(page.getByTestId('profile_library.watchlist.more')).toContainText('+3');
+    await page.screenshot({ path: `e2e/artifacts/profile_rails_${lang}_${theme}.png` });
+    expect(pageErrors).toEqual([]);
+  });
+}
+
+test('the library sorts by year and keeps one filter on both tabs', async ({
+  page,
+  pageErrors,
+}) => {
+  await open(page, 'view=library&lang=en&theme=dark', 'library.grid.watchlist');
+  await expect(page.getByTestId('library.count')).toHaveText('13 items');
+  await page.getByTestId('library.sort').click();
+  await page.getByTestId('library.sort.year').click();
+  await expect(page.getByTestId('library.sort.label')).toHaveText('Year');
+  await page.getByTestId('library.filter.tv').click();
+  await expect(page.locator('[data-testid^="library.cell.movie_"]')).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/artifacts/library_en_dark.png' });
+  await page.getByTestId('library.tab.history').click();
+  await expect(page.locator('[data-testid^="library.cell.tv_"]')).toHaveCount(4);
+  const history = (await page.getByTestId('library.tab.history').textContent()) ?? '';
+  await expect(page.getByTestId('library.count')).toHaveText(`${history.split(' · ')[1]} items`);
+  await page.screenshot({ path: 'e2e/artifacts/library_history_en_dark.png' });
+  expect(pageErrors).toEqual([]);
+});
+
+for (const [lang, theme] of [
+  ['tr', 'dark'],
+  ['en', 'light'],
+] as const) {
+  test(`the library shows in ${lang}, ${theme}`, async ({ page, pageErrors }) => {
+    await open(page, `view=library&tab=1&lang=${lang}&theme=${theme}`, 'library.grid.rated');
+    await page.screenshot({ path: `e2e/artifacts/library_${lang}_${theme}.png` });
+    expect(pageErrors).toEqual([]);
+  });
+}
+
+test('the recap opens from its banner and shares its card with the text', async ({
+  page,
+  pageErrors,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { shared: { names: string[]; text: string }[] };
+    w.shared = [];
+    Object.defineProperty(navigator, 'canShare', { value: () => true });
+    Object.defineProperty(navigator, 'share', {
+      value: (data: { files?: File[]; text?: string }) => {
+        w.shared.push({ names: (data.files ?? []).map((f) => f.name), text: data.text ?? '' });
+        return Promise.resolve();
+      },
+    });
+  });
+  await open(page, 'view=recap&lang=en&theme=dark', 'recap.banner');
+  await page.getByTestId('recap.banner').click();
+  await expect(page.getByTestId('recap.page.intro')).toBeVisible();
+  await expect(page.getByTestId('recap.progress.on')).toHaveCount(1);
+  await page.screenshot({ path: 'e2e/artifacts/recap_intro_en_dark.png' });
+  await page.mouse.move(200, 400);
+  for (let i = 0; i < 4; i++) {
+    await page.mouse.wheel(390, 0);
+    await page.waitForTimeout(250);
+  }
+  await expect(page.getByTestId('recap.progress.on')).toHaveCount(5);
+  await page.screenshot({ path: 'e2e/artifacts/recap_share_en_dark.png' });
+  const total = ((await page.getByTestId('recap.total').textContent()) ?? '').split(' ')[0];
+  await page.getByTestId('recap.share').click();
+  const year = new Date().getFullYear();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length))
+    .toBe(1);
+  const [shared] = await page.evaluate(
+    () => (window as unknown as { shared: { names: string[]; text: string }[] }).shared,
+  );
+  expect(shared.names).toEqual([`cinema_recap_${year}.png`]);
+  expect(shared.text).toMatch(
+    new RegExp(
+      `^🎬 My ${year} Vidira Recap on Tavisko!\\n\\nI rated ${total} movies & shows this year! 🍿\\nMy Top Genres:\\n1\\. `,
+    ),
+  );
+  expect(shared.text).toContain('Rate your titles and see your recap!');
+  expect(pageErrors).toEqual([]);
+});
