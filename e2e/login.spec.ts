@@ -92,7 +92,7 @@ async function signInOnPage(page: Page, email: string, password = PASSWORD) {
 /** The shell offers a new account its user-name sheet after the first sign-in: put it off. */
 async function laterForUsername(page: Page) {
   const later = page.getByTestId('profile_settings.later');
-  await later.waitFor({ state: 'visible', timeout: 3000 }).then(
+  await later.waitFor({ state: 'visible', timeout: 10_000 }).then(
     () => later.click(),
     () => {},
   );
@@ -361,7 +361,9 @@ test('Google sign-in from the page, through the local issuer; the Google deletio
   await openApp(page, 'en', 'light');
   await openLogin(page);
   await page.getByTestId('login.google').click();
-  await expect(page.getByTestId('auth_overlay.message')).toHaveText('Verifying Google account...');
+  await expect(page.getByTestId('auth_overlay.message').filter({ visible: true })).toHaveText(
+    'Verifying Google account...',
+  );
   await page.waitForTimeout(150);
   await page.screenshot({ path: 'e2e/artifacts/login_overlay_en_light.png' });
   await expect(page.getByTestId('login')).toHaveCount(0);

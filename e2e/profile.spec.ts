@@ -73,7 +73,7 @@ async function createAccount(backend: DevBackend, email: string) {
 
 async function laterForUsername(page: Page) {
   const later = page.getByTestId('profile_settings.later');
-  await later.waitFor({ state: 'visible', timeout: 3000 }).then(
+  await later.waitFor({ state: 'visible', timeout: 10_000 }).then(
     () => later.click(),
     () => {},
   );

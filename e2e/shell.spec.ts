@@ -85,7 +85,7 @@ test('tabs switch and keep their pages; the menu switches language and theme in 
   );
   await page.getByTestId('app_menu.language_switch.left').click();
   await expect(page.getByTestId('app_menu')).toBeVisible();
-  await expect(page.getByText('TERCIHLER')).toBeVisible();
+  await expect(page.getByTestId('app_menu').getByText('TERCIHLER')).toBeVisible();
   await expect(page.getByTestId('shell.tab.browse')).toHaveAccessibleName('Keşfet');
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'e2e/artifacts/shell-menu-dark-tr.png' });
