@@ -7,6 +7,7 @@ import path from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
 
 import { startDevBackend } from '../backend/server';
+import { localChromium } from './browser_support';
 import type { BenchOptions } from './run';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -14,10 +15,7 @@ const ROOT = path.resolve(__dirname, '..');
 type Timing = { firstPaint: number; splash: number; splashWait: number; shell: number };
 
 async function findChromium(): Promise<string> {
-  const mod = (await import(path.join(ROOT, 'scripts', 'chromium.mjs'))) as {
-    findChromium(): string | null;
-  };
-  const found = mod.findChromium();
+  const found = await localChromium();
   if (!found) throw new Error('No Chromium found (set CHROMIUM_PATH)');
   return found;
 }

@@ -3,33 +3,10 @@
 // first by design), and the frame gaps while a card is dragged. Skipped with a line when there is
 // no Chromium.
 import { chromium, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 
 import { startDevBackend } from '../backend/server';
-
-const ROOT = path.resolve(__dirname, '..');
-const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-
-function findChromium(): string | null {
-  const executable = (file: string) => {
-    try {
-      accessSync(file, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return executable(configured) ? configured : null;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of NAMES) {
-      if (executable(path.join(dir, name))) return path.join(dir, name);
-    }
-  }
-  return null;
-}
+import { ensureE2eWebBuild, localChromium, ROOT } from './browser_support';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -102,13 +79,9 @@ async function dragFrameGaps(page: Page): Promise<number[]> {
 }
 
 export async function run(options: { quick: boolean }): Promise<string[]> {
-  const executablePath = findChromium();
+  const executablePath = await localChromium();
   if (!executablePath) return ['swipe web: skipped (no Chromium; set CHROMIUM_PATH)'];
-  const build = spawnSync('node', ['scripts/web_build.mjs', '--flavour', 'e2e'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (build.status !== 0) throw new Error('The browser-test web build failed');
+  ensureE2eWebBuild();
 
   const taps = options.quick ? 5 : 25;
   const backend = await startDevBackend({ distDir: path.join(ROOT, 'dist-e2e') });

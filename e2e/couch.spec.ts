@@ -1,74 +1,12 @@
-import path from 'node:path';
-
-import { test as base, expect, type Browser, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { befriend, type Member } from '../backend/routes/social_fixtures';
-import { startDevBackend, type DevBackend } from '../backend/server';
-import type { AuthProbe } from '../src/dev/auth_probe';
+import { expect, signUp, startApp, test, type AppUser } from './member_fixtures';
 import type { DetailProbe } from '../src/dev/detail_probe';
 
-type ProbeWindow = { __authProbe: AuthProbe; __detailProbe: DetailProbe };
+type ProbeWindow = { __detailProbe: DetailProbe };
 
-// This file's own backend: mailed codes come from its outbox through the test controls.
-const test = base.extend<object, { backend: DevBackend }>({
-  backend: [
-    async ({ playwright: _playwright }, provide) => {
-      const backend = await startDevBackend({
-        distDir: path.resolve(__dirname, '..', 'dist-e2e'),
-        testControls: true,
-      });
-      await provide(backend);
-      await backend.stop();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ backend }, provide) => {
-    await provide(backend.url);
-  },
-});
-
-type User = { page: Page; username: string; id: number; errors: Error[] };
-
-/** A member in a browser context of its own: registered and verified, then signed in in the app. */
-async function signUp(
-  browser: Browser,
-  backend: DevBackend,
-  baseURL: string,
-  username: string,
-): Promise<User> {
-  const context = await browser.newContext({ baseURL });
-  const page = await context.newPage();
-  const errors: Error[] = [];
-  page.on('pageerror', (error) => errors.push(error));
-  await page.goto('/?dev=auth');
-  await expect(page.getByTestId('auth_probe.ready')).toBeVisible();
-  await page.evaluate(() => (window as unknown as ProbeWindow).__authProbe.restored());
-  const email = `${username}-${Date.now()}@example.com`;
-  const registered = await page.evaluate(
-    ([e, n]) => (window as unknown as ProbeWindow).__authProbe.register(e, 'correct horse', n),
-    [email, username] as const,
-  );
-  expect(registered).toBe('pendingVerification');
-  const code = backend.control.lastCode(email, 'verify_email');
-  const verified = await page.evaluate(
-    ([e, c]) => (window as unknown as ProbeWindow).__authProbe.verify(e, c),
-    [email, code!] as const,
-  );
-  expect(verified).toBe('success');
-  return { page, username, id: backend.control.userId(email)!, errors };
-}
-
-/** The whole app through the development page, the onboarding skipped on a first start. */
-async function startApp(page: Page): Promise<void> {
-  await page.goto('/?dev=detail');
-  const onboarding = page.getByTestId('onboarding.skip');
-  const shell = page.getByTestId('shell');
-  await expect(onboarding.or(shell)).toBeVisible({ timeout: 15_000 });
-  if (await onboarding.isVisible()) await onboarding.click();
-  await expect(shell).toBeVisible();
-}
-
-async function chooseUsername(user: User): Promise<void> {
+async function chooseUsername(user: AppUser): Promise<void> {
   await expect(user.page.getByTestId('username_prompt')).toBeVisible({ timeout: 10_000 });
   await user.page.getByTestId('profile_settings.username').fill(user.username);
   await user.page.getByTestId('profile_settings.save').click();

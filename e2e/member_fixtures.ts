@@ -1,0 +1,69 @@
+// Browser tests with several members: a backend of the test file's own with the test controls on
+// (mailed codes come from its outbox), and a member signed up and verified in a browser context
+// of its own through the account development page.
+import path from 'node:path';
+
+import { test as base, expect, type Browser, type Page } from '@playwright/test';
+
+import { startDevBackend, type DevBackend } from '../backend/server';
+import type { AuthProbe } from '../src/dev/auth_probe';
+
+type AuthWindow = { __authProbe: AuthProbe };
+
+export const test = base.extend<object, { backend: DevBackend }>({
+  backend: [
+    async ({ playwright: _playwright }, provide) => {
+      const backend = await startDevBackend({
+        distDir: path.resolve(__dirname, '..', 'dist-e2e'),
+        testControls: true,
+      });
+      await provide(backend);
+      await backend.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ backend }, provide) => {
+    await provide(backend.url);
+  },
+});
+
+export { expect };
+
+export type AppUser = { page: Page; email: string; username: string; id: number; errors: Error[] };
+
+/** A member in a browser context of its own: registered and verified, then signed in in the app. */
+export async function signUp(
+  browser: Browser,
+  backend: DevBackend,
+  baseURL: string,
+  username: string,
+): Promise<AppUser> {
+  const context = await browser.newContext({ baseURL });
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto('/?dev=auth');
+  await expect(page.getByTestId('auth_probe.ready')).toBeVisible();
+  await page.evaluate(() => (window as unknown as AuthWindow).__authProbe.restored());
+  const email = `${username}-${Date.now()}@example.com`;
+  const registered = await page.evaluate(
+    ([e, n]) => (window as unknown as AuthWindow).__authProbe.register(e, 'correct horse', n),
+    [email, username] as const,
+  );
+  expect(registered).toBe('pendingVerification');
+  const code = backend.control.lastCode(email, 'verify_email');
+  const verified = await page.evaluate(
+    ([e, c]) => (window as unknown as AuthWindow).__authProbe.verify(e, c),
+    [email, code!] as const,
+  );
+  expect(verified).toBe('success');
+  return { page, email, username, id: backend.control.userId(email)!, errors };
+}
+
+/** The whole app through the detail development page, as a returning user. */
+export async function startApp(page: Page): Promise<void> {
+  await page.goto('/?dev=detail');
+  await page.evaluate(() => localStorage.setItem('prefs.onboarding_complete', 'true'));
+  await page.reload();
+  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 15_000 });
+}
