@@ -12,6 +12,8 @@ if (!chromium) {
   );
   process.exit(1);
 }
+// The journeys run the release build, as `npm start` serves it; the other tests the e2e one.
+ensureWebBuild();
 ensureWebBuild({ flavour: 'e2e' });
 const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   cwd: ROOT,
