@@ -16,7 +16,7 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const INTEGER = /^-?\d+$/;
 // One way to split a digit run (the fraction is a single optional group), so a long run that fails
 // at its end is rejected in linear time.
-const DECIMAL = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/;
+export const DECIMAL = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 /**
  * Bounds on the work one request can ask for: each listed id or code is checked against every title

@@ -10,7 +10,7 @@ export const MAX_NUMBER_TEXT_LENGTH = 256;
 const INT_PATTERN = /^[+-]?\d+$/;
 // The fraction is one optional group after the integer digits, so a digit run splits one way only:
 // the pattern stays linear on long runs that fail at the end ("1111…x").
-const DECIMAL_PATTERN = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+export const DECIMAL_PATTERN = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A decimal integer text ("42", "-7", "+3") or null ("12abc", "7.0", " ", ""). */
 export function parseStrictInt(text: string): number | null {
