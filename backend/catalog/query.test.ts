@@ -44,7 +44,7 @@ test.each([
     const p = new Params(new Map([[name, text]]));
     return what === 'ids' ? p.idGroups(name) : p.codes(name);
   };
-  expect(read(list(MAX_LIST_ITEMS)).flat()).toHaveLength(MAX_LIST_ITEMS);
+  expect(read(list(MAX_LIST_ITEMS))?.flat()).toHaveLength(MAX_LIST_ITEMS);
   expect(() => read(list(MAX_LIST_ITEMS + 1))).toThrow(
     new ParamError(`${name} must list at most ${MAX_LIST_ITEMS} ${what}`),
   );
