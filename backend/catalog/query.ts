@@ -14,7 +14,24 @@ export class ParamError extends Error {}
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const INTEGER = /^-?\d+$/;
-const DECIMAL = /^-?(\d+\.?\d*|\.\d+)$/;
+// One way to split a digit run (the fraction is a single optional group), so a long run that fails
+// at its end is rejected in linear time.
+export const DECIMAL = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/**
+ * Bounds on the work one request can ask for: each listed id or code is checked against every title
+ * of the catalog, each search word against every name.
+ */
+export const MAX_LIST_ITEMS = 100;
+export const MAX_QUERY_LENGTH = 500;
+
+function listItems(name: string, text: string, separators: RegExp, what: string): string[] {
+  const items = text.split(separators);
+  if (items.length > MAX_LIST_ITEMS) {
+    throw new ParamError(`${name} must list at most ${MAX_LIST_ITEMS} ${what}`);
+  }
+  return items;
+}
 
 /** Parsed query parameters; a repeated name keeps its last value. */
 export class Params {
@@ -69,6 +86,7 @@ export class Params {
   idGroups(name: string): number[][] | null {
     const v = this.text(name);
     if (v == null) return null;
+    listItems(name, v, /[|,]/, 'ids');
     return v.split('|').map((group) =>
       group.split(',').map((piece) => {
         const t = piece.trim();
@@ -81,8 +99,7 @@ export class Params {
   codes(name: string): string[] | null {
     const v = this.text(name);
     if (v == null) return null;
-    return v
-      .split(/[|,]/)
+    return listItems(name, v, /[|,]/, 'codes')
       .map((s) => s.trim())
       .filter((s) => s !== '');
   }
@@ -510,6 +527,9 @@ export function search(
   p.lang();
   const includeAdult = p.bool('include_adult', false);
   const raw = p.text('query');
+  if (raw != null && raw.length > MAX_QUERY_LENGTH) {
+    throw new ParamError(`query must be at most ${MAX_QUERY_LENGTH} characters`);
+  }
   const query = raw == null ? '' : normalize(raw);
   const year =
     scope === 'movie'
@@ -518,7 +538,8 @@ export function search(
         ? (p.int('first_air_date_year', 1800, 2200) ?? p.int('year', 1800, 2200))
         : null;
   if (query === '') return [];
-  const tokens = query.split(' ');
+  // A repeated word asks nothing more of a name.
+  const tokens = [...new Set(query.split(' '))];
   const hits: { item: MixedItem; score: number; popularity: number }[] = [];
   const pools: Title[][] =
     scope === 'movie'

@@ -7,7 +7,7 @@ import type { Handler } from 'hono';
 import type { BackendDeps } from '../context';
 import { genreList, tasteProfileOf } from '../store/social_feeds';
 import { isVisibleProfile, likeCount, userByUsername } from '../store/social_graph';
-import { USERNAME_PATTERN } from '../store/social_rules';
+import { storedUsername } from '../store/social_rules';
 
 const TEXTS = {
   tr: {
@@ -52,8 +52,8 @@ export function publicProfileHandler(deps: BackendDeps): Handler {
   return (c) => {
     const lang = c.req.query('lang') === 'en' ? 'en' : 'tr';
     const t = TEXTS[lang];
-    const name = (c.req.param('username') ?? '').toLowerCase();
-    const user = USERNAME_PATTERN.test(name) ? userByUsername(deps.store, name) : undefined;
+    const name = storedUsername(c.req.param('username') ?? '');
+    const user = name == null ? undefined : userByUsername(deps.store, name);
     c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
     c.header('Cache-Control', 'no-store');
     if (!isVisibleProfile(user)) {

@@ -160,6 +160,31 @@ describe('public profiles', () => {
   });
 });
 
+describe('user names that only look like ASCII ones', () => {
+  // Each lower-cases or normalises (NFKC) to, or looks like, the name "kissa_1".
+  test.each([
+    ['the Kelvin sign', '\u212Aissa_1'],
+    ['a dotted capital I', 'K\u0130SSA_1'],
+    ['a long s', 'ki\u017Fsa_1'],
+    ['fullwidth letters', '\uFF4Bissa_1'],
+    ['a fullwidth digit', 'kissa_\uFF11'],
+    ['a Cyrillic a', 'kiss\u0430_1'],
+  ])('%s: refused as a new name, as a profile link and as a friend search', async (_what, name) => {
+    const owner = member(backend, { username: 'kissa_1' });
+    const me = member(backend, { username: null });
+    const setup = await post(me, '/social/profile/setup', { username: name, is_public: true });
+    expect([setup.status, setup.body.code]).toEqual([422, 'username_invalid']);
+
+    expect((await fetch(`${backend.url}/profile/KISSA_1`)).status).toBe(200);
+    expect((await fetch(`${backend.url}/profile/${encodeURIComponent(name)}`)).status).toBe(404);
+
+    const search = await post(me, '/social/friends/request', { search_query: name });
+    expect([search.status, search.body.code]).toEqual([404, 'user_not_found']);
+    expect(backend.control.pushes(owner.id)).toEqual([]);
+    backend.store.run('DELETE FROM users WHERE id = ?', owner.id);
+  });
+});
+
 describe('friends', () => {
   test('request by user name, accept, lists on both sides, pushes with recipient ids', async () => {
     const a = member(backend, { name: 'Ali' });

@@ -47,7 +47,7 @@ import {
   decodeFeedCursor,
   encodeFeedCursor,
   REPORT_REASONS,
-  USERNAME_PATTERN,
+  storedUsername,
 } from '../store/social_rules';
 import { flag, mediaKind, pathId } from './social_input';
 import { SOCIAL_TEXTS as T } from './social_texts';
@@ -94,8 +94,8 @@ export function socialRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
 
   api.post('/social/profile/setup', auth, async (c) => {
     const input = await body(c, { username: text({ max: 100 }), is_public: flag() });
-    const username = input.username.trim().toLowerCase();
-    if (!USERNAME_PATTERN.test(username)) fail(422, 'username_invalid', T.usernameInvalid);
+    const username = storedUsername(input.username.trim());
+    if (username == null) fail(422, 'username_invalid', T.usernameInvalid);
     const me = c.get('userId');
     const row = store.tx(() => {
       if (!setProfile(store, me, username, input.is_public, deps.clock.now())) {
@@ -143,7 +143,12 @@ export function socialRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     const me = c.get('userId');
     const byEmail = raw.includes('@');
     const outcome = store.tx(() => {
-      const target = byEmail ? userByEmail(store, raw) : userByUsername(store, raw.toLowerCase());
+      const name = byEmail ? null : storedUsername(raw);
+      const target = byEmail
+        ? userByEmail(store, raw)
+        : name == null
+          ? undefined
+          : userByUsername(store, name);
       if (target?.id === me) fail(422, 'cannot_add_self', T.notSelf);
       if (target == null || isBlockedPair(store, me, target.id)) {
         if (byEmail) return null;

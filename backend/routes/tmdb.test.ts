@@ -558,6 +558,33 @@ describe('errors', () => {
     expect(body).toEqual({ errors: [message] });
   });
 
+  test.each([
+    [
+      'a long digit run',
+      `/3/discover/movie?vote_average.gte=${'1'.repeat(12_000)}x`,
+      'vote_average.gte must be a number',
+    ],
+    [
+      '5,000 keyword groups',
+      `/3/discover/movie?with_keywords=${'7|'.repeat(5_000)}7`,
+      'with_keywords must list at most 100 ids',
+    ],
+    [
+      '101 languages',
+      `/3/discover/tv?with_original_language=${'ko,'.repeat(101)}`,
+      'with_original_language must list at most 100 codes',
+    ],
+    [
+      'a 502-character search',
+      `/3/search/multi?query=${'a+'.repeat(251)}`,
+      'query must be at most 500 characters',
+    ],
+  ])('%s answers 422', async (_label, path, message) => {
+    const { status, body } = await get(path);
+    expect(status).toBe(422);
+    expect(body).toEqual({ errors: [message] });
+  });
+
   test('a series sort by film release date is rejected', async () => {
     const { status, body } = await get('/3/discover/tv?sort_by=primary_release_date.desc');
     expect(status).toBe(422);

@@ -80,7 +80,18 @@ export const REVIEW_AUTO_HIDE_REPORTS = 3;
 
 export const REPORT_REASONS = ['profanity', 'spam', 'spoiler', 'harassment', 'other'] as const;
 
-export const USERNAME_PATTERN = /^[a-z0-9_]{3,30}$/;
+// Stored user names are "^[a-z0-9_]{3,30}$". A typed one may carry ASCII capitals and nothing
+// else: no "i" flag, which with "u" would fold the Kelvin sign to "k".
+const TYPED_USERNAME_PATTERN = /^[A-Za-z0-9_]{3,30}$/;
+
+/**
+ * The stored form of a user name as typed or linked, or null when it is not one. The pattern is
+ * checked before lower-casing: some other letters lower-case to ASCII (the Kelvin sign gives "k"),
+ * and a name that only looks like another must neither be taken nor lead to that account.
+ */
+export function storedUsername(text: string): string | null {
+  return TYPED_USERNAME_PATTERN.test(text) ? text.toLowerCase() : null;
+}
 
 export const POSTER_PATH_PATTERN = /^\/[A-Za-z0-9_-]+\.(jpg|jpeg|png|webp|svg)$/;
 

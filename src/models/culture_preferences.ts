@@ -1,7 +1,7 @@
 // How much the user wants each film culture. Stored as JSON in the preferences and carried by the
 // sync; only non-neutral levels are written (a neutral level is the absence of a preference).
 import { readStrictInt, readTruncatedInt } from '../utils/strict_numbers';
-import { isJsonObject, ownEntries, textForm, type JsonObject } from './json_values';
+import { isJsonObject, ownEntries, textOrNull, type JsonObject } from './json_values';
 
 export class CulturePreferenceLevel {
   static readonly avoid = new CulturePreferenceLevel('avoid', -1, 'culture_avoid');
@@ -91,7 +91,7 @@ export class CulturalPreferences {
     return new CulturalPreferences({
       levels,
       updatedAt: readStrictInt(json.updated_at) ?? 0,
-      source: json.source == null ? 'onboarding' : textForm(json.source),
+      source: textOrNull(json.source) ?? 'onboarding',
     });
   }
 

@@ -9,15 +9,37 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 /**
- * The text form of a value as the readers compare and keep it: a text as it is, numbers and flags
- * as written, null as "null"; lists and objects as their JSON text.
+ * Deepest nesting of lists and objects that a text form is built for. Rendering recurses, so a
+ * value nested thousands deep (which JSON.parse builds without trouble) would overflow the stack.
  */
-export function textForm(value: unknown): string {
+export const MAX_TEXT_FORM_DEPTH = 64;
+
+/** Whether lists and objects nest deeper than `MAX_TEXT_FORM_DEPTH` (checked without recursion). */
+function nestsTooDeep(value: unknown): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth >= MAX_TEXT_FORM_DEPTH) return true;
+    for (const child of Array.isArray(item) ? item : Object.values(item)) {
+      pending.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
+/**
+ * The text form of a value as the readers compare and keep it: a text as it is, numbers and flags
+ * as written, null as "null"; lists and objects as their JSON text. Null for a value that nests too
+ * deep to render: each reader treats that as it treats an unreadable value.
+ */
+export function boundedTextForm(value: unknown): string | null {
   if (value == null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
     return String(value);
   }
+  if (nestsTooDeep(value)) return null;
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {
@@ -25,9 +47,14 @@ export function textForm(value: unknown): string {
   }
 }
 
-/** The text form, or null when the value is absent or null. */
+/** The text form (see `boundedTextForm`); the empty text for a value nested too deep. */
+export function textForm(value: unknown): string {
+  return boundedTextForm(value) ?? '';
+}
+
+/** The text form, or null when the value is absent or null, or nested too deep. */
 export function textOrNull(value: unknown): string | null {
-  return value == null ? null : textForm(value);
+  return value == null ? null : boundedTextForm(value);
 }
 
 /** A flag sent as true, the number 1 or the text "1"; anything else is false. */

@@ -8,7 +8,14 @@ import {
   roundHalfAwayFromZero,
 } from '../utils/strict_numbers';
 import { catalogImageUrl } from './catalog_image';
-import { isJsonObject, readFlag, textForm, textOrNull, type JsonObject } from './json_values';
+import {
+  boundedTextForm,
+  isJsonObject,
+  readFlag,
+  textForm,
+  textOrNull,
+  type JsonObject,
+} from './json_values';
 
 export type MovieInit = {
   id: number;
@@ -165,7 +172,10 @@ export class Movie {
       adult: readFlag(row.adult),
       originalLanguage: textOrNull(row.original_language),
       originCountry: Array.isArray(countries)
-        ? countries.filter((code: unknown) => code != null).map(textForm)
+        ? countries
+            .filter((code: unknown) => code != null)
+            .map(boundedTextForm)
+            .filter((code): code is string => code !== null)
         : [],
       runtime: readStrictInt(row.runtime),
     });

@@ -4,6 +4,7 @@
 import { readStrictInt } from '../utils/strict_numbers';
 import { catalogImageUrl } from './catalog_image';
 import {
+  boundedTextForm,
   isJsonObject,
   ownEntries,
   readFlag,
@@ -379,11 +380,15 @@ export class FriendSignals {
     this.signals = new Map(signals);
   }
 
-  /** Entries whose value is not a list are skipped. */
+  /** Entries whose value is not a list are skipped, and names nested too deep to read. */
   static fromJson(json: JsonObject): FriendSignals {
     const signals = new Map<string, string[]>();
     for (const [key, names] of ownEntries(json)) {
-      if (Array.isArray(names)) signals.set(key, names.map(textForm));
+      if (!Array.isArray(names)) continue;
+      signals.set(
+        key,
+        names.map(boundedTextForm).filter((name): name is string => name !== null),
+      );
     }
     return new FriendSignals(signals);
   }

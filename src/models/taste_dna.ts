@@ -5,10 +5,10 @@
 import { readStrictDecimal, readTruncatedInt } from '../utils/strict_numbers';
 import { catalogImageUrl } from './catalog_image';
 import {
+  boundedTextForm,
   isJsonObject,
   ownEntries,
   strictTextOrNull,
-  textForm,
   wrongType,
   type JsonObject,
 } from './json_values';
@@ -106,6 +106,15 @@ function strictList(json: JsonObject, key: string): unknown[] | null {
   return value;
 }
 
+/** The text forms of a list's elements; an element nested too deep to render is a type error. */
+function strictTextForms(json: JsonObject, key: string): string[] {
+  return (strictList(json, key) ?? []).map((element) => {
+    const text = boundedTextForm(element);
+    if (text === null) wrongType(key, 'a list of values that can be read as text', element);
+    return text;
+  });
+}
+
 function readEvidence(value: unknown): Map<string, DnaMovieRef[]> {
   const evidence = new Map<string, DnaMovieRef[]>();
   if (!isJsonObject(value)) return evidence;
@@ -167,10 +176,8 @@ export class TasteDna {
     const topGenres = (strictList(json, 'top_genres') ?? [])
       .map(readTruncatedInt)
       .filter((id): id is number => id !== null);
-    const themes = (strictList(json, 'themes') ?? []).map(textForm);
-    const topCultures = (strictList(json, 'top_cultures') ?? [])
-      .map(textForm)
-      .filter((code) => code !== '');
+    const themes = strictTextForms(json, 'themes');
+    const topCultures = strictTextForms(json, 'top_cultures').filter((code) => code !== '');
     return new TasteDna({
       archetype: strictTextOrNull(json, 'archetype') ?? 'genre_nomad',
       secondaryArchetype: strictTextOrNull(json, 'secondary_archetype'),

@@ -50,7 +50,7 @@ export function titleKeyOf(movie: { isTV: boolean; id: number }): string {
 /** One deck item (also the "matched" object) as a title. */
 export function couchDeckMovie(json: JsonObject): Movie {
   const isTV = json.is_tv === 1 || json.is_tv === true || json.is_tv === '1';
-  const poster = json.poster_path == null ? null : textForm(json.poster_path);
+  const poster = textOrNull(json.poster_path);
   return new Movie({
     id: couchInt(json.movie_id),
     title: json.title === undefined ? '' : textForm(json.title),
@@ -94,7 +94,7 @@ export class CouchSession {
     }
     return new CouchSession(
       couchInt(json.id),
-      json.status == null ? 'cancelled' : textForm(json.status),
+      textOrNull(json.status) ?? 'cancelled',
       json.is_host === true,
       couchInt(friend.id),
       friendName,

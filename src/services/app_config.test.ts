@@ -78,10 +78,18 @@ describe('ApiService.webProfileUrl', () => {
     expect(ApiService.webProfileUrl(name, lang)).toBe(expected);
   });
 
-  test.each(['../admin', 'a/b/c', 'evil.test', 'ab', '', '   ', 'a?b=1', 'ayse#x', 'şule'])(
-    'no link for %j',
-    (name) => {
-      expect(ApiService.webProfileUrl(name, 'tr')).toBeNull();
-    },
-  );
+  test.each([
+    '../admin',
+    'a/b/c',
+    'evil.test',
+    'ab',
+    '',
+    '   ',
+    'a?b=1',
+    'ayse#x',
+    'şule',
+    '\u212Aemal',
+  ])('no link for %j', (name) => {
+    expect(ApiService.webProfileUrl(name, 'tr')).toBeNull();
+  });
 });

@@ -1,4 +1,5 @@
 import {
+  MAX_NUMBER_TEXT_LENGTH,
   parseStrictDecimal,
   parseStrictInt,
   readStrictDecimal,
@@ -41,6 +42,98 @@ describe('parseStrictDecimal', () => {
     ['1,5', null],
   ])('%j reads as %p', (text, expected) => {
     expect(parseStrictDecimal(text)).toBe(expected);
+  });
+});
+
+describe('the decimal pattern accepts exactly what the former backtracking one did', () => {
+  // The former pattern, kept as the reference: quadratic on long digit runs, right on everything else.
+  const reference = (text: string): number | null => {
+    if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return null;
+    const value = Number(text);
+    return Number.isFinite(value) ? value : null;
+  };
+
+  test.each([
+    '0',
+    '-0',
+    '+0',
+    '1.',
+    '-1.',
+    '.5',
+    '+.5',
+    '-.5e-3',
+    '.',
+    '+.',
+    '-',
+    '+',
+    '..5',
+    '1..5',
+    '1.2.3',
+    '1e',
+    '1e+',
+    'e5',
+    '.e5',
+    '1.e5',
+    '1.5E+07',
+    '1e-400',
+    '1e400',
+    '-1e400',
+    '1e5.5',
+    '1ee5',
+    '++1',
+    '+-1',
+    '1+',
+    ' 1',
+    '1 ',
+    '\t1',
+    '1\n',
+    '\n',
+    '',
+    'Infinity',
+    '-Infinity',
+    '+Infinity',
+    'infinity',
+    'NaN',
+    '-NaN',
+    '0x10',
+    '0b1',
+    '0o7',
+    '1_000',
+    '1,5',
+    '\u0661\u0662',
+    '\uff11',
+    '٣.٥',
+    '1'.repeat(250),
+    '1'.repeat(200) + 'e200',
+    '1'.repeat(200) + '.' + '1'.repeat(50),
+    '0.' + '0'.repeat(200) + '1',
+  ])('%j', (text) => {
+    expect(parseStrictDecimal(text)).toBe(reference(text));
+  });
+
+  test('every text of up to five characters from the pattern alphabet', () => {
+    const alphabet = ['1', '0', '.', 'e', 'E', '+', '-', ' ', 'x'];
+    let texts = [''];
+    const differing: string[] = [];
+    for (let length = 0; length <= 5; length++) {
+      for (const text of texts) {
+        if (!Object.is(parseStrictDecimal(text), reference(text))) differing.push(text);
+      }
+      texts = texts.flatMap((text) => alphabet.map((c) => text + c));
+    }
+    expect(differing).toEqual([]);
+  });
+});
+
+describe('numeric texts longer than the cap are refused', () => {
+  test.each([
+    ['decimal', parseStrictDecimal, '1'.repeat(MAX_NUMBER_TEXT_LENGTH), 1.1111111111111112e255],
+    ['decimal', parseStrictDecimal, '1'.repeat(MAX_NUMBER_TEXT_LENGTH + 1), null],
+    ['decimal', parseStrictDecimal, '1'.repeat(64_000) + 'x', null],
+    ['integer', parseStrictInt, '0'.repeat(MAX_NUMBER_TEXT_LENGTH - 1) + '7', 7],
+    ['integer', parseStrictInt, '0'.repeat(MAX_NUMBER_TEXT_LENGTH) + '7', null],
+  ])('%s of %#', (_kind, parse, text, expected) => {
+    expect(parse(text)).toBe(expected);
   });
 });
 

@@ -1,19 +1,27 @@
 // Strict readers for numbers that arrive as text (stored preferences, catalog and backend JSON).
 // Unlike parseInt/parseFloat they refuse trailing garbage, blanks and (for integers) fractions.
 
+/**
+ * Longest numeric text read at all. Any double prints in far fewer characters; longer texts come only
+ * from a broken or hostile source and are refused before they reach the pattern or `Number`.
+ */
+export const MAX_NUMBER_TEXT_LENGTH = 256;
+
 const INT_PATTERN = /^[+-]?\d+$/;
-const DECIMAL_PATTERN = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+// The fraction is one optional group after the integer digits, so a digit run splits one way only:
+// the pattern stays linear on long runs that fail at the end ("1111…x").
+export const DECIMAL_PATTERN = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A decimal integer text ("42", "-7", "+3") or null ("12abc", "7.0", " ", ""). */
 export function parseStrictInt(text: string): number | null {
-  if (!INT_PATTERN.test(text)) return null;
+  if (text.length > MAX_NUMBER_TEXT_LENGTH || !INT_PATTERN.test(text)) return null;
   const value = Number(text);
   return Number.isSafeInteger(value) ? value : null;
 }
 
 /** A decimal number text ("7.5", "-0.25", "1e3") or null ("7.5x", " ", "", "NaN", "Infinity"). */
 export function parseStrictDecimal(text: string): number | null {
-  if (!DECIMAL_PATTERN.test(text)) return null;
+  if (text.length > MAX_NUMBER_TEXT_LENGTH || !DECIMAL_PATTERN.test(text)) return null;
   const value = Number(text);
   return Number.isFinite(value) ? value : null;
 }

@@ -11,6 +11,18 @@ describe('validateUsername', () => {
     ['kuşadası', 'username_invalid_format'],
     ['has space', 'username_invalid_format'],
     ['dot.name', 'username_invalid_format'],
+    // Look-alikes: each lower-cases or normalises (NFKC) to ASCII, or only looks like it.
+    ['\u212Aemal', 'username_invalid_format'],
+    ['\u212Bngstrom', 'username_invalid_format'],
+    ['\u0130brahim', 'username_invalid_format'],
+    ['ki\u017Fsa', 'username_invalid_format'],
+    ['\uFF4Bemal', 'username_invalid_format'],
+    ['\uFF2Bemal', 'username_invalid_format'],
+    ['kemal_\uFF11', 'username_invalid_format'],
+    ['\uFB01lm_fan', 'username_invalid_format'],
+    ['kem\u0430l', 'username_invalid_format'],
+    ['kemal\u00B2', 'username_invalid_format'],
+    ['KEMAL_1', null],
     ['', 'please_enter_a_username'],
     ['   ', 'please_enter_a_username'],
   ])('%j → %s', (text, expected) => {

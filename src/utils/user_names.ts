@@ -1,7 +1,11 @@
 /** A signed-in user's record as the auth state holds it (decoded JSON map). */
 export type UserRecord = Readonly<Record<string, unknown>>;
 
-const usernamePattern = /^[a-z0-9_]{3,30}$/;
+// The stored form is "^[a-z0-9_]{3,30}$"; a typed name may carry ASCII capitals. The pattern is
+// checked before lower-casing, since some other letters lower-case to ASCII (the Kelvin sign gives
+// "k") and would give a name, and a profile link, that looks like someone else's. No "i" flag: with
+// "u" it would fold the Kelvin sign to "k" as well.
+const typedUsernamePattern = /^[A-Za-z0-9_]{3,30}$/;
 
 /**
  * Checks a typed user name. Returns the localisation key of the error, or
@@ -10,9 +14,9 @@ const usernamePattern = /^[a-z0-9_]{3,30}$/;
 export function validateUsername(
   text: string,
 ): 'please_enter_a_username' | 'username_invalid_format' | null {
-  const value = text.trim().toLowerCase();
+  const value = text.trim();
   if (value.length === 0) return 'please_enter_a_username';
-  if (!usernamePattern.test(value)) return 'username_invalid_format';
+  if (!typedUsernamePattern.test(value)) return 'username_invalid_format';
   return null;
 }
 

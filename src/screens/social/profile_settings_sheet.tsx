@@ -58,8 +58,9 @@ export function ProfileSettingsSheet({
   };
 
   const onSave = async () => {
+    // Checked as typed: lower-casing first would let the Kelvin sign through as "k".
+    const errorKey = validateUsername(controller.text);
     const name = controller.text.trim().toLowerCase();
-    const errorKey = validateUsername(name);
     if (errorKey) {
       showAppToast(tr(l10n, errorKey, errorKey), { success: false });
       return;

@@ -411,6 +411,8 @@ describe('profile settings sheet', () => {
     ['a'.repeat(31), false],
     ['ab-c', false],
     ['ab.c', false],
+    // The Kelvin sign lower-cases to "k": checked as typed, it is refused.
+    ['\u212Aemal', false],
   ])('the name %p is sent: %p', async (name, sent) => {
     const bed = socialContainer();
     const save = jest.fn(() => Promise.resolve({ ok: true as const }));
