@@ -11,6 +11,7 @@ import { CrashReportingService } from './services/crash_reporting_service';
 import { DatabaseHelper } from './services/db/db_helper';
 import { firebaseMessagingBackgroundHandler } from './services/notification_service';
 import { PrefsAppSettings } from './services/prefs/app_settings';
+import { PrefsAuthStorage } from './services/prefs/auth_storage';
 import { lexiconFromJson, ThemeLexicons } from './services/theme_lexicons';
 import { installFrameworkErrorHook } from './widgets/app_error_boundary';
 
@@ -142,6 +143,8 @@ export async function _bootstrap(run: (boot: BootResult) => void = runApp): Prom
   await loadLexicon('assets/lexicon/theme_tr.json', (m) => (ThemeLexicons.tr = m));
   await loadLexicon('assets/lexicon/theme_en.json', (m) => (ThemeLexicons.en = m));
   platform().systemBar.setStyle('light');
+  // Plain token copies go at every start, signed in or not; it never fails, it retries.
+  void PrefsAuthStorage.start();
   await initializeFirebase();
   platform().clock.setTimeout(() => {
     DatabaseHelper.instance()

@@ -32,6 +32,11 @@ const probe = {
     await PrefsAuthStorage.saveTokens(access, refresh);
   },
 
+  /** What a start does to the token storage (the app's bootstrap calls the same). */
+  startTokenStorage(): Promise<void> {
+    return PrefsAuthStorage.start();
+  },
+
   async readTokens(): Promise<{ access: string | null; refresh: string | null }> {
     return {
       access: await PrefsAuthStorage.getAccessToken(),

@@ -126,6 +126,37 @@ describe('web secure store', () => {
     expect(await store.read('k')).toBe('new');
   });
 
+  it('counts as usable only a secret AES-GCM key that seals and opens', async () => {
+    const subtle = webcrypto.subtle as unknown as SubtleCrypto;
+    const aes = (usages: KeyUsage[]) =>
+      subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, usages);
+    const cases: [string, unknown, boolean][] = [
+      ["the store's own key", await aes(['encrypt', 'decrypt']), true],
+      ['an AES-GCM key that cannot open', await aes(['encrypt']), false],
+      [
+        'an AES-CBC key',
+        await subtle.generateKey({ name: 'AES-CBC', length: 256 }, false, ['encrypt', 'decrypt']),
+        false,
+      ],
+      [
+        'an HMAC key',
+        await subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']),
+        false,
+      ],
+      ['raw key bytes', new Uint8Array(32), false],
+      ['a text', 'master', false],
+      [
+        'a look-alike object',
+        { type: 'secret', algorithm: { name: 'AES-GCM' }, usages: ['encrypt', 'decrypt'] },
+        false,
+      ],
+      ['null', null, false],
+    ];
+    for (const [label, value, usable] of cases) {
+      expect([label, WebSecureStore.isUsableSealingKey(value)]).toEqual([label, usable]);
+    }
+  });
+
   it('deletes one entry; absent entries read as null', async () => {
     const { store } = webStore();
     await store.write('a', '1');

@@ -4,6 +4,8 @@
 // another name does not open). Only sealed bytes reach IndexedDB; nothing goes to localStorage.
 // An entry that no longer opens (its key was lost) wipes every entry, as the device keystore
 // resets itself when it cannot decrypt: the reader sees null, never an error-free wrong value.
+// A key record that holds anything but a usable AES-GCM key counts as a lost key too: it is
+// replaced, with every entry, so that one damaged record cannot make every later save fail.
 import type { SecureStore } from './secure_store.types';
 
 export interface SealedEntry {
@@ -13,7 +15,10 @@ export interface SealedEntry {
 
 /** Where the key and the sealed entries live (IndexedDB in the browser, a map in tests). */
 export interface SealedRecordStore {
-  /** The stored key; when none is stored, `create`'s key is stored and returned. */
+  /**
+   * The stored key when it is usable (`isUsableSealingKey`); otherwise `create`'s key is stored
+   * in place of whatever was there, every entry is dropped, and the new key is returned.
+   */
   loadOrCreateKey(create: () => Promise<CryptoKey>): Promise<CryptoKey>;
   getEntry(name: string): Promise<SealedEntry | undefined>;
   putEntry(name: string, entry: SealedEntry): Promise<void>;
@@ -26,6 +31,19 @@ export interface WebSecureStoreDeps {
   /** Looked up on first use, so building the store needs no WebCrypto yet. */
   subtle(): SubtleCrypto;
   randomBytes(n: number): Uint8Array;
+}
+
+/** A non-secret AES-GCM key that can both seal and open; anything else is a lost key. */
+export function isUsableSealingKey(value: unknown): value is CryptoKey {
+  // By tag, not `instanceof`: a key read back from IndexedDB may come from another realm.
+  if (Object.prototype.toString.call(value) !== '[object CryptoKey]') return false;
+  const key = value as CryptoKey;
+  return (
+    key.type === 'secret' &&
+    key.algorithm.name === 'AES-GCM' &&
+    key.usages.includes('encrypt') &&
+    key.usages.includes('decrypt')
+  );
 }
 
 const encoder = new TextEncoder();
@@ -146,18 +164,24 @@ export function createIndexedDbRecords(
 
   return {
     async loadOrCreateKey(create) {
-      const stored = await run(KEY_STORE, 'readonly', (s) => s.get(MASTER_KEY));
-      if (stored) return stored as CryptoKey;
+      const stored: unknown = await run(KEY_STORE, 'readonly', (s) => s.get(MASTER_KEY));
+      if (isUsableSealingKey(stored)) return stored;
       // Generated outside the transaction (an await on anything but IndexedDB would end it); the
       // second look inside the write keeps the first key when another tab stored one meanwhile.
+      // Entries go with a replaced record: whatever sealed them is gone.
       const fresh = await create();
-      const tx = (await database()).transaction(KEY_STORE, 'readwrite');
+      const tx = (await database()).transaction([KEY_STORE, ENTRY_STORE], 'readwrite');
       const store = tx.objectStore(KEY_STORE);
       let chosen: CryptoKey = fresh;
       const request = store.get(MASTER_KEY);
       request.onsuccess = () => {
-        if (request.result) chosen = request.result as CryptoKey;
-        else store.put(fresh, MASTER_KEY);
+        const current: unknown = request.result;
+        if (isUsableSealingKey(current)) {
+          chosen = current;
+          return;
+        }
+        if (current !== undefined) tx.objectStore(ENTRY_STORE).clear();
+        store.put(fresh, MASTER_KEY);
       };
       await committed(tx);
       return chosen;

@@ -157,6 +157,116 @@ describe('saveTokens and clearTokens', () => {
   });
 });
 
+describe('plain copies under the token keys', () => {
+  type Fakes = ReturnType<typeof freshPrefsPlatform>;
+  const restart = () => PrefsAuthStorage.resetProcessState();
+  /** Lets every retry that falls due run, then waits for the chain. */
+  const settle = async ({ clock }: Fakes, ms = 0) => {
+    clock.advance(ms);
+    await PrefsAuthStorage.start();
+  };
+
+  it.each<[string, (f: Fakes) => Promise<void>, { access: string | null; refresh: string | null }]>(
+    [
+      [
+        'a move whose removal fails once',
+        async (f) => {
+          f.prefs.seed(ACCESS, 'old-a');
+          f.prefs.failNext('remove');
+          expect(await PrefsAuthStorage.getAccessToken()).toBe('old-a');
+          await settle(f, 1_000);
+        },
+        { access: 'old-a', refresh: null },
+      ],
+      [
+        'a stop between the secure write and the removal',
+        async (f) => {
+          for (const [key, value] of [
+            [ACCESS, 'a1'],
+            [REFRESH, 'r1'],
+          ]) {
+            f.secureStore.seed(key, value);
+            f.prefs.seed(key, value);
+          }
+          await PrefsAuthStorage.start();
+        },
+        { access: 'a1', refresh: 'r1' },
+      ],
+      [
+        'a sign-in before the first read',
+        async (f) => {
+          f.prefs.seed(ACCESS, 'old-a');
+          f.prefs.seed(REFRESH, 'old-r');
+          await PrefsAuthStorage.saveTokens('new-a', 'new-r');
+        },
+        { access: 'new-a', refresh: 'new-r' },
+      ],
+      [
+        'saves whose removals fail three times',
+        async (f) => {
+          f.prefs.seed(REFRESH, 'old-r');
+          await PrefsAuthStorage.start(); // settled: the copy is moved
+          f.prefs.seed(ACCESS, 'planted-a');
+          for (let i = 0; i < 3; i++) f.prefs.failNext('remove');
+          await PrefsAuthStorage.saveTokens('a1', 'r1');
+          expect(f.prefs.has(ACCESS)).toBe(true);
+          await settle(f, 1_000); // fails again
+          await settle(f, 1_000); // the next pause is 2 s
+          expect(f.prefs.has(ACCESS)).toBe(true);
+          await settle(f, 1_000);
+        },
+        { access: 'a1', refresh: 'r1' },
+      ],
+      [
+        'a start whose secure read fails (the move comes later)',
+        async (f) => {
+          f.prefs.seed(ACCESS, 'old-a');
+          f.secureStore.failNext('read', ACCESS, new Error('keystore locked'));
+          await PrefsAuthStorage.start();
+          expect(f.prefs.has(ACCESS)).toBe(true);
+          await settle(f, 1_000);
+          expect(f.secureStore.peek(ACCESS)).toBe('old-a');
+        },
+        { access: 'old-a', refresh: null },
+      ],
+      [
+        'a start finding a value that is no text',
+        async (f) => {
+          f.prefs.seed(ACCESS, 42);
+          await PrefsAuthStorage.start();
+        },
+        { access: null, refresh: null },
+      ],
+    ],
+  )('are gone after %s, and stay gone after a restart', async (_label, act, tokens) => {
+    const fakes = freshPrefsPlatform();
+    await act(fakes);
+    expect(fakes.prefs.has(ACCESS) || fakes.prefs.has(REFRESH)).toBe(false);
+    restart();
+    expect(await PrefsAuthStorage.getAccessToken()).toBe(tokens.access);
+    expect(await PrefsAuthStorage.getRefreshToken()).toBe(tokens.refresh);
+    expect(fakes.prefs.has(ACCESS) || fakes.prefs.has(REFRESH)).toBe(false);
+    expect(fakes.log.lines.join('\n')).not.toMatch(/old-|planted|a1|r1|new-/);
+  });
+
+  it('are never moved back after a sign-out whose removal failed', async () => {
+    const fakes = freshPrefsPlatform();
+    fakes.secureStore.seed(ACCESS, 'a1');
+    fakes.secureStore.seed(REFRESH, 'r1');
+    await PrefsAuthStorage.start();
+    fakes.prefs.seed(ACCESS, 'a1'); // as if an old copy survived
+    fakes.prefs.failNext('remove');
+
+    await expect(PrefsAuthStorage.clearTokens()).rejects.toThrow('Preference remove failed');
+    expect(fakes.secureStore.snapshot()).toEqual({});
+    expect(await PrefsAuthStorage.getAccessToken()).toBeNull();
+    await settle(fakes, 1_000);
+    expect(fakes.prefs.has(ACCESS)).toBe(false);
+    restart();
+    expect(await PrefsAuthStorage.getAccessToken()).toBeNull();
+  });
+});
+
 describe('account record', () => {
   it('stores the user record as JSON and reads anything else as absent', async () => {
     const { prefs } = freshPrefsPlatform();
