@@ -4,6 +4,31 @@ import type { Migration } from './migration';
 
 const STAMP = 'stamp INTEGER NOT NULL';
 
+/** The watchlist and the favorites keep the same row: a saved title's card. */
+function savedTitleTable(table: string): string {
+  return `
+CREATE TABLE ${table} (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  id INTEGER NOT NULL,
+  is_tv INTEGER NOT NULL,
+  metadata_locale TEXT,
+  title TEXT,
+  poster_path TEXT,
+  backdrop_path TEXT,
+  overview TEXT,
+  vote_average REAL,
+  release_date TEXT,
+  genre_ids TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  deleted INTEGER NOT NULL,
+  ${STAMP},
+  PRIMARY KEY (user_id, id, is_tv)
+);
+CREATE INDEX ${table}_stamp ON ${table}(user_id, stamp);
+`;
+}
+
 export const SYNC_MIGRATIONS: readonly Migration[] = [
   {
     version: 2,
@@ -36,45 +61,8 @@ CREATE TABLE sync_ratings (
 );
 CREATE INDEX sync_ratings_stamp ON sync_ratings(user_id, stamp);
 
-CREATE TABLE sync_watchlist (
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  id INTEGER NOT NULL,
-  is_tv INTEGER NOT NULL,
-  metadata_locale TEXT,
-  title TEXT,
-  poster_path TEXT,
-  backdrop_path TEXT,
-  overview TEXT,
-  vote_average REAL,
-  release_date TEXT,
-  genre_ids TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL,
-  deleted INTEGER NOT NULL,
-  ${STAMP},
-  PRIMARY KEY (user_id, id, is_tv)
-);
-CREATE INDEX sync_watchlist_stamp ON sync_watchlist(user_id, stamp);
-
-CREATE TABLE sync_favorites (
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  id INTEGER NOT NULL,
-  is_tv INTEGER NOT NULL,
-  metadata_locale TEXT,
-  title TEXT,
-  poster_path TEXT,
-  backdrop_path TEXT,
-  overview TEXT,
-  vote_average REAL,
-  release_date TEXT,
-  genre_ids TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL,
-  deleted INTEGER NOT NULL,
-  ${STAMP},
-  PRIMARY KEY (user_id, id, is_tv)
-);
-CREATE INDEX sync_favorites_stamp ON sync_favorites(user_id, stamp);
+${savedTitleTable('sync_watchlist')}
+${savedTitleTable('sync_favorites')}
 
 CREATE TABLE sync_watched_seasons (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

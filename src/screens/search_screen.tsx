@@ -15,12 +15,12 @@ import { localizedText, useAppLocalizations } from '../services/localization';
 import { SearchServices } from '../services/search/search_services';
 import { useContainer } from '../state/state_hooks';
 import { usePalette } from '../theme/theme_context';
+import { AppIcon } from '../widgets/app_icons';
 import { CinematicBackground } from '../widgets/cinematic_background';
 import { confirmBlockMovieDialog } from './movie_detail/block_movie_dialog';
 import { showMovieDetailSheet } from './movie_detail_sheet';
 import { SearchController, hasActiveSearchFilters, searchBody } from './search/search_controller';
 import { SearchFilterSheet } from './search/search_filter_sheet';
-import { SearchIcon } from './search/search_icons';
 import { SearchInputBar } from './search/search_input_bar';
 import { SearchQuickAccess } from './search/search_quick_access';
 import { SearchResultsList, SearchSkeletonLoader } from './search/search_results_list';
@@ -90,7 +90,7 @@ export function SearchScreen() {
     case 'error':
       body = (
         <View style={styles.center} testID="search.error">
-          <SearchIcon name="wifi_off" size={44} color={palette.accent} />
+          <AppIcon name="wifi_off" size={44} color={palette.accent} />
           <Text style={[styles.errorTitle, { color: palette.textPrimary }]}>
             {localizedText(l10n, 'search_failed')}
           </Text>

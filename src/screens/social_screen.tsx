@@ -45,7 +45,6 @@ import { ProfileSettingsSheet } from './social/profile_settings_sheet';
 import { RecommendationInboxCard } from './social/recommendation_inbox_card';
 import { ActivityCard, FriendListTile, TopProfileCard } from './social/social_cards';
 import { brandRed, useIsShown } from './social/social_common';
-import { SocialIcon } from './social/social_icons';
 import { closePage } from './social/social_routes';
 import { saveThroughSocial } from './social/username_prompt';
 
@@ -276,7 +275,7 @@ export function SocialScreenBody({ initialTab }: { initialTab: number }) {
           testID="social.add_friend.send"
           style={[styles.addButton, { backgroundColor: accent, opacity: social.loading ? 0.5 : 1 }]}
         >
-          <SocialIcon name="person_add" size={22} color="#000000" />
+          <AppIcon name="person_add" size={22} color="#000000" />
         </Pressable>
       </View>
       {social.friends.length === 0 ? (
@@ -322,7 +321,7 @@ export function SocialScreenBody({ initialTab }: { initialTab: number }) {
             testID={`social.request.accept.${friend.id}`}
             style={styles.iconButton}
           >
-            <SocialIcon name="check_circle" size={26} color="#43A047" />
+            <AppIcon name="check_circle_outline" size={26} color="#43A047" />
           </Pressable>
           <Pressable
             role="button"
@@ -331,7 +330,7 @@ export function SocialScreenBody({ initialTab }: { initialTab: number }) {
             testID={`social.request.decline.${friend.id}`}
             style={styles.iconButton}
           >
-            <SocialIcon name="cancel" size={26} color={brandRed} />
+            <AppIcon name="cancel" size={26} color={brandRed} />
           </Pressable>
         </>
       ) : (
@@ -344,7 +343,7 @@ export function SocialScreenBody({ initialTab }: { initialTab: number }) {
             testID={`social.request.withdraw.${friend.id}`}
             style={styles.iconButton}
           >
-            <SocialIcon name="delete" size={22} color={withOpacity(brandRed, 0.6)} />
+            <AppIcon name="delete" size={22} color={withOpacity(brandRed, 0.6)} />
           </Pressable>
         </>
       )}
@@ -470,7 +469,7 @@ export function SocialScreenBody({ initialTab }: { initialTab: number }) {
   const invitation = () => (
     <View style={styles.centre} testID="social.setup">
       <View style={[styles.setupBadge, { backgroundColor: withOpacity(accent, 0.15) }]}>
-        <SocialIcon name="people" size={40} color={accent} />
+        <AppIcon name="groups" size={40} color={accent} />
       </View>
       <Text style={[styles.setupTitle, { color: palette.textPrimary }]}>
         {t('customize_profile')}
@@ -531,7 +530,7 @@ export function SocialScreenBody({ initialTab }: { initialTab: number }) {
           testID="social.back"
           style={styles.iconButton}
         >
-          <SocialIcon name="arrow_back" size={24} color={palette.textPrimary} />
+          <AppIcon name="arrow_back" size={24} color={palette.textPrimary} />
         </Pressable>
         <Text style={[styles.pageTitle, { color: palette.textPrimary }]} numberOfLines={1}>
           {t('social_network')}
@@ -555,7 +554,7 @@ export function SocialScreenBody({ initialTab }: { initialTab: number }) {
           testID="social.settings"
           style={styles.iconButton}
         >
-          <SocialIcon name="settings" size={22} color={palette.textPrimary} />
+          <AppIcon name="settings" size={22} color={palette.textPrimary} />
         </Pressable>
       </View>
       <SocialTabBar tab={tab} onSelect={selectTab} social={social} l10n={l10n} />

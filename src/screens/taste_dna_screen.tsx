@@ -28,10 +28,10 @@ import type { ThemePalette } from '../theme/palette';
 import { useAppTheme, usePalette } from '../theme/theme_context';
 import { shareMessage } from '../services/sharing';
 import { AppCachedNetworkImage, AppImageCachePreset } from '../widgets/app_cached_network_image';
+import { AppIcon, type AppIconName } from '../widgets/app_icons';
 import { CinematicBackground } from '../widgets/cinematic_background';
 import { EntranceFade } from '../widgets/entrance_fade';
 import { showMovieDetailSheet } from './movie_detail_sheet';
-import { DnaIcon, type DnaIconName } from './taste_dna/dna_icons';
 import { closeTasteDnaScreen } from './taste_dna/taste_dna_route';
 
 /** Below this many counted ratings the profile stays locked. */
@@ -40,12 +40,12 @@ export const DNA_UNLOCK_RATINGS = 5;
 const POSTER_W = 72;
 const POSTER_H = 108;
 
-const SIGNAL_ICONS: Record<TasteDnaSignalKind, DnaIconName> = {
+const SIGNAL_ICONS: Record<TasteDnaSignalKind, AppIconName> = {
   era: 'clock',
   depth: 'globe_search',
   critic: 'half_star',
-  blind: 'eye_off',
-  shift: 'trend_up',
+  blind: 'visibility_off',
+  shift: 'timeline',
   culture: 'circle',
 };
 
@@ -200,7 +200,7 @@ export function TasteDnaScreen() {
       <View style={[styles.page, { paddingTop: insets.top }]}>
         <View style={styles.header}>
           <HeaderButton
-            icon="back"
+            icon="chevron_left"
             label={t('back', 'Geri')}
             onPress={closeTasteDnaScreen}
             testID="taste_dna.back"
@@ -238,7 +238,7 @@ function HeaderButton({
   onPress,
   testID,
 }: {
-  icon: DnaIconName;
+  icon: AppIconName;
   label: string;
   onPress: () => void;
   testID: string;
@@ -257,7 +257,7 @@ function HeaderButton({
         pressed && styles.pressed,
       ]}
     >
-      <DnaIcon name={icon} color={palette.textPrimary} size={22} />
+      <AppIcon name={icon} color={palette.textPrimary} size={22} />
     </Pressable>
   );
 }
@@ -270,7 +270,7 @@ function Centered({
   action,
   testID,
 }: {
-  icon: DnaIconName;
+  icon: AppIconName;
   tint: string;
   title: string;
   description: string;
@@ -281,7 +281,7 @@ function Centered({
   return (
     <View style={styles.centered} testID={testID}>
       <View style={[styles.centeredIcon, { backgroundColor: withOpacity(tint, 0.14) }]}>
-        <DnaIcon name={icon} color={tint} size={36} />
+        <AppIcon name={icon} color={tint} size={36} />
       </View>
       <Text style={[styles.centeredTitle, { color: palette.textPrimary }]} role="heading">
         {title}
@@ -442,7 +442,7 @@ function ProfileBody({
             <View
               style={[styles.signalIcon, { backgroundColor: signalTint(palette, signal.kind) }]}
             >
-              <DnaIcon name={SIGNAL_ICONS[signal.kind]} color={palette.textPrimary} size={20} />
+              <AppIcon name={SIGNAL_ICONS[signal.kind]} color={palette.textPrimary} size={20} />
             </View>
             <Text style={[styles.signalText, { color: palette.textPrimary }]}>{signal.text}</Text>
           </View>
@@ -460,7 +460,7 @@ function ProfileBody({
           ]}
           testID="taste_dna.accuracy"
         >
-          <DnaIcon name="verified" color={palette.success} size={26} />
+          <AppIcon name="verified" color={palette.success} size={26} />
           <Text style={[styles.signalText, { color: palette.textPrimary }]}>{accuracy}</Text>
         </View>
       ) : null}
@@ -477,7 +477,7 @@ function ProfileBody({
             pressed && styles.pressed,
           ]}
         >
-          <DnaIcon name="share" color={theme.buttonForeground} size={20} />
+          <AppIcon name="share" color={theme.buttonForeground} size={20} />
           <Text style={[styles.shareText, { color: theme.buttonForeground }]}>
             {t('dna_share_button', "DNA'nı paylaş")}
           </Text>

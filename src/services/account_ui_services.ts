@@ -4,29 +4,13 @@ import type { TimerHandle } from '../platform/clock.types';
 import { platform } from '../platform/platform';
 import type { StateContainer } from '../state/state_container';
 import { syncServiceProvider } from './sync_service';
+import { debugLine, lightHaptic, mediumHaptic } from './ui_platform';
 
 export const PRE_LOGOUT_SYNC_LIMIT_MS = 5000;
 
-function debug(line: string): void {
-  try {
-    platform().log.debug(line);
-  } catch {
-    // No debug log installed.
-  }
-}
-
 export const AccountUiServices = {
-  lightHaptic(): void {
-    platform()
-      .haptics.light()
-      .catch(() => {});
-  },
-
-  mediumHaptic(): void {
-    platform()
-      .haptics.medium()
-      .catch(() => {});
-  },
+  lightHaptic,
+  mediumHaptic,
 
   setTimeout(callback: () => void, ms: number): TimerHandle {
     return platform().clock.setTimeout(callback, ms);
@@ -36,7 +20,7 @@ export const AccountUiServices = {
     platform().clock.clearTimeout(handle);
   },
 
-  debug,
+  debug: debugLine,
 
   /**
    * The library sync before a sign-out, waited for at most 5 s on the app clock. It never fails:
@@ -54,9 +38,9 @@ export const AccountUiServices = {
         .sync()
         .then(() => 'done' as const);
       const outcome = await Promise.race([pass, timedOut]);
-      if (outcome === 'timeout') debug('Pre-logout sync timed out; continuing logout.');
+      if (outcome === 'timeout') debugLine('Pre-logout sync timed out; continuing logout.');
     } catch (error) {
-      debug('Pre-logout sync failed: ' + String(error));
+      debugLine('Pre-logout sync failed: ' + String(error));
     } finally {
       platform().clock.clearTimeout(timer);
     }

@@ -2,21 +2,13 @@
 // background transitions (the room is polled only in the foreground).
 import type { LifecycleState } from '../platform/app_lifecycle.types';
 import { platform } from '../platform/platform';
+import { lightHaptic, mediumHaptic } from './ui_platform';
 
 export type { LifecycleState };
 
 export const CouchUiServices = {
-  lightHaptic(): void {
-    platform()
-      .haptics.light()
-      .catch(() => {});
-  },
-
-  mediumHaptic(): void {
-    platform()
-      .haptics.medium()
-      .catch(() => {});
-  },
+  lightHaptic,
+  mediumHaptic,
 
   /** Calls `listener` on each foreground/background change until the returned function runs. */
   onLifecycle(listener: (state: LifecycleState) => void): () => void {

@@ -12,6 +12,7 @@ import { PrefsAppSettings } from './prefs/app_settings';
 import { PrefsLibraryFacade } from './prefs/library_facade';
 import { PrefsRecoSignals } from './prefs/taste/reco_signals';
 import { RecommendationTelemetryService } from './recommendation_telemetry_service';
+import { debugLine, lightHaptic, mediumHaptic } from './ui_platform';
 
 export interface RatingWrite {
   comment: string | null;
@@ -54,30 +55,15 @@ export const DetailSheetServices = {
     });
   },
 
-  lightHaptic(): void {
-    platform()
-      .haptics.light()
-      .catch(() => {});
-  },
-
-  mediumHaptic(): void {
-    platform()
-      .haptics.medium()
-      .catch(() => {});
-  },
+  lightHaptic,
+  mediumHaptic,
 
   now: (): number => platform().clock.now(),
   setTimeout: (callback: () => void, ms: number): TimerHandle =>
     platform().clock.setTimeout(callback, ms),
   clearTimeout: (handle: TimerHandle | null): void => platform().clock.clearTimeout(handle),
 
-  debug(line: string): void {
-    try {
-      platform().log.debug(line);
-    } catch {
-      // No debug log installed.
-    }
-  },
+  debug: debugLine,
 
   share: shareMessage,
 

@@ -4,27 +4,13 @@ import { platform } from '../platform/platform';
 import type { SqlRow } from '../platform/sqlite.types';
 import { PrefsLibraryFacade } from './prefs/library_facade';
 import { PrefsRecoSignals } from './prefs/taste/reco_signals';
+import { debugLine, lightHaptic, mediumHaptic } from './ui_platform';
 
 export const LibraryUiServices = {
-  lightHaptic(): void {
-    platform()
-      .haptics.light()
-      .catch(() => {});
-  },
+  lightHaptic,
+  mediumHaptic,
 
-  mediumHaptic(): void {
-    platform()
-      .haptics.medium()
-      .catch(() => {});
-  },
-
-  debug(line: string): void {
-    try {
-      platform().log.debug(line);
-    } catch {
-      // No debug log installed.
-    }
-  },
+  debug: debugLine,
 
   /** The local calendar year now. */
   currentYear(): number {

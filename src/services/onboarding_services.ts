@@ -3,22 +3,18 @@
 // onboarding flags.
 import type { CulturePreferenceLevel } from '../models/culture_preferences';
 import type { Movie } from '../models/movie';
-import { platform } from '../platform/platform';
 import type { SqlRow } from '../platform/sqlite.types';
 import { CulturalPreferenceService } from './cultural_preference_service';
 import { PrefsAppSettings } from './prefs/app_settings';
 import { PrefsLibraryFacade } from './prefs/library_facade';
 import { PrefsGenreWeights } from './prefs/taste/genre_weights';
+import { lightHaptic } from './ui_platform';
 
 /** A stored rating row as it was before the onboarding changed it; opaque to the screen. */
 export type StoredRating = SqlRow;
 
 export const OnboardingServices = {
-  lightHaptic(): void {
-    platform()
-      .haptics.light()
-      .catch(() => {});
-  },
+  lightHaptic,
 
   genreName(genreId: number, languageCode: string): string {
     return PrefsAppSettings.genreName(genreId, languageCode);

@@ -1,34 +1,19 @@
 // What the profile tab needs of the platform and the preference store, so that its screen and cards
 // reach neither directly: haptics, debug lines, the pull cursor, rating rows, the onboarding flag,
 // genre names and the commented-ratings count.
-import { platform } from '../platform/platform';
 import { DatabaseHelper } from './db/db_helper';
 import { PrefsAppSettings } from './prefs/app_settings';
 import { PrefsLibraryFacade } from './prefs/library_facade';
 import { PrefsSyncMeta } from './prefs/sync_meta';
 import { PrefsGenreWeights } from './prefs/taste/genre_weights';
 import { PrefsRecoSignals } from './prefs/taste/reco_signals';
+import { debugLine, lightHaptic, mediumHaptic } from './ui_platform';
 
 export const ProfileServices = {
-  lightHaptic(): void {
-    platform()
-      .haptics.light()
-      .catch(() => {});
-  },
+  lightHaptic,
+  mediumHaptic,
 
-  mediumHaptic(): void {
-    platform()
-      .haptics.medium()
-      .catch(() => {});
-  },
-
-  debug(line: string): void {
-    try {
-      platform().log.debug(line);
-    } catch {
-      // No debug log installed.
-    }
-  },
+  debug: debugLine,
 
   /** Milliseconds since the epoch of the last pull; 0 when the library was never synchronised. */
   lastSyncTime(): Promise<number> {

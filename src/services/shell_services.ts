@@ -7,15 +7,12 @@ import type { TimerHandle } from '../platform/clock.types';
 import { platform } from '../platform/platform';
 import { DatabaseHelper } from './db/db_helper';
 import { PrefsAppSettings } from './prefs/app_settings';
+import { debugLine, lightHaptic } from './ui_platform';
 
 export type { TimerHandle };
 
 export const ShellServices = {
-  lightHaptic(): void {
-    platform()
-      .haptics.light()
-      .catch(() => {});
-  },
+  lightHaptic,
 
   now(): number {
     return platform().clock.now();
@@ -72,11 +69,5 @@ export const ShellServices = {
     return DatabaseHelper.instance().deleteExpiredTmdbCache(maxAgeMs);
   },
 
-  debug(line: string): void {
-    try {
-      platform().log.debug(line);
-    } catch {
-      // No debug log installed.
-    }
-  },
+  debug: debugLine,
 };

@@ -5,6 +5,7 @@ import { platform } from '../platform/platform';
 import { PrefsAppSettings } from './prefs/app_settings';
 import { PrefsRecoSignals } from './prefs/taste/reco_signals';
 import { RecommendationTelemetryService } from './recommendation_telemetry_service';
+import { debugLine } from './ui_platform';
 
 function quietly(work: () => Promise<unknown>): void {
   try {
@@ -47,11 +48,5 @@ export const SwipeScreenServices = {
     quietly(() => RecommendationTelemetryService.recordAction(movie, 'detail_opened', 'swipe'));
   },
 
-  debug(line: string): void {
-    try {
-      platform().log.debug(line);
-    } catch {
-      // No debug log installed.
-    }
-  },
+  debug: debugLine,
 };

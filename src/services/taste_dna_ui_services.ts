@@ -1,10 +1,10 @@
 // What the taste-profile screen and the milestone sheet need of the platform and the preference
 // store, so that neither reaches them directly: haptics, debug lines and the milestone records.
-import { platform } from '../platform/platform';
 import { roundHalfAwayFromZero } from '../utils/strict_numbers';
 import { PrefsLibraryFacade } from './prefs/library_facade';
 import { PrefsDnaPrefs, type DnaMilestone } from './prefs/taste/dna_prefs';
 import { PrefsRecoSignals } from './prefs/taste/reco_signals';
+import { debugLine, lightHaptic, mediumHaptic } from './ui_platform';
 
 export type { DnaMilestone };
 
@@ -12,25 +12,10 @@ export type { DnaMilestone };
 const HIT_RATE_MIN_SHOWN = 8;
 
 export const TasteDnaUiServices = {
-  lightHaptic(): void {
-    platform()
-      .haptics.light()
-      .catch(() => {});
-  },
+  lightHaptic,
+  mediumHaptic,
 
-  mediumHaptic(): void {
-    platform()
-      .haptics.medium()
-      .catch(() => {});
-  },
-
-  debug(line: string): void {
-    try {
-      platform().log.debug(line);
-    } catch {
-      // Diagnostics only.
-    }
-  },
+  debug: debugLine,
 
   /** Live ratings of any value, "Not Watched" and private ones included. */
   ratingCount(): Promise<number> {

@@ -1,6 +1,6 @@
 // The app's line icons, drawn on a 24-unit grid with round strokes.
 import type React from 'react';
-import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
+import Svg, { Circle, G, Line, Path, Rect } from 'react-native-svg';
 
 export type AppIconName =
   | 'home'
@@ -91,7 +91,48 @@ export type AppIconName =
   | 'delete_forever'
   | 'restart'
   | 'link_off'
-  | 'insights';
+  | 'insights'
+  | 'sparkle_filled'
+  | 'sparkles'
+  | 'heart_filled'
+  | 'laugh'
+  | 'psychology'
+  | 'sad'
+  | 'spa'
+  | 'bulb'
+  | 'night'
+  | 'thumb_up'
+  | 'thumb_down'
+  | 'shuffle'
+  | 'clock'
+  | 'timelapse'
+  | 'globe_off'
+  | 'category'
+  | 'filter_off'
+  | 'tv'
+  | 'verified'
+  | 'history'
+  | 'north_west'
+  | 'swap'
+  | 'search_off'
+  | 'wifi_off'
+  | 'cancel'
+  | 'cancel_filled'
+  | 'person_add'
+  | 'person_remove'
+  | 'settings'
+  | 'gift'
+  | 'inbox'
+  | 'chevron_left'
+  | 'half_star'
+  | 'target';
+
+// Paths drawn both outlined and filled, or turned, share one definition.
+const STAR =
+  'M12 3.2 14.7 8.7 20.7 9.5 16.3 13.7 17.4 19.7 12 16.8 6.6 19.7 7.7 13.7 3.3 9.5 9.3 8.7Z';
+const HEART = 'M12 20.2 4.6 12.9a4.6 4.6 0 0 1 6.5-6.6l.9.9.9-.9a4.6 4.6 0 0 1 6.5 6.6Z';
+const THUMB_UP =
+  'M7 10.5V20H4.5v-9.5ZM7 10.5 11 3c1.6 0 2.5 1 2.2 2.6L12.6 9H18.5a2 2 0 0 1 2 2.3l-1.2 6.8A2.2 2.2 0 0 1 17.1 20H7';
 
 function shapes(name: AppIconName, color: string): React.ReactNode {
   const s = {
@@ -105,12 +146,7 @@ function shapes(name: AppIconName, color: string): React.ReactNode {
     case 'home':
       return <Path d="M3 11 12 3.5 21 11M5.5 9v11h13V9M10 20v-6h4v6" {...none} />;
     case 'star':
-      return (
-        <Path
-          d="M12 3.2 14.7 8.7 20.7 9.5 16.3 13.7 17.4 19.7 12 16.8 6.6 19.7 7.7 13.7 3.3 9.5 9.3 8.7Z"
-          {...none}
-        />
-      );
+      return <Path d={STAR} {...none} />;
     case 'celebration':
       return (
         <>
@@ -306,12 +342,7 @@ function shapes(name: AppIconName, color: string): React.ReactNode {
         </>
       );
     case 'heart':
-      return (
-        <Path
-          d="M12 20.2 4.6 12.9a4.6 4.6 0 0 1 6.5-6.6l.9.9.9-.9a4.6 4.6 0 0 1 6.5 6.6Z"
-          {...none}
-        />
-      );
+      return <Path d={HEART} {...none} />;
     case 'magic':
       return (
         <Path
@@ -551,13 +582,7 @@ function shapes(name: AppIconName, color: string): React.ReactNode {
         />
       );
     case 'star_filled':
-      return (
-        <Path
-          d="M12 3.2 14.7 8.7 20.7 9.5 16.3 13.7 17.4 19.7 12 16.8 6.6 19.7 7.7 13.7 3.3 9.5 9.3 8.7Z"
-          {...s}
-          fill={color}
-        />
-      );
+      return <Path d={STAR} {...s} fill={color} />;
     case 'open_in_new':
       return (
         <Path
@@ -659,6 +684,248 @@ function shapes(name: AppIconName, color: string): React.ReactNode {
       return <Path d="M4 7h16M7 12h10M10 17h4" {...none} />;
     case 'delete':
       return <Path d="M5 7h14M10 7V4.5h4V7M7 7l1 13h8l1-13M10.5 11v5M13.5 11v5" {...none} />;
+    case 'sparkle_filled':
+      return (
+        <Path
+          d="M12 3c.6 4.3 2.7 6.4 7 7-4.3.6-6.4 2.7-7 7-.6-4.3-2.7-6.4-7-7 4.3-.6 6.4-2.7 7-7Z"
+          fill={color}
+        />
+      );
+    case 'sparkles':
+      return (
+        <>
+          <Path
+            d="M10 4c.5 3.5 2 5 5.5 5.5C12 10 10.5 11.5 10 15c-.5-3.5-2-5-5.5-5.5C8 9 9.5 7.5 10 4Z"
+            fill={color}
+          />
+          <Path
+            d="M17.5 13.5c.3 2 1.2 2.9 3 3.2-1.8.3-2.7 1.2-3 3.3-.3-2.1-1.2-3-3-3.3 1.8-.3 2.7-1.2 3-3.2Z"
+            fill={color}
+          />
+        </>
+      );
+    case 'heart_filled':
+      return <Path d={HEART} {...s} fill={color} />;
+    case 'laugh':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9} {...none} />
+          <Path d="M7.5 13.5h9a4.5 4.5 0 0 1-9 0Z" fill={color} />
+          <Path d="M8 9.5 9.5 8.5 11 9.5M13 9.5l1.5-1 1.5 1" {...none} />
+        </>
+      );
+    case 'psychology':
+      return (
+        <>
+          <Path d="M14 20.5v-3h2.5a2 2 0 0 0 2-2V13l1.5-.5-1.5-3A7 7 0 1 0 8 16v4.5" {...none} />
+          <Circle cx={12} cy={9.5} r={2.2} {...none} />
+        </>
+      );
+    case 'sad':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9} {...none} />
+          <Path d="M8 16.5a5 5 0 0 1 8 0M8.5 9.5h.01M15.5 9.5h.01" {...none} />
+          <Path d="M8.5 11.5v2" {...none} />
+        </>
+      );
+    case 'spa':
+      return (
+        <Path
+          d="M12 20c-4.5 0-8-2.5-8.5-7 3 0 5.5 1 7 3M12 20c4.5 0 8-2.5 8.5-7-3 0-5.5 1-7 3M12 20c-2-2.5-2.5-5-2.5-7.5S10.5 6.5 12 4c1.5 2.5 2.5 5 2.5 8.5S14 17.5 12 20Z"
+          {...none}
+        />
+      );
+    case 'bulb':
+      return (
+        <Path
+          d="M9 18h6M10 21h4M12 3a6 6 0 0 0-3.5 10.9c.6.5 1 1.3 1 2.1h5c0-.8.4-1.6 1-2.1A6 6 0 0 0 12 3Z"
+          {...none}
+        />
+      );
+    case 'night':
+      return (
+        <>
+          <Path d="M19 14.5A7.5 7.5 0 0 1 9.5 5a7.5 7.5 0 1 0 9.5 9.5Z" {...none} />
+          <Path d="M16 3.5v3M14.5 5h3M20 8v2M19 9h2" {...none} />
+        </>
+      );
+    case 'thumb_up':
+      return <Path d={THUMB_UP} {...none} />;
+    case 'thumb_down':
+      return (
+        <G transform="rotate(180 12 12)">
+          <Path d={THUMB_UP} {...none} />
+        </G>
+      );
+    case 'shuffle':
+      return <Path d="M16 4h4v4M4 20 20 4M16 20h4v-4M14.5 14.5 20 20M4 4l5 5" {...none} />;
+    case 'clock':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={8.5} {...none} />
+          <Path d="M12 7.5V12l3 2" {...none} />
+        </>
+      );
+    case 'timelapse':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={8.5} {...none} />
+          <Path d="M12 12V6.5A5.5 5.5 0 0 1 17.5 12Z" fill={color} />
+        </>
+      );
+    case 'globe_off':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={8.5} {...none} />
+          <Path
+            d="M3.5 12h17M12 3.5c2.3 2.4 3.4 5.2 3.4 8.5s-1.1 6.1-3.4 8.5c-2.3-2.4-3.4-5.2-3.4-8.5S9.7 5.9 12 3.5Z"
+            {...none}
+          />
+          <Line x1={4} y1={20} x2={20} y2={4} {...s} />
+        </>
+      );
+    case 'category':
+      return (
+        <>
+          <Path d="M12 3.5 16.5 11h-9Z" {...none} />
+          <Circle cx={17} cy={17} r={3.5} {...none} />
+          <Rect x={3.5} y={13.5} width={7} height={7} rx={1} {...none} />
+        </>
+      );
+    case 'filter_off':
+      return (
+        <>
+          <Path d="M4 5h16l-6 7.5V19l-4 1.5v-8Z" {...none} />
+          <Line x1={3.5} y1={3.5} x2={20.5} y2={20.5} {...s} />
+        </>
+      );
+    case 'tv':
+      return (
+        <>
+          <Rect x={3} y={6} width={18} height={13} rx={2} {...none} />
+          <Path d="M8 2.5 12 6l4-3.5" {...none} />
+        </>
+      );
+    case 'verified':
+      return (
+        <>
+          <Path
+            d="M12 2.8l2.4 1.8 3 .1.9 2.8 2.4 1.8-.9 2.8.9 2.8-2.4 1.8-.9 2.8-3 .1L12 21.2l-2.4-1.8-3-.1-.9-2.8-2.4-1.8.9-2.8-.9-2.8 2.4-1.8.9-2.8 3-.1Z"
+            {...none}
+          />
+          <Path d="M8.5 12.2l2.4 2.4 4.8-4.8" {...none} />
+        </>
+      );
+    case 'history':
+      return (
+        <>
+          <Path d="M3.5 12a8.5 8.5 0 1 0 2.6-6.1" {...none} />
+          <Path d="M3.5 4v4.5H8M12 7.5V12l3 2" {...none} />
+        </>
+      );
+    case 'north_west':
+      return <Path d="M17 17 7 7M7 15V7h8" {...none} />;
+    case 'swap':
+      return <Path d="M7 4 3 8l4 4M3 8h13M17 12l4 4-4 4M21 16H8" {...none} />;
+    case 'search_off':
+      return (
+        <>
+          <Circle cx={10.5} cy={10.5} r={6.5} {...none} />
+          <Line x1={15.5} y1={15.5} x2={20.5} y2={20.5} {...s} />
+          <Path d="M8 8l5 5M13 8l-5 5" {...none} />
+        </>
+      );
+    case 'wifi_off':
+      return (
+        <>
+          <Path
+            d="M2 8.5a15 15 0 0 1 20 0M5.5 12.2a10 10 0 0 1 13 0M9 15.8a5 5 0 0 1 6 0"
+            {...none}
+          />
+          <Circle cx={12} cy={19} r={0.8} fill={color} stroke={color} />
+          <Line x1={3} y1={3} x2={21} y2={21} {...s} />
+        </>
+      );
+    case 'cancel':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9} {...none} />
+          <Path d="m9 9 6 6M15 9l-6 6" {...none} />
+        </>
+      );
+    case 'cancel_filled':
+      // A clear button: the cross is a darkened cut-out, so it reads on any tint.
+      return (
+        <>
+          <Circle cx={12} cy={12} r={10} fill={color} />
+          <Path
+            d="M8.5 8.5l7 7M15.5 8.5l-7 7"
+            stroke="#000000"
+            strokeOpacity={0.55}
+            strokeWidth={2}
+            strokeLinecap="round"
+          />
+        </>
+      );
+    case 'person_add':
+    case 'person_remove':
+      return (
+        <>
+          <Circle cx={9} cy={8} r={3.6} {...none} />
+          <Path d="M2.5 20c0-3.8 2.9-6.3 6.5-6.3s6.5 2.5 6.5 6.3" {...none} />
+          <Line x1={16.5} y1={10} x2={22} y2={10} {...s} />
+          {name === 'person_add' ? (
+            <Line x1={19.25} y1={7.25} x2={19.25} y2={12.75} {...s} />
+          ) : null}
+        </>
+      );
+    case 'settings':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={3} {...none} />
+          <Path
+            d="M12 2.8v2.4M12 18.8v2.4M2.8 12h2.4M18.8 12h2.4M5.5 5.5l1.7 1.7M16.8 16.8l1.7 1.7M5.5 18.5l1.7-1.7M16.8 7.2l1.7-1.7"
+            {...none}
+          />
+          <Circle cx={12} cy={12} r={6.6} {...none} />
+        </>
+      );
+    case 'gift':
+      return (
+        <>
+          <Rect x={3.5} y={8} width={17} height={4} rx={1} {...none} />
+          <Path d="M5 12v8h14v-8M12 8v12" {...none} />
+          <Path
+            d="M12 8C10.5 4.5 7 4 7 6.2 7 8 12 8 12 8Zm0 0c1.5-3.5 5-4 5-1.8C17 8 12 8 12 8Z"
+            {...none}
+          />
+        </>
+      );
+    case 'inbox':
+      return (
+        <>
+          <Path d="M3.5 13.5 6 5h12l2.5 8.5V19h-17Z" {...none} />
+          <Path d="M3.5 13.5h5l1 2.5h5l1-2.5h5" {...none} />
+        </>
+      );
+    case 'chevron_left':
+      return <Path d="M15 5 8 12l7 7" {...none} />;
+    case 'half_star':
+      return (
+        <>
+          <Path d={STAR} {...none} />
+          <Path d="M12 3.2V16.8L6.6 19.7 7.7 13.7 3.3 9.5 9.3 8.7Z" fill={color} stroke="none" />
+        </>
+      );
+    case 'target':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9} {...none} />
+          <Circle cx={12} cy={12} r={5} {...none} />
+          <Circle cx={12} cy={12} r={1.2} fill={color} {...s} />
+        </>
+      );
   }
 }
 

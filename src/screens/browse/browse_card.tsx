@@ -11,9 +11,9 @@ import { useContainer } from '../../state/state_hooks';
 import { boxShadowStyle, withOpacity } from '../../theme/colors';
 import { usePalette } from '../../theme/theme_context';
 import { AppCachedNetworkImage, AppImageCachePreset } from '../../widgets/app_cached_network_image';
+import { AppIcon } from '../../widgets/app_icons';
 import { confirmBlockMovieDialog } from '../movie_detail/block_movie_dialog';
 import { showRecommendSheetFor } from '../social/recommend_sheet';
-import { BrowseIcon } from './browse_icons';
 import { recoReasonLabel } from './reco_reason_label';
 
 export const BROWSE_CARD_WIDTH = 160;
@@ -22,13 +22,13 @@ export const MATCH_GREEN = '#4CAF50';
 
 /** The badge of a personal-rail card: the match score when ranked, else the vote average. */
 export function scoreBadgeOf(movie: Pick<Movie, 'displayScore' | 'voteAverage' | 'matchScore'>): {
-  icon: 'bolt' | 'star';
+  icon: 'bolt' | 'star_filled';
   text: string;
   match: boolean;
 } {
   return movie.displayScore != null
     ? { icon: 'bolt', text: String(movie.matchScore), match: true }
-    : { icon: 'star', text: movie.voteAverage.toFixed(1), match: false };
+    : { icon: 'star_filled', text: movie.voteAverage.toFixed(1), match: false };
 }
 
 export function BrowseCard({
@@ -101,7 +101,7 @@ export function BrowseCard({
               style={[styles.badge, { borderColor: withOpacity(badgeColor, 0.5) }]}
               testID={`${id}.badge`}
             >
-              <BrowseIcon name={badge.icon} size={11} color={badgeColor} />
+              <AppIcon name={badge.icon} size={11} color={badgeColor} />
               <Text style={[styles.badgeText, { color: badgeColor }]}>{badge.text}</Text>
             </View>
           ) : null}
@@ -112,8 +112,8 @@ export function BrowseCard({
         <View style={styles.slot}>
           {reason != null ? (
             <View style={styles.reasonRow} testID={`${id}.reason`}>
-              <BrowseIcon
-                name={movie.reasonKind === 'friend' ? 'heart' : 'sparkle'}
+              <AppIcon
+                name={movie.reasonKind === 'friend' ? 'heart_filled' : 'sparkle_filled'}
                 size={11}
                 color={palette.goldSoft}
               />
@@ -143,7 +143,7 @@ export function BrowseCard({
         ).replace('{}', movie.title)}
         testID={`${id}.hide`}
       >
-        <BrowseIcon name="eye_off" size={12} color="#FFFFFF" />
+        <AppIcon name="visibility_off" size={12} color="#FFFFFF" />
       </Pressable>
       <Pressable
         style={[styles.round, styles.right]}
@@ -152,7 +152,7 @@ export function BrowseCard({
         accessibilityLabel={localizedText(l10n, 'recommend_to_friend', 'Recommend to Friend')}
         testID={`${id}.recommend`}
       >
-        <BrowseIcon name="send" size={12} color="#FFFFFF" />
+        <AppIcon name="send" size={12} color="#FFFFFF" />
       </Pressable>
     </View>
   );

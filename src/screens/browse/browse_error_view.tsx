@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BrowseServices } from '../../services/browse/browse_services';
 import { localizedText, useAppLocalizations } from '../../services/localization';
 import { usePalette } from '../../theme/theme_context';
-import { BrowseIcon } from './browse_icons';
+import { AppIcon } from '../../widgets/app_icons';
 
 export type BrowseErrorKind = 'offline' | 'unauthorized' | 'generic';
 
@@ -52,11 +52,7 @@ export function BrowseErrorView({ error, onRetry }: { error: unknown; onRetry: (
   const texts = TEXTS[kind];
   return (
     <View style={styles.center} testID={`browse.error.${kind}`}>
-      <BrowseIcon
-        name={kind === 'offline' ? 'cloud_off' : 'error'}
-        size={56}
-        color={palette.accent}
-      />
+      <AppIcon name={kind === 'offline' ? 'cloud_off' : 'error'} size={56} color={palette.accent} />
       <Text style={[styles.title, { color: palette.textPrimary }]} testID="browse.error.title">
         {localizedText(l10n, ...texts.title)}
       </Text>

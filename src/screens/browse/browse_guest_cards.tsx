@@ -11,7 +11,7 @@ import { localizedText, useAppLocalizations } from '../../services/localization'
 import { withOpacity } from '../../theme/colors';
 import { usePalette } from '../../theme/theme_context';
 import { AppCachedNetworkImage, AppImageCachePreset } from '../../widgets/app_cached_network_image';
-import { BrowseIcon } from './browse_icons';
+import { AppIcon } from '../../widgets/app_icons';
 
 export function BrowseGuestListCard({ preview }: { preview: GuestListPreview }) {
   const l10n = useAppLocalizations();
@@ -33,7 +33,7 @@ export function BrowseGuestListCard({ preview }: { preview: GuestListPreview }) 
       ]}
     >
       <View style={styles.row}>
-        <BrowseIcon name="circle_outline" size={16} color={palette.textSecondary} />
+        <AppIcon name="circle" size={16} color={palette.textSecondary} />
         <View style={styles.names}>
           <Text style={[styles.title, { color: palette.textPrimary }]} numberOfLines={1}>
             {localizedText(l10n, 'browse_guest_list_title')}
@@ -104,7 +104,7 @@ export function OnboardingReminderBanner({ onDismiss }: { onDismiss: () => void 
         testID="browse.onboarding_banner.open"
       >
         <View style={[styles.spark, { backgroundColor: withOpacity(palette.gold, 0.15) }]}>
-          <BrowseIcon name="sparkle" size={20} color={palette.gold} />
+          <AppIcon name="sparkle_filled" size={20} color={palette.gold} />
         </View>
         <View style={styles.bannerText}>
           <Text style={[styles.bannerTitle, { color: palette.textPrimary }]}>
@@ -123,7 +123,7 @@ export function OnboardingReminderBanner({ onDismiss }: { onDismiss: () => void 
         style={styles.close}
         testID="browse.onboarding_banner.close"
       >
-        <BrowseIcon name="close" size={18} color={palette.textSecondary} />
+        <AppIcon name="close" size={18} color={palette.textSecondary} />
       </Pressable>
     </View>
   );

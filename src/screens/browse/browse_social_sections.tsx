@@ -18,6 +18,7 @@ import { useContainer, useWatch } from '../../state/state_hooks';
 import { boxShadowStyle, withOpacity } from '../../theme/colors';
 import { usePalette } from '../../theme/theme_context';
 import { AppCachedNetworkImage, AppImageCachePreset } from '../../widgets/app_cached_network_image';
+import { AppIcon } from '../../widgets/app_icons';
 import { EntranceFade } from '../../widgets/entrance_fade';
 import { PulsingPlaceholder } from '../../widgets/pulsing_placeholder';
 import { SpringButton } from '../../widgets/spring_button';
@@ -26,7 +27,6 @@ import { confirmBlockMovieDialog } from '../movie_detail/block_movie_dialog';
 import { showRecommendSheetFor } from '../social/recommend_sheet';
 import { BrowseGuestListCard } from './browse_guest_cards';
 import { BrowseAccents, BrowseSectionHeader } from './browse_header';
-import { BrowseIcon } from './browse_icons';
 
 /** The title record an activity entry stands for. */
 export function activityMovie(item: ActivityItem): Movie {
@@ -122,7 +122,7 @@ export function FriendSignalCard({
           {item.title}
         </Text>
         <View style={styles.friendRow}>
-          <BrowseIcon name={loved ? 'heart' : 'thumb_up'} size={11} color={palette.accent} />
+          <AppIcon name={loved ? 'heart_filled' : 'thumb_up'} size={11} color={palette.accent} />
           <Text
             style={[styles.friendLine, { color: palette.textSecondary }]}
             numberOfLines={1}
@@ -142,7 +142,7 @@ export function FriendSignalCard({
         accessibilityLabel={localizedText(l10n, 'semantics_block_movie').replace('{}', item.title)}
         testID={`${id}.hide`}
       >
-        <BrowseIcon name="eye_off" size={11} color="#FFFFFF" />
+        <AppIcon name="visibility_off" size={11} color="#FFFFFF" />
       </Pressable>
       <Pressable
         style={[styles.round, styles.roundRight]}
@@ -154,7 +154,7 @@ export function FriendSignalCard({
         accessibilityLabel={localizedText(l10n, 'recommend_to_friend')}
         testID={`${id}.recommend`}
       >
-        <BrowseIcon name="send" size={11} color="#FFFFFF" />
+        <AppIcon name="send" size={11} color="#FFFFFF" />
       </Pressable>
     </View>
   );
@@ -248,7 +248,7 @@ function PreviewPoster({ url }: { url: string | null }) {
       style={[styles.preview, styles.center, { backgroundColor: palette.background }]}
       testID="browse.profile_preview"
     >
-      <BrowseIcon name="film" size={14} color={palette.textSecondary} />
+      <AppIcon name="film" size={14} color={palette.textSecondary} />
     </View>
   );
   if (!url) return missing;
@@ -349,8 +349,8 @@ export function BrowseTopProfileCard({ profile, rank }: { profile: TopProfile; r
             hitSlop={8}
             testID={`${id}.like`}
           >
-            <BrowseIcon
-              name={liked ? 'heart' : 'heart_outline'}
+            <AppIcon
+              name={liked ? 'heart_filled' : 'heart'}
               size={18}
               color={liked ? palette.accent : palette.textSecondary}
             />
@@ -362,7 +362,9 @@ export function BrowseTopProfileCard({ profile, rank }: { profile: TopProfile; r
         >
           {String(profile.likeCount)}
         </Text>
-        {profile.isMe ? <BrowseIcon name="heart" size={12} color={palette.textSecondary} /> : null}
+        {profile.isMe ? (
+          <AppIcon name="heart_filled" size={12} color={palette.textSecondary} />
+        ) : null}
       </View>
       {previewPaths.length > 0 ? (
         <ScrollView
@@ -441,7 +443,7 @@ function PopularRankCard({ entry, onTap }: { entry: PopularTitle; onTap: () => v
         {entry.movie.title}
       </Text>
       <View style={styles.friendRow}>
-        <BrowseIcon name="heart" size={11} color={palette.accent} />
+        <AppIcon name="heart_filled" size={11} color={palette.accent} />
         <Text style={[styles.votes, { color: palette.textSecondary }]} numberOfLines={1}>
           {votes}
         </Text>

@@ -21,8 +21,8 @@ import {
 } from '../../services/localization';
 import { boxShadowStyle, withOpacity } from '../../theme/colors';
 import { usePalette } from '../../theme/theme_context';
+import { AppIcon } from '../../widgets/app_icons';
 import { showModalSheet } from '../../widgets/modal_sheet';
-import { BrowseIcon } from './browse_icons';
 
 /** Fallbacks for a missing localisation object. */
 const FALLBACK: Readonly<Record<string, string>> = {
@@ -115,7 +115,7 @@ export function DiscoveryContextCard({
       ]}
     >
       <View style={[styles.tuneCircle, { backgroundColor: withOpacity(palette.gold, 0.15) }]}>
-        <BrowseIcon name="tune" size={22} color={palette.gold} />
+        <AppIcon name="tune" size={22} color={palette.gold} />
       </View>
       <View style={styles.cardMiddle}>
         <Text style={[styles.cardTitle, { color: palette.textPrimary }]}>{title}</Text>
@@ -127,7 +127,7 @@ export function DiscoveryContextCard({
           {active ? discoveryContextSummary(l10n, context) : text(l10n, 'discovery_context_desc')}
         </Text>
       </View>
-      <BrowseIcon name="chevron_right" size={20} color={palette.textSecondary} />
+      <AppIcon name="chevron_right" size={20} color={palette.textSecondary} />
     </Pressable>
   );
 }
@@ -295,7 +295,7 @@ export function DiscoveryEmptyStateBanner({ onClear }: { onClear: () => void }) 
       testID="browse.context_empty"
     >
       <View style={styles.bannerRow}>
-        <BrowseIcon name="filter_off" size={24} color={palette.gold} />
+        <AppIcon name="filter_off" size={24} color={palette.gold} />
         <Text style={[styles.bannerTitle, { color: palette.textPrimary }]}>
           {text(l10n, 'discovery_empty_title')}
         </Text>
@@ -309,7 +309,7 @@ export function DiscoveryEmptyStateBanner({ onClear }: { onClear: () => void }) 
         style={styles.bannerAction}
         testID="browse.context_empty.reset"
       >
-        <BrowseIcon name="refresh" size={18} color={palette.gold} />
+        <AppIcon name="refresh" size={18} color={palette.gold} />
         <Text style={[styles.bannerActionText, { color: palette.gold }]}>
           {text(l10n, 'discovery_empty_action')}
         </Text>

@@ -9,10 +9,10 @@ import { BrowseServices } from '../../services/browse/browse_services';
 import { useAppLocalizations } from '../../services/localization';
 import { NotificationService } from '../../services/notification_service';
 import { usePalette } from '../../theme/theme_context';
-import { BrowseIcon, type BrowseIconName } from './browse_icons';
+import { AppIcon, type AppIconName } from '../../widgets/app_icons';
 
 export interface Mood {
-  readonly icon: BrowseIconName;
+  readonly icon: AppIconName;
   readonly labelKey: string;
   readonly genres: string | null;
   readonly minRating: number | null;
@@ -22,7 +22,7 @@ export interface Mood {
 }
 
 function mood(
-  icon: BrowseIconName,
+  icon: AppIconName,
   labelKey: string,
   genres: number[],
   fields: { minRating?: number; maxRuntime?: number; decade?: string; includeTv?: boolean } = {},
@@ -45,8 +45,8 @@ export const moods: readonly Mood[] = [
   mood('bolt', 'mood_action', [28, 12]),
   mood('spa', 'mood_light', [35, 16, 10751], { maxRuntime: 100 }),
   mood('bulb', 'mood_thought', [18, 9648, 36], { minRating: 7.5, includeTv: true }),
-  mood('heart', 'mood_romance', [10749]),
-  mood('film_filter', 'mood_classic', [], { minRating: 7.0, decade: '1990' }),
+  mood('heart_filled', 'mood_romance', [10749]),
+  mood('movie', 'mood_classic', [], { minRating: 7.0, decade: '1990' }),
   mood('night', 'mood_scary', [27], { minRating: 6.5 }),
   mood('globe', 'mood_doc', [99], { minRating: 7.0, includeTv: true }),
   mood('sparkles', 'mood_fantasy', [14, 878], { includeTv: true }),
@@ -97,7 +97,7 @@ export function MoodChipsRow() {
             testID={`browse.mood.${item.labelKey}`}
             style={[styles.chip, { backgroundColor: palette.surface, borderColor: palette.border }]}
           >
-            <BrowseIcon name={item.icon} size={18} color={palette.accent} />
+            <AppIcon name={item.icon} size={18} color={palette.accent} />
             <Text style={[styles.label, { color: palette.textPrimary }]}>{label}</Text>
           </Pressable>
         );

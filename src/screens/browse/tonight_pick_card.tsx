@@ -13,8 +13,8 @@ import { localizedText, useAppLocalizations } from '../../services/localization'
 import { boxShadowStyle } from '../../theme/colors';
 import { usePalette } from '../../theme/theme_context';
 import { AppCachedNetworkImage, AppImageCachePreset } from '../../widgets/app_cached_network_image';
+import { AppIcon, type AppIconName } from '../../widgets/app_icons';
 import { showModalSheet } from '../../widgets/modal_sheet';
-import { BrowseIcon, type BrowseIconName } from './browse_icons';
 import { MATCH_GREEN } from './browse_card';
 import { recoReasonLabel } from './reco_reason_label';
 
@@ -24,7 +24,7 @@ function ActionChip({
   onPress,
   testID,
 }: {
-  icon: BrowseIconName;
+  icon: AppIconName;
   label: string;
   onPress: () => void;
   testID: string;
@@ -39,7 +39,7 @@ function ActionChip({
       style={({ pressed }) => [styles.chip, pressed && styles.chipPressed]}
       testID={testID}
     >
-      <BrowseIcon name={icon} size={18} color="#FFFFFF" />
+      <AppIcon name={icon} size={18} color="#FFFFFF" />
     </Pressable>
   );
 }
@@ -92,7 +92,7 @@ export function TonightPickCard({
         <View style={[StyleSheet.absoluteFill, styles.frame]} />
         <View style={styles.bottom}>
           <View style={styles.kicker}>
-            <BrowseIcon name="night" size={14} color={palette.gold} />
+            <AppIcon name="night" size={14} color={palette.gold} />
             <Text style={[styles.kickerText, { color: palette.gold }]}>
               {heading.toUpperCase()}
             </Text>
@@ -110,8 +110,8 @@ export function TonightPickCard({
           </View>
           {reason != null ? (
             <View style={styles.reasonRow} testID="browse.tonight.reason">
-              <BrowseIcon
-                name={movie.reasonKind === 'friend' ? 'heart' : 'sparkle'}
+              <AppIcon
+                name={movie.reasonKind === 'friend' ? 'heart_filled' : 'sparkle_filled'}
                 size={13}
                 color={palette.goldSoft}
               />
@@ -142,9 +142,9 @@ export function TonightPickCard({
   );
 }
 
-const REASON_ICONS: Readonly<Record<DismissFeedbackReason, BrowseIconName>> = {
+const REASON_ICONS: Readonly<Record<DismissFeedbackReason, AppIconName>> = {
   notNow: 'clock',
-  alreadyWatched: 'check_circle',
+  alreadyWatched: 'check_circle_outline',
   tooLong: 'timelapse',
   wrongCulture: 'globe_off',
   wrongGenre: 'category',
@@ -203,9 +203,9 @@ export function DismissFeedbackSheet({
               ]}
               testID={`dismiss_feedback.${reason}`}
             >
-              <BrowseIcon name={REASON_ICONS[reason]} size={22} color={palette.textSecondary} />
+              <AppIcon name={REASON_ICONS[reason]} size={22} color={palette.textSecondary} />
               <Text style={[styles.reasonOptionText, { color: palette.textPrimary }]}>{text}</Text>
-              <BrowseIcon name="chevron_right" size={18} color={palette.textMuted} />
+              <AppIcon name="chevron_right" size={18} color={palette.textMuted} />
             </Pressable>
           );
         })}

@@ -8,8 +8,8 @@ import { localizedText, useAppLocalizations } from '../../services/localization'
 import { withOpacity } from '../../theme/colors';
 import { usePalette } from '../../theme/theme_context';
 import { roundHalfAwayFromZero } from '../../utils/strict_numbers';
+import { AppIcon } from '../../widgets/app_icons';
 import { showModalSheet, type SheetClose } from '../../widgets/modal_sheet';
-import { SearchIcon } from '../search/search_icons';
 import type { ResultsFilterResult } from './results_controller';
 import {
   FIRST_YEAR,
@@ -278,7 +278,7 @@ function ActiveChip({ id, label, onRemove }: { id: string; label: string; onRemo
         testID={`results.active_filters.${id}.remove`}
         hitSlop={8}
       >
-        <SearchIcon name="cancel" size={16} color={palette.textSecondary} />
+        <AppIcon name="cancel_filled" size={16} color={palette.textSecondary} />
       </Pressable>
     </View>
   );

@@ -32,10 +32,9 @@ import { localizedText, useAppLocalizations } from '../../services/localization'
 import { SearchServices } from '../../services/search/search_services';
 import { withOpacity } from '../../theme/colors';
 import { usePalette } from '../../theme/theme_context';
-import { AppIcon } from '../../widgets/app_icons';
 import { AppCachedNetworkImage, AppImageCachePreset } from '../../widgets/app_cached_network_image';
+import { AppIcon } from '../../widgets/app_icons';
 import { useReducedMotionSetting } from '../../widgets/reduced_motion';
-import { SearchIcon } from '../search/search_icons';
 import { calculateJointScore } from './joint_score';
 
 const GAP = 12;
@@ -211,7 +210,7 @@ export function ResultsMovieCard({
           {joint > 0 && (
             <>
               <Badge color={palette.gold}>
-                <SearchIcon name="bolt" size={11} color={palette.gold} />
+                <AppIcon name="bolt" size={11} color={palette.gold} />
                 <Text
                   style={[styles.badgeText, { color: palette.gold }]}
                   testID="results.card.joint"
@@ -223,7 +222,7 @@ export function ResultsMovieCard({
             </>
           )}
           <Badge color="#FFC107">
-            <SearchIcon name="star" size={11} color="#FFC107" />
+            <AppIcon name="star_filled" size={11} color="#FFC107" />
             <Text style={[styles.badgeText, styles.onDark]}>{movie.voteAverage.toFixed(1)}</Text>
           </Badge>
           <View style={styles.gap6} />
@@ -293,7 +292,7 @@ export function ResultsEmptyView() {
   return (
     <View style={styles.center} testID="results.empty">
       <View style={[styles.disc, { backgroundColor: withOpacity(palette.textSecondary, 0.12) }]}>
-        <SearchIcon name="search_off" size={34} color={palette.textSecondary} />
+        <AppIcon name="search_off" size={34} color={palette.textSecondary} />
       </View>
       <Text style={[styles.bigText, { color: palette.textPrimary }]}>
         {localizedText(l10n, 'search_no_results')}
@@ -311,7 +310,7 @@ export function ResultsErrorView({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.center} testID="results.error">
       <View style={[styles.disc, { backgroundColor: withOpacity(palette.accent, 0.15) }]}>
-        <SearchIcon name="wifi_off" size={34} color={palette.accent} />
+        <AppIcon name="wifi_off" size={34} color={palette.accent} />
       </View>
       <Text style={[styles.bigText, { color: palette.textPrimary }]}>
         {localizedText(l10n, 'browse_error', 'An error occurred')}

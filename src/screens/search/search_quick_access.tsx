@@ -8,8 +8,8 @@ import { localizedText, useAppLocalizations } from '../../services/localization'
 import { SearchServices } from '../../services/search/search_services';
 import { withOpacity } from '../../theme/colors';
 import { usePalette } from '../../theme/theme_context';
+import { AppIcon, type AppIconName } from '../../widgets/app_icons';
 import { SpringButton } from '../../widgets/spring_button';
-import { SearchIcon, type SearchIconName } from './search_icons';
 
 const SERIES_BLUE = '#1565C0';
 const STAR_AMBER = '#FFB300';
@@ -19,7 +19,7 @@ type QuickTile = {
   id: string;
   labelKey:
     'search_trending_movies' | 'search_trending_shows' | 'browse_top_rated' | 'search_new_releases';
-  icon: SearchIconName;
+  icon: AppIconName;
   color: (accent: string) => string;
   query: ResultsRouteParams;
 };
@@ -28,7 +28,7 @@ export const QUICK_TILES: readonly QuickTile[] = [
   {
     id: 'trending_movies',
     labelKey: 'search_trending_movies',
-    icon: 'flame',
+    icon: 'fire',
     color: (accent) => accent,
     query: { trending: true, includeMovies: true, sortBy: 'popularity.desc' },
   },
@@ -42,14 +42,14 @@ export const QUICK_TILES: readonly QuickTile[] = [
   {
     id: 'top_rated',
     labelKey: 'browse_top_rated',
-    icon: 'star',
+    icon: 'star_filled',
     color: () => STAR_AMBER,
     query: { minRating: 8.0, sortBy: 'vote_average.desc', includeMovies: true, includeTv: true },
   },
   {
     id: 'new_releases',
     labelKey: 'search_new_releases',
-    icon: 'seal',
+    icon: 'verified',
     color: () => GREEN,
     query: { sortBy: 'primary_release_date.desc', includeMovies: true },
   },
@@ -62,7 +62,7 @@ export function SearchQuickTile({
   onTap,
   testID,
 }: {
-  icon: SearchIconName;
+  icon: AppIconName;
   color: string;
   label: string;
   onTap: () => void;
@@ -87,12 +87,12 @@ export function SearchQuickTile({
         ]}
       >
         <View style={[styles.disc, { backgroundColor: withOpacity(color, 0.12) }]}>
-          <SearchIcon name={icon} size={20} color={color} />
+          <AppIcon name={icon} size={20} color={color} />
         </View>
         <Text style={[styles.tileLabel, { color: palette.textPrimary }]} numberOfLines={1}>
           {label}
         </Text>
-        <SearchIcon name="chevron_right" size={18} color={palette.textFaint} />
+        <AppIcon name="chevron_right" size={18} color={palette.textFaint} />
       </View>
     </SpringButton>
   );
@@ -138,7 +138,7 @@ export function SearchQuickAccess({
         ]}
       >
         <View style={[styles.bigDisc, { backgroundColor: withOpacity(palette.accent, 0.14) }]}>
-          <SearchIcon name="swap" size={22} color={palette.accent} />
+          <AppIcon name="swap" size={22} color={palette.accent} />
         </View>
         <View style={styles.flex}>
           <Text style={[styles.similarTitle, { color: palette.textPrimary }]}>{similarTitle}</Text>
@@ -150,7 +150,7 @@ export function SearchQuickAccess({
             )}
           </Text>
         </View>
-        <SearchIcon name="chevron_right" size={18} color={palette.textFaint} />
+        <AppIcon name="chevron_right" size={18} color={palette.textFaint} />
       </Pressable>
 
       {history.length > 0 && (
@@ -189,11 +189,11 @@ export function SearchQuickAccess({
               style={styles.historyRow}
               testID={`search.history.${i}`}
             >
-              <SearchIcon name="history" size={18} color={palette.textSecondary} />
+              <AppIcon name="history" size={18} color={palette.textSecondary} />
               <Text style={[styles.historyText, { color: palette.textPrimary }]} numberOfLines={1}>
                 {query}
               </Text>
-              <SearchIcon name="north_west" size={16} color={palette.textFaint} />
+              <AppIcon name="north_west" size={16} color={palette.textFaint} />
             </Pressable>
           ))}
         </View>

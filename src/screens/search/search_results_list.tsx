@@ -9,9 +9,9 @@ import { SearchServices } from '../../services/search/search_services';
 import { withOpacity } from '../../theme/colors';
 import { usePalette } from '../../theme/theme_context';
 import { AppCachedNetworkImage, AppImageCachePreset } from '../../widgets/app_cached_network_image';
+import { AppIcon } from '../../widgets/app_icons';
 import { PulsingPlaceholder } from '../../widgets/pulsing_placeholder';
 import { titleKeyOf } from './search_controller';
-import { SearchIcon } from './search_icons';
 
 const SERIES_BLUE = '#1565C0';
 const STAR = '#FFB300';
@@ -110,7 +110,7 @@ function ResultRow({
             {movie.year !== '' && (
               <Text style={[styles.metaText, { color: palette.textSecondary }]}>{movie.year}</Text>
             )}
-            <SearchIcon name="star" size={13} color={STAR} />
+            <AppIcon name="star_filled" size={13} color={STAR} />
             <Text style={[styles.metaText, { color: palette.textSecondary }]}>
               {movie.voteAverage.toFixed(1)}
             </Text>
@@ -128,7 +128,7 @@ function ResultRow({
         style={styles.hide}
         testID={`search.result.${key}.hide`}
       >
-        <SearchIcon name="eye_off" size={20} color={palette.textSecondary} />
+        <AppIcon name="visibility_off" size={20} color={palette.textSecondary} />
       </Pressable>
     </View>
   );
@@ -148,7 +148,7 @@ export function SearchSkeletonLoader() {
             <View style={[styles.bar, styles.short, { backgroundColor: palette.surfaceHigh }]} />
             <View style={[styles.bar, styles.shorter, { backgroundColor: palette.surfaceHigh }]} />
           </View>
-          <SearchIcon name="chevron_right" size={18} color={palette.textFaint} />
+          <AppIcon name="chevron_right" size={18} color={palette.textFaint} />
         </View>
       ))}
     </View>

@@ -10,9 +10,9 @@ import { localizedText, useAppLocalizations } from '../../services/localization'
 import { useContainer, useWatch } from '../../state/state_hooks';
 import { withOpacity } from '../../theme/colors';
 import { usePalette } from '../../theme/theme_context';
+import { AppIcon } from '../../widgets/app_icons';
 import { EmptyView, PageTopBar, SocialPage, useAfterFirstFrame } from './recommendation_list';
 import { ActivityCard } from './social_cards';
-import { SocialIcon } from './social_icons';
 
 export interface FriendActivityProps {
   friendId: number;
@@ -104,7 +104,7 @@ export function FriendActivityBody({
           testID="friend_activity.match"
         >
           <View style={[styles.heart, { backgroundColor: withOpacity(accent, 0.15) }]}>
-            <SocialIcon name="heart" size={22} color={accent} />
+            <AppIcon name="heart_filled" size={22} color={accent} />
           </View>
           <View style={styles.headerText}>
             <Text style={[styles.headerTitle, { color: palette.textPrimary }]}>

@@ -22,11 +22,11 @@ import { localeProvider } from '../../services/app_providers';
 import { AppLocalizations, localizedText, useAppLocalizations } from '../../services/localization';
 import type { StateContainer } from '../../state/state_container';
 import { usePalette } from '../../theme/theme_context';
+import { AppIcon } from '../../widgets/app_icons';
 import { showAppToast } from '../../widgets/app_toast';
 import { showModalSheet, type SheetClose } from '../../widgets/modal_sheet';
 import { brandRed, useIsShown } from './social_common';
 import { showMessageDialog } from './social_dialogs';
-import { SocialIcon } from './social_icons';
 
 export const RECOMMEND_NOTE_MAX = 280;
 
@@ -121,7 +121,7 @@ export function RecommendSheet({
     void showMessageDialog({
       testID: 'recommend_sheet.error',
       backgroundColor: palette.surfaceRaised,
-      titleIcon: <SocialIcon name="warning" size={22} color={brandRed} />,
+      titleIcon: <AppIcon name="warning" size={22} color={brandRed} />,
       title: localizedText(l10n, 'error', 'Hata'),
       message: container.read(socialProvider).error ?? 'Öneri gönderilemedi.',
       ok: {
@@ -191,7 +191,7 @@ export function RecommendSheet({
                     testID={`recommend_sheet.friend.${friend.id}.sending`}
                   />
                 ) : (
-                  <SocialIcon
+                  <AppIcon
                     name="send"
                     size={20}
                     color={sending ? palette.textSecondary : palette.gold}

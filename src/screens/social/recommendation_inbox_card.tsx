@@ -9,11 +9,11 @@ import { ShellServices } from '../../services/shell_services';
 import { useContainer } from '../../state/state_hooks';
 import { boxShadowStyle, withOpacity } from '../../theme/colors';
 import { usePalette } from '../../theme/theme_context';
+import { AppIcon } from '../../widgets/app_icons';
 import { SpringButton } from '../../widgets/spring_button';
 import { openMovieDetailById } from './open_movie_detail_by_id';
 import { SocialPoster } from './social_cards';
 import { fillEach, useIsShown } from './social_common';
-import { SocialIcon } from './social_icons';
 
 const cardShadow = boxShadowStyle([
   { color: 'rgba(0, 0, 0, 0.12)', blurRadius: 12, spreadRadius: 0, offsetX: 0, offsetY: 4 },
@@ -66,7 +66,7 @@ export function RecommendationInboxCard({
         <SocialPoster path={item.posterPath} width={60} height={90} testID={`${testID}.poster`} />
         <View style={styles.body}>
           <View style={styles.header}>
-            <SocialIcon name="gift" size={14} color={palette.gold} />
+            <AppIcon name="gift" size={14} color={palette.gold} />
             <Text numberOfLines={1} style={[styles.from, { color: palette.gold }]}>
               {l10n
                 ? l10n.get('recommended_by_user').replaceAll('{}', sender)

@@ -11,6 +11,7 @@ import { ShellServices } from '../../services/shell_services';
 import { useContainer } from '../../state/state_hooks';
 import { withOpacity } from '../../theme/colors';
 import { usePalette } from '../../theme/theme_context';
+import { AppIcon, type AppIconName } from '../../widgets/app_icons';
 import { showAppToast } from '../../widgets/app_toast';
 import { CinematicBackground } from '../../widgets/cinematic_background';
 import { SpringButton } from '../../widgets/spring_button';
@@ -18,7 +19,6 @@ import { openMovieDetailById } from './open_movie_detail_by_id';
 import { SocialPoster } from './social_cards';
 import { brandRed, fillEach, useIsShown } from './social_common';
 import { showConfirmDialog } from './social_dialogs';
-import { SocialIcon, type SocialIconName } from './social_icons';
 import { closePage } from './social_routes';
 
 function twoDigits(value: number): string {
@@ -56,7 +56,7 @@ export function PageTopBar({
         testID={`${testID}.back`}
         style={styles.iconButton}
       >
-        <SocialIcon name="arrow_back" size={24} color={palette.textPrimary} />
+        <AppIcon name="arrow_back" size={24} color={palette.textPrimary} />
       </Pressable>
       <View style={styles.titles}>
         <Text numberOfLines={1} style={[styles.title, { color: palette.textPrimary }]}>
@@ -92,7 +92,7 @@ export function EmptyView({
   testID,
   children,
 }: {
-  icon: SocialIconName;
+  icon: AppIconName;
   text: string;
   testID: string;
   children?: React.ReactNode;
@@ -103,7 +103,7 @@ export function EmptyView({
       <View
         style={[styles.emptyIcon, { backgroundColor: withOpacity(palette.textSecondary, 0.1) }]}
       >
-        <SocialIcon name={icon} size={34} color={palette.textSecondary} />
+        <AppIcon name={icon} size={34} color={palette.textSecondary} />
       </View>
       <Text style={[styles.emptyText, { color: palette.textSecondary }]}>{text}</Text>
       {children}
@@ -291,7 +291,7 @@ export function RecommendationList<T extends RecommendationCardItem>({
                     testID={`${cardID}.delete`}
                     style={styles.iconButton}
                   >
-                    <SocialIcon name="delete" size={22} color={brandRed} />
+                    <AppIcon name="delete" size={22} color={brandRed} />
                   </Pressable>
                 )}
               </View>

@@ -22,13 +22,13 @@ import type { ThemePalette } from '../../theme/palette';
 import { usePalette } from '../../theme/theme_context';
 import { avatarInitial } from '../../utils/user_names';
 import { AppCachedNetworkImage, AppImageCachePreset } from '../../widgets/app_cached_network_image';
+import { AppIcon } from '../../widgets/app_icons';
 import { showAppToast } from '../../widgets/app_toast';
 import { SpringButton } from '../../widgets/spring_button';
 import { SpoilerComment } from '../movie_detail/rating_section';
 import { openMovieDetailById } from './open_movie_detail_by_id';
 import { brandRed, fillEach, useIsShown } from './social_common';
 import { showConfirmDialog } from './social_dialogs';
-import { SocialIcon } from './social_icons';
 import { pushPage } from './social_routes';
 
 const brandRedDeep = '#C9304E';
@@ -99,7 +99,7 @@ export function SocialPoster({
           style={[styles.posterFail, { backgroundColor: palette.border }]}
           testID={`${testID}.failed`}
         >
-          <SocialIcon name="movie" size={20} color={palette.textSecondary} />
+          <AppIcon name="movie" size={20} color={palette.textSecondary} />
         </View>
       )}
     />
@@ -189,7 +189,7 @@ export function ActivityCard({
               },
             ]}
           >
-            <SocialIcon name="star" size={12} color={chip.color} />
+            <AppIcon name="star_filled" size={12} color={chip.color} />
             <Text style={[styles.chipText, { color: chip.color }]}>
               {localizedText(l10n, chip.key, chip.fallback)}
             </Text>
@@ -285,7 +285,7 @@ export function FriendListTile({
               { backgroundColor: withOpacity(palette.gold, 0.12), borderColor: 'transparent' },
             ]}
           >
-            <SocialIcon name="heart" size={12} color={palette.gold} />
+            <AppIcon name="heart_filled" size={12} color={palette.gold} />
             <Text style={[styles.chipText, { color: palette.gold }]}>
               {l10n
                 ? l10n.get('taste_score_match').replaceAll('{}', String(matchPercent))
@@ -301,7 +301,7 @@ export function FriendListTile({
         testID={`${testID}.remove`}
         style={styles.iconButton}
       >
-        <SocialIcon name="person_remove" size={22} color={withOpacity(brandRed, 0.7)} />
+        <AppIcon name="person_remove" size={22} color={withOpacity(brandRed, 0.7)} />
       </Pressable>
     </Pressable>
   );
@@ -403,7 +403,7 @@ export function TopProfileCard({
             <Text style={[styles.count, { color: palette.textSecondary }]}>
               {String(profile.likeCount)}
             </Text>
-            <SocialIcon name="heart" size={14} color={palette.textSecondary} />
+            <AppIcon name="heart_filled" size={14} color={palette.textSecondary} />
           </View>
         ) : (
           <View style={styles.likeRow}>
@@ -414,8 +414,8 @@ export function TopProfileCard({
               testID={`${testID}.like`}
               style={styles.iconButton}
             >
-              <SocialIcon
-                name={profile.meLiked ? 'heart' : 'heart_outline'}
+              <AppIcon
+                name={profile.meLiked ? 'heart_filled' : 'heart'}
                 size={22}
                 color={profile.meLiked ? brandRed : palette.textSecondary}
               />
@@ -448,7 +448,7 @@ export function TopProfileCard({
                 testID={`${testID}.preview${index}`}
                 error={() => (
                   <View style={[styles.posterFail, { backgroundColor: palette.background }]}>
-                    <SocialIcon name="movie" size={18} color={palette.textSecondary} />
+                    <AppIcon name="movie" size={18} color={palette.textSecondary} />
                   </View>
                 )}
               />
@@ -458,7 +458,7 @@ export function TopProfileCard({
                 testID={`${testID}.preview${index}.empty`}
                 style={[styles.previewBox, { backgroundColor: palette.background }]}
               >
-                <SocialIcon name="movie" size={18} color={palette.textSecondary} />
+                <AppIcon name="movie" size={18} color={palette.textSecondary} />
               </View>
             ),
           )}

@@ -3,7 +3,6 @@
 import type { Movie } from '../../models/movie';
 import { StackActions } from '@react-navigation/native';
 
-import { platform } from '../../platform/platform';
 import type { AppRouteName } from '../app_routes';
 import { CrashReportingService } from '../crash_reporting_service';
 import { NotificationService } from '../notification_service';
@@ -11,19 +10,11 @@ import { PrefsSignupAttribution } from '../prefs/signup_attribution';
 import { ShellServices } from '../shell_services';
 import { PrefsAppSettings } from '../prefs/app_settings';
 import { RecommendationTelemetryService } from '../recommendation_telemetry_service';
+import { debugLine, lightHaptic, mediumHaptic } from '../ui_platform';
 
 export const BrowseServices = {
-  lightHaptic(): void {
-    platform()
-      .haptics.light()
-      .catch(() => {});
-  },
-
-  mediumHaptic(): void {
-    platform()
-      .haptics.medium()
-      .catch(() => {});
-  },
+  lightHaptic,
+  mediumHaptic,
 
   /** Adds the title to the blocked list; every later list and feed leaves it out. */
   blockMovie(movie: Pick<Movie, 'id' | 'isTV'>): Promise<void> {
@@ -33,13 +24,7 @@ export const BrowseServices = {
   /** Queues "detail_opened" for a shown title; never waited for, a failure is only logged. */
   recordDetailOpened(movie: Movie): void {
     RecommendationTelemetryService.recordAction(movie, 'detail_opened', 'browse').catch(
-      (error: unknown) => {
-        try {
-          platform().log.debug('Browse detail telemetry failed: ' + String(error));
-        } catch {
-          // No debug log installed.
-        }
-      },
+      (error: unknown) => debugLine('Browse detail telemetry failed: ' + String(error)),
     );
   },
 

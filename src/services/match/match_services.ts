@@ -5,15 +5,12 @@ import type { TimerHandle } from '../../platform/clock.types';
 import { platform } from '../../platform/platform';
 import { PrefsAppSettings } from '../prefs/app_settings';
 import { PrefsLibraryFacade } from '../prefs/library_facade';
+import { debugLine, lightHaptic } from '../ui_platform';
 
 export type { TimerHandle };
 
 export const MatchServices = {
-  lightHaptic(): void {
-    platform()
-      .haptics.light()
-      .catch(() => {});
-  },
+  lightHaptic,
 
   setTimeout(callback: () => void, ms: number): TimerHandle {
     return platform().clock.setTimeout(callback, ms);
@@ -31,11 +28,5 @@ export const MatchServices = {
     return PrefsAppSettings.genreName(genreId, languageCode);
   },
 
-  debug(line: string): void {
-    try {
-      platform().log.debug(line);
-    } catch {
-      // No debug log installed.
-    }
-  },
+  debug: debugLine,
 };

@@ -5,21 +5,13 @@ import type { TimerHandle } from '../../platform/clock.types';
 import { platform } from '../../platform/platform';
 import { PrefsLibraryFacade } from '../prefs/library_facade';
 import { PrefsGenreWeights } from '../prefs/taste/genre_weights';
+import { debugLine, lightHaptic, mediumHaptic } from '../ui_platform';
 
 export type { TimerHandle };
 
 export const SearchServices = {
-  lightHaptic(): void {
-    platform()
-      .haptics.light()
-      .catch(() => {});
-  },
-
-  mediumHaptic(): void {
-    platform()
-      .haptics.medium()
-      .catch(() => {});
-  },
+  lightHaptic,
+  mediumHaptic,
 
   setTimeout(callback: () => void, ms: number): TimerHandle {
     return platform().clock.setTimeout(callback, ms);
@@ -56,11 +48,5 @@ export const SearchServices = {
     return PrefsGenreWeights.calculateSimilarity(weights, genreIds);
   },
 
-  debug(line: string): void {
-    try {
-      platform().log.debug(line);
-    } catch {
-      // No debug log installed.
-    }
-  },
+  debug: debugLine,
 };

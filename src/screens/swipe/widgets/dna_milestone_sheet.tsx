@@ -10,8 +10,8 @@ import { localizedTextOrFallback, useAppLocalizations } from '../../../services/
 import { TasteDnaUiServices } from '../../../services/taste_dna_ui_services';
 import { withOpacity } from '../../../theme/colors';
 import { usePalette } from '../../../theme/theme_context';
+import { AppIcon } from '../../../widgets/app_icons';
 import { showModalSheet } from '../../../widgets/modal_sheet';
-import { DnaIcon } from '../../taste_dna/dna_icons';
 import { openTasteDnaScreen } from '../../taste_dna/taste_dna_route';
 
 export const OPEN_DNA = 'open_dna';
@@ -73,7 +73,7 @@ export function DnaMilestoneSheet({
           </Text>
           {accuracy !== null ? (
             <View style={styles.pill} testID="dna_milestone.accuracy">
-              <DnaIcon name="target" color="#FFFFFF" size={18} />
+              <AppIcon name="target" color="#FFFFFF" size={18} />
               <Text style={styles.pillText}>
                 {t('dna_milestone_accuracy', 'Önerilerimizin isabeti: %{}').replace('{}', () =>
                   String(accuracy),
