@@ -23,6 +23,19 @@ test('the SQLite seam passes its contract on expo-sqlite in the browser', async 
   expect(pageErrors).toEqual([]);
 });
 
+test('overlapping library calls land in call order on expo-sqlite', async ({
+  page,
+  pageErrors,
+}) => {
+  await openProbe(page);
+  const results = await page.evaluate(() =>
+    (window as unknown as ProbeWindow).__storageProbe.libraryWriteOrder(),
+  );
+  expect(results.length).toBeGreaterThan(0);
+  expect(results.filter((r) => !r.ok)).toEqual([]);
+  expect(pageErrors).toEqual([]);
+});
+
 test('a value written to SQLite survives a page reload', async ({ page }) => {
   await openProbe(page);
   const value = `kept-${Date.now()}`;

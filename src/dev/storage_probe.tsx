@@ -8,11 +8,31 @@ import { createExpoSqliteOpener } from '../platform/sqlite';
 import { DatabaseHelper } from '../services/db/db_helper';
 import { PrefsAuthStorage } from '../services/prefs/auth_storage';
 import { runSqliteContractInBrowser } from '../platform/sqlite_browser_probe';
+import { WRITE_ORDER_GAPS, writeOrderCases } from '../services/db/write_order_cases';
 import { runWebDbBench } from './db_bench_probe';
 
 const probe = {
   sqliteContract: runSqliteContractInBrowser,
   dbBench: runWebDbBench,
+
+  /** The overlapping-call cases on the app's library database; each starts from a cleared library. */
+  async libraryWriteOrder(): Promise<{ name: string; ok: boolean; error?: string }[]> {
+    const db = DatabaseHelper.instance();
+    const results = [];
+    for (const gap of WRITE_ORDER_GAPS) {
+      for (const c of writeOrderCases(gap)) {
+        const name = `${c.name} (${gap} turns apart)`;
+        try {
+          await db.clearAllData();
+          await c.run(db);
+          results.push({ name, ok: true });
+        } catch (error) {
+          results.push({ name, ok: false, error: String(error) });
+        }
+      }
+    }
+    return results;
+  },
 
   async sqlitePut(key: string, value: string): Promise<void> {
     const db = await openProbeDb();
