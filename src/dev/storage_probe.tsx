@@ -48,6 +48,23 @@ const probe = {
     return row ? { title: String(row.title), rating: Number(row.rating) } : null;
   },
 
+  ratingCount(): Promise<number> {
+    return DatabaseHelper.instance().getRatingCount();
+  },
+
+  /** The files at the top of the origin-private file system, with the start of each as text. */
+  async originPrivateFiles(): Promise<{ name: string; head: string }[]> {
+    const root = await navigator.storage.getDirectory();
+    const files: { name: string; head: string }[] = [];
+    const entries = (root as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+    for await (const handle of entries) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      files.push({ name: handle.name, head: await file.slice(0, 64).text() });
+    }
+    return files;
+  },
+
   async saveTokens(access: string, refresh: string): Promise<void> {
     await PrefsAuthStorage.saveTokens(access, refresh);
   },
