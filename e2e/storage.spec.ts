@@ -23,6 +23,19 @@ test('the SQLite seam passes its contract on expo-sqlite in the browser', async 
   expect(pageErrors).toEqual([]);
 });
 
+test('overlapping library calls land in call order on expo-sqlite', async ({
+  page,
+  pageErrors,
+}) => {
+  await openProbe(page);
+  const results = await page.evaluate(() =>
+    (window as unknown as ProbeWindow).__storageProbe.libraryWriteOrder(),
+  );
+  expect(results.length).toBeGreaterThan(0);
+  expect(results.filter((r) => !r.ok)).toEqual([]);
+  expect(pageErrors).toEqual([]);
+});
+
 test('a value written to SQLite survives a page reload', async ({ page }) => {
   await openProbe(page);
   const value = `kept-${Date.now()}`;
@@ -53,4 +66,63 @@ test('a rating saved in the library is there after a reload', async ({ page }) =
     id,
   );
   expect(row).toEqual({ title: 'Kış Uykusu', rating: 3 });
+});
+
+test('a library file that is not a database is kept aside and a fresh library opens', async ({
+  page,
+}) => {
+  await openProbe(page);
+  await page.evaluate(() =>
+    (window as unknown as ProbeWindow).__storageProbe.saveRating(7, 'Kept before the damage', 2),
+  );
+  // On a page of the origin that runs no database worker, the library's pool file is overwritten
+  // with text: its header (the path it holds) stays, its bytes are no database any more.
+  await page.goto('/api/health');
+  const planted = await page.evaluate(async (text) => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle('expo-sqlite');
+    const entries = (pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values();
+    for await (const handle of entries) {
+      const file = await handle.getFile();
+      const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+      const path = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
+      if (path !== '/tavisko.db') continue;
+      for (let attempt = 0; ; attempt++) {
+        try {
+          // The closed page's worker may still hold the file for a moment.
+          const writable = await handle.createWritable({ keepExistingData: true });
+          await writable.write({ type: 'write', position: 4096, data: text });
+          await writable.truncate(4096 + text.length);
+          await writable.close();
+          return true;
+        } catch (error) {
+          if (attempt > 50) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
+    }
+    return false;
+  }, 'This is not a database, only some text that took its place.');
+  expect(planted).toBe(true);
+
+  await openProbe(page);
+  expect(
+    await page.evaluate(() => (window as unknown as ProbeWindow).__storageProbe.ratingCount()),
+  ).toBe(0);
+  const files = await page.evaluate(() =>
+    (window as unknown as ProbeWindow).__storageProbe.originPrivateFiles(),
+  );
+  const aside = files.filter((f) => /^tavisko\.db\.damaged-\d+$/.test(f.name));
+  expect(aside).toEqual([
+    expect.objectContaining({ head: expect.stringContaining('This is not a database') }),
+  ]);
+  // The fresh library works and lasts.
+  await page.evaluate(() =>
+    (window as unknown as ProbeWindow).__storageProbe.saveRating(8, 'After the damage', 3),
+  );
+  await page.reload();
+  await expect(page.getByTestId('probe.ready')).toBeVisible();
+  expect(
+    await page.evaluate(() => (window as unknown as ProbeWindow).__storageProbe.readRating(8)),
+  ).toEqual({ title: 'After the damage', rating: 3 });
 });

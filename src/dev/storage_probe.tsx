@@ -8,11 +8,31 @@ import { createExpoSqliteOpener } from '../platform/sqlite';
 import { DatabaseHelper } from '../services/db/db_helper';
 import { PrefsAuthStorage } from '../services/prefs/auth_storage';
 import { runSqliteContractInBrowser } from '../platform/sqlite_browser_probe';
+import { WRITE_ORDER_GAPS, writeOrderCases } from '../services/db/write_order_cases';
 import { runWebDbBench } from './db_bench_probe';
 
 const probe = {
   sqliteContract: runSqliteContractInBrowser,
   dbBench: runWebDbBench,
+
+  /** The overlapping-call cases on the app's library database; each starts from a cleared library. */
+  async libraryWriteOrder(): Promise<{ name: string; ok: boolean; error?: string }[]> {
+    const db = DatabaseHelper.instance();
+    const results = [];
+    for (const gap of WRITE_ORDER_GAPS) {
+      for (const c of writeOrderCases(gap)) {
+        const name = `${c.name} (${gap} turns apart)`;
+        try {
+          await db.clearAllData();
+          await c.run(db);
+          results.push({ name, ok: true });
+        } catch (error) {
+          results.push({ name, ok: false, error: String(error) });
+        }
+      }
+    }
+    return results;
+  },
 
   async sqlitePut(key: string, value: string): Promise<void> {
     const db = await openProbeDb();
@@ -26,6 +46,23 @@ const probe = {
   async readRating(id: number): Promise<{ title: string; rating: number } | null> {
     const row = await DatabaseHelper.instance().getRating(id, false);
     return row ? { title: String(row.title), rating: Number(row.rating) } : null;
+  },
+
+  ratingCount(): Promise<number> {
+    return DatabaseHelper.instance().getRatingCount();
+  },
+
+  /** The files at the top of the origin-private file system, with the start of each as text. */
+  async originPrivateFiles(): Promise<{ name: string; head: string }[]> {
+    const root = await navigator.storage.getDirectory();
+    const files: { name: string; head: string }[] = [];
+    const entries = (root as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+    for await (const handle of entries) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      files.push({ name: handle.name, head: await file.slice(0, 64).text() });
+    }
+    return files;
   },
 
   async saveTokens(access: string, refresh: string): Promise<void> {

@@ -1,52 +1,18 @@
-// The SQLite seam on the device and the web, on expo-sqlite. Paths are database names in the
-// platform's default directory for application databases.
-import {
-  openDatabaseAsync,
-  type SQLiteDatabase as ExpoDatabase,
-  type SQLiteStatement,
-} from 'expo-sqlite';
+// The SQLite seam on the device, on expo-sqlite; a damaged file is renamed in the databases folder.
+import { File } from 'expo-file-system';
+import { defaultDatabaseDirectory } from 'expo-sqlite';
 
-import { createSqliteOpener, type SqliteDriver } from './sqlite_core';
-import type { SqlRow, SqlValue, SqliteOpener } from './sqlite.types';
-
-/**
- * Prepares, runs and finalizes one statement. expo-sqlite's own run/getAll helpers finalize in a
- * `finally`, and on the web a finalize after a failed step throws "Error finalizing statement",
- * replacing SQLite's own message (a constraint failure, say). Here the first error is the one passed on.
- */
-async function withStatement<T>(
-  db: ExpoDatabase,
-  sql: string,
-  work: (statement: SQLiteStatement) => Promise<T>,
-): Promise<T> {
-  const statement = await db.prepareAsync(sql);
-  let result: T;
-  try {
-    result = await work(statement);
-  } catch (error) {
-    await statement.finalizeAsync().catch(() => undefined);
-    throw error;
-  }
-  await statement.finalizeAsync();
-  return result;
-}
-
-function driverFor(db: ExpoDatabase): SqliteDriver {
-  return {
-    run: (sql, args) =>
-      withStatement(db, sql, async (statement) => {
-        const result = await statement.executeAsync(args as SqlValue[]);
-        return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
-      }),
-    all: (sql, args) =>
-      withStatement(db, sql, async (statement) => {
-        const result = await statement.executeAsync<SqlRow>(args as SqlValue[]);
-        return result.getAllAsync();
-      }),
-    close: () => db.closeAsync(),
-  };
-}
+import { createExpoOpener, JOURNAL_SUFFIXES } from './sqlite_expo';
+import type { SqliteOpener } from './sqlite.types';
 
 export function createExpoSqliteOpener(): SqliteOpener {
-  return createSqliteOpener(async (path) => driverFor(await openDatabaseAsync(path)));
+  return createExpoOpener(async (path, asidePath) => {
+    // A plain path on some platforms; the file API takes URIs.
+    const folder = String(defaultDatabaseDirectory);
+    const directory = /^[a-z][a-z0-9+.-]*:/i.test(folder) ? folder : 'file://' + folder;
+    for (const suffix of JOURNAL_SUFFIXES) {
+      const file = new File(directory, path + suffix);
+      if (file.exists) await file.move(new File(directory, asidePath + suffix));
+    }
+  });
 }

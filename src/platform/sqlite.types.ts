@@ -52,7 +52,8 @@ export interface SqliteDatabase extends SqliteExecutor {
   /**
    * Runs `action` in one transaction with its own executor: committed when it resolves, rolled back
    * when it rejects (the rejection is passed on). Other work on the connection waits until it ends,
-   * so the action must use `txn`, never the database itself.
+   * so the action must use `txn`: a call on the database made by the action itself is refused at
+   * once (where the binding can tell; in Node always, elsewhere before the action's first await).
    */
   transaction<T>(
     action: (txn: SqliteExecutor) => Promise<T>,

@@ -303,6 +303,25 @@ export const sqliteContractCases: SqliteContractCase[] = [
     },
   },
   {
+    name: 'a transaction calling its database instead of its executor fails at once',
+    async run(harness) {
+      const db = await openItems(harness, 'misuse');
+      const error = await rejection(
+        db.transaction(async (txn) => {
+          await db.insert('items', { id: 1, name: 'through the database' });
+          await txn.insert('items', { id: 2, name: 'never reached' });
+        }),
+        'misused transaction',
+      );
+      check(/transaction's own executor/.test(error.message), error.message);
+      // Nothing of it stays, and the statements queued behind it still run.
+      same(await db.firstIntValue('SELECT COUNT(*) FROM items'), 0, 'nothing written');
+      await db.insert('items', { id: 3, name: 'later' });
+      same(await db.firstIntValue('SELECT COUNT(*) FROM items'), 1, 'later statement');
+      await db.close();
+    },
+  },
+  {
     name: 'errors pass on with the platform text',
     async run(harness) {
       const db = await openItems(harness, 'errors');

@@ -23,6 +23,15 @@ export interface SqliteDriver {
   close(): Promise<void>;
 }
 
+/**
+ * Where the runtime can follow one async call chain (Node's AsyncLocalStorage), the binding passes
+ * it, so a transaction knows a call made anywhere inside its action, after an await too.
+ */
+export interface AsyncChainContext {
+  run<T>(token: object, work: () => T): T;
+  current(): object | undefined;
+}
+
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** Table and column names are written into SQL text, so only plain identifiers pass. */
@@ -160,17 +169,40 @@ class Executor implements SqliteExecutor {
 class Connection extends Executor implements SqliteDatabase {
   private tail: Promise<unknown> = Promise.resolve();
   private closed = false;
+  /** The transaction whose action is running, and whether its action is on the stack right now. */
+  private active: object | null = null;
+  private onStack: object | null = null;
 
   constructor(
     driver: SqliteDriver,
     readonly path: string,
     private readonly onClosed: () => void,
+    private readonly chain?: AsyncChainContext,
   ) {
     super(driver, (work) => this.queued(work));
   }
 
+  /**
+   * A call on the connection made by a transaction's own action would wait for that transaction to
+   * end, which waits for the action: it would hang, and every later statement behind it. Such a
+   * call is refused at once. Known when the call is made while the action's code runs before its
+   * first await, or anywhere in the action where the binding can follow the call chain.
+   */
+  private fromActiveAction(): boolean {
+    const active = this.active;
+    return active !== null && (this.onStack === active || this.chain?.current() === active);
+  }
+
   /** One piece of work at a time, so a transaction's statements never mix with others. */
   private queued<T>(work: () => Promise<T>): Promise<T> {
+    if (this.fromActiveAction()) {
+      return Promise.reject(
+        new Error(
+          `Database ${this.path} was called from inside one of its transactions: statements ` +
+            "there must use the transaction's own executor",
+        ),
+      );
+    }
     const result = this.tail.then(() => {
       if (this.closed) throw new Error(`Database ${this.path} is closed`);
       return work();
@@ -190,13 +222,17 @@ class Connection extends Executor implements SqliteDatabase {
         return work();
       });
       await this.driver.run(options?.exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE', []);
+      const token = {};
+      this.active = token;
       try {
-        const value = await action(txn);
+        const value = await this.startAction(token, () => action(txn));
         active = false;
+        this.active = null;
         await this.driver.run('COMMIT', []);
         return value;
       } catch (error) {
         active = false;
+        this.active = null;
         try {
           await this.driver.run('ROLLBACK', []);
         } catch {
@@ -205,6 +241,15 @@ class Connection extends Executor implements SqliteDatabase {
         throw error;
       }
     });
+  }
+
+  private startAction<T>(token: object, start: () => Promise<T>): Promise<T> {
+    this.onStack = token;
+    try {
+      return this.chain ? this.chain.run(token, start) : start();
+    } finally {
+      this.onStack = null;
+    }
   }
 
   async close(): Promise<void> {
@@ -221,10 +266,11 @@ async function openVersioned(
   path: string,
   options: SqliteOpenOptions,
   onClosed: () => void,
+  chain?: AsyncChainContext,
 ): Promise<SqliteDatabase> {
   const version = wholeNumber(options.version, 'database version');
   if (version < 1) throw new Error(`Invalid database version: ${version}`);
-  const db = new Connection(driver, path, onClosed);
+  const db = new Connection(driver, path, onClosed, chain);
   try {
     const stored = await db.firstIntValue('PRAGMA user_version');
     // A higher stored version stays: lowering it would make the newer app that wrote it run its
@@ -249,7 +295,10 @@ async function openVersioned(
 }
 
 /** An opener keeping one connection per path; opens of a path in flight share one attempt. */
-export function createSqliteOpener(connect: (path: string) => Promise<SqliteDriver>): SqliteOpener {
+export function createSqliteOpener(
+  connect: (path: string) => Promise<SqliteDriver>,
+  chain?: AsyncChainContext,
+): SqliteOpener {
   const connections = new Map<string, Promise<SqliteDatabase>>();
   return {
     open(path: string, options: SqliteOpenOptions): Promise<SqliteDatabase> {
@@ -257,9 +306,15 @@ export function createSqliteOpener(connect: (path: string) => Promise<SqliteDriv
       if (held) return held;
       const opening = (async () => {
         const driver = await connect(path);
-        return openVersioned(driver, path, options, () => {
-          if (connections.get(path) === opening) connections.delete(path);
-        });
+        return openVersioned(
+          driver,
+          path,
+          options,
+          () => {
+            if (connections.get(path) === opening) connections.delete(path);
+          },
+          chain,
+        );
       })();
       connections.set(path, opening);
       opening.catch(() => {

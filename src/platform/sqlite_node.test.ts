@@ -4,6 +4,7 @@ import * as nodePath from 'node:path';
 
 import { sqliteContractCases, type SqliteContractHarness } from './sqlite_contract_suite';
 import { createNodeSqliteOpener } from './sqlite_node';
+import type { SqliteDatabase, SqliteExecutor } from './sqlite.types';
 
 let counter = 0;
 
@@ -40,4 +41,67 @@ test('memory mode touches no file and shares one database per path', async () =>
   expect(await again.firstIntValue('SELECT COUNT(*) FROM t')).toBe(1);
   expect(fs.readdirSync(process.cwd())).toEqual(before);
   await db.close();
+});
+
+describe('a transaction that calls its database instead of its executor', () => {
+  const misuses: [string, (db: SqliteDatabase, txn: SqliteExecutor) => Promise<unknown>][] = [
+    [
+      'after an await',
+      async (db, txn) => {
+        await txn.insert('t', { x: 1 });
+        await db.query('t');
+      },
+    ],
+    [
+      'through a helper awaiting something else first',
+      async (db, txn) => {
+        await Promise.resolve();
+        await txn.firstIntValue('SELECT COUNT(*) FROM t');
+        await db.transaction((inner) => inner.insert('t', { x: 2 }));
+      },
+    ],
+  ];
+
+  test.each(misuses)(
+    'fails at once %s, rolls back and holds nothing up',
+    async (_label, misuse) => {
+      const opener = createNodeSqliteOpener({ memory: true });
+      const db = await opener.open(`misuse_${++counter}.db`, {
+        version: 1,
+        onCreate: (txn) => txn.execute('CREATE TABLE t (x INTEGER)'),
+      });
+      const later = [db.transaction((txn) => misuse(db, txn)), db.insert('t', { x: 9 })];
+      const [misused, after] = await Promise.allSettled(later);
+      expect(misused).toMatchObject({
+        status: 'rejected',
+        reason: expect.objectContaining({
+          message: expect.stringContaining("the transaction's own executor"),
+        }),
+      });
+      expect(after.status).toBe('fulfilled');
+      expect(await db.rawQuery('SELECT x FROM t')).toEqual([{ x: 9 }]);
+      await db.close();
+    },
+  );
+
+  test('work started outside the transaction still waits for it', async () => {
+    const opener = createNodeSqliteOpener({ memory: true });
+    const db = await opener.open(`outside_${++counter}.db`, {
+      version: 1,
+      onCreate: (txn) => txn.execute('CREATE TABLE t (x INTEGER)'),
+    });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const running = db.transaction(async (txn) => {
+      await txn.insert('t', { x: 1 });
+      await held;
+      await txn.insert('t', { x: 2 });
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const outside = db.rawQuery('SELECT COUNT(*) AS n FROM t');
+    release();
+    await running;
+    expect(await outside).toEqual([{ n: 2 }]);
+    await db.close();
+  });
 });

@@ -1,10 +1,11 @@
 // The SQLite seam in Node (tests, tools, benchmarks) on better-sqlite3. Its calls are synchronous;
 // wrapping them in promises keeps the same interleaving points as the device binding.
 import Database from 'better-sqlite3';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 
-import { createSqliteOpener, type SqliteDriver } from './sqlite_core';
+import { createSqliteOpener, type AsyncChainContext, type SqliteDriver } from './sqlite_core';
 import type { SqlRow, SqlValue, SqliteOpener } from './sqlite.types';
 
 export interface NodeSqliteOptions {
@@ -73,6 +74,12 @@ function driverFor(db: Database.Database): SqliteDriver {
   };
 }
 
+const transactions = new AsyncLocalStorage<object>();
+const chain: AsyncChainContext = {
+  run: (token, work) => transactions.run(token, work),
+  current: () => transactions.getStore(),
+};
+
 const JOURNAL_SUFFIXES = ['', '-journal', '-wal', '-shm'];
 
 export function createNodeSqliteOpener(options: NodeSqliteOptions = {}): SqliteOpener {
@@ -80,7 +87,7 @@ export function createNodeSqliteOpener(options: NodeSqliteOptions = {}): SqliteO
   const opener = createSqliteOpener(async (path) => {
     const file = options.memory ? ':memory:' : resolve(path);
     return guarded(() => driverFor(new Database(file)));
-  });
+  }, chain);
   return {
     open: opener.open,
     async moveAside(path, asidePath) {

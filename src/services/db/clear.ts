@@ -1,5 +1,6 @@
 // Full clears: rows are deleted outright, with no tombstones, so nothing of a clear reaches the sync.
-// The deletes share no transaction; a clear that fails part way is completed by calling it again.
+// The deletes are one transaction queued behind every library call made before the clear, so a
+// save called before it cannot land after it, and one called after it is not deleted by it.
 import { advanceLibraryEpoch } from '../../state/library_epoch';
 import { _tableExists, type Constructor, type DbConnection } from './schema';
 
@@ -19,13 +20,14 @@ const ACCOUNT_ROW_TABLES = [...LIBRARY_TABLES, 'search_history'] as const;
 
 export function DbClearMixin<TBase extends Constructor<DbConnection>>(Base: TBase) {
   return class DbClear extends Base {
-    async hardClearAllData(): Promise<void> {
+    hardClearAllData(): Promise<void> {
       // Before the first delete: a write queued against the old library must not land in the new.
       advanceLibraryEpoch();
-      const db = await this.database;
-      for (const table of CLEARED_TABLES) await db.delete(table);
-      // The sync reset's journal holds library rows too; a wipe must not bring them back.
-      if (await _tableExists(db, 'sync_reset_journal')) await db.delete('sync_reset_journal');
+      return this._write(async (db) => {
+        for (const table of CLEARED_TABLES) await db.delete(table);
+        // The sync reset's journal holds library rows too; a wipe must not bring them back.
+        if (await _tableExists(db, 'sync_reset_journal')) await db.delete('sync_reset_journal');
+      });
     }
 
     async clearAllData(): Promise<void> {
@@ -33,28 +35,32 @@ export function DbClearMixin<TBase extends Constructor<DbConnection>>(Base: TBas
     }
 
     /** Whether a live rating, watchlist entry, favourite or watched season exists. */
-    async hasAnyLocalData(): Promise<boolean> {
-      const db = await this.database;
-      for (const table of LIBRARY_TABLES) {
-        // Table names come from the fixed list above.
-        if ((await db.firstIntValue('SELECT COUNT(*) FROM ' + table + ' WHERE deleted = 0')) > 0) {
-          return true;
+    hasAnyLocalData(): Promise<boolean> {
+      return this._serial(async (db) => {
+        for (const table of LIBRARY_TABLES) {
+          // Table names come from the fixed list above.
+          if (
+            (await db.firstIntValue('SELECT COUNT(*) FROM ' + table + ' WHERE deleted = 0')) > 0
+          ) {
+            return true;
+          }
         }
-      }
-      return false;
+        return false;
+      });
     }
 
     /**
      * Whether any library or search-history row exists, deleted ones included: the account check
      * before a sign-in, since a tombstone of one account would delete another account's row.
      */
-    async hasAnyAccountRows(): Promise<boolean> {
-      const db = await this.database;
-      for (const table of ACCOUNT_ROW_TABLES) {
-        // Table names come from the fixed list above.
-        if ((await db.firstIntValue('SELECT COUNT(*) FROM ' + table)) > 0) return true;
-      }
-      return false;
+    hasAnyAccountRows(): Promise<boolean> {
+      return this._serial(async (db) => {
+        for (const table of ACCOUNT_ROW_TABLES) {
+          // Table names come from the fixed list above.
+          if ((await db.firstIntValue('SELECT COUNT(*) FROM ' + table)) > 0) return true;
+        }
+        return false;
+      });
     }
   };
 }

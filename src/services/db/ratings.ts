@@ -1,10 +1,10 @@
 // Ratings: one row per title and kind. Removing a rating writes a tombstone the sync carries; a
 // later rating revives the row and keeps its first `created_at`.
 //
-// A save reads the stored row and writes the merged one inside one transaction, so two overlapping
-// saves of a title cannot both start from the same stored row and lose what the other kept (its
-// comment, flags, genres). The read goes through the transaction's executor: the connection itself
-// waits until the transaction ends.
+// A save reads the stored row and writes the merged one inside one transaction, queued behind every
+// library operation called before it, so an overlapping save, removal or clear can neither start
+// from a row the other has not yet written nor land before an earlier call. The read goes through
+// the transaction's executor: the connection itself is refused inside a transaction.
 import { textOrNull } from '../../models/json_values';
 import type { Movie } from '../../models/movie';
 import type { SqliteExecutor, SqlRow, SqlValue } from '../../platform/sqlite.types';
@@ -76,10 +76,7 @@ export function DbRatingsMixin<TBase extends Constructor<DbConnection>>(Base: TB
       metadataLocale: string,
       options: SaveRatingOptions = {},
     ): Promise<void> {
-      const db = await this.database;
-      await db.transaction((txn) =>
-        this._saveRatingIn(txn, movie, rating, metadataLocale, options),
-      );
+      await this._write((txn) => this._saveRatingIn(txn, movie, rating, metadataLocale, options));
     }
 
     async _saveRatingIn(
@@ -123,14 +120,15 @@ export function DbRatingsMixin<TBase extends Constructor<DbConnection>>(Base: TB
     }
 
     /** The whole stored row of a live rating, or null. */
-    async getRating(id: number, isTV: boolean): Promise<SqlRow | null> {
-      const db = await this.database;
-      const rows = await db.query('ratings', {
-        where: KEY + ' AND deleted = 0',
-        whereArgs: [id, isTvFlag(isTV)],
-        limit: 1,
+    getRating(id: number, isTV: boolean): Promise<SqlRow | null> {
+      return this._serial(async (db) => {
+        const rows = await db.query('ratings', {
+          where: KEY + ' AND deleted = 0',
+          whereArgs: [id, isTvFlag(isTV)],
+          limit: 1,
+        });
+        return rows[0] ?? null;
       });
-      return rows[0] ?? null;
     }
 
     /**
@@ -138,42 +136,42 @@ export function DbRatingsMixin<TBase extends Constructor<DbConnection>>(Base: TB
      * carries the restored row over any copy pushed meanwhile.
      */
     async restoreRating(row: SqlRow): Promise<void> {
-      const db = await this.database;
-      await db.insert(
-        'ratings',
-        { ...row, deleted: 0, updated_at: nowMs() },
-        { conflict: 'replace' },
+      await this._serial((db) =>
+        db.insert('ratings', { ...row, deleted: 0, updated_at: nowMs() }, { conflict: 'replace' }),
       );
     }
 
     async deleteRating(id: number, isTV: boolean): Promise<void> {
-      const db = await this.database;
-      await db.update('ratings', { deleted: 1, updated_at: nowMs() }, KEY, [id, isTvFlag(isTV)]);
+      await this._serial((db) =>
+        db.update('ratings', { deleted: 1, updated_at: nowMs() }, KEY, [id, isTvFlag(isTV)]),
+      );
     }
 
     /** Every live rating, the oldest first; -1 and private ratings included. */
-    async getRatings(): Promise<RatingRow[]> {
-      const db = await this.database;
-      const rows = await db.query('ratings', { where: 'deleted = 0', orderBy: 'created_at ASC' });
-      return rows.map((row) => {
-        const base = weightRow(row);
-        return {
-          ...base,
-          updated_at: _dbInt(row.updated_at),
-          is_private: _dbInt(row.is_private),
-          movie: movieFromRatingRow(row),
-        };
+    getRatings(): Promise<RatingRow[]> {
+      return this._serial(async (db) => {
+        const rows = await db.query('ratings', { where: 'deleted = 0', orderBy: 'created_at ASC' });
+        return rows.map((row) => {
+          const base = weightRow(row);
+          return {
+            ...base,
+            updated_at: _dbInt(row.updated_at),
+            is_private: _dbInt(row.is_private),
+            movie: movieFromRatingRow(row),
+          };
+        });
       });
     }
 
     /** Live ratings that are not private. */
-    async getRatingsForWeights(): Promise<WeightRatingRow[]> {
-      const db = await this.database;
-      const rows = await db.query('ratings', {
-        columns: ['movie_id', 'is_tv', 'rating', 'genre_ids', 'created_at'],
-        where: 'deleted = 0 AND is_private = 0',
+    getRatingsForWeights(): Promise<WeightRatingRow[]> {
+      return this._serial(async (db) => {
+        const rows = await db.query('ratings', {
+          columns: ['movie_id', 'is_tv', 'rating', 'genre_ids', 'created_at'],
+          where: 'deleted = 0 AND is_private = 0',
+        });
+        return rows.map(weightRow);
       });
-      return rows.map(weightRow);
     }
 
     /**
@@ -181,53 +179,58 @@ export function DbRatingsMixin<TBase extends Constructor<DbConnection>>(Base: TB
      * (language, countries, rating) and ordered by each group's first row, oldest created first.
      * The same counts as reading every row, but the app handles one entry per group.
      */
-    async getCultureOriginGroups(): Promise<CultureOriginGroup[]> {
-      const db = await this.database;
-      const rows = await db.rawQuery(
-        'SELECT original_language, origin_countries, rating, COUNT(*) AS n, ' +
-          'MIN(created_at) AS first_at, MIN(rowid) AS first_row FROM ratings ' +
-          'WHERE deleted = 0 AND is_private IS NOT 1 ' +
-          'GROUP BY original_language, origin_countries, rating ORDER BY first_at, first_row',
-      );
-      return rows.map((row) => ({
-        originalLanguage: textOrNull(row.original_language),
-        originCountries: _dbStringList(row.origin_countries),
-        rating: learnedRating(row.rating),
-        count: _dbInt(row.n),
-      }));
+    getCultureOriginGroups(): Promise<CultureOriginGroup[]> {
+      return this._serial(async (db) => {
+        const rows = await db.rawQuery(
+          'SELECT original_language, origin_countries, rating, COUNT(*) AS n, ' +
+            'MIN(created_at) AS first_at, MIN(rowid) AS first_row FROM ratings ' +
+            'WHERE deleted = 0 AND is_private IS NOT 1 ' +
+            'GROUP BY original_language, origin_countries, rating ORDER BY first_at, first_row',
+        );
+        return rows.map((row) => ({
+          originalLanguage: textOrNull(row.original_language),
+          originCountries: _dbStringList(row.origin_countries),
+          rating: learnedRating(row.rating),
+          count: _dbInt(row.n),
+        }));
+      });
     }
 
     /** Title keys of every live rating. */
-    async getRatedIds(): Promise<Set<string>> {
-      const db = await this.database;
-      const rows = await db.query('ratings', {
-        columns: ['movie_id', 'is_tv'],
-        where: 'deleted = 0',
+    getRatedIds(): Promise<Set<string>> {
+      return this._serial(async (db) => {
+        const rows = await db.query('ratings', {
+          columns: ['movie_id', 'is_tv'],
+          where: 'deleted = 0',
+        });
+        return new Set(rows.map((row) => titleKey(_dbInt(row.movie_id), _dbInt(row.is_tv) === 1)));
       });
-      return new Set(rows.map((row) => titleKey(_dbInt(row.movie_id), _dbInt(row.is_tv) === 1)));
     }
 
-    async getRatingCount(): Promise<number> {
-      const db = await this.database;
-      return db.firstIntValue('SELECT COUNT(*) FROM ratings WHERE deleted = 0');
+    getRatingCount(): Promise<number> {
+      return this._serial(async (db) => {
+        return db.firstIntValue('SELECT COUNT(*) FROM ratings WHERE deleted = 0');
+      });
     }
 
     /** Live ratings with a comment that is not blank, the latest change first. */
-    async getCommentedRatings(): Promise<SqlRow[]> {
-      const db = await this.database;
-      return db.query('ratings', {
-        where: "deleted = 0 AND comment IS NOT NULL AND TRIM(comment) <> ''",
-        orderBy: 'updated_at DESC',
+    getCommentedRatings(): Promise<SqlRow[]> {
+      return this._serial(async (db) => {
+        return db.query('ratings', {
+          where: "deleted = 0 AND comment IS NOT NULL AND TRIM(comment) <> ''",
+          orderBy: 'updated_at DESC',
+        });
       });
     }
 
     /** Clears the comment of the row, live or not, without reviving it. */
     async deleteComment(id: number, isTV: boolean): Promise<void> {
-      const db = await this.database;
-      await db.update('ratings', { comment: null, is_spoiler: 0, updated_at: nowMs() }, KEY, [
-        id,
-        isTvFlag(isTV),
-      ]);
+      await this._serial((db) =>
+        db.update('ratings', { comment: null, is_spoiler: 0, updated_at: nowMs() }, KEY, [
+          id,
+          isTvFlag(isTV),
+        ]),
+      );
     }
 
     /** The stored row, live or a tombstone; read through `executor` inside a transaction. */
@@ -236,13 +239,15 @@ export function DbRatingsMixin<TBase extends Constructor<DbConnection>>(Base: TB
       isTV: boolean,
       executor?: SqliteExecutor,
     ): Promise<SqlRow | null> {
-      const db = executor ?? (await this.database);
-      const rows = await db.query('ratings', {
-        where: KEY,
-        whereArgs: [id, isTvFlag(isTV)],
-        limit: 1,
-      });
-      return rows[0] ?? null;
+      const read = async (db: SqliteExecutor) => {
+        const rows = await db.query('ratings', {
+          where: KEY,
+          whereArgs: [id, isTvFlag(isTV)],
+          limit: 1,
+        });
+        return rows[0] ?? null;
+      };
+      return executor ? read(executor) : this._serial(read);
     }
   };
 }

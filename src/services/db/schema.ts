@@ -335,11 +335,31 @@ export function nowMs(): number {
 /** The façade's connection: opened once, on first use, and shared by every table part. */
 export interface DbConnection {
   readonly database: Promise<SqliteDatabase>;
+  /** Runs `work` on the connection once every library operation called before it has ended. */
+  _serial<T>(work: (db: SqliteDatabase) => Promise<T>): Promise<T>;
+  /** `_serial` with `work` as one transaction. */
+  _write<T>(work: (txn: SqliteExecutor) => Promise<T>): Promise<T>;
 }
 
 export function DbSchemaMixin<TBase extends Constructor>(Base: TBase) {
   return class DbSchema extends Base implements DbConnection {
     private opening: Promise<SqliteDatabase> | null = null;
+    // The library's operations run one after another in call order, each read-merge-write as one
+    // transaction: a call that has resolved is never undone by one that was called before it (a
+    // clear's deletes landing after a later save, a watchlist add read before a removal and written
+    // after it). A part never calls another queued operation from inside its work: it would wait
+    // for itself.
+    private tail: Promise<unknown> = Promise.resolve();
+
+    _serial<T>(work: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+      const run = this.tail.then(async () => work(await this.database));
+      this.tail = run.catch(() => undefined);
+      return run;
+    }
+
+    _write<T>(work: (txn: SqliteExecutor) => Promise<T>): Promise<T> {
+      return this._serial((db) => db.transaction(work));
+    }
 
     /** The open connection; concurrent first uses share one open, and a failed one is retried. */
     get database(): Promise<SqliteDatabase> {

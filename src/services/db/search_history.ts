@@ -6,56 +6,59 @@ export const SEARCH_HISTORY_CAP = 10;
 
 export function DbSearchHistoryMixin<TBase extends Constructor<DbConnection>>(Base: TBase) {
   return class DbSearchHistory extends Base {
-    async getSearchHistory(): Promise<string[]> {
-      const db = await this.database;
-      const rows = await db.query('search_history', {
-        columns: ['query'],
-        where: 'deleted = 0',
-        orderBy: 'created_at DESC',
-      });
-      return rows.map((row) => String(row.query));
-    }
-
-    async addSearchHistory(query: string): Promise<void> {
-      const trimmed = query.trim();
-      if (trimmed.length < 2) return;
-      const db = await this.database;
-      const now = nowMs();
-      const lower = trimmed.toLowerCase();
-      const tombstone = { deleted: 1, updated_at: now };
-      await db.transaction(async (txn) => {
-        const live = await txn.query('search_history', {
-          columns: ['query'],
-          where: 'deleted = 0',
-        });
-        for (const row of live) {
-          const stored = String(row.query);
-          const other = stored.toLowerCase();
-          if (other === lower || lower.startsWith(other) || other.startsWith(lower)) {
-            await txn.update('search_history', tombstone, 'query = ?', [stored]);
-          }
-        }
-        await txn.insert(
-          'search_history',
-          { query: trimmed, created_at: now, updated_at: now, deleted: 0 },
-          { conflict: 'replace' },
-        );
-        const beyond = await txn.query('search_history', {
+    getSearchHistory(): Promise<string[]> {
+      return this._serial(async (db) => {
+        const rows = await db.query('search_history', {
           columns: ['query'],
           where: 'deleted = 0',
           orderBy: 'created_at DESC',
-          offset: SEARCH_HISTORY_CAP,
         });
-        for (const row of beyond) {
-          await txn.update('search_history', tombstone, 'query = ?', [row.query]);
-        }
+        return rows.map((row) => String(row.query));
+      });
+    }
+
+    addSearchHistory(query: string): Promise<void> {
+      const trimmed = query.trim();
+      if (trimmed.length < 2) return Promise.resolve();
+      return this._serial(async (db) => {
+        const now = nowMs();
+        const lower = trimmed.toLowerCase();
+        const tombstone = { deleted: 1, updated_at: now };
+        await db.transaction(async (txn) => {
+          const live = await txn.query('search_history', {
+            columns: ['query'],
+            where: 'deleted = 0',
+          });
+          for (const row of live) {
+            const stored = String(row.query);
+            const other = stored.toLowerCase();
+            if (other === lower || lower.startsWith(other) || other.startsWith(lower)) {
+              await txn.update('search_history', tombstone, 'query = ?', [stored]);
+            }
+          }
+          await txn.insert(
+            'search_history',
+            { query: trimmed, created_at: now, updated_at: now, deleted: 0 },
+            { conflict: 'replace' },
+          );
+          const beyond = await txn.query('search_history', {
+            columns: ['query'],
+            where: 'deleted = 0',
+            orderBy: 'created_at DESC',
+            offset: SEARCH_HISTORY_CAP,
+          });
+          for (const row of beyond) {
+            await txn.update('search_history', tombstone, 'query = ?', [row.query]);
+          }
+        });
       });
     }
 
     /** Tombstones every row, and moves `updated_at` of those that already were. */
-    async clearSearchHistory(): Promise<void> {
-      const db = await this.database;
-      await db.update('search_history', { deleted: 1, updated_at: nowMs() });
+    clearSearchHistory(): Promise<void> {
+      return this._serial(async (db) => {
+        await db.update('search_history', { deleted: 1, updated_at: nowMs() });
+      });
     }
   };
 }

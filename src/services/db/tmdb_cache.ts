@@ -5,36 +5,40 @@ import { type Constructor, type DbConnection, nowMs } from './schema';
 
 export function DbTmdbCacheMixin<TBase extends Constructor<DbConnection>>(Base: TBase) {
   return class DbTmdbCache extends Base {
-    async saveTmdbCache(cacheKey: string, payload: string, locale: string): Promise<void> {
-      const db = await this.database;
-      await db.insert(
-        'tmdb_cache',
-        { cache_key: cacheKey, payload, fetched_at: nowMs(), locale },
-        { conflict: 'replace' },
-      );
+    saveTmdbCache(cacheKey: string, payload: string, locale: string): Promise<void> {
+      return this._serial(async (db) => {
+        await db.insert(
+          'tmdb_cache',
+          { cache_key: cacheKey, payload, fetched_at: nowMs(), locale },
+          { conflict: 'replace' },
+        );
+      });
     }
 
-    async getTmdbCache(cacheKey: string): Promise<SqlRow | null> {
-      const db = await this.database;
-      const rows = await db.query('tmdb_cache', {
-        where: 'cache_key = ?',
-        whereArgs: [cacheKey],
-        limit: 1,
+    getTmdbCache(cacheKey: string): Promise<SqlRow | null> {
+      return this._serial(async (db) => {
+        const rows = await db.query('tmdb_cache', {
+          where: 'cache_key = ?',
+          whereArgs: [cacheKey],
+          limit: 1,
+        });
+        return rows[0] ?? null;
       });
-      return rows[0] ?? null;
     }
 
     /** Drops the rows of older key formats. */
-    async deleteTmdbCacheNotPrefixed(): Promise<void> {
-      const db = await this.database;
-      await db.delete('tmdb_cache', 'cache_key NOT LIKE ?', ['v2:%']);
+    deleteTmdbCacheNotPrefixed(): Promise<void> {
+      return this._serial(async (db) => {
+        await db.delete('tmdb_cache', 'cache_key NOT LIKE ?', ['v2:%']);
+      });
     }
 
-    async deleteTmdbCacheKeysContaining(fragments: readonly string[]): Promise<void> {
-      const db = await this.database;
-      for (const fragment of fragments) {
-        await db.delete('tmdb_cache', 'cache_key LIKE ?', ['%' + fragment + '%']);
-      }
+    deleteTmdbCacheKeysContaining(fragments: readonly string[]): Promise<void> {
+      return this._write(async (db) => {
+        for (const fragment of fragments) {
+          await db.delete('tmdb_cache', 'cache_key LIKE ?', ['%' + fragment + '%']);
+        }
+      });
     }
 
     async deleteTmdbCachePaths(paths: readonly string[]): Promise<void> {
@@ -42,9 +46,10 @@ export function DbTmdbCacheMixin<TBase extends Constructor<DbConnection>>(Base: 
     }
 
     /** Drops rows fetched more than `maxAgeMs` ago; a row exactly that old stays. */
-    async deleteExpiredTmdbCache(maxAgeMs: number): Promise<void> {
-      const db = await this.database;
-      await db.delete('tmdb_cache', 'fetched_at < ?', [nowMs() - maxAgeMs]);
+    deleteExpiredTmdbCache(maxAgeMs: number): Promise<void> {
+      return this._serial(async (db) => {
+        await db.delete('tmdb_cache', 'fetched_at < ?', [nowMs() - maxAgeMs]);
+      });
     }
   };
 }

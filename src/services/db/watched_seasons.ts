@@ -4,30 +4,33 @@ import { _dbInt } from './value_readers';
 
 export function DbWatchedSeasonsMixin<TBase extends Constructor<DbConnection>>(Base: TBase) {
   return class DbWatchedSeasons extends Base {
-    async getWatchedSeasons(tvId: number): Promise<Set<number>> {
-      const db = await this.database;
-      const rows = await db.query('watched_seasons', {
-        columns: ['season_number'],
-        where: 'tv_id = ? AND deleted = 0',
-        whereArgs: [tvId],
+    getWatchedSeasons(tvId: number): Promise<Set<number>> {
+      return this._serial(async (db) => {
+        const rows = await db.query('watched_seasons', {
+          columns: ['season_number'],
+          where: 'tv_id = ? AND deleted = 0',
+          whereArgs: [tvId],
+        });
+        return new Set(rows.map((row) => _dbInt(row.season_number)));
       });
-      return new Set(rows.map((row) => _dbInt(row.season_number)));
     }
 
     /** Sets the season's state to `deleted` (0 watched, 1 not), whatever it was. */
-    async toggleSeason(tvId: number, seasonNumber: number, deleted: number): Promise<void> {
-      const db = await this.database;
-      const now = nowMs();
-      await db.execute(
-        'INSERT INTO watched_seasons (tv_id, season_number, deleted, updated_at) VALUES (?, ?, ?, ?) ' +
-          'ON CONFLICT(tv_id, season_number) DO UPDATE SET deleted = ?, updated_at = ?',
-        [tvId, seasonNumber, deleted, now, deleted, now],
-      );
+    toggleSeason(tvId: number, seasonNumber: number, deleted: number): Promise<void> {
+      return this._serial(async (db) => {
+        const now = nowMs();
+        await db.execute(
+          'INSERT INTO watched_seasons (tv_id, season_number, deleted, updated_at) VALUES (?, ?, ?, ?) ' +
+            'ON CONFLICT(tv_id, season_number) DO UPDATE SET deleted = ?, updated_at = ?',
+          [tvId, seasonNumber, deleted, now, deleted, now],
+        );
+      });
     }
 
-    async getWatchedSeasonCount(): Promise<number> {
-      const db = await this.database;
-      return db.firstIntValue('SELECT COUNT(*) FROM watched_seasons WHERE deleted = 0');
+    getWatchedSeasonCount(): Promise<number> {
+      return this._serial(async (db) => {
+        return db.firstIntValue('SELECT COUNT(*) FROM watched_seasons WHERE deleted = 0');
+      });
     }
   };
 }

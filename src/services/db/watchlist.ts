@@ -9,50 +9,57 @@ const KEY = 'id = ? AND is_tv = ?';
 
 export function DbWatchlistMixin<TBase extends Constructor<DbConnection>>(Base: TBase) {
   return class DbWatchlist extends Base {
-    async getWatchlist(): Promise<Movie[]> {
-      const db = await this.database;
-      const rows = await db.query('watchlist', {
-        where: 'deleted = 0',
-        orderBy: 'created_at DESC',
+    getWatchlist(): Promise<Movie[]> {
+      return this._serial(async (db) => {
+        const rows = await db.query('watchlist', {
+          where: 'deleted = 0',
+          orderBy: 'created_at DESC',
+        });
+        return rows.map(movieFromTitleRow);
       });
-      return rows.map(movieFromTitleRow);
     }
 
-    async addToWatchlist(movie: Movie, metadataLocale: string): Promise<void> {
-      const db = await this.database;
-      const now = nowMs();
-      const kind = isTvFlag(movie.isTV);
-      const [stored] = await db.query('watchlist', {
-        columns: ['created_at', 'updated_at', 'deleted'],
-        where: KEY,
-        whereArgs: [movie.id, kind],
-        limit: 1,
+    addToWatchlist(movie: Movie, metadataLocale: string): Promise<void> {
+      return this._write(async (db) => {
+        const now = nowMs();
+        const kind = isTvFlag(movie.isTV);
+        const [stored] = await db.query('watchlist', {
+          columns: ['created_at', 'updated_at', 'deleted'],
+          where: KEY,
+          whereArgs: [movie.id, kind],
+          limit: 1,
+        });
+        // A row pulled from a device whose clock runs ahead may carry a future `updated_at`. The add
+        // still counts: it is stamped just after that time, so the next sync sees it as the newer change.
+        const updatedAt = stored ? Math.max(now, _dbInt(stored.updated_at) + 1) : now;
+        await db.insert(
+          'watchlist',
+          {
+            ...titleColumns(movie),
+            is_tv: kind,
+            metadata_locale: metadataLocale,
+            created_at: stored ? _dbInt(stored.created_at, now) : now,
+            updated_at: updatedAt,
+            deleted: 0,
+          },
+          { conflict: 'replace' },
+        );
       });
-      // A row pulled from a device whose clock runs ahead may carry a future `updated_at`. The add
-      // still counts: it is stamped just after that time, so the next sync sees it as the newer change.
-      const updatedAt = stored ? Math.max(now, _dbInt(stored.updated_at) + 1) : now;
-      await db.insert(
-        'watchlist',
-        {
-          ...titleColumns(movie),
-          is_tv: kind,
-          metadata_locale: metadataLocale,
-          created_at: stored ? _dbInt(stored.created_at, now) : now,
-          updated_at: updatedAt,
-          deleted: 0,
-        },
-        { conflict: 'replace' },
-      );
     }
 
-    async removeFromWatchlist(id: number, isTV: boolean): Promise<void> {
-      const db = await this.database;
-      await db.update('watchlist', { deleted: 1, updated_at: nowMs() }, KEY, [id, isTvFlag(isTV)]);
+    removeFromWatchlist(id: number, isTV: boolean): Promise<void> {
+      return this._serial(async (db) => {
+        await db.update('watchlist', { deleted: 1, updated_at: nowMs() }, KEY, [
+          id,
+          isTvFlag(isTV),
+        ]);
+      });
     }
 
-    async getWatchlistCount(): Promise<number> {
-      const db = await this.database;
-      return db.firstIntValue('SELECT COUNT(*) FROM watchlist WHERE deleted = 0');
+    getWatchlistCount(): Promise<number> {
+      return this._serial(async (db) => {
+        return db.firstIntValue('SELECT COUNT(*) FROM watchlist WHERE deleted = 0');
+      });
     }
   };
 }

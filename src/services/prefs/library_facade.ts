@@ -7,7 +7,6 @@ import { platform } from '../../platform/platform';
 import type { SqlRow } from '../../platform/sqlite.types';
 import { CulturalPreferenceService } from '../cultural_preference_service';
 import { DatabaseHelper } from '../db/db_helper';
-import { FAVORITES_CAP } from '../db/favorites';
 import type { SaveRatingOptions } from '../db/ratings';
 import { PrefsGenreWeights } from './taste/genre_weights';
 import { PrefsTastePrefs } from './taste_prefs';
@@ -44,18 +43,7 @@ async function mergeFavorites(
   isTV: boolean,
   metadataLocale: string,
 ): Promise<void> {
-  const stored = await db().getFavorites(isTV);
-  const merged = [...stored];
-  const ids = new Set(stored.map((m) => m.id));
-  for (const movie of given) {
-    if (merged.length >= FAVORITES_CAP) break;
-    if (ids.has(movie.id)) continue;
-    ids.add(movie.id);
-    merged.push(movie);
-  }
-  if (merged.length <= stored.length) return;
-  await db().saveFavorites(merged, isTV, metadataLocale);
-  PrefsGenreWeights.invalidateWeights();
+  if (await db().mergeFavorites(given, isTV, metadataLocale)) PrefsGenreWeights.invalidateWeights();
 }
 
 export class PrefsLibraryFacade {
