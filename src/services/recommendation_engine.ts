@@ -28,6 +28,7 @@ import { CulturalPreferenceService } from './cultural_preference_service';
 import type { RatingRow } from './db/ratings';
 import { DatabaseHelper } from './db/db_helper';
 import { isStoplistedKeyword } from './keyword_stoplist';
+import { PrefsAppSettings } from './prefs/app_settings';
 import { favoriteRankWeight } from './prefs/favorite_weights';
 import { PrefsGenreWeights } from './prefs/taste/genre_weights';
 import { PrefsTastePrefs } from './prefs/taste_prefs';
@@ -722,10 +723,14 @@ export class RecommendationEngine {
 
     const preferences = await CulturalPreferenceService.load();
     const home = RecommendationEngine.resolveHomeCultures(this._languageCode(), preferences);
+    // Candidates can come from lists cached or fetched before family mode was switched on (a
+    // catalog client's related-title caches, a fill that was in flight), so the flag is read here.
+    const familyMode = await PrefsAppSettings.isFamilyMode().catch(() => false);
 
     const kept: Movie[] = [];
     const keptKeys = new Set<string>();
     for (const title of candidates) {
+      if (familyMode && title.adult) continue;
       if (!RecommendationEngine.matchesDiscoveryContext(title, discoveryContext, home)) continue;
       const key = titleKey(title);
       if (excludedKeys.has(key) || negative.hardExclude.has(key)) continue;

@@ -3,6 +3,7 @@
 import { DiscoveryContext } from '../models/discovery_context';
 import type { Movie } from '../models/movie';
 import { CulturalPreferenceService } from './cultural_preference_service';
+import { PrefsAppSettings } from './prefs/app_settings';
 import { PrefsGenreWeights } from './prefs/taste/genre_weights';
 import { title } from './recommendation_catalog.fake';
 import { RecommendationEngine } from './recommendation_engine';
@@ -255,6 +256,16 @@ describe('rankForYou filters and order', () => {
       discoveryContext: new DiscoveryContext({ media }),
     });
     expect(ranked.map((m) => m.id).sort()).toEqual(ids);
+  });
+
+  it('drops adult candidates while family mode is on, whatever list they came from', async () => {
+    const t = await actionFan(false);
+    const candidates = [title(1, { adult: true }), title(2), title(3, { adult: true, isTV: true })];
+    expect((await t.engine.rankForYou(candidates, new Set())).map((m) => m.id).sort()).toEqual([
+      1, 2, 3,
+    ]);
+    await PrefsAppSettings.setFamilyMode(true);
+    expect((await t.engine.rankForYou(candidates, new Set())).map((m) => m.id)).toEqual([2]);
   });
 
   it('returns nothing when no candidate is left', async () => {

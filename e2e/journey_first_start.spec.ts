@@ -1,0 +1,186 @@
+// A first start as a new user: the splash, every onboarding step with real choices, a feed ranked
+// for them, twenty ratings on the rate tab, and the feed and the counts that follow from them.
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './journey_fixtures';
+import {
+  cardKeys,
+  catalogTitle,
+  putOffMilestone,
+  railIds,
+  rateTopCard,
+  scrollBrowseFeed,
+  type RateAction,
+} from './journey_steps';
+
+const SCI_FI = 878;
+const ANIMATION = 16;
+const SCI_FI_FANTASY_TV = 10765;
+
+/** Searches a favourite step and picks the first result not picked yet. */
+async function pickFavourite(page: Page, step: 3 | 4, query: string): Promise<number> {
+  await page.getByTestId(`onboarding.step${step}.search`).fill(query);
+  const first = page.locator(`[data-testid^="onboarding.step${step}.result."]`).first();
+  await expect(first).toBeVisible();
+  const id = Number((await first.getAttribute('data-testid'))!.split('.').pop());
+  await first.click();
+  await expect(page.getByTestId(`onboarding.step${step}.chip.${id}`)).toBeVisible();
+  return id;
+}
+
+/** Waits for the personal rail and gives its keys. */
+async function forYou(page: Page): Promise<string[]> {
+  await expect(page.getByTestId('browse.rail.for_you')).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(async () => (await cardKeys(page, '[data-testid="browse.rail.for_you"]')).length)
+    .toBeGreaterThanOrEqual(8);
+  return cardKeys(page, '[data-testid="browse.rail.for_you"]');
+}
+
+test('first start in English: onboarding choices shape the feed; twenty ratings reshape it', async ({
+  journey,
+}) => {
+  test.setTimeout(150_000);
+  const user = await journey.open('newcomer', { locale: 'en-US' });
+  const { page } = user;
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByTestId('onboarding.step0')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByTestId('onboarding.step0.title')).toHaveText(
+    'Which movie genres do you like?',
+  );
+
+  // Genres for films, then for series.
+  await page.getByTestId(`onboarding.genre.${SCI_FI}`).click();
+  await page.getByTestId(`onboarding.genre.${ANIMATION}`).click();
+  await expect(page.getByTestId(`onboarding.genre.${SCI_FI}`)).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await page.getByTestId('onboarding.next').click();
+  await expect(page.getByTestId('onboarding.step1')).toBeVisible();
+  await page.getByTestId(`onboarding.genre.${SCI_FI_FANTASY_TV}`).click();
+  await page.getByTestId('onboarding.next').click();
+
+  // Cultures.
+  await expect(page.getByTestId('onboarding.step2')).toBeVisible();
+  await page.getByTestId('onboarding.culture.japanese.prefer').click();
+  await page.getByTestId('onboarding.culture.indian.avoid').click();
+  await page.getByTestId('onboarding.next').click();
+
+  // One favourite film and one favourite series.
+  await expect(page.getByTestId('onboarding.step3')).toBeVisible();
+  const film = await pickFavourite(page, 3, 'star');
+  await page.getByTestId('onboarding.next').click();
+  await expect(page.getByTestId('onboarding.step4')).toBeVisible();
+  const series = await pickFavourite(page, 4, 'the');
+  await page.getByTestId('onboarding.next').click();
+
+  // Quick ratings: every card, a mix of levels and a few unseen.
+  await expect(page.getByTestId('onboarding.rating')).toBeVisible({ timeout: 20_000 });
+  const counter = page.getByTestId('onboarding.counter');
+  await expect(counter).toHaveText(/^1 \/ \d+$/);
+  const total = Number((await counter.textContent())!.split(' / ')[1]);
+  const quick = ['3', '2', 'not_watched', '3', '1', '0'] as const;
+  let quickRated = 0;
+  for (let i = 0; i < total; i++) {
+    await expect(counter).toHaveText(`${i + 1} / ${total}`);
+    const choice = quick[i % quick.length];
+    if (choice !== 'not_watched') quickRated++;
+    await page.getByTestId(`onboarding.rate.${choice}`).click();
+  }
+
+  // The shell and a feed with rails, led by the chosen genres.
+  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 15_000 });
+  const before = await forYou(page);
+  await scrollBrowseFeed(page);
+  const rails = await railIds(page);
+  expect(rails).toEqual(expect.arrayContaining(['for_you', 'trending']));
+  expect(rails.length).toBeGreaterThanOrEqual(4);
+  const chosen = (key: string) => {
+    const genres = catalogTitle(key)?.genreIds ?? [];
+    return [SCI_FI, ANIMATION, SCI_FI_FANTASY_TV].some((g) => genres.includes(g));
+  };
+  expect(before.slice(0, 10).filter(chosen).length).toBeGreaterThanOrEqual(6);
+  for (const key of [`movie_${film}`, `tv_${series}`]) expect(before).not.toContain(key);
+
+  // Twenty ratings on the rate tab, by buttons and by drags.
+  await page.getByTestId('shell.tab.swipe').click();
+  await expect(page.getByTestId('swipe.screen')).toBeVisible();
+  const guide = page.getByTestId('swipe.guide.start');
+  await expect(guide).toBeVisible({ timeout: 10_000 });
+  await guide.click();
+  const actions: RateAction[] = [
+    '3',
+    'drag_right',
+    '2',
+    '1',
+    'drag_left',
+    '0',
+    'not_watched',
+    '3',
+    '2',
+    'drag_right',
+  ];
+  const rated: string[] = [];
+  let swipeRated = 0;
+  for (let i = 0; i < 20; i++) {
+    const action = actions[i % actions.length];
+    rated.push(await rateTopCard(page, action));
+    if (action !== 'not_watched') swipeRated++;
+  }
+  await expect(page.getByTestId('swipe.count')).toHaveText('20 ratings');
+  expect(new Set(rated).size).toBe(20);
+
+  // The rated titles never come back to the deck, even after a reload.
+  await page.reload();
+  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('shell.tab.swipe').click();
+  for (let i = 0; i < 5; i++) {
+    const next = await rateTopCard(page, 'not_watched');
+    expect(rated).not.toContain(next);
+  }
+
+  // The feed follows the ratings.
+  await page.getByTestId('shell.tab.browse').click();
+  await putOffMilestone(page);
+  await expect.poll(async () => forYou(page), { timeout: 20_000 }).not.toEqual(before);
+
+  // The profile counts every rating given (an unseen title is no rating).
+  await page.getByTestId('shell.tab.profile').click();
+  await expect(page.getByTestId('profile.stats.total')).toHaveText(String(quickRated + swipeRated));
+  await journey.shot(user, 'first-start-profile-en-light');
+});
+
+test('first start in Turkish: the splash, the onboarding and the shell speak Turkish', async ({
+  journey,
+}) => {
+  const user = await journey.open('yeni', { locale: 'tr-TR' });
+  const { page } = user;
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByTestId('onboarding.step0.title')).toHaveText(
+    'Hangi film türlerini seversin?',
+    { timeout: 8000 },
+  );
+  await expect(page.getByRole('checkbox', { name: 'Aksiyon' })).toBeVisible();
+  await page.getByTestId('onboarding.genre.28').click();
+  await page.getByTestId('onboarding.next').click();
+  await expect(page.getByTestId('onboarding.step1')).toBeVisible();
+  await page.getByTestId('onboarding.genre.18').click();
+  await page.getByTestId('onboarding.next').click();
+  await expect(page.getByTestId('onboarding.step2')).toBeVisible();
+  await journey.shot(user, 'first-start-cultures-tr-light');
+  await page.getByTestId('onboarding.next').click();
+  await expect(page.getByTestId('onboarding.step3')).toBeVisible();
+  await page.getByTestId('onboarding.next').click();
+  await expect(page.getByTestId('onboarding.step4')).toBeVisible();
+  await page.getByTestId('onboarding.next').click();
+  await expect(page.getByTestId('onboarding.rating')).toBeVisible({ timeout: 20_000 });
+  await journey.shot(user, 'first-start-rating-tr-light');
+  await page.getByTestId('onboarding.skip').click();
+  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('shell.tab.browse')).toHaveAccessibleName('Keşfet');
+  await expect(page.getByTestId('shell.tab.search')).toHaveAccessibleName('Ara');
+  await expect(page.getByTestId('browse.rail.for_you')).toBeVisible({ timeout: 20_000 });
+});
