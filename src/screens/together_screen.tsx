@@ -205,7 +205,8 @@ function GridCard({
       <IconCircle color={palette.accent}>
         <AppIcon name={icon} size={24} color={palette.accent} />
       </IconCircle>
-      <Text style={[styles.cardTitle, { color: palette.textPrimary }]} numberOfLines={1}>
+      {/* Half-width: a longer title (Turkish) wraps rather than losing its last word. */}
+      <Text style={[styles.cardTitle, { color: palette.textPrimary }]} numberOfLines={2}>
         {title}
       </Text>
       <Text style={[styles.cardDesc, { color: palette.textSecondary }]} numberOfLines={1}>
