@@ -23,7 +23,7 @@ import { TestControls } from './faults';
 import { ApiError, errorResponse, TEXTS } from './http/errors';
 import { Outbox } from './outbox';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimitSettings } from './rate_limit';
-import { forwardImagesHandler, forwardTmdbHandler } from './routes/forward';
+import { forwardImagesHandler, forwardTmdbHandler, type ForwardLimits } from './routes/forward';
 import { sampleImagesHandler } from './routes/images';
 import { ROUTE_FAMILIES } from './routes/index';
 import { publicProfileHandler } from './routes/public_profile';
@@ -52,6 +52,8 @@ export type BackendOptions = {
   tmdbUpstream?: string;
   /** Image service origin for forwarding ("https://image.tmdb.org" by default). */
   tmdbImageUpstream?: string;
+  /** Time-out and body limits of the forwarding; the defaults suit the real catalog. */
+  forwardLimits?: ForwardLimits;
   /** Largest request body accepted, in bytes (POST "/sync" has its own, larger limit). */
   maxBodyBytes?: number;
   /** Folder of the database file and the generated secret; omitted, everything is in memory. */
@@ -151,7 +153,11 @@ function buildApp(options: BackendOptions): {
   const api = new Hono<AppEnv>();
   api.get('/health', (c) => c.json({ ok: true }));
   const tmdb: Handler = forwarding
-    ? forwardTmdbHandler({ apiKey: options.tmdbApiKey as string, upstream: options.tmdbUpstream })
+    ? forwardTmdbHandler({
+        ...options.forwardLimits,
+        apiKey: options.tmdbApiKey as string,
+        upstream: options.tmdbUpstream,
+      })
     : sampleCatalogHandler(catalog);
   api.all('/tmdb/*', tmdb);
   for (const family of ROUTE_FAMILIES) family(api, deps);
@@ -160,7 +166,7 @@ function buildApp(options: BackendOptions): {
   app.route('/api', api);
 
   const images: Handler = forwarding
-    ? forwardImagesHandler(options.tmdbImageUpstream)
+    ? forwardImagesHandler(options.tmdbImageUpstream, options.forwardLimits)
     : sampleImagesHandler(catalog);
   app.get('/t/p/*', images);
   app.get('/profile/:username', publicProfileHandler(deps));
