@@ -20,6 +20,7 @@ import {
 } from './context';
 import { createControls, DISABLED_CONTROLS, type DevBackendControl } from './controls';
 import { TestControls } from './faults';
+import { allowedHostNames, hostCheck } from './host_check';
 import { ApiError, errorResponse, TEXTS } from './http/errors';
 import { Outbox } from './outbox';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimitSettings } from './rate_limit';
@@ -39,7 +40,10 @@ export type { RateLimitSettings } from './rate_limit';
 export type BackendOptions = {
   /** 0 (the default) picks a free port. */
   port?: number;
+  /** The address to listen on; a named or non-loopback one is also accepted as a Host header. */
   host?: string;
+  /** Host names accepted besides loopback and `host` (a reverse proxy's public name, say). */
+  allowedHosts?: readonly string[];
   /** Folder of the exported web app; omitted, no app is served. */
   distDir?: string;
   /** The sample catalog: seed, numbers of films and series, reference date. */
@@ -139,6 +143,7 @@ function buildApp(options: BackendOptions): {
   };
 
   const app = new Hono();
+  app.use('*', hostCheck(allowedHostNames(options.host, options.allowedHosts ?? [])));
   app.use('*', isolationHeaders());
   app.use('*', sizeLimits(settings));
   let control: DevBackendControl = DISABLED_CONTROLS;
