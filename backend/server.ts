@@ -19,7 +19,7 @@ import {
   type BackendSettings,
 } from './context';
 import { createControls, DISABLED_CONTROLS, type DevBackendControl } from './controls';
-import { TestControls } from './faults';
+import { TestControls, type RecordLimits } from './faults';
 import { allowedHostNames, hostCheck } from './host_check';
 import { ApiError, errorResponse, TEXTS } from './http/errors';
 import { Outbox } from './outbox';
@@ -33,7 +33,7 @@ import { Store } from './store/store';
 import { isolationHeaders, serveWebBuild } from './web_build';
 
 export type { DevBackendControl } from './controls';
-export type { FaultRule, RecordedRequest } from './faults';
+export type { FaultRule, RecordedRequest, RecordLimits } from './faults';
 export type { CatalogOptions } from './catalog/generate';
 export type { RateLimitSettings } from './rate_limit';
 
@@ -50,6 +50,8 @@ export type BackendOptions = {
   catalog?: CatalogOptions;
   /** Enables fault injection, the request record, the outbox reader and the rest of `control`. */
   testControls?: boolean;
+  /** Bounds of the request record (the latest 2,000 requests, bodies cut at 64 KB by default). */
+  requestRecord?: RecordLimits;
   /** When set, the catalog proxy forwards to the real catalog with this key. */
   tmdbApiKey?: string;
   /** Catalog API origin for forwarding ("https://api.themoviedb.org" by default). */
@@ -148,7 +150,7 @@ function buildApp(options: BackendOptions): {
   app.use('*', sizeLimits(settings));
   let control: DevBackendControl = DISABLED_CONTROLS;
   if (settings.testControls) {
-    const faults = new TestControls();
+    const faults = new TestControls(options.requestRecord);
     app.use('*', faults.middleware());
     control = createControls(faults, deps);
   }
