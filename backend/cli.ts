@@ -1,5 +1,6 @@
 // `npm start`: serve the web build and the local backend, print the address to open.
-// Settings from the environment: PORT, HOST; TMDB_API_KEY (forward to the real catalog instead of
+// Settings from the environment: PORT, HOST, BACKEND_ALLOWED_HOSTS (host names accepted besides
+// loopback and HOST, comma-separated); TMDB_API_KEY (forward to the real catalog instead of
 // the sample one), TMDB_UPSTREAM, TMDB_IMAGE_UPSTREAM; CATALOG_SEED, CATALOG_MOVIES, CATALOG_SERIES;
 // BACKEND_DATA_DIR (the database folder, ".backend-data" in the checkout by default), BACKEND_SECRET
 // (the token signing secret; generated once into the data folder when unset), GOOGLE_CLIENT_ID.
@@ -19,6 +20,10 @@ function wholeNumber(name: string, raw: string | undefined): number | undefined 
 async function run(): Promise<void> {
   const port = wholeNumber('PORT', process.env.PORT) ?? 8787;
   const host = process.env.HOST ?? 'localhost';
+  const allowedHosts = (process.env.BACKEND_ALLOWED_HOSTS ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
   const catalog: CatalogOptions = {
     seed: wholeNumber('CATALOG_SEED', process.env.CATALOG_SEED),
     movies: wholeNumber('CATALOG_MOVIES', process.env.CATALOG_MOVIES),
@@ -31,6 +36,7 @@ async function run(): Promise<void> {
   const backend = await startBackend({
     port,
     host,
+    allowedHosts,
     distDir: path.resolve(__dirname, '..', 'dist'),
     catalog,
     tmdbApiKey,

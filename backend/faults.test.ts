@@ -143,6 +143,50 @@ describe('request record', () => {
   });
 });
 
+describe('request record bounds', () => {
+  test('a body past the default size is kept cut and marked; the route still reads it whole', async () => {
+    const big = JSON.stringify({ email: 'a@b.c', pad: 'ş'.repeat(400_000) });
+    const res = await fetch(url('/api/auth/login'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: big,
+    });
+    // The route read the whole body: it names the unknown field, not a body that fails to parse.
+    expect(JSON.parse(await res.text()).error).toBe('Geçersiz alan: pad.');
+    const [entry] = backend.control.requests();
+    expect(entry.bodyTruncated).toBe(true);
+    expect(Buffer.byteLength(entry.body ?? '')).toBe(64 * 1024);
+    expect(big.startsWith(entry.body ?? '-')).toBe(true);
+  });
+
+  test.each([
+    ['within the size', 'abcdefghij', 'abcdefghij', false],
+    ['one byte past', 'abcdefghijk', 'abcdefghij', true],
+    ['a two-byte letter across the cut', 'abcdefghiş', 'abcdefghi', true],
+  ])('a body %s', async (_label, sent, kept, truncated) => {
+    const own = await startDevBackend({ testControls: true, requestRecord: { maxBodyBytes: 10 } });
+    try {
+      await fetch(`${own.url}/api/health`, { method: 'POST', body: sent });
+      expect(own.control.requests()[0]).toMatchObject({ body: kept, bodyTruncated: truncated });
+    } finally {
+      await own.stop();
+    }
+  });
+
+  test('only the latest requests are kept, oldest first', async () => {
+    const own = await startDevBackend({ testControls: true, requestRecord: { maxRequests: 3 } });
+    try {
+      for (let i = 1; i <= 7; i++) await fetch(`${own.url}/api/health?n=${i}`);
+      expect(own.control.requests().map((r) => r.search)).toEqual(['n=5', 'n=6', 'n=7']);
+      own.control.clearRequests();
+      await fetch(`${own.url}/api/health?n=8`);
+      expect(own.control.requests().map((r) => r.search)).toEqual(['n=8']);
+    } finally {
+      await own.stop();
+    }
+  });
+});
+
 test('without test controls there is no fault injection and no record', async () => {
   const plain = await startDevBackend({ catalog });
   try {

@@ -1,6 +1,7 @@
 // Test controls: per-path faults (delay, status with a body, dropped connection, time-out, malformed
-// or non-JSON bodies, extra headers) and a record of every request received. Only installed when
-// the server is started with `testControls`.
+// or non-JSON bodies, extra headers) and a record of the requests received. Only installed when
+// the server is started with `testControls`. The record is bounded (the latest requests, each body
+// cut at a size), so a long run or large uploads cannot grow the server without end.
 import type { IncomingMessage } from 'node:http';
 
 import type { Context, MiddlewareHandler } from 'hono';
@@ -39,8 +40,23 @@ export type RecordedRequest = {
   search: string;
   /** Lower-case header names. */
   headers: Record<string, string>;
+  /** The body, cut to its first `maxBodyBytes` bytes of UTF-8 when longer. */
   body: string | null;
+  bodyTruncated: boolean;
   at: number;
+};
+
+export type RecordLimits = {
+  /** Only the latest this many requests are kept. */
+  maxRequests?: number;
+  /** A body longer than this many bytes is kept cut, with `bodyTruncated`. */
+  maxBodyBytes?: number;
+};
+
+// Room for the requests of any one test or benchmark pass, and for every body a test reads whole.
+const DEFAULT_RECORD_LIMITS: Required<RecordLimits> = {
+  maxRequests: 2000,
+  maxBodyBytes: 64 * 1024,
 };
 
 /** Faults by path and the request record. */
@@ -49,7 +65,7 @@ export type FaultControl = {
   addFault(rule: FaultRule): string;
   removeFault(id: string): void;
   clearFaults(): void;
-  /** A copy of the requests received so far, oldest first. */
+  /** A copy of the requests kept (the latest ones), oldest first. */
   requests(): RecordedRequest[];
   clearRequests(): void;
   /** Clears both faults and the record. */
@@ -91,7 +107,6 @@ function parseSearch(search: string): Record<string, string> {
   return out;
 }
 
-const MAX_RECORDED = 5000;
 const METHODS_WITH_BODY = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 function incomingOf(c: Context): IncomingMessage | null {
@@ -99,10 +114,53 @@ function incomingOf(c: Context): IncomingMessage | null {
   return env?.incoming ?? null;
 }
 
+/** The body as recorded: whole, or its first `limit` bytes as a fresh string that holds no reference to the rest. */
+function recordedBody(text: string, limit: number): { body: string; truncated: boolean } {
+  if (text.length * 3 <= limit || Buffer.byteLength(text) <= limit) {
+    return { body: text, truncated: false };
+  }
+  // A prefix of `limit` units has at least `limit` bytes; a character cut in two is dropped.
+  const bytes = Buffer.from(text.slice(0, limit)).subarray(0, limit);
+  return { body: new TextDecoder().decode(bytes, { stream: true }), truncated: true };
+}
+
+/** The latest `capacity` entries, overwriting the oldest in place. */
+class Ring<T> {
+  private items: T[] = [];
+  private start = 0;
+
+  constructor(private readonly capacity: number) {}
+
+  push(item: T): void {
+    if (this.items.length < this.capacity) {
+      this.items.push(item);
+      return;
+    }
+    this.items[this.start] = item;
+    this.start = (this.start + 1) % this.capacity;
+  }
+
+  /** Oldest first. */
+  toArray(): T[] {
+    return [...this.items.slice(this.start), ...this.items.slice(0, this.start)];
+  }
+
+  clear(): void {
+    this.items = [];
+    this.start = 0;
+  }
+}
+
 export class TestControls implements FaultControl {
   private rules: ActiveRule[] = [];
-  private log: RecordedRequest[] = [];
+  private readonly log: Ring<RecordedRequest>;
+  private readonly maxBodyBytes: number;
   private nextId = 1;
+
+  constructor(limits: RecordLimits = {}) {
+    this.log = new Ring(Math.max(1, limits.maxRequests ?? DEFAULT_RECORD_LIMITS.maxRequests));
+    this.maxBodyBytes = limits.maxBodyBytes ?? DEFAULT_RECORD_LIMITS.maxBodyBytes;
+  }
 
   addFault(rule: FaultRule): string {
     const id = `fault-${this.nextId++}`;
@@ -120,11 +178,13 @@ export class TestControls implements FaultControl {
   }
 
   requests(): RecordedRequest[] {
-    return this.log.map((r) => ({ ...r, query: { ...r.query }, headers: { ...r.headers } }));
+    return this.log
+      .toArray()
+      .map((r) => ({ ...r, query: { ...r.query }, headers: { ...r.headers } }));
   }
 
   clearRequests(): void {
-    this.log = [];
+    this.log.clear();
   }
 
   reset(): void {
@@ -146,17 +206,19 @@ export class TestControls implements FaultControl {
         search,
         headers,
         body: null,
+        bodyTruncated: false,
         at: Date.now(),
       };
       if (METHODS_WITH_BODY.has(c.req.method)) {
         try {
-          entry.body = await c.req.text();
+          const kept = recordedBody(await c.req.text(), this.maxBodyBytes);
+          entry.body = kept.body;
+          entry.bodyTruncated = kept.truncated;
         } catch {
           entry.body = null;
         }
       }
       this.log.push(entry);
-      if (this.log.length > MAX_RECORDED) this.log.shift();
 
       const rule = this.rules.find(
         (r) =>

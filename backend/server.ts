@@ -19,11 +19,12 @@ import {
   type BackendSettings,
 } from './context';
 import { createControls, DISABLED_CONTROLS, type DevBackendControl } from './controls';
-import { TestControls } from './faults';
+import { TestControls, type RecordLimits } from './faults';
+import { allowedHostNames, hostCheck } from './host_check';
 import { ApiError, errorResponse, TEXTS } from './http/errors';
 import { Outbox } from './outbox';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimitSettings } from './rate_limit';
-import { forwardImagesHandler, forwardTmdbHandler } from './routes/forward';
+import { forwardImagesHandler, forwardTmdbHandler, type ForwardLimits } from './routes/forward';
 import { sampleImagesHandler } from './routes/images';
 import { ROUTE_FAMILIES } from './routes/index';
 import { publicProfileHandler } from './routes/public_profile';
@@ -32,26 +33,33 @@ import { Store } from './store/store';
 import { isolationHeaders, serveWebBuild } from './web_build';
 
 export type { DevBackendControl } from './controls';
-export type { FaultRule, RecordedRequest } from './faults';
+export type { FaultRule, RecordedRequest, RecordLimits } from './faults';
 export type { CatalogOptions } from './catalog/generate';
 export type { RateLimitSettings } from './rate_limit';
 
 export type BackendOptions = {
   /** 0 (the default) picks a free port. */
   port?: number;
+  /** The address to listen on; a named or non-loopback one is also accepted as a Host header. */
   host?: string;
+  /** Host names accepted besides loopback and `host` (a reverse proxy's public name, say). */
+  allowedHosts?: readonly string[];
   /** Folder of the exported web app; omitted, no app is served. */
   distDir?: string;
   /** The sample catalog: seed, numbers of films and series, reference date. */
   catalog?: CatalogOptions;
   /** Enables fault injection, the request record, the outbox reader and the rest of `control`. */
   testControls?: boolean;
+  /** Bounds of the request record (the latest 2,000 requests, bodies cut at 64 KB by default). */
+  requestRecord?: RecordLimits;
   /** When set, the catalog proxy forwards to the real catalog with this key. */
   tmdbApiKey?: string;
   /** Catalog API origin for forwarding ("https://api.themoviedb.org" by default). */
   tmdbUpstream?: string;
   /** Image service origin for forwarding ("https://image.tmdb.org" by default). */
   tmdbImageUpstream?: string;
+  /** Time-out and body limits of the forwarding; the defaults suit the real catalog. */
+  forwardLimits?: ForwardLimits;
   /** Largest request body accepted, in bytes (POST "/sync" has its own, larger limit). */
   maxBodyBytes?: number;
   /** Folder of the database file and the generated secret; omitted, everything is in memory. */
@@ -137,11 +145,12 @@ function buildApp(options: BackendOptions): {
   };
 
   const app = new Hono();
+  app.use('*', hostCheck(allowedHostNames(options.host, options.allowedHosts ?? [])));
   app.use('*', isolationHeaders());
   app.use('*', sizeLimits(settings));
   let control: DevBackendControl = DISABLED_CONTROLS;
   if (settings.testControls) {
-    const faults = new TestControls();
+    const faults = new TestControls(options.requestRecord);
     app.use('*', faults.middleware());
     control = createControls(faults, deps);
   }
@@ -151,7 +160,11 @@ function buildApp(options: BackendOptions): {
   const api = new Hono<AppEnv>();
   api.get('/health', (c) => c.json({ ok: true }));
   const tmdb: Handler = forwarding
-    ? forwardTmdbHandler({ apiKey: options.tmdbApiKey as string, upstream: options.tmdbUpstream })
+    ? forwardTmdbHandler({
+        ...options.forwardLimits,
+        apiKey: options.tmdbApiKey as string,
+        upstream: options.tmdbUpstream,
+      })
     : sampleCatalogHandler(catalog);
   api.all('/tmdb/*', tmdb);
   for (const family of ROUTE_FAMILIES) family(api, deps);
@@ -160,7 +173,7 @@ function buildApp(options: BackendOptions): {
   app.route('/api', api);
 
   const images: Handler = forwarding
-    ? forwardImagesHandler(options.tmdbImageUpstream)
+    ? forwardImagesHandler(options.tmdbImageUpstream, options.forwardLimits)
     : sampleImagesHandler(catalog);
   app.get('/t/p/*', images);
   app.get('/profile/:username', publicProfileHandler(deps));

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { FakeClock } from './clock.fake';
 import { createFetchHttpClient } from './http';
 import { FakeHttpClient, hang, networkFailure } from './http.fake';
-import { HttpNetworkError, HttpTimeoutError } from './http.types';
+import { HttpBodyTooLargeError, HttpNetworkError, HttpTimeoutError } from './http.types';
 
 // The React Native test environment replaces `fetch` with a stub; Node's own fetch stays reachable
 // under this name, so the client is tested against a real socket.
@@ -133,7 +133,102 @@ describe('fetch client against a loopback server', () => {
   });
 });
 
+describe('answer size limit', () => {
+  const LIMIT = 64 * 1024;
+  const client = createFetchHttpClient(nodeFetch, { maxBodyBytes: LIMIT });
+  let server: Server;
+  let base: string;
+  let endlessSent = 0;
+  let endlessClosed: Promise<void> = Promise.resolve();
+
+  beforeAll(async () => {
+    ({ server, base } = await startServer((req, _body, res) => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      if (url.pathname === '/endless') {
+        // Never ends on its own: only a client that stops reading finishes this exchange.
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        endlessSent = 0;
+        endlessClosed = new Promise((resolve) => res.once('close', resolve));
+        const chunk = Buffer.alloc(16 * 1024, 0x61);
+        const pump = () => {
+          while (!res.destroyed && res.write(chunk)) endlessSent += chunk.length;
+          if (!res.destroyed) res.once('drain', pump);
+        };
+        pump();
+        return;
+      }
+      if (url.pathname === '/declared') {
+        res.writeHead(200, { 'Content-Length': String(LIMIT * 100) });
+        res.write('{"partial":');
+        return;
+      }
+      // "/sized?n=N": N bytes of UTF-8, a 2-byte letter straddling every 16 KB chunk boundary.
+      const n = Number(url.searchParams.get('n'));
+      const unit = 'a'.repeat(16 * 1024 - 1) + 'ç';
+      const text = unit.repeat(Math.ceil(n / Buffer.byteLength(unit)));
+      const bytes = Buffer.from(text).subarray(0, n);
+      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
+      for (let i = 0; i < bytes.length; i += 16 * 1024) res.write(bytes.subarray(i, i + 16 * 1024));
+      res.end();
+    }));
+  });
+
+  afterAll(() => stop(server));
+
+  it('stops reading an endless answer at the limit and drops the connection', async () => {
+    const error = await client
+      .request({ method: 'GET', url: `${base}/endless`, timeoutMs: 10_000 })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpBodyTooLargeError);
+    expect(error).toBeInstanceOf(HttpNetworkError);
+    expect((error as HttpBodyTooLargeError).limitBytes).toBe(LIMIT);
+    expect((error as Error).message).toContain(`${base}/endless`);
+    await endlessClosed;
+    // Socket buffers take some past the limit; reading on would have taken it all.
+    expect(endlessSent).toBeLessThan(16 * 1024 * 1024);
+  });
+
+  it('refuses a declared length past the limit before reading the body', async () => {
+    const error = await client
+      .request({ method: 'GET', url: `${base}/declared`, timeoutMs: 10_000 })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpBodyTooLargeError);
+  });
+
+  it.each([
+    ['exactly the default limit', LIMIT, undefined, true],
+    ['one byte past the default limit', LIMIT + 1, undefined, false],
+    ['past the default, within the request its own', LIMIT * 3, LIMIT * 4, true],
+    ['within the default, past the request its own', 1000, 999, false],
+  ])('%s', async (_label, n, maxBodyBytes, ok) => {
+    const pending = client.request({
+      method: 'GET',
+      url: `${base}/sized?n=${n}`,
+      timeoutMs: 10_000,
+      maxBodyBytes,
+    });
+    if (!ok) {
+      await expect(pending).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+      return;
+    }
+    const { body } = await pending;
+    // Multi-byte letters split across chunks decode whole.
+    expect(Buffer.byteLength(body)).toBe(n);
+    expect(body).not.toContain('\uFFFD');
+  });
+});
+
 describe('fetch client over a stubbed fetch', () => {
+  it('holds the limit on a platform without streamed bodies', async () => {
+    const answer = (text: string) =>
+      createFetchHttpClient(
+        async () => ({ status: 200, headers: { forEach: () => {} }, text: async () => text }),
+        { maxBodyBytes: 4 },
+      ).request({ method: 'GET', url: 'https://api.test/x', timeoutMs: 1000 });
+    expect((await answer('1234')).body).toBe('1234');
+    await expect(answer('12345')).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+  });
+
   // Node's fetch already lower-cases header names, so only a platform answer in mixed case shows
   // whether the client lower-cases them itself.
   it('lower-cases the header names the platform answers with', async () => {

@@ -12,7 +12,12 @@ export interface HttpRequest {
   timeoutMs: number;
   /** Lets the caller abandon the request; an abort rejects with the platform's abort error. */
   signal?: AbortSignal;
+  /** The largest answer body read, in bytes; the client's default (`DEFAULT_MAX_BODY_BYTES`) when omitted. */
+  maxBodyBytes?: number;
 }
+
+/** Ample for any catalog or backend JSON answer; a caller expecting more (a whole-library sync pull) says so. */
+export const DEFAULT_MAX_BODY_BYTES = 8 * 1024 * 1024;
 
 export interface HttpResponse {
   status: number;
@@ -45,7 +50,24 @@ export class HttpNetworkError extends Error {
   }
 }
 
+/**
+ * The answer's body is larger than the request allows. Reading stopped at the limit, so a runaway
+ * answer cannot exhaust memory; callers see it as a failed exchange, like an answer that broke off.
+ */
+export class HttpBodyTooLargeError extends HttpNetworkError {
+  constructor(
+    url: string,
+    readonly limitBytes: number,
+  ) {
+    super(`Response body exceeds ${limitBytes} bytes: ${url}`, url);
+    this.name = 'HttpBodyTooLargeError';
+  }
+}
+
 export interface HttpClient {
-  /** Resolves for every status; rejects with `HttpTimeoutError`, `HttpNetworkError` or the abort error. */
+  /**
+   * Resolves for every status; rejects with `HttpTimeoutError`, `HttpNetworkError` (or its
+   * `HttpBodyTooLargeError`) or the abort error.
+   */
   request(req: HttpRequest): Promise<HttpResponse>;
 }

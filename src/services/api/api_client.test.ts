@@ -1,7 +1,12 @@
 // The request pipeline against the local backend on loopback: headers, retries, shared reads,
 // silent renewal and its races, rate limits and server-error reports.
 import type { DevBackend } from '../../../backend/server';
-import { HttpNetworkError, HttpTimeoutError } from '../../platform/http.types';
+import {
+  DEFAULT_MAX_BODY_BYTES,
+  HttpBodyTooLargeError,
+  HttpNetworkError,
+  HttpTimeoutError,
+} from '../../platform/http.types';
 import { CrashReportingService } from '../crash_reporting_service';
 import { PrefsService } from '../prefs_service';
 import { PrefsAuthStorage } from '../prefs/auth_storage';
@@ -153,6 +158,25 @@ describe('retries', () => {
     answer(backend, '/social/friends', 503, { error: 'Bakımda' });
     await expect(h.api.getFriends()).rejects.toMatchObject({ statusCode: 503, message: 'Bakımda' });
     expect(received(backend, '/social/friends')).toHaveLength(1);
+  });
+});
+
+describe('answer size', () => {
+  const pastDefault = 'x'.repeat(DEFAULT_MAX_BODY_BYTES + 1);
+
+  test('a read answered past the body limit fails at once as a transport error, not asked again', async () => {
+    await signIn();
+    answer(backend, '/me', 200, { user: USER, padding: pastDefault });
+    await expect(h.api.getMe()).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+    expect(received(backend, '/me')).toHaveLength(1);
+    expect(h.clock.pendingTimers).toBe(0);
+  });
+
+  test('a sync pull may be larger than the default: it carries the whole library', async () => {
+    await signIn();
+    answer(backend, '/sync', 200, { server_time: 5, ratings: [], padding: pastDefault });
+    const data = await h.api.pull(0, false);
+    expect(data.server_time).toBe(5);
   });
 });
 

@@ -14,6 +14,7 @@
 import { isJsonObject, textForm, textOrNull, type JsonObject } from '../../models/json_values';
 import { platform } from '../../platform/platform';
 import {
+  HttpBodyTooLargeError,
   HttpNetworkError,
   HttpTimeoutError,
   type HttpClient,
@@ -36,6 +37,8 @@ export interface ApiRequestOptions {
   optionalAuth?: boolean;
   /** Send the token and renew it on 401 (the default). */
   requireAuth?: boolean;
+  /** The largest answer accepted, in bytes; the HTTP seam's default when omitted. */
+  maxBodyBytes?: number;
 }
 
 export type RefreshOutcome = 'success' | 'denied' | 'transient';
@@ -130,7 +133,14 @@ export class ApiClient {
     const requireAuth = options.requireAuth ?? true;
     const optionalAuth = options.optionalAuth ?? false;
     if (method !== 'GET') {
-      return this._performRequest(method, path, options.body, requireAuth, optionalAuth);
+      return this._performRequest(
+        method,
+        path,
+        options.body,
+        requireAuth,
+        optionalAuth,
+        options.maxBodyBytes,
+      );
     }
     // The token is part of the key even when none will be sent: answers differ per account.
     const token = await PrefsAuthStorage.getAccessToken();
@@ -146,6 +156,7 @@ export class ApiClient {
       undefined,
       requireAuth,
       optionalAuth,
+      options.maxBodyBytes,
     ).finally(() => {
       // By identity: an entry replaced after an invalidation belongs to a newer read.
       if (this._inFlightGets.get(key)?.response === response) this._inFlightGets.delete(key);
@@ -203,13 +214,14 @@ export class ApiClient {
     body: JsonObject | undefined,
     requireAuth: boolean,
     optionalAuth: boolean,
+    maxBodyBytes: number | undefined,
   ): Promise<ApiResponse> {
     const requestId = this._newRequestId();
     const url = AppConfig.apiBaseUrl + path;
     const bodyText = body === undefined ? undefined : JSON.stringify(body);
     const sendsToken = requireAuth || optionalAuth;
     let headers = await this._getHeaders(sendsToken, requestId);
-    let response = await this._sendLogged(method, url, headers, bodyText);
+    let response = await this._sendLogged(method, url, headers, bodyText, maxBodyBytes);
 
     if (response.status === 401 && sendsToken) {
       const hadLocalSession = await this._hasLocalSession();
@@ -218,7 +230,7 @@ export class ApiClient {
       switch (outcome) {
         case 'success':
           headers = await this._getHeaders(sendsToken, requestId);
-          response = await this._sendLogged(method, url, headers, bodyText);
+          response = await this._sendLogged(method, url, headers, bodyText, maxBodyBytes);
           break;
         case 'transient':
           debug('Refresh failed transiently; keeping session intact.');
@@ -280,9 +292,10 @@ export class ApiClient {
     url: string,
     headers: Record<string, string>,
     body: string | undefined,
+    maxBodyBytes: number | undefined,
   ): Promise<ApiResponse> {
     try {
-      return await this._sendTransport(method, url, headers, body);
+      return await this._sendTransport(method, url, headers, body, maxBodyBytes);
     } catch (error) {
       if (error instanceof HttpTimeoutError) {
         debug(`Network request timed out after ${this._requestTimeout}ms: ${String(error)}`);
@@ -299,6 +312,7 @@ export class ApiClient {
     url: string,
     headers: Record<string, string>,
     body: string | undefined,
+    maxBodyBytes: number | undefined,
   ): Promise<ApiResponse> {
     const attempts = method === 'GET' ? GET_ATTEMPTS : 1;
     for (let attempt = 1; attempt <= attempts; attempt++) {
@@ -311,6 +325,7 @@ export class ApiClient {
             body: method === 'GET' ? undefined : body,
             timeoutMs: this._requestTimeout,
             signal,
+            ...(maxBodyBytes !== undefined ? { maxBodyBytes } : {}),
           }),
         );
       } catch (error) {
@@ -347,7 +362,9 @@ export class ApiClient {
     });
   }
 
+  /** An oversized answer is not transient: asking again brings the same answer. */
   private _isTransientTransportError(error: unknown): boolean {
+    if (error instanceof HttpBodyTooLargeError) return false;
     return error instanceof HttpTimeoutError || error instanceof HttpNetworkError;
   }
 

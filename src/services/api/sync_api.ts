@@ -6,6 +6,13 @@ import { PrefsSyncMeta } from '../prefs/sync_meta';
 import { pathId, type ApiClient, type ApiClientConstructor } from './api_client';
 import { ApiException } from './api_exception';
 
+/**
+ * A pull answers every row changed since the cursor in one body, so a first pull carries the whole
+ * library: about 450 bytes a row (20,000 rows, 9 MB), up to some 3 KB with long overviews and
+ * comments. This leaves room for tens of thousands of such rows, far past the seam's default.
+ */
+export const SYNC_PULL_MAX_BODY_BYTES = 128 * 1024 * 1024;
+
 export function SyncApi<TBase extends ApiClientConstructor<ApiClient>>(Base: TBase) {
   return class SyncApi extends Base {
     /** `cursor`: the pull cursor in ms (0 on a first sync), sent as "since" and as "ack_cursor". */
@@ -22,7 +29,7 @@ export function SyncApi<TBase extends ApiClientConstructor<ApiClient>>(Base: TBa
         '&locale=' +
         encodeQueryComponent(this._languageCode());
       if (localReset) path += '&local_reset=1';
-      const res = await this._request('GET', path);
+      const res = await this._request('GET', path, { maxBodyBytes: SYNC_PULL_MAX_BODY_BYTES });
       const data = this._decodeJsonMap(res.body);
       if (res.status === 200) return data;
       throw ApiException.fromData(data, 'Veri senkronizasyonu (pull) başarısız.', res.status);

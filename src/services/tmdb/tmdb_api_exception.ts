@@ -1,6 +1,10 @@
 // The catalog client's one error type, and the short English texts of failures that are not a
 // non-200 answer.
-import { HttpNetworkError, HttpTimeoutError } from '../../platform/http.types';
+import {
+  HttpBodyTooLargeError,
+  HttpNetworkError,
+  HttpTimeoutError,
+} from '../../platform/http.types';
 
 export class TmdbApiException extends Error {
   readonly statusCode: number | null;
@@ -37,6 +41,7 @@ function textOf(error: unknown): string {
 /** A short English text for a failure: its class first, then its text. */
 export function _safeErrorMessage(error: unknown): string {
   const text = textOf(error);
+  if (error instanceof HttpBodyTooLargeError) return 'Received an invalid response';
   const secure = SECURE_FAILURE.test(text);
   if ((error instanceof HttpNetworkError && !secure) || text.includes('Failed host lookup')) {
     return 'No internet connection';

@@ -3,7 +3,11 @@
 import type { DevBackend } from '../../../backend/server';
 import type { FaultRule } from '../../../backend/faults';
 import { hang } from '../../platform/http.fake';
-import { HttpNetworkError, HttpTimeoutError } from '../../platform/http.types';
+import {
+  HttpBodyTooLargeError,
+  HttpNetworkError,
+  HttpTimeoutError,
+} from '../../platform/http.types';
 import {
   firstIds,
   installCatalogPlatform,
@@ -158,6 +162,7 @@ test.each([
   ],
   [new SyntaxError('Unexpected token <'), 'Received an invalid response'],
   [new CatalogFormatError('Expected a JSON object'), 'Received an invalid response'],
+  [new HttpBodyTooLargeError('u', 1024), 'Received an invalid response'],
   [new RangeError('boom'), 'Network error'],
 ])('%p has the short text %p', (error, text) => {
   expect(_safeErrorMessage(error)).toBe(text);
