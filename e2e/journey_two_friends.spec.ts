@@ -186,6 +186,8 @@ test('two friends: request, recommendation, activity, taste match, couch room, s
     const feed = bo.profile.page.locator('[data-testid^="social.activity."]');
     await expect(feed.filter({ hasText: f1!.title }).first()).toBeVisible();
     await expect(feed.filter({ hasText: f4!.title }).first()).toBeVisible();
+    // Each rating carries its poster.
+    await expect(bo.profile.page.getByTestId('social.activity.0.poster.image')).toBeVisible();
     await journey.shot(bo.profile, 'two-friends-activity-bo');
     await leaveSocial(bo);
   });
