@@ -6,6 +6,7 @@
 // (the token signing secret; generated once into the data folder when unset), GOOGLE_CLIENT_ID.
 import path from 'node:path';
 
+import { mailLine } from './outbox';
 import { startBackend, warmCatalog, type CatalogOptions } from './server';
 
 function wholeNumber(name: string, raw: string | undefined): number | undefined {
@@ -49,6 +50,11 @@ async function run(): Promise<void> {
   });
   console.log(`Tavisko is running at http://${host}:${backend.port}/`);
   console.log(`Data: ${dataDir}`);
+  // No mail leaves this machine: the outbox prints each code in the line quoted here.
+  console.log(
+    'Sign up or reset a password in the app; its codes are printed here: look for ' +
+      `"${mailLine('you@example.com', '123456')}".`,
+  );
   if (tmdbApiKey) {
     console.log('Catalog: forwarding to TMDB (key from TMDB_API_KEY).');
   } else {

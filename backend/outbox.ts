@@ -22,6 +22,11 @@ export type OutboxItem = MailItem | PushItem;
 
 const MAX_ITEMS = 2000;
 
+/** The console line of a mailed code; `npm start` quotes it so that people know what to look for. */
+export function mailLine(to: string, code: string): string {
+  return `code for ${to}: ${code}`;
+}
+
 export class Outbox {
   private items: OutboxItem[] = [];
 
@@ -29,7 +34,7 @@ export class Outbox {
 
   mail(to: string, purpose: MailItem['purpose'], code: string, at: number): void {
     this.keep({ kind: 'mail', to, purpose, code, at });
-    if (!this.quiet) console.log(`code for ${to}: ${code}`);
+    if (!this.quiet) console.log(mailLine(to, code));
   }
 
   push(item: Omit<PushItem, 'kind'>): void {
