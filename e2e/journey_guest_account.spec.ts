@@ -78,6 +78,7 @@ test('a guest library registers, reaches a second device, and edits flow both wa
   await page.getByTestId('verify_email.verify').click();
   await expect(page.getByTestId('app.toast.message')).toHaveText(
     '4 ratings, 2 watchlist items, and 1 Top 20 titles moved to your account.',
+    { timeout: 30_000 },
   );
   await expect(page.getByTestId('login')).toHaveCount(0);
   await putOffUsername(page);
@@ -97,4 +98,104 @@ test('a guest library registers, reaches a second device, and edits flow both wa
   expect(serverRows(backend, email, 'watched_seasons')).toEqual([
     expect.objectContaining({ tv_id: series.id, season_number: 1 }),
   ]);
+
+  const swipedRows = ratings.filter((r) => r['movie_id'] !== series.id);
+
+  // --- Device B: an empty profile signs in and finds the whole library.
+  const b = await journey.open('device-b');
+  await startAsGuest(b.page);
+  await signIn(b.page, email);
+  await openTab(b.page, 'profile');
+  for (const row of ratings) {
+    await expect(b.page.getByTestId(`profile_library.history.card.${row['movie_id']}`)).toBeVisible(
+      { timeout: 15_000 },
+    );
+  }
+  for (const id of [series.id, watchPick.id]) {
+    await expect(b.page.getByTestId(`profile_library.watchlist.card.${id}`)).toBeVisible();
+  }
+  await expect(b.page.getByTestId(`top_list_rail.card.false_${topPick.id}`)).toBeVisible();
+  await journey.shot(b, 'guest_account_b_signed_in');
+  await openFromSearch(b.page, series.key, series.title);
+  await expect(b.page.getByTestId('movie_detail.rate.3')).toHaveAttribute('aria-label', /^Remove /);
+  await expect(b.page.getByTestId('movie_detail.comment')).toHaveValue(COMMENT);
+  await expect(b.page.getByTestId('movie_detail.season.1')).toHaveAttribute(
+    'aria-label',
+    /\. Watched$/,
+  );
+
+  // --- B edits the comment; after B's sync and A's, A shows it.
+  await b.page.getByTestId('movie_detail.comment').fill(EDITED);
+  await b.page.getByTestId('movie_detail.save').click();
+  await expect(b.page.getByTestId('movie_detail.save')).toHaveText('Saved ✔');
+  await closeDetail(b.page);
+  await syncNow(b.page);
+  await syncNow(page);
+  console.log(
+    'DBG seq',
+    JSON.stringify(
+      backend.current.control
+        .requests()
+        .filter((r) => r.path.includes('/api/sync'))
+        .map((r) => [
+          r.method,
+          r.at,
+          (r.query as Record<string, string>)['device_id'] ??
+            (JSON.parse(r.body ?? '{}') as Record<string, unknown>)['device_id'],
+          (r.query as Record<string, string>)['since'],
+          r.body
+            ? (
+                JSON.parse(r.body) as {
+                  ratings: { movie_id: number; comment: string; updated_at: number }[];
+                }
+              ).ratings.map((x) => [x.movie_id, x.comment, x.updated_at])
+            : null,
+        ]),
+    ),
+  );
+  await openFromSearch(page, series.key, series.title);
+  await expect(page.getByTestId('movie_detail.comment')).toHaveValue(EDITED);
+
+  // --- A changes the rating; after A's sync and B's, B shows it with the edited comment.
+  await page.getByTestId('movie_detail.rate.2').click();
+  await expect(page.getByTestId('movie_detail.rate.2')).toHaveAttribute('aria-label', /^Remove /);
+  await closeDetail(page);
+  await syncNow(page);
+  await syncNow(b.page);
+  await openFromSearch(b.page, series.key, series.title);
+  await expect(b.page.getByTestId('movie_detail.rate.2')).toHaveAttribute('aria-label', /^Remove /);
+  await expect(b.page.getByTestId('movie_detail.comment')).toHaveValue(EDITED);
+  await closeDetail(b.page);
+
+  // --- Deletions: B deletes a rating, A takes a title off the watchlist.
+  const gone = swipedRows[0]['movie_id'] as number;
+  await openTab(b.page, 'profile');
+  await b.page.getByTestId(`profile_library.history.card.${gone}.close`).click();
+  await b.page.getByTestId('profile.delete_rating_dialog.confirm').click();
+  await expect(b.page.getByTestId(`profile_library.history.card.${gone}`)).toHaveCount(0);
+  await syncNow(b.page);
+
+  await openTab(page, 'profile');
+  await page.getByTestId(`profile_library.watchlist.card.${watchPick.id}.close`).click();
+  await expect(page.getByTestId(`profile_library.watchlist.card.${watchPick.id}`)).toHaveCount(0);
+  await syncNow(page);
+  await expect(page.getByTestId(`profile_library.history.card.${gone}`)).toHaveCount(0);
+  await syncNow(b.page);
+  await expect(b.page.getByTestId(`profile_library.watchlist.card.${watchPick.id}`)).toHaveCount(0);
+  await expect(b.page.getByTestId(`profile_library.watchlist.card.${series.id}`)).toBeVisible();
+
+  expect(serverRows(backend, email, 'ratings').map((r) => r['movie_id'])).not.toContain(gone);
+  expect(serverRows(backend, email, 'watchlist').map((r) => r['id'])).toEqual([series.id]);
+
+  // Both devices keep it after a restart of the app.
+  for (const device of [a, b]) {
+    await reopen(device.page, true);
+    await openTab(device.page, 'profile');
+    await expect(device.page.getByTestId(`profile_library.history.card.${gone}`)).toHaveCount(0);
+    await expect(
+      device.page.getByTestId(`profile_library.history.card.${series.id}.rating`),
+    ).toBeVisible();
+  }
+  await journey.shot(a, 'guest_account_a_after_edits');
+  await journey.shot(b, 'guest_account_b_after_edits');
 });

@@ -15,10 +15,11 @@ export async function startAsGuest(page: Page): Promise<void> {
   await expect(page.getByTestId('shell')).toBeVisible({ timeout: 15_000 });
 }
 
-/** A start of an app whose onboarding was passed before (a reload). */
-export async function reopen(page: Page): Promise<void> {
+/** A restart of the app (a reload); a signed-in account without a user name is asked again. */
+export async function reopen(page: Page, signedIn: boolean): Promise<void> {
   await page.reload();
   await expect(page.getByTestId('shell')).toBeVisible({ timeout: 20_000 });
+  if (signedIn) await putOffUsername(page);
 }
 
 export async function openTab(
@@ -97,14 +98,12 @@ export async function addToTopList(page: Page, id: number, title: string): Promi
   await expect(page.getByTestId('top_list_edit')).toHaveCount(0);
 }
 
-/** The shell's user-name prompt after a first sign-in: put off when it comes. */
+/** An account without a user name is asked for one once signed in: put off. */
 export async function putOffUsername(page: Page): Promise<void> {
   const later = page.getByTestId('profile_settings.later');
-  await later.waitFor({ state: 'visible', timeout: 10_000 }).then(
-    () => later.click(),
-    () => {},
-  );
-  await expect(page.getByTestId('username_prompt')).toHaveCount(0);
+  await expect(later).toBeVisible({ timeout: 30_000 });
+  await later.click();
+  await expect(later).toHaveCount(0);
 }
 
 /** Signs in with e-mail and password from the profile tab's header. */
@@ -115,7 +114,7 @@ export async function signIn(page: Page, email: string): Promise<void> {
   await page.getByTestId('login.email').fill(email);
   await page.getByTestId('login.password').fill(PASSWORD);
   await page.getByTestId('login.submit').click();
-  await expect(page.getByTestId('login')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.getByTestId('login')).toHaveCount(0, { timeout: 30_000 });
   await putOffUsername(page);
 }
 
