@@ -131,28 +131,6 @@ test('a guest library registers, reaches a second device, and edits flow both wa
   await closeDetail(b.page);
   await syncNow(b.page);
   await syncNow(page);
-  console.log(
-    'DBG seq',
-    JSON.stringify(
-      backend.current.control
-        .requests()
-        .filter((r) => r.path.includes('/api/sync'))
-        .map((r) => [
-          r.method,
-          r.at,
-          (r.query as Record<string, string>)['device_id'] ??
-            (JSON.parse(r.body ?? '{}') as Record<string, unknown>)['device_id'],
-          (r.query as Record<string, string>)['since'],
-          r.body
-            ? (
-                JSON.parse(r.body) as {
-                  ratings: { movie_id: number; comment: string; updated_at: number }[];
-                }
-              ).ratings.map((x) => [x.movie_id, x.comment, x.updated_at])
-            : null,
-        ]),
-    ),
-  );
   await openFromSearch(page, series.key, series.title);
   await expect(page.getByTestId('movie_detail.comment')).toHaveValue(EDITED);
 

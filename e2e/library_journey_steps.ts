@@ -118,17 +118,20 @@ export async function signIn(page: Page, email: string): Promise<void> {
   await putOffUsername(page);
 }
 
-/** The profile header's sync control; waits for its success toast. */
+/**
+ * The profile header's sync control; done when the pass it ran has stored its pull cursor. A pass
+ * that pulled changes reloads the profile (its progress indicator replaces the header, so no
+ * success toast shows then).
+ */
 export async function syncNow(page: Page): Promise<void> {
   await openTab(page, 'profile');
+  const cursor = () => page.evaluate(() => localStorage.getItem('prefs.sync_last_time'));
+  const before = await cursor();
   const button = page.getByTestId('profile.sync_now');
   await button.scrollIntoViewIfNeeded();
   await button.click();
-  await expect(
-    page.getByTestId('app.toast.message').filter({ hasText: 'Synchronized successfully' }),
-  ).toBeVisible({
-    timeout: 20_000,
-  });
+  await expect.poll(cursor, { timeout: 30_000 }).not.toBe(before);
+  await expect(page.getByTestId('profile.loading')).toHaveCount(0, { timeout: 15_000 });
 }
 
 type Row = Record<string, unknown>;
