@@ -38,9 +38,11 @@ async function watchSurfaces(page: Page): Promise<void> {
     w.__surfaces = [];
     const seen = new WeakSet<Element>();
     const scan = () => {
-      for (const el of document.querySelectorAll(
+      const found = document.querySelectorAll(
         '[data-testid="app.toast.message"], [role="alertdialog"]',
-      )) {
+      );
+      for (let i = 0; i < found.length; i++) {
+        const el = found[i];
         if (seen.has(el)) continue;
         seen.add(el);
         w.__surfaces.push(el.getAttribute('data-testid') ?? el.textContent ?? '');
