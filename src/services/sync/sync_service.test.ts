@@ -288,6 +288,21 @@ describe('session guard and single flight', () => {
     expect(requests().filter((r) => r.method === 'GET')).toHaveLength(1);
   });
 
+  it('a call after the pass in flight read its rows gets one more pass, which pushes a save made meanwhile', async () => {
+    await PrefsSyncMeta.setLastSyncTime(100);
+    backend.control.addFault({ path: '/api/sync', method: 'POST', delayMs: 200, times: 1 });
+    device.activate();
+    const first = device.service.sync();
+    while (posts().length === 0) await new Promise((r) => setTimeout(r, 5));
+    await device.db.saveRating(movie(7), 3, 'en', { comment: 'saved meanwhile' });
+    const late = [device.service.sync(), device.service.sync()];
+    expect(await Promise.all([first, ...late])).toEqual([true, true, true]);
+    const pushed = posts().map((p) =>
+      (p.body!.ratings as { comment: string }[]).map((r) => r.comment),
+    );
+    expect(pushed).toEqual([[], ['saved meanwhile']]);
+  });
+
   it('signed out: false without a request', async () => {
     device.setAuth(new AuthState());
     expect(await device.sync()).toBe(false);

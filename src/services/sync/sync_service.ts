@@ -67,6 +67,12 @@ function isResetRequired(error: unknown): boolean {
 
 export class SyncService {
   private _inFlightSync: Promise<boolean> | null = null;
+  /** Set once the sync in flight has read what it pushes: a later change needs another pass. */
+  private _inFlightRead: { done: boolean } | null = null;
+  /** The one pass queued behind the pass in flight, shared by every call that came too late. */
+  private _followUpSync: Promise<boolean> | null = null;
+  /** Raised by `abandonInFlightSync`, so that a queued pass of the old session never runs. */
+  private _generation = 0;
   private _localResetPending = false;
   private readonly languageCode: () => string;
 
@@ -84,37 +90,67 @@ export class SyncService {
 
   /**
    * True when a sync ran to its end; false when signed out or when the account changed during it.
-   * Calls while one runs join it. Other failures are thrown.
+   * Calls while one runs join it, unless it has already read the rows it pushes: a change saved
+   * just before such a call would otherwise wait for some later sync while this one reports
+   * success, so those calls share one more pass, run after it. Other failures are thrown.
    */
   sync(): Promise<boolean> {
     if (!this.ref.read(authProvider).isSignedIn) {
       log('Skipping sync: user is not authenticated.');
       return Promise.resolve(false);
     }
-    if (this._inFlightSync) {
+    const running = this._inFlightSync;
+    if (running && !this._inFlightRead?.done) {
       log('Sync already in progress, coalescing request.');
-      return this._inFlightSync;
+      return running;
     }
-    const run: Promise<boolean> = this._syncWithRecovery().finally(() => {
-      if (this._inFlightSync === run) this._inFlightSync = null;
+    if (running) return (this._followUpSync ??= this._queueFollowUp(running));
+    const read = { done: false };
+    const run: Promise<boolean> = this._syncWithRecovery(() => (read.done = true)).finally(() => {
+      if (this._inFlightSync === run) {
+        this._inFlightSync = null;
+        this._inFlightRead = null;
+      }
     });
     this._inFlightSync = run;
+    this._inFlightRead = read;
     return run;
+  }
+
+  private _queueFollowUp(running: Promise<boolean>): Promise<boolean> {
+    log('Sync in progress has already read its changes; queueing one more pass.');
+    const generation = this._generation;
+    const next: Promise<boolean> = running
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(() => {
+        if (this._followUpSync === next) this._followUpSync = null;
+        // Abandoned with the session it was asked in, like the pass it waited for.
+        if (generation !== this._generation) return false;
+        return this.sync();
+      });
+    return next;
   }
 
   /** Forgets the sync in flight (it is not cancelled); the next call starts a fresh pass. */
   abandonInFlightSync(): void {
     this._inFlightSync = null;
+    this._inFlightRead = null;
+    this._followUpSync = null;
+    this._generation++;
     this._localResetPending = false;
   }
 
-  async _syncWithRecovery(): Promise<boolean> {
+  /** `onPayloadRead` is told when a pass has read the rows it pushes. */
+  async _syncWithRecovery(onPayloadRead: () => void = () => {}): Promise<boolean> {
     const userId = (await this._currentUserId()) ?? '';
     const db = await DatabaseHelper.instance().database;
     const journalled = await readJournal(db, userId);
-    if (journalled) return this._recover(journalled, userId, true);
+    if (journalled) return this._recover(journalled, userId, true, onPayloadRead);
     try {
-      await this._performSync();
+      await this._performSync(onPayloadRead);
       return true;
     } catch (error) {
       if (error instanceof SyncSessionChanged) {
@@ -124,7 +160,7 @@ export class SyncService {
       if (!isResetRequired(error)) throw error;
       log('Sync device expired; performing a safe full resync.');
       const kept = await this._resetLocalSyncState(userId);
-      return this._recover(kept, userId, false);
+      return this._recover(kept, userId, false, onPayloadRead);
     }
   }
 
@@ -133,7 +169,12 @@ export class SyncService {
    * and, when there were any, a pass that pushes every row. On failure the kept rows are written
    * back first. `resumed`: the kept rows come from the journal of a process that died.
    */
-  private async _recover(kept: KeptRows, userId: string, resumed: boolean): Promise<boolean> {
+  private async _recover(
+    kept: KeptRows,
+    userId: string,
+    resumed: boolean,
+    onPayloadRead: () => void,
+  ): Promise<boolean> {
     if (resumed) {
       log('Resuming an interrupted full resync.');
       await PrefsSyncMeta.setLastSyncTime(0);
@@ -141,11 +182,11 @@ export class SyncService {
     }
     this._localResetPending = true;
     try {
-      await this._performSync();
+      await this._performSync(onPayloadRead);
       await this._restorePendingLocalChanges(kept, userId);
       if (hasKeptRows(kept)) {
         await PrefsSyncMeta.setLastPushTime(0);
-        await this._performSync();
+        await this._performSync(onPayloadRead);
       }
       return true;
     } catch (error) {
@@ -183,7 +224,7 @@ export class SyncService {
   }
 
   /** One push-and-pull pass. */
-  async _performSync(): Promise<void> {
+  async _performSync(onPayloadRead: () => void = () => {}): Promise<void> {
     const userId = await this._currentUserId();
     const guard = () => this._ensureSession(userId);
     const pullCursor = await PrefsSyncMeta.getLastSyncTime();
@@ -200,6 +241,7 @@ export class SyncService {
       await healSkewedLocalTimestamps(db, _asInt(pulled.server_time));
     }
 
+    onPayloadRead();
     const readAt = nowMs();
     const payload = await this._buildPayload(db, pushCursor, localReset);
     const pushed = await this._pushPayloadInChunks(payload, userId);
