@@ -32,6 +32,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
+    favicon: './assets/logo_mark.png',
   },
   plugins: [
     'expo-sqlite',

@@ -2,13 +2,19 @@
 import type { Haptics } from './haptics.types';
 
 type Vibrate = (pattern: number) => boolean;
+type WebNavigator = { vibrate?: Vibrate; userActivation?: { hasBeenActive: boolean } };
 
-export function createDeviceHaptics(
-  vibrate: Vibrate | undefined = (() => {
-    const nav = (globalThis as { navigator?: { vibrate?: Vibrate } }).navigator;
-    return typeof nav?.vibrate === 'function' ? (ms: number) => nav.vibrate!(ms) : undefined;
-  })(),
-): Haptics {
+/**
+ * Browsers refuse a vibration before the page's first user gesture and log an error for it;
+ * feedback fired at start-up (an animation ending, a restored screen) is skipped instead.
+ */
+export function browserVibrate(): Vibrate | undefined {
+  const nav = (globalThis as { navigator?: WebNavigator }).navigator;
+  if (typeof nav?.vibrate !== 'function') return undefined;
+  return (ms: number) => (nav.userActivation?.hasBeenActive === false ? false : nav.vibrate!(ms));
+}
+
+export function createDeviceHaptics(vibrate: Vibrate | undefined = browserVibrate()): Haptics {
   return {
     async light() {
       vibrate?.(10);

@@ -1,7 +1,7 @@
 // The browser implementations, each given a stubbed browser object.
 import { createDeviceAppLifecycle } from './app_lifecycle.web';
 import { WEB_CRASH_REPORTS_KEPT, WebCrashReporter } from './crash_reporting.web';
-import { createDeviceHaptics } from './haptics.web';
+import { browserVibrate, createDeviceHaptics } from './haptics.web';
 import { WebLocalNotifications } from './local_notifications.web';
 import { WebPushMessaging } from './push_messaging.web';
 import { WEB_SHARE_UNAVAILABLE, createDeviceShareSheet } from './share.web';
@@ -79,6 +79,27 @@ describe('web haptics', () => {
     await haptics.medium();
     expect(vibrate.mock.calls).toEqual([[10], [20]]);
     await expect(createDeviceHaptics(undefined).light()).resolves.toBeUndefined();
+  });
+
+  it('does not ask the browser to vibrate before the first user gesture', () => {
+    const vibrate = jest.fn(() => true);
+    const userActivation = { hasBeenActive: false };
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    Object.defineProperty(globalThis, 'navigator', {
+      configurable: true,
+      value: { vibrate, userActivation },
+    });
+    try {
+      const browser = browserVibrate()!;
+      expect(browser(10)).toBe(false);
+      expect(vibrate).not.toHaveBeenCalled();
+      userActivation.hasBeenActive = true;
+      browser(10);
+      expect(vibrate).toHaveBeenCalledWith(10);
+    } finally {
+      if (saved) Object.defineProperty(globalThis, 'navigator', saved);
+      else delete (globalThis as { navigator?: unknown }).navigator;
+    }
   });
 });
 
