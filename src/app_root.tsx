@@ -43,6 +43,7 @@ import {
 import { StateContainerProvider, useWatch } from './state/state_hooks';
 import { darkPalette, lightPalette, type Brightness } from './theme/palette';
 import { AppThemeProvider } from './theme/theme_context';
+import { ThemeChangeFade } from './widgets/theme_change_fade';
 import { AppErrorBoundary } from './widgets/app_error_boundary';
 import { runWithBlockingLoadingDialog } from './widgets/blocking_loading_dialog';
 import { AppOverlayHost, rootOverlay } from './widgets/overlay_host';
@@ -153,6 +154,7 @@ function TaviskoRoot({ showOnboarding }: { showOnboarding: boolean }) {
               </NavigationContainer>
             </AppErrorBoundary>
             <AppOverlayHost />
+            <ThemeChangeFade background={theme.colors.background} />
           </GestureHandlerRootView>
         </SafeAreaProvider>
       </AppThemeProvider>
