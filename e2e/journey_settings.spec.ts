@@ -95,7 +95,7 @@ async function checkLook(user: Profile, lang: Lang, theme: Theme, shots: boolean
 
 let shotOf: (user: Profile, tab: Tab, lang: Lang, theme: Theme) => Promise<void>;
 
-test('language and theme apply to every tab and an open sheet at once, both ways', async ({
+test('language and theme switched in the open menu apply to every tab at once, both ways', async ({
   journey,
 }) => {
   test.setTimeout(150_000);
