@@ -3,7 +3,7 @@
 // context). The controller owns every rule of the feed; this screen renders its state.
 import type React from 'react';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { DiscoveryContext } from '../models/discovery_context';
 import type { Movie } from '../models/movie';
@@ -32,6 +32,7 @@ import { usePalette } from '../theme/theme_context';
 import { CinematicBackground } from '../widgets/cinematic_background';
 import { showAppToast } from '../widgets/app_toast';
 import { EntranceFade } from '../widgets/entrance_fade';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useReducedMotionSetting } from '../widgets/reduced_motion';
 import { BrowseErrorView } from './browse/browse_error_view';
 import { BrowseAccents, BrowseHeaderBlock, BrowseSectionHeader } from './browse/browse_header';
@@ -214,7 +215,7 @@ export function BrowseScreen() {
         alwaysBounceVertical
         bounces
         refreshControl={
-          <RefreshControl
+          <PullToRefresh
             refreshing={refreshing}
             onRefresh={() => void onRefresh()}
             progressViewOffset={40}
