@@ -72,8 +72,6 @@ const catalogRails: readonly RailSpec[] = [
   { id: 'top_rated', key: 'browse_top_rated_movies', pick: (s) => s.topRated },
 ];
 
-type DevWindow = { __browseFeed?: { refresh: () => Promise<void> } };
-
 export function BrowseScreen() {
   const container = useContainer();
   const l10n = useAppLocalizations();
@@ -119,16 +117,6 @@ export function BrowseScreen() {
       if (controller.mounted) setRefreshing(false);
     }
   }, [controller]);
-
-  useEffect(() => {
-    // Development builds let the browser tests pull to refresh, which a mouse cannot do.
-    if (process.env.EXPO_PUBLIC_DEV_PAGES !== '1' || typeof window === 'undefined') return;
-    const w = window as unknown as DevWindow;
-    w.__browseFeed = { refresh: onRefresh };
-    return () => {
-      delete w.__browseFeed;
-    };
-  }, [onRefresh]);
 
   const openDetail = useCallback(
     (movie: Movie) => {
