@@ -2,9 +2,9 @@ import type { Page } from '@playwright/test';
 
 import type { BrowseSeed } from '../src/dev/browse_seed';
 import { expect, test } from './fixtures';
+import { mouseDrag, pull, touchDrag, type Drag } from './pull_gestures';
 
 type SeedWindow = { __browseSeed: BrowseSeed };
-type FeedWindow = { __browseFeed?: { refresh: () => Promise<void> } };
 
 const SCI_FI = 878;
 const SCI_FI_FANTASY_TV = 10765;
@@ -66,7 +66,7 @@ test('the feed ranks liked genres first, refreshes, and a hidden title leaves ev
   await expect(page.getByTestId(`browse.card.${forYou[0]}.badge`)).toBeVisible();
 
   // Pull-to-refresh: a new refresh count moves the pages and every draw.
-  await page.evaluate(() => (window as unknown as FeedWindow).__browseFeed!.refresh());
+  await pull(touchDrag, page, PULL_FROM, 260);
   await expect.poll(() => railKeys(page, 'for_you')).not.toEqual(forYou);
 
   // Hiding a title asks first, then removes it from every rail.
@@ -86,6 +86,141 @@ test('the feed ranks liked genres first, refreshes, and a hidden title leaves ev
   await expect(page.getByTestId(`browse.card.${target}.open`)).toHaveCount(0);
   expect(pageErrors).toEqual([]);
 });
+
+// A point on the feed's header, clear of rails and cards.
+const PULL_FROM = { x: 195, y: 140 };
+
+/** Opens the feed and waits for its later rails, which load after the first screen. */
+async function openSettledFeed(page: Page): Promise<void> {
+  await openFeed(page);
+  await expect(page.getByTestId('browse.rail.top_rated')).toHaveCount(1, { timeout: 20_000 });
+  await page.waitForLoadState('networkidle');
+}
+
+/** Records the catalog requests (not images) from now on. */
+function catalogRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (/\/api\/tmdb\/3\//.test(request.url())) seen.push(request.url());
+  });
+  return seen;
+}
+
+const indicator = (page: Page) => page.getByTestId('pull_to_refresh.indicator');
+
+for (const [input, start] of [
+  ['touch', touchDrag],
+  ['mouse', mouseDrag],
+] as const) {
+  test(`pulling the feed down with the ${input} refreshes it; a short pull does nothing`, async ({
+    page,
+    pageErrors,
+  }) => {
+    await seedUser(page);
+    await openSettledFeed(page);
+    const before = await railKeys(page, 'for_you');
+    const requests = catalogRequests(page);
+
+    // Short of the threshold: the indicator follows, then springs back and nothing loads.
+    let drag: Drag = await start(page, PULL_FROM);
+    await drag.moveTo({ x: PULL_FROM.x, y: PULL_FROM.y + 90 });
+    await expect(indicator(page)).toBeVisible();
+    expect(Number(await indicator(page).getAttribute('aria-valuenow'))).toBeLessThan(100);
+    await drag.release();
+    await expect(indicator(page)).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(requests).toEqual([]);
+    expect(await railKeys(page, 'for_you')).toEqual(before);
+
+    // Past it: the arc is drawn in before the release, the spinner stays while the feed reloads.
+    drag = await start(page, PULL_FROM);
+    await drag.moveTo({ x: PULL_FROM.x + 6, y: PULL_FROM.y + 240 });
+    await expect(indicator(page)).toHaveAttribute('aria-valuenow', '100');
+    await drag.release();
+    await expect(indicator(page)).toHaveAttribute('aria-busy', 'true');
+    await expect.poll(() => railKeys(page, 'for_you')).not.toEqual(before);
+    expect(requests.length).toBeGreaterThan(0);
+    await expect(indicator(page)).toHaveCount(0);
+    // The pull began on the discovery card: its release is no press on it.
+    await expect(page.getByTestId('discovery_sheet')).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+}
+
+test('a drag away from the top or along a rail is no pull, and the feed still scrolls', async ({
+  page,
+}) => {
+  await seedUser(page);
+  await openSettledFeed(page);
+  const requests = catalogRequests(page);
+  const feed = page.getByTestId('browse.feed');
+  const scrollTop = () => feed.evaluate((node) => node.scrollTop);
+
+  // Along the rail: the rail moves sideways, the indicator never shows.
+  const rail = await page.getByTestId('browse.rail.for_you').boundingBox();
+  const railDrag = await touchDrag(page, { x: 330, y: rail!.y + rail!.height / 2 });
+  await railDrag.moveTo({ x: 60, y: rail!.y + rail!.height / 2 + 60 });
+  await expect(indicator(page)).toHaveCount(0);
+  await railDrag.release();
+
+  // A finger scroll moves the list down; pulling down from there scrolls it back, no indicator.
+  await pull(touchDrag, page, { x: 195, y: 700 }, -400);
+  await expect.poll(scrollTop).toBeGreaterThan(150);
+  const scrolled = await scrollTop();
+  const back = await touchDrag(page, { x: 195, y: 300 });
+  await back.moveTo({ x: 195, y: 420 });
+  await expect(indicator(page)).toHaveCount(0);
+  await back.release();
+  await expect.poll(scrollTop).toBeLessThan(scrolled);
+  await page.waitForTimeout(500);
+  expect(requests).toEqual([]);
+});
+
+for (const motion of ['reduce', 'no-preference'] as const) {
+  test(`the indicator's motion, ${motion}: a spring back and a spinning wait only when allowed`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: motion });
+    await seedUser(page);
+    await openSettledFeed(page);
+    if (motion === 'reduce') {
+      const short = await touchDrag(page, PULL_FROM);
+      await short.moveTo({ x: PULL_FROM.x, y: PULL_FROM.y + 90 });
+      await expect(indicator(page)).toBeVisible();
+      await short.release();
+      expect(await indicator(page).count()).toBe(0);
+    }
+
+    // A slow catalog keeps the refresh going while the spinner is watched.
+    await page.route('**/api/tmdb/3/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await pull(touchDrag, page, PULL_FROM, 260);
+    await expect(indicator(page)).toHaveAttribute('aria-busy', 'true');
+    const turn = () =>
+      indicator(page).evaluate((node) => getComputedStyle(node.firstElementChild!).transform);
+    const first = await turn();
+    await page.waitForTimeout(300);
+    if (motion === 'reduce') expect(await turn()).toBe(first);
+    else expect(await turn()).not.toBe(first);
+  });
+}
+
+for (const theme of ['light', 'dark']) {
+  test(`screenshot: the pull indicator mid-pull, ${theme}`, async ({ page }) => {
+    await seedUser(page, 'en', theme);
+    await openFeed(page);
+    const drag = await touchDrag(page, PULL_FROM);
+    await drag.moveTo({ x: PULL_FROM.x, y: PULL_FROM.y + 130 });
+    await expect(indicator(page)).toBeVisible();
+    await page.screenshot({ path: `e2e/artifacts/browse-pull-${theme}.png` });
+    await drag.moveTo({ x: PULL_FROM.x, y: PULL_FROM.y + 240 });
+    await drag.release();
+    await expect(indicator(page)).toHaveAttribute('aria-busy', 'true');
+    await page.screenshot({ path: `e2e/artifacts/browse-pull-${theme}-refreshing.png` });
+  });
+}
 
 test('a mood chip opens the results page', async ({ page }) => {
   await seedUser(page);

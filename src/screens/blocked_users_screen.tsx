@@ -3,15 +3,7 @@
 // unblock changes nothing else on the device.
 import type React from 'react';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isJsonObject, textForm, type JsonObject } from '../models/json_values';
 import { apiServiceProvider } from '../services/app_providers';
@@ -23,6 +15,7 @@ import { usePalette } from '../theme/theme_context';
 import { parseStrictInt } from '../utils/strict_numbers';
 import { AppIcon } from '../widgets/app_icons';
 import { showAppToast } from '../widgets/app_toast';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { EmptyView, PageTopBar, SocialPage } from './social/recommendation_list';
 import { useIsShown } from './social/social_common';
 import { showConfirmDialog } from './social/social_dialogs';
@@ -213,7 +206,7 @@ export function BlockedUsersScreen() {
         contentContainerStyle={styles.listContent}
         renderItem={({ item, index }) => row(item, index)}
         refreshControl={
-          <RefreshControl refreshing={false} onRefresh={load} tintColor={palette.gold} />
+          <PullToRefresh refreshing={false} onRefresh={load} tintColor={palette.gold} />
         }
       />
     );

@@ -3,7 +3,7 @@
 // context). The controller owns every rule of the feed; this screen renders its state.
 import type React from 'react';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { DiscoveryContext } from '../models/discovery_context';
 import type { Movie } from '../models/movie';
@@ -32,6 +32,7 @@ import { usePalette } from '../theme/theme_context';
 import { CinematicBackground } from '../widgets/cinematic_background';
 import { showAppToast } from '../widgets/app_toast';
 import { EntranceFade } from '../widgets/entrance_fade';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useReducedMotionSetting } from '../widgets/reduced_motion';
 import { BrowseErrorView } from './browse/browse_error_view';
 import { BrowseAccents, BrowseHeaderBlock, BrowseSectionHeader } from './browse/browse_header';
@@ -70,8 +71,6 @@ const catalogRails: readonly RailSpec[] = [
   { id: 'upcoming', key: 'browse_upcoming_coming', pick: (s) => s.upcoming },
   { id: 'top_rated', key: 'browse_top_rated_movies', pick: (s) => s.topRated },
 ];
-
-type DevWindow = { __browseFeed?: { refresh: () => Promise<void> } };
 
 export function BrowseScreen() {
   const container = useContainer();
@@ -118,16 +117,6 @@ export function BrowseScreen() {
       if (controller.mounted) setRefreshing(false);
     }
   }, [controller]);
-
-  useEffect(() => {
-    // Development builds let the browser tests pull to refresh, which a mouse cannot do.
-    if (process.env.EXPO_PUBLIC_DEV_PAGES !== '1' || typeof window === 'undefined') return;
-    const w = window as unknown as DevWindow;
-    w.__browseFeed = { refresh: onRefresh };
-    return () => {
-      delete w.__browseFeed;
-    };
-  }, [onRefresh]);
 
   const openDetail = useCallback(
     (movie: Movie) => {
@@ -214,7 +203,7 @@ export function BrowseScreen() {
         alwaysBounceVertical
         bounces
         refreshControl={
-          <RefreshControl
+          <PullToRefresh
             refreshing={refreshing}
             onRefresh={() => void onRefresh()}
             progressViewOffset={40}

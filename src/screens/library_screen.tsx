@@ -4,15 +4,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Movie } from '../models/movie';
@@ -30,6 +22,7 @@ import { AppIcon, type AppIconName } from '../widgets/app_icons';
 import { showAppSnackBar, showAppToast } from '../widgets/app_toast';
 import { CinematicBackground } from '../widgets/cinematic_background';
 import { EntranceFade } from '../widgets/entrance_fade';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { PulsingPlaceholder } from '../widgets/pulsing_placeholder';
 import { PrivateLock, RatingPill } from './library/library_parts';
 import { closeFullPage } from './library/library_routes';
@@ -389,7 +382,7 @@ function Grid({
       contentContainerStyle={[styles.grid, { paddingBottom: bottomInset + 24 }]}
       alwaysBounceVertical
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={palette.gold} />
+        <PullToRefresh refreshing={refreshing} onRefresh={refresh} tintColor={palette.gold} />
       }
       testID={rated ? 'library.grid.rated' : 'library.grid.watchlist'}
       renderItem={({ item }) => (

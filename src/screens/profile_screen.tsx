@@ -5,14 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type React from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Movie } from '../models/movie';
@@ -44,6 +37,7 @@ import { showAppToast } from '../widgets/app_toast';
 import { AuthLoadingOverlay } from '../widgets/auth_loading_overlay';
 import { CinematicBackground } from '../widgets/cinematic_background';
 import { showModalSheet } from '../widgets/modal_sheet';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { showMovieDetailSheet } from './movie_detail_sheet';
 import { showConfirmDialog } from './movie_detail/detail_dialogs';
 import { showInfoDialog } from './profile/profile_dialogs';
@@ -470,7 +464,7 @@ export function ProfileScreen() {
           alwaysBounceVertical
           contentContainerStyle={styles.content}
           refreshControl={
-            <RefreshControl
+            <PullToRefresh
               refreshing={refreshing}
               onRefresh={() => void refresh()}
               tintColor={palette.gold}

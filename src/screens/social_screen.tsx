@@ -9,7 +9,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -39,6 +38,7 @@ import { avatarInitial } from '../utils/user_names';
 import { AppIcon } from '../widgets/app_icons';
 import { showAppToast } from '../widgets/app_toast';
 import { showModalSheet } from '../widgets/modal_sheet';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useReducedMotionSetting } from '../widgets/reduced_motion';
 import { TextController } from '../widgets/text_controller';
 import { ProfileSettingsSheet } from './social/profile_settings_sheet';
@@ -448,7 +448,7 @@ export function SocialScreenBody({ initialTab }: { initialTab: number }) {
         contentContainerStyle={styles.listContent}
         alwaysBounceVertical
         refreshControl={
-          <RefreshControl
+          <PullToRefresh
             refreshing={false}
             onRefresh={() => void container.notifier(socialProvider).loadTopProfiles()}
             tintColor={accent}

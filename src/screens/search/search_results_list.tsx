@@ -1,7 +1,7 @@
 // The search tab's result rows (poster, title, kind, year, vote, and a hide button) with
 // pull-to-refresh, and the skeleton rows shown while a search runs.
 import React, { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Movie } from '../../models/movie';
 import { localizedText, useAppLocalizations } from '../../services/localization';
@@ -10,6 +10,7 @@ import { withOpacity } from '../../theme/colors';
 import { usePalette } from '../../theme/theme_context';
 import { AppCachedNetworkImage, AppImageCachePreset } from '../../widgets/app_cached_network_image';
 import { AppIcon } from '../../widgets/app_icons';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { PulsingPlaceholder } from '../../widgets/pulsing_placeholder';
 import { titleKeyOf } from './search_controller';
 
@@ -43,7 +44,7 @@ export function SearchResultsList({
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.content}
       refreshControl={
-        <RefreshControl
+        <PullToRefresh
           refreshing={refreshing}
           tintColor={palette.accent}
           colors={[palette.accent]}
