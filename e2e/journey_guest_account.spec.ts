@@ -1,5 +1,7 @@
 // A guest builds a library, registers and keeps it, then finds all of it on a second device; edits
 // and deletions on either device reach the other through the app's own sync control.
+import type { Page } from '@playwright/test';
+
 import { expect, test } from './journey_fixtures';
 import {
   addToTopList,
@@ -17,8 +19,26 @@ import {
   startAsGuest,
   syncNow,
 } from './library_journey_steps';
+import { scanOriginForSecrets } from './storage_scan';
 
 const COMMENT = 'A slow start, then it never lets go.';
+
+/** Collects every token the backend hands this page (sign-in, verification, renewal answers). */
+function watchTokens(page: Page): string[] {
+  const tokens: string[] = [];
+  page.on('response', (response) => {
+    if (!/\/api\/auth\//.test(response.url()) || response.request().method() !== 'POST') return;
+    response.json().then(
+      (body: { tokens?: { access_token?: string; refresh_token?: string } }) => {
+        for (const token of [body.tokens?.access_token, body.tokens?.refresh_token]) {
+          if (token) tokens.push(token);
+        }
+      },
+      () => {},
+    );
+  });
+  return tokens;
+}
 const EDITED = 'Better on a second watch.';
 
 test('a guest library registers, reaches a second device, and edits flow both ways', async ({
@@ -28,6 +48,7 @@ test('a guest library registers, reaches a second device, and edits flow both wa
   test.setTimeout(150_000);
   const a = await journey.open('device-a');
   const page = a.page;
+  const tokensOfA = watchTokens(page);
   const series = await seriesWithSeasons(page, backend.url);
   const movies = await popularMovies(page, backend.url);
   const [topPick, watchPick] = movies.slice(-2);
@@ -103,6 +124,7 @@ test('a guest library registers, reaches a second device, and edits flow both wa
 
   // --- Device B: an empty profile signs in and finds the whole library.
   const b = await journey.open('device-b');
+  const tokensOfB = watchTokens(b.page);
   await startAsGuest(b.page);
   await signIn(b.page, email);
   await openTab(b.page, 'profile');
@@ -176,4 +198,18 @@ test('a guest library registers, reaches a second device, and edits flow both wa
   }
   await journey.shot(a, 'guest_account_a_after_edits');
   await journey.shot(b, 'guest_account_b_after_edits');
+
+  // No token the app was given is in any of the origin's stores in the clear, in any encoding.
+  // The scan runs on a page of the origin without the app, so no store is held open.
+  for (const [device, tokens] of [
+    [a, tokensOfA],
+    [b, tokensOfB],
+  ] as const) {
+    expect(tokens.length).toBeGreaterThanOrEqual(2);
+    await device.page.goto('/api/health');
+    const scan = await scanOriginForSecrets(device.page, tokens);
+    expect(scan.unreadable).toEqual([]);
+    expect(scan.findings).toEqual([]);
+    expect(scan.searched.indexedDB).toBeGreaterThan(0);
+  }
 });
