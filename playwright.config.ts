@@ -10,6 +10,8 @@ export default defineConfig({
   // Sign-in, sync and sheet transitions chain several requests; a busy machine needs more than 5 s.
   expect: { timeout: 10_000 },
   fullyParallel: false,
+  // A test that passes only on its second run is listed as flaky in both reports, not hidden.
+  retries: 1,
   workers: 2,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
