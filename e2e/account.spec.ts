@@ -1,30 +1,9 @@
-import path from 'node:path';
-
-import { test as base, expect } from '@playwright/test';
-
-import { startDevBackend, type DevBackend } from '../backend/server';
 import type { AuthProbe } from '../src/dev/auth_probe';
+import { controlledTest as test, expect } from './fixtures';
 
 type ProbeWindow = { __authProbe: AuthProbe };
 
-// This file's own backend: the outbox (mailed codes) is read through its test controls.
-const test = base.extend<object, { backend: DevBackend }>({
-  backend: [
-    async ({ playwright: _playwright }, provide) => {
-      const backend = await startDevBackend({
-        distDir: path.resolve(__dirname, '..', 'dist-e2e'),
-        testControls: true,
-      });
-      await provide(backend);
-      await backend.stop();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ backend }, provide) => {
-    await provide(backend.url);
-  },
-});
-
+// Mailed codes are read from the backend's outbox.
 test('register, verify with the mailed code, sign out and sign in again', async ({
   page,
   backend,

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test, type Profile } from './journey_fixtures';
 import { cardKeys, catalogTitle, rateTopCard, scrollBrowseFeed } from './journey_steps';
+import { putOffUsername } from './library_journey_steps';
 
 const TABS = ['browse', 'swipe', 'together', 'search', 'profile'] as const;
 type Tab = (typeof TABS)[number];
@@ -196,16 +197,6 @@ test('family mode rebuilds the feed without adult titles in any list', async ({ 
   expect(resultKeys.filter(isAdult)).toEqual([]);
 });
 
-/** A new account is offered its user-name sheet after signing in: put it off. */
-async function putOffUserName(page: Page): Promise<void> {
-  const later = page.getByTestId('profile_settings.later');
-  await later.waitFor({ state: 'visible', timeout: 10_000 }).then(
-    () => later.click(),
-    () => {},
-  );
-  await expect(page.getByTestId('username_prompt')).toHaveCount(0);
-}
-
 test('reset all data ends signed out with an empty library; the account stays', async ({
   journey,
   backend,
@@ -226,7 +217,7 @@ test('reset all data ends signed out with an empty library; the account stays', 
   await page.getByTestId('verify_email.code').fill(await backend.code(email));
   await page.getByTestId('verify_email.verify').click();
   await expect(page.getByTestId('login')).toHaveCount(0);
-  await putOffUserName(page);
+  await putOffUsername(page);
 
   await page.getByTestId('shell.tab.swipe').click();
   const guide = page.getByTestId('swipe.guide.start');
@@ -253,7 +244,7 @@ test('reset all data ends signed out with an empty library; the account stays', 
   await page.getByTestId('login.email').fill(email);
   await page.getByTestId('login.password').fill('correct horse');
   await page.getByTestId('login.submit').click();
-  await putOffUserName(page);
+  await putOffUsername(page);
   await expect(page.getByTestId('profile.header.name')).toHaveText('Deniz', { timeout: 15_000 });
   await page.getByTestId('shell.tab.swipe').click();
   await expect(page.getByTestId('swipe.count')).toHaveText('0 ratings');

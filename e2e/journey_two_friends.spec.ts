@@ -5,6 +5,7 @@
 // A sign-in and a restart each run a library sync before the social lists load; on a busy machine
 // that chain takes longer than a single request, hence `SESSION_WAIT` for the first look after one.
 import { expect, test, type JourneyBackend, type Profile } from './journey_fixtures';
+import { closeDetail } from './library_journey_steps';
 
 const PASSWORD = 'correct horse battery';
 const SESSION_WAIT = { timeout: 25_000 };
@@ -74,20 +75,12 @@ async function openFromSearch(member: Member, film: Film): Promise<void> {
   await expect(page.getByTestId('movie_detail.loading')).toHaveCount(0, { timeout: 20_000 });
 }
 
-async function closeSheet(member: Member): Promise<void> {
-  const { page } = member.profile;
-  // The sheet settles before a tap on the dimmed backdrop above it closes it.
-  await page.waitForTimeout(500);
-  await page.mouse.click(195, 40);
-  await expect(page.getByTestId('movie_detail')).toHaveCount(0);
-}
-
 async function rate(member: Member, film: Film, value: 0 | 1 | 2 | 3): Promise<void> {
   await openFromSearch(member, film);
   const button = member.profile.page.getByTestId(`movie_detail.rate.${value}`);
   await button.click();
   await expect(button).toHaveAttribute('aria-label', /^Remove /);
-  await closeSheet(member);
+  await closeDetail(member.profile.page);
 }
 
 async function addToWatchlist(member: Member, film: Film): Promise<void> {
@@ -98,7 +91,7 @@ async function addToWatchlist(member: Member, film: Film): Promise<void> {
     'aria-label',
     'Remove from List',
   );
-  await closeSheet(member);
+  await closeDetail(member.profile.page);
 }
 
 async function openSocial(member: Member, entry: 'friends' | 'requests' | 'activity') {
@@ -200,7 +193,7 @@ test('two friends: request, recommendation, activity, taste match, couch room, s
     await ada.profile.page.getByTestId(`recommend_sheet.friend.${boId}`).click();
     await expect(ada.profile.page.getByText('Recommendation sent!')).toBeVisible();
     await expect(ada.profile.page.getByTestId('recommend_sheet')).toHaveCount(0);
-    await closeSheet(ada);
+    await closeDetail(ada.profile.page);
 
     // Bo's next start counts the unseen recommendation in the menu.
     await bo.profile.page.reload();

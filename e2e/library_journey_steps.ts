@@ -74,12 +74,10 @@ export async function openFromSearch(page: Page, key: string, title: string): Pr
 
 /** Closes the detail sheet by a tap on the dimmed area above it. */
 export async function closeDetail(page: Page): Promise<void> {
-  // A tap while the sheet is still sliding in can land before its barrier takes taps; a user taps
-  // again.
-  await expect(async () => {
-    await page.mouse.click(195, 12);
-    await expect(page.getByTestId('movie_detail')).toHaveCount(0, { timeout: 4_000 });
-  }).toPass({ timeout: 20_000 });
+  // The sheet settles before a tap on the dimmed backdrop above it closes it.
+  await page.waitForTimeout(500);
+  await page.mouse.click(195, 12);
+  await expect(page.getByTestId('movie_detail')).toHaveCount(0, { timeout: 10_000 });
 }
 
 /** Adds `title` to the movie Top 20 through the profile's rail and the editor's add sheet. */

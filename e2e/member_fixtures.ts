@@ -1,31 +1,15 @@
-// Browser tests with several members: a backend of the test file's own with the test controls on
+// Browser tests with several members: the worker's backend with its test controls on
 // (mailed codes come from its outbox), and a member signed up and verified in a browser context
 // of its own through the account development page.
-import path from 'node:path';
+import { expect, type Browser, type Page } from '@playwright/test';
 
-import { test as base, expect, type Browser, type Page } from '@playwright/test';
-
-import { startDevBackend, type DevBackend } from '../backend/server';
+import type { DevBackend } from '../backend/server';
 import type { AuthProbe } from '../src/dev/auth_probe';
+import { controlledTest } from './fixtures';
 
 type AuthWindow = { __authProbe: AuthProbe };
 
-export const test = base.extend<object, { backend: DevBackend }>({
-  backend: [
-    async ({ playwright: _playwright }, provide) => {
-      const backend = await startDevBackend({
-        distDir: path.resolve(__dirname, '..', 'dist-e2e'),
-        testControls: true,
-      });
-      await provide(backend);
-      await backend.stop();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ backend }, provide) => {
-    await provide(backend.url);
-  },
-});
+export const test = controlledTest;
 
 export { expect };
 

@@ -1,37 +1,14 @@
-import path from 'node:path';
+import type { Page } from '@playwright/test';
 
-import { test as base, expect, type Page } from '@playwright/test';
-
-import { startDevBackend, type DevBackend } from '../backend/server';
 import type { AccountPage } from '../src/dev/account_page';
+import type { DevBackend } from '../backend/server';
+import { controlledTest as test, expect } from './fixtures';
 
 type PageWindow = { __accountPage: AccountPage };
 
 const PASSWORD = 'correct horse';
 
-// This file's own backend: mailed codes come from its outbox.
-const test = base.extend<{ pageErrors: Error[] }, { backend: DevBackend }>({
-  backend: [
-    async ({ playwright: _playwright }, provide) => {
-      const backend = await startDevBackend({
-        distDir: path.resolve(__dirname, '..', 'dist-e2e'),
-        testControls: true,
-      });
-      await provide(backend);
-      await backend.stop();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ backend }, provide) => {
-    await provide(backend.url);
-  },
-  pageErrors: async ({ page }, provide) => {
-    const errors: Error[] = [];
-    page.on('pageerror', (error) => errors.push(error));
-    await provide(errors);
-  },
-});
-
+// Mailed codes come from the backend's outbox.
 async function call<K extends keyof AccountPage>(
   page: Page,
   name: K,

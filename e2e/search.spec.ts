@@ -1,33 +1,9 @@
-import path from 'node:path';
+import type { Page } from '@playwright/test';
 
-import { test as base, expect, type Page } from '@playwright/test';
+import type { DevBackend } from '../backend/server';
+import { controlledTest as test, expect, openPastOnboarding } from './fixtures';
 
-import { startDevBackend, type DevBackend } from '../backend/server';
-import { openPastOnboarding } from './fixtures';
-
-// This file's own backend: the request record shows the catalog queries the pages send.
-const test = base.extend<{ pageErrors: Error[] }, { backend: DevBackend }>({
-  backend: [
-    async ({ playwright: _playwright }, provide) => {
-      const backend = await startDevBackend({
-        distDir: path.resolve(__dirname, '..', 'dist-e2e'),
-        testControls: true,
-      });
-      await provide(backend);
-      await backend.stop();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ backend }, provide) => {
-    await provide(backend.url);
-  },
-  pageErrors: async ({ page }, provide) => {
-    const errors: Error[] = [];
-    page.on('pageerror', (error) => errors.push(error));
-    await provide(errors);
-  },
-});
-
+// The backend's request record shows the catalog queries the pages send.
 async function reachSearch(page: Page): Promise<void> {
   await openPastOnboarding(page);
   await expect(page.getByTestId('shell')).toBeVisible({ timeout: 10000 });
