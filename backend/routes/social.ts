@@ -23,6 +23,7 @@ import {
   text,
 } from '../http/validate';
 import { sendPush } from '../push';
+import { PUSH_TEXTS } from '../push_texts';
 import {
   activityPage,
   friendSignals,
@@ -172,25 +173,13 @@ export function socialRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     const sender = userById(store, me);
     if (outcome != null && sender != null) {
       if (outcome.result === 'sent') {
-        sendPush(
-          deps,
-          outcome.target.id,
-          {
-            title: 'Yeni arkadaşlık isteği',
-            body: `${nameOf(sender)} sana arkadaşlık isteği gönderdi.`,
-          },
-          { type: 'friend_request' },
-        );
+        sendPush(deps, outcome.target.id, PUSH_TEXTS.friendRequest(nameOf(sender)), {
+          type: 'friend_request',
+        });
       } else if (outcome.result === 'accepted') {
-        sendPush(
-          deps,
-          outcome.target.id,
-          {
-            title: 'Arkadaşlık isteği kabul edildi',
-            body: `${nameOf(sender)} ile artık arkadaşsınız.`,
-          },
-          { type: 'friend_accept' },
-        );
+        sendPush(deps, outcome.target.id, PUSH_TEXTS.friendsNow(nameOf(sender)), {
+          type: 'friend_accept',
+        });
       }
     }
     // By e-mail nothing about the address is told; by user name the caller knows whom they asked.
@@ -216,15 +205,9 @@ export function socialRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     });
     const accepter = userById(store, me);
     if (accepter != null) {
-      sendPush(
-        deps,
-        friend_id,
-        {
-          title: 'Arkadaşlık isteği kabul edildi',
-          body: `${nameOf(accepter)} arkadaşlık isteğini kabul etti.`,
-        },
-        { type: 'friend_accept' },
-      );
+      sendPush(deps, friend_id, PUSH_TEXTS.friendAccepted(nameOf(accepter)), {
+        type: 'friend_accept',
+      });
     }
     return c.json({ ok: true });
   });

@@ -4,8 +4,18 @@
 // replaces the stored one and gets a fresh change stamp; a tie or an older row keeps the stored
 // one, and when its content differs the stored row is re-stamped so the pushing device pulls the
 // winner back. A row identical to the stored one stamps nothing, so devices converge and stop.
+// An "updated_at" further ahead of the server clock than `FUTURE_TOLERANCE_MS` is taken as the
+// server clock: a device with a fast clock must not freeze a row against every later edit.
 import { nestsWithin } from '../http/validate';
 import type { SqlValue, Store } from './store';
+
+/** How far ahead of the server clock a pushed "updated_at" is believed (the app heals the same). */
+export const FUTURE_TOLERANCE_MS = 300_000;
+
+/** A pushed "updated_at", brought down to `now` when it claims to be further ahead than allowed. */
+export function boundUpdatedAt(updatedAt: number, now: number): number {
+  return updatedAt > now + FUTURE_TOLERANCE_MS ? now : updatedAt;
+}
 
 type Kind =
   | 'key_int'
@@ -245,6 +255,7 @@ export function mergeRows(
       counts.skipped++;
       continue;
     }
+    values[sql.updatedIndex] = boundUpdatedAt(values[sql.updatedIndex] as number, now);
     const keyValues = values.slice(0, spec.keys);
     const storedRow = store.get<Record<string, SqlValue>>(sql.select, userId, ...keyValues);
     if (storedRow) {
@@ -289,7 +300,7 @@ export function mergeCulture(store: Store, userId: number, raw: unknown, now: nu
       if (n != null && code.length <= 16) levels[code] = n;
     }
   }
-  const updatedAt = lenientInt(record.updated_at) ?? 0;
+  const updatedAt = boundUpdatedAt(lenientInt(record.updated_at) ?? 0, now);
   const source = typeof record.source === 'string' ? record.source.slice(0, 64) : 'onboarding';
   const content = JSON.stringify({ levels, source });
   const stored = store.get<{ data: string; updated_at: number }>(
