@@ -18,16 +18,7 @@ export function boundUpdatedAt(updatedAt: number, now: number): number {
 }
 
 type Kind =
-  | 'key_int'
-  | 'key_text'
-  | 'int'
-  | 'int0'
-  | 'real'
-  | 'text'
-  | 'ids'
-  | 'countries'
-  | 'flag'
-  | 'hide';
+  'key_int' | 'key_text' | 'int' | 'int0' | 'real' | 'text' | 'ids' | 'countries' | 'flag' | 'hide';
 type Column = { name: string; kind: Kind };
 export type SyncTableName =
   'ratings' | 'watchlist' | 'favorites' | 'watched_seasons' | 'search_history';
