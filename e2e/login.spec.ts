@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import type { AccountPage } from '../src/dev/account_page';
+import { befriend, type Member } from '../backend/routes/social_fixtures';
 import type { DevBackend } from '../backend/server';
 import { controlledTest as test, expect } from './fixtures';
 
@@ -379,3 +380,66 @@ for (const [lang, theme] of [
     expect(pageErrors).toEqual([]);
   });
 }
+
+test('signing in while a couch room is active lands on the room, not back on the sign-in page', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  const host = freshEmail('host');
+  const guest = freshEmail('guest');
+  await createAccount(backend, host);
+  await createAccount(backend, guest);
+  const id = (email: string) => backend.control.userId(email)!;
+  for (const email of [host, guest]) {
+    backend.store.run('UPDATE users SET username = ? WHERE id = ?', `u${id(email)}`, id(email));
+  }
+  befriend(backend, { id: id(host) } as Member, { id: id(guest) } as Member);
+  const api = async (path: string, body: object, token?: string) => {
+    const res = await fetch(backend.url + '/api' + path, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    const answer = (await res.json()) as Record<string, unknown>;
+    expect([path, res.status, answer]).toEqual([path, 200, expect.anything()]);
+    return answer;
+  };
+  const tokenOf = async (email: string) =>
+    ((await api('/auth/login', { email, password: PASSWORD })).tokens as { access_token: string })
+      .access_token;
+  const card = (n: number) => ({
+    movie_id: n,
+    is_tv: 0,
+    title: `Card ${n}`,
+    poster_path: `/c${n}.jpg`,
+    vote_average: 7,
+  });
+  const created = await api(
+    '/social/couch/create',
+    { friend_id: id(guest), deck: [card(1), card(2), card(3)] },
+    await tokenOf(host),
+  );
+  const room = (created.session as { id: number }).id;
+  // The guest's first vote joins: the room is active.
+  await api(
+    `/social/couch/${room}/vote`,
+    { movie_id: 1, is_tv: false, liked: false },
+    await tokenOf(guest),
+  );
+
+  await openApp(page, 'en', 'dark');
+  await openLogin(page);
+  await signInOnPage(page, host);
+  await expect(page.getByTestId('couch.voting')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('login')).toHaveCount(0);
+  // Still there once everything has settled.
+  await page.waitForTimeout(1500);
+  await expect(page.getByTestId('couch.voting')).toBeVisible();
+  await expect(page.getByTestId('login')).toHaveCount(0);
+  expect(await signedInEmail(page)).toBe(host);
+  expect(pageErrors).toEqual([]);
+});
