@@ -78,8 +78,18 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
   const byEmail = (address: string) =>
     store.get<UserRow>('SELECT * FROM users WHERE email = ?', address);
   const byId = (id: number) => store.get<UserRow>('SELECT * FROM users WHERE id = ?', id);
-  const signedIn = (userId: number) =>
+  /** Whether the hash a password check passed before the transaction is still the account's. */
+  const samePassword = (userId: number, checked: string | null) =>
+    byId(userId)?.password_hash === checked;
+  /**
+   * Starts a session. After a password check, `checked` is the hash it passed: a reset or change
+   * that committed while the check ran has ended every session, so this one must not start.
+   */
+  const signedIn = (userId: number, checked?: string) =>
     store.tx(() => {
+      if (checked !== undefined && !samePassword(userId, checked)) {
+        fail(401, 'invalid_credentials', T.invalidCredentials);
+      }
       const tokens = startSession(deps, userId);
       return { tokens, user: userRecord(byId(userId) as UserRow) };
     });
@@ -152,7 +162,7 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       fail(401, 'invalid_credentials', T.invalidCredentials);
     }
     if (!user.email_verified) fail(403, 'email_unverified', T.unverified);
-    return c.json(signedIn(user.id));
+    return c.json(signedIn(user.id, user.password_hash));
   });
 
   api.post('/auth/google', async (c) => {
@@ -264,6 +274,7 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     }
     const hash = await hashPassword(input.new_password);
     store.tx(() => {
+      if (!samePassword(user.id, user.password_hash)) fail(400, 'wrong_password', T.wrongPassword);
       store.run(
         'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
         hash,
@@ -314,7 +325,12 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       });
     }
     // Every row of the account goes with it (foreign keys cascade).
-    store.tx(() => store.run('DELETE FROM users WHERE id = ?', user.id));
+    store.tx(() => {
+      if (input.password != null && !samePassword(user.id, user.password_hash)) {
+        fail(400, 'wrong_password', T.wrongPassword);
+      }
+      store.run('DELETE FROM users WHERE id = ?', user.id);
+    });
     return c.json({ ok: true });
   });
 
