@@ -12,7 +12,17 @@ import { optionalUser, requireUser } from '../auth/middleware';
 import { userRecord, type UserRow as AccountRow } from '../auth/users';
 import type { AppEnv, BackendDeps } from '../context';
 import { fail } from '../http/errors';
-import { anything, body, integer, optional, query, queryInteger, text } from '../http/validate';
+import { enforceLimit } from '../http/limit';
+import {
+  anything,
+  body,
+  integer,
+  nestsWithin,
+  optional,
+  query,
+  queryInteger,
+  text,
+} from '../http/validate';
 import { sendPush } from '../push';
 import { PUSH_TEXTS } from '../push_texts';
 import {
@@ -58,6 +68,8 @@ const FEED_DEFAULT_LIMIT = 50;
 /** Pages never exceed this, whatever "limit" asks (the app asks for 50). */
 export const FEED_MAX_LIMIT = 100;
 const DNA_MAX_CHARS = 64 * 1024;
+/** Far deeper than any profile the app builds (texts, numbers, short lists and maps). */
+const DNA_MAX_DEPTH = 16;
 const DNA_KEYS = new Set([
   'archetype',
   'secondary_archetype',
@@ -142,6 +154,7 @@ export function socialRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       search_query: text({ min: 1, max: 320, trim: true }),
     });
     const me = c.get('userId');
+    enforceLimit(deps, c, 'friend_request', { account: me });
     const byEmail = raw.includes('@');
     const outcome = store.tx(() => {
       const name = byEmail ? null : storedUsername(raw);
@@ -284,7 +297,11 @@ export function socialRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       fail(422, 'validation_failed', { tr: 'Geçersiz alan: dna.', en: 'Invalid field: dna.' });
     }
     const unknown = Object.keys(dna).find((k) => !DNA_KEYS.has(k));
-    if (unknown != null || JSON.stringify(dna).length > DNA_MAX_CHARS) {
+    if (
+      unknown != null ||
+      !nestsWithin(dna, DNA_MAX_DEPTH) ||
+      JSON.stringify(dna).length > DNA_MAX_CHARS
+    ) {
       fail(422, 'validation_failed', { tr: 'Geçersiz alan: dna.', en: 'Invalid field: dna.' });
     }
     store.tx(() => saveTasteProfile(store, c.get('userId'), dna, deps.clock.now()));
@@ -315,6 +332,7 @@ export function socialRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     }
     const me = c.get('userId');
     if (input.user_id === me) fail(422, 'cannot_report_self', T.notSelf);
+    enforceLimit(deps, c, 'report', { account: me });
     const hidden = store.tx(() => {
       if (!reviewExists(store, me, input.user_id, input.is_tv, input.movie_id)) {
         fail(404, 'review_not_found', T.reviewNotFound);
