@@ -62,9 +62,9 @@ async function createAccount(backend: DevBackend, email: string, password = PASS
 }
 
 async function signInOnPage(page: Page, email: string, password = PASSWORD) {
-  await page.getByTestId('login.email').fill(email);
-  await page.getByTestId('login.password').fill(password);
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId('auth_email_field').fill(email);
+  await page.getByTestId('auth_password_field').fill(password);
+  await page.getByTestId('auth_login_button').click();
 }
 
 /** The shell offers a new account its user-name sheet after the first sign-in: put it off. */
@@ -95,21 +95,21 @@ test('register with a mailed code, sign out, sign in again; a wrong password', a
   // The checks run on submit only, in both modes.
   await page.getByTestId('login.switch_mode').click();
   await expect(page.getByTestId('login.title')).toHaveText('Sign Up');
-  await page.getByTestId('login.email').fill('a@b');
-  await page.getByTestId('login.password').fill('1234567');
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId('auth_email_field').fill('a@b');
+  await page.getByTestId('auth_password_field').fill('1234567');
+  await page.getByTestId('auth_login_button').click();
   await expect(page.getByTestId('login.name.error')).toHaveText('Name field cannot be empty.');
-  await expect(page.getByTestId('login.email.error')).toHaveText('Enter a valid email.');
-  await expect(page.getByTestId('login.password.error')).toHaveText(
+  await expect(page.getByTestId('auth_email_field.error')).toHaveText('Enter a valid email.');
+  await expect(page.getByTestId('auth_password_field.error')).toHaveText(
     'Password must be at least 8 characters.',
   );
   await shot(page, 'register_errors_en_dark');
 
   const email = freshEmail('reg');
   await page.getByTestId('login.name').fill('  Deniz  ');
-  await page.getByTestId('login.email').fill('  ' + email.toUpperCase() + ' ');
-  await page.getByTestId('login.password').fill(PASSWORD);
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId('auth_email_field').fill('  ' + email.toUpperCase() + ' ');
+  await page.getByTestId('auth_password_field').fill(PASSWORD);
+  await page.getByTestId('auth_login_button').click();
   // After a registration the sheet waits for the code already mailed: no second one.
   await expect(page.getByTestId('verify_email.sheet')).toBeVisible();
   await expect(page.getByTestId('verify_email.desc')).toHaveText(
@@ -149,7 +149,7 @@ test('register with a mailed code, sign out, sign in again; a wrong password', a
   await shot(page, 'wrong_password_en_dark');
   await page.getByTestId('login.switch_mode').click();
   await expect(page.getByTestId('login.error')).toHaveCount(0);
-  await expect(page.getByTestId('login.email')).toHaveValue(email);
+  await expect(page.getByTestId('auth_email_field')).toHaveValue(email);
   await page.getByTestId('login.switch_mode').click();
 
   await signInOnPage(page, email);
@@ -207,7 +207,7 @@ test('a guest library merges with the toast; another account meets the conflict 
   expect(await signedInEmail(page)).toBeNull();
   expect(await call(page, 'counts')).toEqual({ ratings: 3, watchlist: 2 });
 
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId('auth_login_button').click();
   await page.getByTestId('auth_conflict.delete').click();
   await expect(page.getByTestId('login')).toHaveCount(0);
   expect(await signedInEmail(page)).toBe(second);

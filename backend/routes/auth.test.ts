@@ -1,3 +1,4 @@
+import { DEFAULT_RATE_LIMITS } from '../rate_limit';
 import type { Backend } from '../server';
 import { call, sessionOf, signUp, startTestBackend, type Session } from '../test_support';
 
@@ -519,7 +520,13 @@ describe('rate limits', () => {
   beforeAll(async () => {
     const tight = { max: 2, windowMs: 60_000 };
     limited = await startTestBackend({
-      rateLimits: { login: tight, register: tight, code: tight, reset: tight },
+      rateLimits: {
+        ...DEFAULT_RATE_LIMITS,
+        login: tight,
+        register: tight,
+        code: tight,
+        reset: tight,
+      },
     });
   });
   afterAll(() => limited.stop());

@@ -9,7 +9,8 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwor
 import { endAllSessions, endSession, refreshSession, startSession } from '../auth/sessions';
 import { normalizeEmail, userRecord, type UserRow } from '../auth/users';
 import type { AppEnv, BackendDeps } from '../context';
-import { fail, TEXTS } from '../http/errors';
+import { fail } from '../http/errors';
+import { enforceLimit } from '../http/limit';
 import { body, optional, text, type Rule } from '../http/validate';
 import type { RateBucket } from '../rate_limit';
 
@@ -65,22 +66,12 @@ const secretText = text({ min: 1, max: MAX_PASSWORD });
 const code = text({ min: 1, max: 16, trim: true, code: 'verify_code_failed', text: T.codeFailed });
 const idToken = text({ min: 1, max: 8192 });
 
-function clientAddress(c: Context): string {
-  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
-  return env?.incoming?.socket?.remoteAddress ?? 'unknown';
-}
-
 export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
   const { store } = deps;
   const auth = requireUser(deps);
 
-  const limit = (c: Context, bucket: RateBucket, address: string | undefined) => {
-    if (
-      !deps.limiter.allow(bucket, deps.clock.now(), { email: address, address: clientAddress(c) })
-    ) {
-      fail(429, 'rate_limited', TEXTS.rateLimited);
-    }
-  };
+  const limit = (c: Context, bucket: RateBucket, address: string) =>
+    enforceLimit(deps, c, bucket, { email: address });
   const byEmail = (address: string) =>
     store.get<UserRow>('SELECT * FROM users WHERE email = ?', address);
   const byId = (id: number) => store.get<UserRow>('SELECT * FROM users WHERE id = ?', id);
@@ -282,6 +273,7 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       new_password: password(T.newPasswordShort),
     });
     const user = byId(c.get('userId')) as UserRow;
+    enforceLimit(deps, c, 'password', { account: user.id });
     if (!(await verifyPassword(input.old_password, user.password_hash))) {
       fail(400, 'wrong_password', T.wrongPassword);
     }
@@ -321,6 +313,7 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     });
     const user = byId(c.get('userId')) as UserRow;
     if (input.password != null) {
+      enforceLimit(deps, c, 'password', { account: user.id });
       if (!(await verifyPassword(input.password, user.password_hash))) {
         fail(400, 'wrong_password', T.wrongPassword);
       }

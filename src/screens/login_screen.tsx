@@ -254,9 +254,10 @@ export function LoginScreen() {
               onSubmitEditing={() => emailInput.current?.focus()}
             />
           ) : null}
+          {/* The e-mail, password and login controls keep the names device automation finds them by. */}
           <AuthField
             ref={emailInput}
-            testID="login.email"
+            testID="auth_email_field"
             label={t('auth_email_label')}
             icon="mail"
             value={email}
@@ -273,7 +274,7 @@ export function LoginScreen() {
           />
           <AuthField
             ref={passwordInput}
-            testID="login.password"
+            testID="auth_password_field"
             label={t('auth_password_label')}
             icon="lock"
             value={password}
@@ -312,7 +313,7 @@ export function LoginScreen() {
             </Text>
           ) : null}
           <AuthPrimaryButton
-            testID="login.submit"
+            testID="auth_login_button"
             label={t(registering ? 'auth_button_register' : 'auth_button_login')}
             loading={loading}
             onPress={() => void submit()}
