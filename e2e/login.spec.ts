@@ -455,9 +455,9 @@ test('a pasted 500-character name stops at 80 and the account is made with it', 
   await page.getByTestId('login.switch_mode').click();
   await page.getByTestId('login.name').fill('Ç'.repeat(500));
   await expect(page.getByTestId('login.name')).toHaveValue('Ç'.repeat(80));
-  await page.getByTestId('login.email').fill(email);
-  await page.getByTestId('login.password').fill(PASSWORD);
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId('auth_email_field').fill(email);
+  await page.getByTestId('auth_password_field').fill(PASSWORD);
+  await page.getByTestId('auth_login_button').click();
   await expect(page.getByTestId('verify_email.code')).toBeVisible();
   await expect(page.getByTestId('login.error')).toHaveCount(0);
   const row = backend.store.get<{ display_name: string }>(
