@@ -24,6 +24,7 @@ import { createDeviceSoundEffects } from './sound';
 import { createExpoSqliteOpener } from './sqlite';
 import { createDeviceSystemBar } from './system_bar';
 import { createDeviceUrlLauncher } from './url_launcher';
+import { createDeviceViewCapture } from './view_capture';
 import { createDeviceWebView } from './web_view';
 
 export function createDevicePlatform(): PlatformServices {
@@ -51,5 +52,6 @@ export function createDevicePlatform(): PlatformServices {
     log: createConsoleDebugLog(),
     deviceLocale: createDeviceLocale(),
     webView: createDeviceWebView(),
+    viewCapture: createDeviceViewCapture(),
   };
 }

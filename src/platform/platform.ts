@@ -23,6 +23,7 @@ import type { SoundEffects } from './sound.types';
 import type { SqliteOpener } from './sqlite.types';
 import type { SystemBar } from './system_bar.types';
 import type { UrlLauncher } from './url_launcher.types';
+import type { ViewCapture } from './view_capture.types';
 import type { WebViewFacility } from './web_view.types';
 
 export interface PlatformServices {
@@ -49,6 +50,7 @@ export interface PlatformServices {
   log: DebugLog;
   deviceLocale: DeviceLocale;
   webView: WebViewFacility;
+  viewCapture: ViewCapture;
 }
 
 let installed: Partial<PlatformServices> = {};

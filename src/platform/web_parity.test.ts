@@ -29,6 +29,8 @@ import type * as SystemBar from './system_bar';
 import * as WebSystemBar from './system_bar.web';
 import type * as UrlLauncher from './url_launcher';
 import * as WebUrlLauncher from './url_launcher.web';
+import type * as ViewCapture from './view_capture';
+import * as WebViewCapture from './view_capture.web';
 import type * as WebView from './web_view';
 import * as WebWebView from './web_view.web';
 
@@ -57,6 +59,8 @@ const web = {
   urlLauncher:
     WebUrlLauncher.createDeviceUrlLauncher satisfies typeof UrlLauncher.createDeviceUrlLauncher,
   webView: WebWebView.createDeviceWebView satisfies typeof WebView.createDeviceWebView,
+  viewCapture:
+    WebViewCapture.createDeviceViewCapture satisfies typeof ViewCapture.createDeviceViewCapture,
 };
 
 describe('browser implementations', () => {
