@@ -2,29 +2,13 @@
 // theme mode, the one navigator (the app's navigator key) and the overlay slot above every page.
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CouchScreen } from './screens/couch_screen';
-import { LoginScreen } from './screens/login_screen';
-import { MainShell } from './screens/main_shell';
-import { showMovieDetailSheet } from './screens/movie_detail_sheet';
-import { MatchScreen } from './screens/match_screen';
-import { MyReviewsScreen } from './screens/my_reviews_screen';
-import { OnboardingScreen } from './screens/onboarding_screen';
-import { BlockedUsersScreen } from './screens/blocked_users_screen';
-import { ReceivedRecommendationsScreen } from './screens/received_recommendations_screen';
-import { SentRecommendationsScreen } from './screens/sent_recommendations_screen';
-import { FriendActivityScreen } from './screens/social/friend_activity_screen';
-import { ResultsScreen } from './screens/results_screen';
-import { SocialScreen } from './screens/social_screen';
+import { showMovieDetailSheet } from './screens/movie_detail_opener';
 import { SplashScreen } from './screens/splash_screen';
-import { TogetherScreen } from './screens/together_screen';
-import { TasteDnaScreen } from './screens/taste_dna_screen';
-import { TopListEditRoute } from './screens/top_list_edit_screen';
-import { LibraryRoute } from './screens/library_screen';
 import {
   initialLocaleProvider,
   localeProvider,
@@ -45,6 +29,7 @@ import { darkPalette, lightPalette, type Brightness } from './theme/palette';
 import { AppThemeProvider } from './theme/theme_context';
 import { ThemeChangeFade } from './widgets/theme_change_fade';
 import { AppErrorBoundary } from './widgets/app_error_boundary';
+import { lazyScreen } from './widgets/lazy_screen';
 import { runWithBlockingLoadingDialog } from './widgets/blocking_loading_dialog';
 import { AppOverlayHost, rootOverlay } from './widgets/overlay_host';
 
@@ -61,6 +46,49 @@ export function brightnessFor(mode: ThemeMode, system: string | null | undefined
 }
 
 const Stack = createNativeStackNavigator<AppRoutes>();
+
+// The splash is the first screen: the page after it loads its code while the splash shows, every
+// other page when first opened.
+const MainShell = lazyScreen(() => import('./screens/main_shell').then((m) => m.MainShell));
+const OnboardingScreen = lazyScreen(() =>
+  import('./screens/onboarding_screen').then((m) => m.OnboardingScreen),
+);
+const CouchScreen = lazyScreen(() => import('./screens/couch_screen').then((m) => m.CouchScreen));
+const LoginScreen = lazyScreen(() => import('./screens/login_screen').then((m) => m.LoginScreen));
+const MatchScreen = lazyScreen(() => import('./screens/match_screen').then((m) => m.MatchScreen));
+const MyReviewsScreen = lazyScreen(() =>
+  import('./screens/my_reviews_screen').then((m) => m.MyReviewsScreen),
+);
+const BlockedUsersScreen = lazyScreen(() =>
+  import('./screens/blocked_users_screen').then((m) => m.BlockedUsersScreen),
+);
+const ReceivedRecommendationsScreen = lazyScreen(() =>
+  import('./screens/received_recommendations_screen').then((m) => m.ReceivedRecommendationsScreen),
+);
+const SentRecommendationsScreen = lazyScreen(() =>
+  import('./screens/sent_recommendations_screen').then((m) => m.SentRecommendationsScreen),
+);
+const FriendActivityScreen = lazyScreen(() =>
+  import('./screens/social/friend_activity_screen').then((m) => m.FriendActivityScreen),
+);
+const ResultsScreen = lazyScreen(() =>
+  import('./screens/results_screen').then((m) => m.ResultsScreen),
+);
+const SocialScreen = lazyScreen(() =>
+  import('./screens/social_screen').then((m) => m.SocialScreen),
+);
+const TogetherScreen = lazyScreen(() =>
+  import('./screens/together_screen').then((m) => m.TogetherScreen),
+);
+const TasteDnaScreen = lazyScreen(() =>
+  import('./screens/taste_dna_screen').then((m) => m.TasteDnaScreen),
+);
+const TopListEditRoute = lazyScreen(() =>
+  import('./screens/top_list_edit_screen').then((m) => m.TopListEditRoute),
+);
+const LibraryRoute = lazyScreen(() =>
+  import('./screens/library_screen').then((m) => m.LibraryRoute),
+);
 
 function navigationTheme(brightness: Brightness): Theme {
   const base = brightness === 'dark' ? DarkTheme : DefaultTheme;
@@ -97,6 +125,10 @@ function TaviskoRoot({ showOnboarding }: { showOnboarding: boolean }) {
   const brightness = brightnessFor(mode, system);
   const theme = useMemo(() => navigationTheme(brightness), [brightness]);
   const next = showOnboarding ? 'onboarding' : 'main';
+  useEffect(() => {
+    // A failure here is met again, and shown, when the splash moves on.
+    (showOnboarding ? OnboardingScreen : MainShell).preload().catch(() => undefined);
+  }, [showOnboarding]);
   return (
     <LocalizationProvider languageCode={locale.languageCode}>
       <AppThemeProvider brightness={brightness}>

@@ -51,7 +51,7 @@ import {
 import { showDiscoveryContextSheet } from './browse/discovery_context_views';
 import { MoodChipsRow } from './browse/mood_chips_row';
 import { showDismissFeedbackSheet } from './browse/tonight_pick_card';
-import { showMovieDetailSheet } from './movie_detail_sheet';
+import { showMovieDetailSheet } from './movie_detail_opener';
 
 type RailSpec = {
   id: string;

@@ -40,7 +40,7 @@ import { showAppToast } from '../widgets/app_toast';
 import { rootOverlay } from '../widgets/overlay_host';
 import { useReducedMotionSetting } from '../widgets/reduced_motion';
 import { SpringButton } from '../widgets/spring_button';
-import { showMovieDetailSheet } from './movie_detail_sheet';
+import { showMovieDetailSheet } from './movie_detail_opener';
 import { closePage, pushPage } from './social/social_routes';
 
 const PULSE_HALF_MS = 150;

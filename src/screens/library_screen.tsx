@@ -39,7 +39,7 @@ import {
   type RatedRow,
 } from './library/library_rules';
 import { showBottomMenu, showConfirmDialog } from './movie_detail/detail_dialogs';
-import { showMovieDetailSheet } from './movie_detail_sheet';
+import { showMovieDetailSheet } from './movie_detail_opener';
 
 const UNDO_MS = 3000;
 const GAP = 10;

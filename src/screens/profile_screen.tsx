@@ -38,7 +38,7 @@ import { AuthLoadingOverlay } from '../widgets/auth_loading_overlay';
 import { CinematicBackground } from '../widgets/cinematic_background';
 import { showModalSheet } from '../widgets/modal_sheet';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { showMovieDetailSheet } from './movie_detail_sheet';
+import { showMovieDetailSheet } from './movie_detail_opener';
 import { showConfirmDialog } from './movie_detail/detail_dialogs';
 import { showInfoDialog } from './profile/profile_dialogs';
 import { showChangePasswordSheet, showUnlinkSheet } from './profile/account_sheets';

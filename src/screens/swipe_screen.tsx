@@ -37,7 +37,7 @@ import { showAppToast } from '../widgets/app_toast';
 import { AppIcon } from '../widgets/app_icons';
 import { CinematicBackground } from '../widgets/cinematic_background';
 import { useReducedMotionSetting } from '../widgets/reduced_motion';
-import { showMovieDetailSheet } from './movie_detail_sheet';
+import { showMovieDetailSheet } from './movie_detail_opener';
 import { showRecommendSheetFor } from './social/recommend_sheet';
 import { SwipeFilterLabels } from './swipe/swipe_filter_labels';
 import { SwipeFilterSheet } from './swipe/swipe_filter_sheet';

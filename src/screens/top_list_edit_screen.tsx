@@ -41,7 +41,7 @@ import { CinematicBackground } from '../widgets/cinematic_background';
 import { showModalSheet } from '../widgets/modal_sheet';
 import { TopRankBadge } from '../widgets/top_rank_badge';
 import { closeFullPage } from './library/library_routes';
-import { showMovieDetailSheet } from './movie_detail_sheet';
+import { showMovieDetailSheet } from './movie_detail_opener';
 import {
   AddSheetSearch,
   addSearchArea,

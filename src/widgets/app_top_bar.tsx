@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { authProvider, type AuthState } from '../providers/auth_provider';
 import { socialProvider, type SocialState } from '../providers/social_provider';
-import { showMovieDetailSheet } from '../screens/movie_detail_sheet';
+import { showMovieDetailSheet } from '../screens/movie_detail_opener';
 import { ApiService } from '../services/api_service';
 import { localeProvider, tmdbServiceProvider } from '../services/app_providers';
 import { localizedText, useAppLocalizations } from '../services/localization';

@@ -14,7 +14,7 @@ import { AppCachedNetworkImage, AppImageCachePreset } from '../../widgets/app_ca
 import { AppIcon } from '../../widgets/app_icons';
 import { TopRankBadge } from '../../widgets/top_rank_badge';
 import { openTopListEditor } from '../library/library_routes';
-import { showMovieDetailSheet } from '../movie_detail_sheet';
+import { showMovieDetailSheet } from '../movie_detail_opener';
 import { TOP_LIST_CAP, topListEntryKey } from '../top_list/top_list_rules';
 
 export const RAIL_HEIGHT = 225;

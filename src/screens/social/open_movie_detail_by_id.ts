@@ -6,7 +6,7 @@ import { localizedText, type AppLocalizations } from '../../services/localizatio
 import type { StateContainer } from '../../state/state_container';
 import { showAppToast } from '../../widgets/app_toast';
 import { runWithBlockingLoadingDialog } from '../../widgets/blocking_loading_dialog';
-import { showMovieDetailSheet } from '../movie_detail_sheet';
+import { showMovieDetailSheet } from '../movie_detail_opener';
 
 export interface OpenByIdContext {
   container: StateContainer;
