@@ -7,6 +7,7 @@ import type { AppEnv, BackendDeps } from '../context';
 import { fail } from '../http/errors';
 import { body, integer, optional, query, queryInteger, text } from '../http/validate';
 import { sendPush } from '../push';
+import { PUSH_TEXTS } from '../push_texts';
 import {
   addRecommendation,
   hideRecommendation,
@@ -85,16 +86,11 @@ export function recommendationRoutes(api: Hono<AppEnv>, deps: BackendDeps): void
     const sender = userById(store, me);
     const senderName =
       sender == null ? '' : sender.display_name.trim() || `@${sender.username ?? ''}`;
-    sendPush(
-      deps,
-      input.friend_id,
-      { title: 'Yeni öneri', body: `${senderName} sana ${input.title} önerdi.` },
-      {
-        type: 'movie_recommend',
-        movie_id: String(input.movie_id),
-        is_tv: input.is_tv ? '1' : '0',
-      },
-    );
+    sendPush(deps, input.friend_id, PUSH_TEXTS.recommendation(senderName, input.title), {
+      type: 'movie_recommend',
+      movie_id: String(input.movie_id),
+      is_tv: input.is_tv ? '1' : '0',
+    });
     return c.json({ ok: true, id });
   });
 
