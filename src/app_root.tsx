@@ -2,12 +2,13 @@
 // theme mode, the one navigator (the app's navigator key) and the overlay slot above every page.
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect, useMemo, useState } from 'react';
+import type React from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { showMovieDetailSheet } from './screens/movie_detail_opener';
+import type { AppPages } from './app_pages';
+import type { Movie } from './models/movie';
 import { SplashScreen } from './screens/splash_screen';
 import {
   initialLocaleProvider,
@@ -16,6 +17,7 @@ import {
   type ThemeMode,
 } from './services/app_providers';
 import type { AppRoutes } from './services/app_routes';
+import type { TmdbService } from './services/tmdb/tmdb_service';
 import { LocalizationProvider } from './services/localization';
 import { NotificationService } from './services/notification_service';
 import {
@@ -29,7 +31,8 @@ import { darkPalette, lightPalette, type Brightness } from './theme/palette';
 import { AppThemeProvider } from './theme/theme_context';
 import { ThemeChangeFade } from './widgets/theme_change_fade';
 import { AppErrorBoundary } from './widgets/app_error_boundary';
-import { lazyScreen } from './widgets/lazy_screen';
+import { GestureRoot } from './widgets/gesture_root';
+import { lazyModule, lazyScreen } from './widgets/lazy_screen';
 import { runWithBlockingLoadingDialog } from './widgets/blocking_loading_dialog';
 import { AppOverlayHost, rootOverlay } from './widgets/overlay_host';
 
@@ -47,48 +50,29 @@ export function brightnessFor(mode: ThemeMode, system: string | null | undefined
 
 const Stack = createNativeStackNavigator<AppRoutes>();
 
-// The splash is the first screen: the page after it loads its code while the splash shows, every
-// other page when first opened.
-const MainShell = lazyScreen(() => import('./screens/main_shell').then((m) => m.MainShell));
-const OnboardingScreen = lazyScreen(() =>
-  import('./screens/onboarding_screen').then((m) => m.OnboardingScreen),
-);
-const CouchScreen = lazyScreen(() => import('./screens/couch_screen').then((m) => m.CouchScreen));
-const LoginScreen = lazyScreen(() => import('./screens/login_screen').then((m) => m.LoginScreen));
-const MatchScreen = lazyScreen(() => import('./screens/match_screen').then((m) => m.MatchScreen));
-const MyReviewsScreen = lazyScreen(() =>
-  import('./screens/my_reviews_screen').then((m) => m.MyReviewsScreen),
-);
-const BlockedUsersScreen = lazyScreen(() =>
-  import('./screens/blocked_users_screen').then((m) => m.BlockedUsersScreen),
-);
-const ReceivedRecommendationsScreen = lazyScreen(() =>
-  import('./screens/received_recommendations_screen').then((m) => m.ReceivedRecommendationsScreen),
-);
-const SentRecommendationsScreen = lazyScreen(() =>
-  import('./screens/sent_recommendations_screen').then((m) => m.SentRecommendationsScreen),
-);
-const FriendActivityScreen = lazyScreen(() =>
-  import('./screens/social/friend_activity_screen').then((m) => m.FriendActivityScreen),
-);
-const ResultsScreen = lazyScreen(() =>
-  import('./screens/results_screen').then((m) => m.ResultsScreen),
-);
-const SocialScreen = lazyScreen(() =>
-  import('./screens/social_screen').then((m) => m.SocialScreen),
-);
-const TogetherScreen = lazyScreen(() =>
-  import('./screens/together_screen').then((m) => m.TogetherScreen),
-);
-const TasteDnaScreen = lazyScreen(() =>
-  import('./screens/taste_dna_screen').then((m) => m.TasteDnaScreen),
-);
-const TopListEditRoute = lazyScreen(() =>
-  import('./screens/top_list_edit_screen').then((m) => m.TopListEditRoute),
-);
-const LibraryRoute = lazyScreen(() =>
-  import('./screens/library_screen').then((m) => m.LibraryRoute),
-);
+// The splash is the first screen, and its code is all the page loads before it shows. Everything
+// after it is one more bundle, fetched while the splash plays: the bundler makes any module that two
+// deferred bundles share part of the first load, so the pages cannot usefully be split further.
+const loadAppPages = lazyModule(() => import('./app_pages'));
+const page = <K extends keyof AppPages>(name: K) =>
+  lazyScreen(() => loadAppPages().then((pages) => pages[name] as React.ComponentType<object>));
+
+const MainShell = page('MainShell');
+const OnboardingScreen = page('OnboardingScreen');
+const CouchScreen = page('CouchScreen');
+const LoginScreen = page('LoginScreen');
+const MatchScreen = page('MatchScreen');
+const MyReviewsScreen = page('MyReviewsScreen');
+const BlockedUsersScreen = page('BlockedUsersScreen');
+const ReceivedRecommendationsScreen = page('ReceivedRecommendationsScreen');
+const SentRecommendationsScreen = page('SentRecommendationsScreen');
+const FriendActivityScreen = page('FriendActivityScreen');
+const ResultsScreen = page('ResultsScreen');
+const SocialScreen = page('SocialScreen');
+const TogetherScreen = page('TogetherScreen');
+const TasteDnaScreen = page('TasteDnaScreen');
+const TopListEditRoute = page('TopListEditRoute');
+const LibraryRoute = page('LibraryRoute');
 
 function navigationTheme(brightness: Brightness): Theme {
   const base = brightness === 'dark' ? DarkTheme : DefaultTheme;
@@ -114,7 +98,8 @@ function installNotificationPresenter(): void {
   NotificationService.instance.presenter = {
     runBlocking: (work) => runWithBlockingLoadingDialog(work, 'red'),
     canShowTitle: () => rootOverlay() !== null,
-    showTitle: showMovieDetailSheet,
+    showTitle: (movie: Movie, tmdb: TmdbService) =>
+      void loadAppPages().then((pages) => pages.showMovieDetailSheet(movie, tmdb)),
   };
 }
 
@@ -127,15 +112,13 @@ function TaviskoRoot({ showOnboarding }: { showOnboarding: boolean }) {
   const next = showOnboarding ? 'onboarding' : 'main';
   useEffect(() => {
     // A failure here is met again, and shown, when the splash moves on.
-    (showOnboarding ? OnboardingScreen : MainShell).preload().catch(() => undefined);
-  }, [showOnboarding]);
+    loadAppPages().catch(() => undefined);
+  }, []);
   return (
     <LocalizationProvider languageCode={locale.languageCode}>
       <AppThemeProvider brightness={brightness}>
         <SafeAreaProvider>
-          <GestureHandlerRootView
-            style={[styles.root, { backgroundColor: theme.colors.background }]}
-          >
+          <GestureRoot style={[styles.root, { backgroundColor: theme.colors.background }]}>
             <AppErrorBoundary>
               <NavigationContainer ref={navigatorKey} theme={theme} documentTitle={documentTitle}>
                 <Stack.Navigator
@@ -187,7 +170,7 @@ function TaviskoRoot({ showOnboarding }: { showOnboarding: boolean }) {
             </AppErrorBoundary>
             <AppOverlayHost />
             <ThemeChangeFade background={theme.colors.background} />
-          </GestureHandlerRootView>
+          </GestureRoot>
         </SafeAreaProvider>
       </AppThemeProvider>
     </LocalizationProvider>

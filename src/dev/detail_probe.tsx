@@ -9,7 +9,7 @@ import { rootOverrides, TaviskoApp } from '../app_root';
 import { Movie } from '../models/movie';
 import { localeProvider, themeModeProvider, tmdbServiceProvider } from '../services/app_providers';
 import { createContainer, type StateContainer } from '../state/state_container';
-import { showMovieDetailSheet } from '../screens/movie_detail_opener';
+import { showMovieDetailSheet } from '../screens/movie_detail_sheet';
 import { NotificationService } from '../services/notification_service';
 import { StackActions } from '@react-navigation/native';
 

@@ -20,7 +20,6 @@ import { authProvider, type AuthState } from '../providers/auth_provider';
 import { couchProvider, type CouchState } from '../providers/couch_provider';
 import { socialProvider, type SocialState } from '../providers/social_provider';
 import { browseScrollTriggerProvider, offlineProvider } from '../services/app_providers';
-import { setDeferredLoadFailureHandler } from '../services/deferred_load';
 import type { AppRoutes } from '../services/app_routes';
 import { localizedText, useAppLocalizations } from '../services/localization';
 import { ShellServices } from '../services/shell_services';
@@ -30,18 +29,17 @@ import { usePalette } from '../theme/theme_context';
 import { needsUsername } from '../utils/user_names';
 import { AppIcon, type AppIconName } from '../widgets/app_icons';
 import { AppTopBar } from '../widgets/app_top_bar';
-import { showAppSnackBar, showAppToast } from '../widgets/app_toast';
+import { showAppSnackBar } from '../widgets/app_toast';
 import { CountBadge } from '../widgets/count_badge';
 import { easeOutCubic } from '../widgets/curves';
-import {
-  LazyScreenPlaceholder,
-  lazyScreen,
-  preloadDeferredCode,
-  whenFirstScreenSettled,
-} from '../widgets/lazy_screen';
 import { TabActiveContext } from '../widgets/tab_activity';
 import { saveThroughSocial, showUsernamePromptIfNeeded } from './social/username_prompt';
 import { BrowseScreen } from './browse_screen';
+import { ProfileScreen } from './profile_screen';
+import { SearchScreen } from './search_screen';
+import { SwipeScreen } from './swipe_screen';
+import { TogetherScreen } from './together_screen';
+import { fillTemplate } from '../utils/fill_template';
 
 type Tab = {
   icon: AppIconName;
@@ -49,13 +47,6 @@ type Tab = {
   id: string;
   Screen: React.ComponentType;
 };
-
-// The first tab is in the main bundle; the others load their code once the first screen is up
-// (or at once when chosen earlier), and are then built and kept like the first.
-const SwipeScreen = lazyScreen(() => import('./swipe_screen').then((m) => m.SwipeScreen));
-const TogetherScreen = lazyScreen(() => import('./together_screen').then((m) => m.TogetherScreen));
-const SearchScreen = lazyScreen(() => import('./search_screen').then((m) => m.SearchScreen));
-const ProfileScreen = lazyScreen(() => import('./profile_screen').then((m) => m.ProfileScreen));
 
 const tabs: readonly Tab[] = [
   { icon: 'home', key: 'tab_browse', id: 'browse', Screen: BrowseScreen },
@@ -92,8 +83,6 @@ export function MainShell() {
   const couch = useWatch(couchProvider);
 
   const [selected, setSelected] = useState(0);
-  // The other tabs are built once the first screen has settled, or as soon as one is chosen.
-  const [buildAllTabs, setBuildAllTabs] = useState(false);
   const selectedRef = useRef(0);
   const mounted = useRef(true);
   const promptShown = useRef(false);
@@ -109,7 +98,6 @@ export function MainShell() {
       ShellServices.lightHaptic();
       selectedRef.current = index;
       setSelected(index);
-      setBuildAllTabs(true);
     },
     [container],
   );
@@ -131,7 +119,7 @@ export function MainShell() {
       if (state.hasPendingInvite) {
         handledCouchRoom.current = session.id;
         const text = l10n
-          ? l10n.get('couch_invite_waiting').replaceAll('{}', session.friendName)
+          ? fillTemplate(l10n.get('couch_invite_waiting'), [session.friendName])
           : session.friendName + ' seni bekliyor!';
         showAppSnackBar(text, {
           durationMs: couchInviteMessageMs,
@@ -209,31 +197,6 @@ export function MainShell() {
     return () => subscription.remove();
   }, [navigation, onTabChange, l10n]);
 
-  useEffect(
-    () =>
-      whenFirstScreenSettled(() => {
-        setBuildAllTabs(true);
-        void preloadDeferredCode();
-      }),
-    [],
-  );
-  useEffect(
-    () =>
-      setDeferredLoadFailureHandler(() =>
-        showAppToast(
-          localizedText(
-            l10n,
-            'browse_conn_error',
-            'İnternet bağlantınızı kontrol edip tekrar deneyin.',
-          ),
-          {
-            success: false,
-          },
-        ),
-      ),
-    [l10n],
-  );
-
   // The shell fades in over the page it replaced.
   const entrance = useSharedValue(0);
   useEffect(() => {
@@ -278,7 +241,7 @@ export function MainShell() {
             aria-hidden={index !== selected}
           >
             <TabActiveContext.Provider value={index === selected}>
-              {index === 0 || buildAllTabs ? <tab.Screen /> : <LazyScreenPlaceholder />}
+              <tab.Screen />
             </TabActiveContext.Provider>
           </View>
         ))}

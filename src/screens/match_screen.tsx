@@ -35,7 +35,7 @@ import {
 import { MatchFriendBody } from './match/match_friend_body';
 import { MatchMovieBody } from './match/match_movie_body';
 import { MatchTogetherBody } from './match/match_together_body';
-import { showMovieDetailSheet } from './movie_detail_opener';
+import { showMovieDetailSheet } from './movie_detail_sheet';
 
 type Navigation = NativeStackNavigationProp<AppRoutes>;
 

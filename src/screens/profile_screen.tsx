@@ -38,7 +38,7 @@ import { AuthLoadingOverlay } from '../widgets/auth_loading_overlay';
 import { CinematicBackground } from '../widgets/cinematic_background';
 import { showModalSheet } from '../widgets/modal_sheet';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { showMovieDetailSheet } from './movie_detail_opener';
+import { showMovieDetailSheet } from './movie_detail_sheet';
 import { showConfirmDialog } from './movie_detail/detail_dialogs';
 import { showInfoDialog } from './profile/profile_dialogs';
 import { showChangePasswordSheet, showUnlinkSheet } from './profile/account_sheets';
@@ -70,6 +70,7 @@ import {
   TopListRailSlot,
   WrappedBannerSlot,
 } from './profile/profile_slots';
+import { fillTemplate } from '../utils/fill_template';
 
 type Nav = NativeStackNavigationProp<AppRoutes>;
 
@@ -183,7 +184,7 @@ export function ProfileScreen() {
     (error: unknown) => {
       if (!mounted.current) return;
       showAppToast(
-        localizedText(l10n, 'error_occurred_msg', 'Error: {}').replace('{}', String(error)),
+        fillTemplate(localizedText(l10n, 'error_occurred_msg', 'Error: {}'), [String(error)]),
         { success: false },
       );
     },

@@ -14,7 +14,7 @@ import { SearchServices } from '../services/search/search_services';
 import { useWatch } from '../state/state_hooks';
 import { usePalette } from '../theme/theme_context';
 import { AppIcon } from '../widgets/app_icons';
-import { showMovieDetailSheet } from './movie_detail_opener';
+import { showMovieDetailSheet } from './movie_detail_sheet';
 import { ResultsController, resultsQueryOf, resultsTitleKey } from './results/results_controller';
 import { ResultsActiveFilterBar, showResultsFilterSheet } from './results/results_filter_sheet';
 import {

@@ -18,7 +18,7 @@ import { usePalette } from '../theme/theme_context';
 import { AppIcon } from '../widgets/app_icons';
 import { CinematicBackground } from '../widgets/cinematic_background';
 import { confirmBlockMovieDialog } from './movie_detail/block_movie_dialog';
-import { showMovieDetailSheet } from './movie_detail_opener';
+import { showMovieDetailSheet } from './movie_detail_sheet';
 import { SearchController, hasActiveSearchFilters, searchBody } from './search/search_controller';
 import { SearchFilterSheet } from './search/search_filter_sheet';
 import { SearchInputBar } from './search/search_input_bar';

@@ -31,7 +31,7 @@ import { AppCachedNetworkImage, AppImageCachePreset } from '../widgets/app_cache
 import { AppIcon, type AppIconName } from '../widgets/app_icons';
 import { CinematicBackground } from '../widgets/cinematic_background';
 import { EntranceFade } from '../widgets/entrance_fade';
-import { showMovieDetailSheet } from './movie_detail_opener';
+import { showMovieDetailSheet } from './movie_detail_sheet';
 import { closeTasteDnaScreen } from './taste_dna/taste_dna_route';
 
 /** Below this many counted ratings the profile stays locked. */
