@@ -1,5 +1,6 @@
-// Who is calling: the bearer access token. A missing, malformed or expired token, or one whose
-// account is gone, answers 401 (never 403: only 401 makes the app renew its token).
+// Who is calling: the bearer access token. A missing, malformed or expired token, one whose session
+// has ended or whose account is gone, answers 401 (never 403: only 401 makes the app renew its
+// token).
 import type { Context, MiddlewareHandler } from 'hono';
 
 import type { AppEnv, BackendDeps } from '../context';
@@ -15,11 +16,17 @@ function bearer(header: string | undefined): string | null {
 function callerOf(deps: BackendDeps, c: Context): number | null {
   const token = bearer(c.req.header('authorization'));
   if (token == null) return null;
-  const userId = deps.tokens.verifyAccess(token, deps.clock.now());
-  if (userId == null) return null;
+  const caller = deps.tokens.verifyAccess(token, deps.clock.now());
+  if (caller == null) return null;
+  const { userId, sessionId } = caller;
+  // The token's session must still be live: sign-out ends its chain, a password change or reset
+  // every chain of the account, and deletion the account with them.
   const user = deps.store.get<{ language: string | null }>(
-    'SELECT language FROM users WHERE id = ?',
+    `SELECT u.language FROM users u WHERE u.id = ? AND EXISTS (
+       SELECT 1 FROM refresh_tokens t
+        WHERE t.chain_id = ? AND t.user_id = u.id AND t.revoked_at IS NULL)`,
     userId,
+    sessionId,
   );
   if (user == null) return null;
   noteAccountLanguage(deps, userId, user.language, requestLanguage(c));

@@ -5,6 +5,7 @@ import type { Context, Hono } from 'hono';
 import { requireUser } from '../auth/middleware';
 import type { AppEnv, BackendDeps } from '../context';
 import { fail } from '../http/errors';
+import { enforceLimit } from '../http/limit';
 import { body, integer, optional, query, queryInteger, text } from '../http/validate';
 import { sendPush } from '../push';
 import { PUSH_TEXTS } from '../push_texts';
@@ -66,6 +67,7 @@ export function recommendationRoutes(api: Hono<AppEnv>, deps: BackendDeps): void
     if (utf16Length(note) > NOTE_MAX_UNITS) fail(422, 'note_too_long', T.noteTooLong);
     const me = c.get('userId');
     if (input.friend_id === me) fail(422, 'cannot_recommend_self', T.notSelf);
+    enforceLimit(deps, c, 'recommend', { account: me });
     const id = store.tx(() => {
       requireFriend(deps, me, input.friend_id);
       return addRecommendation(

@@ -12,6 +12,7 @@ import { optionalUser, requireUser } from '../auth/middleware';
 import { userRecord, type UserRow as AccountRow } from '../auth/users';
 import type { AppEnv, BackendDeps } from '../context';
 import { fail } from '../http/errors';
+import { enforceLimit } from '../http/limit';
 import {
   anything,
   body,
@@ -153,6 +154,7 @@ export function socialRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       search_query: text({ min: 1, max: 320, trim: true }),
     });
     const me = c.get('userId');
+    enforceLimit(deps, c, 'friend_request', { account: me });
     const byEmail = raw.includes('@');
     const outcome = store.tx(() => {
       const name = byEmail ? null : storedUsername(raw);
@@ -330,6 +332,7 @@ export function socialRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     }
     const me = c.get('userId');
     if (input.user_id === me) fail(422, 'cannot_report_self', T.notSelf);
+    enforceLimit(deps, c, 'report', { account: me });
     const hidden = store.tx(() => {
       if (!reviewExists(store, me, input.user_id, input.is_tv, input.movie_id)) {
         fail(404, 'review_not_found', T.reviewNotFound);
