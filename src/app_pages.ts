@@ -16,5 +16,6 @@ export { TasteDnaScreen } from './screens/taste_dna_screen';
 export { TogetherScreen } from './screens/together_screen';
 export { TopListEditRoute } from './screens/top_list_edit_screen';
 export { showMovieDetailSheet } from './screens/movie_detail_sheet';
+export { showAppSnackBar } from './widgets/app_toast';
 
 export type AppPages = typeof import('./app_pages');

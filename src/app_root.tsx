@@ -20,6 +20,7 @@ import type { AppRoutes } from './services/app_routes';
 import type { TmdbService } from './services/tmdb/tmdb_service';
 import { LocalizationProvider } from './services/localization';
 import { NotificationService } from './services/notification_service';
+import { setSnackBarPresenter } from './services/snack_bar_presenter';
 import {
   createContainer,
   overrideWith,
@@ -53,7 +54,12 @@ const Stack = createNativeStackNavigator<AppRoutes>();
 // The splash is the first screen, and its code is all the page loads before it shows. Everything
 // after it is one more bundle, fetched while the splash plays: the bundler makes any module that two
 // deferred bundles share part of the first load, so the pages cannot usefully be split further.
-const loadAppPages = lazyModule(() => import('./app_pages'));
+const loadAppPages = lazyModule(() =>
+  import('./app_pages').then((pages) => {
+    setSnackBarPresenter(pages.showAppSnackBar);
+    return pages;
+  }),
+);
 const page = <K extends keyof AppPages>(name: K) =>
   lazyScreen(() => loadAppPages().then((pages) => pages[name] as React.ComponentType<object>));
 
