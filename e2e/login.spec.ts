@@ -443,3 +443,27 @@ test('signing in while a couch room is active lands on the room, not back on the
   expect(await signedInEmail(page)).toBe(host);
   expect(pageErrors).toEqual([]);
 });
+
+test('a pasted 500-character name stops at 80 and the account is made with it', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  const email = freshEmail('longname');
+  await openApp(page, 'tr', 'light');
+  await openLogin(page);
+  await page.getByTestId('login.switch_mode').click();
+  await page.getByTestId('login.name').fill('Ç'.repeat(500));
+  await expect(page.getByTestId('login.name')).toHaveValue('Ç'.repeat(80));
+  await page.getByTestId('auth_email_field').fill(email);
+  await page.getByTestId('auth_password_field').fill(PASSWORD);
+  await page.getByTestId('auth_login_button').click();
+  await expect(page.getByTestId('verify_email.code')).toBeVisible();
+  await expect(page.getByTestId('login.error')).toHaveCount(0);
+  const row = backend.store.get<{ display_name: string }>(
+    'SELECT display_name FROM users WHERE email = ?',
+    email,
+  );
+  expect(row?.display_name).toBe('Ç'.repeat(80));
+  expect(pageErrors).toEqual([]);
+});

@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type React from 'react';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, useColorScheme } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppPages } from './app_pages';
 import type { Movie } from './models/movie';
@@ -21,6 +21,11 @@ import type { TmdbService } from './services/tmdb/tmdb_service';
 import { LocalizationProvider } from './services/localization';
 import { NotificationService } from './services/notification_service';
 import { setSnackBarPresenter } from './services/snack_bar_presenter';
+import {
+  applyStatusBarFor,
+  NAVIGATION_BAR_COLOR,
+  paintsNavigationBar,
+} from './services/system_bars';
 import {
   createContainer,
   overrideWith,
@@ -115,6 +120,7 @@ function TaviskoRoot({ showOnboarding }: { showOnboarding: boolean }) {
   const system = useColorScheme();
   const brightness = brightnessFor(mode, system);
   const theme = useMemo(() => navigationTheme(brightness), [brightness]);
+  useEffect(() => applyStatusBarFor(brightness), [brightness]);
   const next = showOnboarding ? 'onboarding' : 'main';
   useEffect(() => {
     // A failure here is met again, and shown, when the splash moves on.
@@ -176,10 +182,25 @@ function TaviskoRoot({ showOnboarding }: { showOnboarding: boolean }) {
             </AppErrorBoundary>
             <AppOverlayHost />
             <ThemeChangeFade background={theme.colors.background} />
+            <NavigationBarBackdrop />
           </GestureRoot>
         </SafeAreaProvider>
       </AppThemeProvider>
     </LocalizationProvider>
+  );
+}
+
+/** The navigation bar's colour, under a bar that is transparent over the app. */
+function NavigationBarBackdrop() {
+  const [paints] = useState(paintsNavigationBar);
+  const { bottom } = useSafeAreaInsets();
+  if (!paints || bottom <= 0) return null;
+  return (
+    <View
+      testID="root.navigation_bar"
+      pointerEvents="none"
+      style={[styles.navigationBar, { height: bottom }]}
+    />
   );
 }
 
@@ -215,6 +236,13 @@ export function ConfigurationErrorScreen({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  navigationBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: NAVIGATION_BAR_COLOR,
+  },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorRoot: { backgroundColor: '#111111' },
   errorTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', marginBottom: 12 },
