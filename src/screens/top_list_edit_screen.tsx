@@ -58,6 +58,7 @@ const ROW_H = 76;
 const ROW_GAP = 8;
 const ROW_STEP = ROW_H + ROW_GAP;
 const LONG_PRESS_MS = 400;
+const ADD_SHEET_SNAPS = { min: 0.5, open: 0.85, max: 0.95 };
 
 /** A failed write is told, not swallowed; the holder has already put the stored list back. */
 function reportWriteFailure(l10n: ReturnType<typeof useAppLocalizations>) {
@@ -159,7 +160,10 @@ function TopListTab({ isTV, bottomInset }: { isTV: boolean; bottomInset: number 
   const openAddSheet = useCallback(() => {
     if (listOf(container, isTV).length < TOP_LIST_CAP) {
       LibraryUiServices.lightHaptic();
-      void showModalSheet(() => <AddSheet isTV={isTV} />, { testID: 'top_list_add' });
+      void showModalSheet(() => <AddSheet isTV={isTV} />, {
+        testID: 'top_list_add',
+        snaps: ADD_SHEET_SNAPS,
+      });
     } else {
       LibraryUiServices.mediumHaptic();
       showAppToast(localizedText(l10n, 'top_list_full'));
@@ -692,8 +696,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 22,
     borderTopRightRadius: 22,
     padding: 16,
-    height: '85%' as const,
-    minHeight: 420,
+    flex: 1,
   },
   field: {
     flexDirection: 'row',
@@ -706,7 +709,7 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, fontSize: 16, height: 46 },
   fullLine: { marginTop: 10, fontSize: 13, fontWeight: '700' },
-  results: { marginTop: 12 },
+  results: { flex: 1, marginTop: 12 },
   result: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -5,7 +5,7 @@
 // either way), so offering a merge would promise something that does not happen. A guest's library
 // merges without asking, and the toast says how much moved.
 import React, { useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ConflictResolution, MergedGuestData } from '../providers/auth_provider';
 import { AccountUiServices } from '../services/account_ui_services';
@@ -19,6 +19,7 @@ import { brandAccent } from '../theme/colors';
 import { usePalette } from '../theme/theme_context';
 import { AppIcon } from './app_icons';
 import { showAppToast } from './app_toast';
+import { addBackPressListener } from './back_press';
 import { rootOverlay } from './overlay_host';
 
 /** The toast's key and the counts for its placeholders, in order: the first matching row wins. */
@@ -93,7 +94,7 @@ function AuthConflictDialog({
   const l10n = useAppLocalizations();
   const palette = usePalette();
   useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    const back = addBackPressListener(() => {
       onClose(undefined);
       return true;
     });
