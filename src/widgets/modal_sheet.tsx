@@ -34,6 +34,8 @@ const CLOSE_MS = 200;
 /** A drag further down than this, or a fling, dismisses the sheet. */
 const DISMISS_DRAG = 96;
 const FLING = 1.2;
+/** A sheet that may take the full height still leaves a strip of the dimmed screen to tap. */
+const FULL_HEIGHT = 0.95;
 
 export type SheetClose<T> = (result?: T) => void;
 
@@ -46,7 +48,7 @@ export interface SheetSnaps {
 
 export interface ModalSheetOptions {
   testID?: string;
-  /** The most of the screen's height the sheet takes, as a fraction (within the top safe area). */
+  /** The most of the screen's height the sheet takes, as a fraction (0.95 unless given). */
   maxHeight?: number;
   /** A sheet of a fixed height that the user drags between these, opening at `open`. */
   snaps?: SheetSnaps;
@@ -64,7 +66,7 @@ export function showModalSheet<T>(
     const entry = overlay.insert(() => (
       <ModalSheetFrame
         testID={options.testID ?? 'modal_sheet'}
-        maxHeight={options.maxHeight ?? 1}
+        maxHeight={options.maxHeight ?? FULL_HEIGHT}
         snaps={options.snaps ?? null}
         build={build}
         onClosed={(result) => {
