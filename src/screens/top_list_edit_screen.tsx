@@ -41,6 +41,7 @@ import { CinematicBackground } from '../widgets/cinematic_background';
 import { showModalSheet } from '../widgets/modal_sheet';
 import { TopRankBadge } from '../widgets/top_rank_badge';
 import { closeFullPage } from './library/library_routes';
+import { SearchYearHint } from './search/search_year_hint';
 import { showMovieDetailSheet } from './movie_detail_sheet';
 import {
   AddSheetSearch,
@@ -340,12 +341,15 @@ function EditRow({
   const l10n = useAppLocalizations();
   const palette = usePalette();
   const key = topListEntryKey(movie);
+  // The press that started a drag ends in a release on the row: that release opens nothing.
+  const dragged = useSharedValue(false);
 
   const makePan = (longPress: boolean) => {
     const pan = Gesture.Pan()
       .onStart(() => {
         active.set(index);
         dragY.set(0);
+        dragged.set(true);
       })
       .onUpdate((e) => {
         dragY.set(e.translationY);
@@ -389,7 +393,12 @@ function EditRow({
     >
       <GestureDetector gesture={rowPan}>
         <Pressable
-          onPress={onOpen}
+          onPressIn={() => {
+            dragged.set(false);
+          }}
+          onPress={() => {
+            if (!dragged.get()) onOpen();
+          }}
           role="button"
           accessibilityLabel={movie.title}
           testID={`top_list_edit.open.${key}`}
@@ -535,6 +544,9 @@ function AddSheet({ isTV }: { isTV: boolean }) {
             <AppIcon name="close" size={18} color={palette.textSecondary} />
           </Pressable>
         ) : null}
+      </View>
+      <View style={styles.yearHint}>
+        <SearchYearHint testID="top_list_add.year_hint" />
       </View>
       {isListFull(list) ? (
         <Text style={[styles.fullLine, { color: palette.gold }]} testID="top_list_add.full">
@@ -708,6 +720,7 @@ const styles = StyleSheet.create({
     height: 48,
   },
   input: { flex: 1, fontSize: 16, height: 46 },
+  yearHint: { marginTop: 7, paddingHorizontal: 4 },
   fullLine: { marginTop: 10, fontSize: 13, fontWeight: '700' },
   results: { flex: 1, marginTop: 12 },
   result: {
