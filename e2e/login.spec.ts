@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import type { AccountPage } from '../src/dev/account_page';
+import { befriend, type Member } from '../backend/routes/social_fixtures';
 import type { DevBackend } from '../backend/server';
 import { controlledTest as test, expect } from './fixtures';
 
@@ -61,9 +62,9 @@ async function createAccount(backend: DevBackend, email: string, password = PASS
 }
 
 async function signInOnPage(page: Page, email: string, password = PASSWORD) {
-  await page.getByTestId('login.email').fill(email);
-  await page.getByTestId('login.password').fill(password);
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId('auth_email_field').fill(email);
+  await page.getByTestId('auth_password_field').fill(password);
+  await page.getByTestId('auth_login_button').click();
 }
 
 /** The shell offers a new account its user-name sheet after the first sign-in: put it off. */
@@ -94,21 +95,21 @@ test('register with a mailed code, sign out, sign in again; a wrong password', a
   // The checks run on submit only, in both modes.
   await page.getByTestId('login.switch_mode').click();
   await expect(page.getByTestId('login.title')).toHaveText('Sign Up');
-  await page.getByTestId('login.email').fill('a@b');
-  await page.getByTestId('login.password').fill('1234567');
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId('auth_email_field').fill('a@b');
+  await page.getByTestId('auth_password_field').fill('1234567');
+  await page.getByTestId('auth_login_button').click();
   await expect(page.getByTestId('login.name.error')).toHaveText('Name field cannot be empty.');
-  await expect(page.getByTestId('login.email.error')).toHaveText('Enter a valid email.');
-  await expect(page.getByTestId('login.password.error')).toHaveText(
+  await expect(page.getByTestId('auth_email_field.error')).toHaveText('Enter a valid email.');
+  await expect(page.getByTestId('auth_password_field.error')).toHaveText(
     'Password must be at least 8 characters.',
   );
   await shot(page, 'register_errors_en_dark');
 
   const email = freshEmail('reg');
   await page.getByTestId('login.name').fill('  Deniz  ');
-  await page.getByTestId('login.email').fill('  ' + email.toUpperCase() + ' ');
-  await page.getByTestId('login.password').fill(PASSWORD);
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId('auth_email_field').fill('  ' + email.toUpperCase() + ' ');
+  await page.getByTestId('auth_password_field').fill(PASSWORD);
+  await page.getByTestId('auth_login_button').click();
   // After a registration the sheet waits for the code already mailed: no second one.
   await expect(page.getByTestId('verify_email.sheet')).toBeVisible();
   await expect(page.getByTestId('verify_email.desc')).toHaveText(
@@ -148,7 +149,7 @@ test('register with a mailed code, sign out, sign in again; a wrong password', a
   await shot(page, 'wrong_password_en_dark');
   await page.getByTestId('login.switch_mode').click();
   await expect(page.getByTestId('login.error')).toHaveCount(0);
-  await expect(page.getByTestId('login.email')).toHaveValue(email);
+  await expect(page.getByTestId('auth_email_field')).toHaveValue(email);
   await page.getByTestId('login.switch_mode').click();
 
   await signInOnPage(page, email);
@@ -206,7 +207,7 @@ test('a guest library merges with the toast; another account meets the conflict 
   expect(await signedInEmail(page)).toBeNull();
   expect(await call(page, 'counts')).toEqual({ ratings: 3, watchlist: 2 });
 
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId('auth_login_button').click();
   await page.getByTestId('auth_conflict.delete').click();
   await expect(page.getByTestId('login')).toHaveCount(0);
   expect(await signedInEmail(page)).toBe(second);
@@ -379,3 +380,90 @@ for (const [lang, theme] of [
     expect(pageErrors).toEqual([]);
   });
 }
+
+test('signing in while a couch room is active lands on the room, not back on the sign-in page', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  const host = freshEmail('host');
+  const guest = freshEmail('guest');
+  await createAccount(backend, host);
+  await createAccount(backend, guest);
+  const id = (email: string) => backend.control.userId(email)!;
+  for (const email of [host, guest]) {
+    backend.store.run('UPDATE users SET username = ? WHERE id = ?', `u${id(email)}`, id(email));
+  }
+  befriend(backend, { id: id(host) } as Member, { id: id(guest) } as Member);
+  const api = async (path: string, body: object, token?: string) => {
+    const res = await fetch(backend.url + '/api' + path, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    const answer = (await res.json()) as Record<string, unknown>;
+    expect([path, res.status, answer]).toEqual([path, 200, expect.anything()]);
+    return answer;
+  };
+  const tokenOf = async (email: string) =>
+    ((await api('/auth/login', { email, password: PASSWORD })).tokens as { access_token: string })
+      .access_token;
+  const card = (n: number) => ({
+    movie_id: n,
+    is_tv: 0,
+    title: `Card ${n}`,
+    poster_path: `/c${n}.jpg`,
+    vote_average: 7,
+  });
+  const created = await api(
+    '/social/couch/create',
+    { friend_id: id(guest), deck: [card(1), card(2), card(3)] },
+    await tokenOf(host),
+  );
+  const room = (created.session as { id: number }).id;
+  // The guest's first vote joins: the room is active.
+  await api(
+    `/social/couch/${room}/vote`,
+    { movie_id: 1, is_tv: false, liked: false },
+    await tokenOf(guest),
+  );
+
+  await openApp(page, 'en', 'dark');
+  await openLogin(page);
+  await signInOnPage(page, host);
+  await expect(page.getByTestId('couch.voting')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('login')).toHaveCount(0);
+  // Still there once everything has settled.
+  await page.waitForTimeout(1500);
+  await expect(page.getByTestId('couch.voting')).toBeVisible();
+  await expect(page.getByTestId('login')).toHaveCount(0);
+  expect(await signedInEmail(page)).toBe(host);
+  expect(pageErrors).toEqual([]);
+});
+
+test('a pasted 500-character name stops at 80 and the account is made with it', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  const email = freshEmail('longname');
+  await openApp(page, 'tr', 'light');
+  await openLogin(page);
+  await page.getByTestId('login.switch_mode').click();
+  await page.getByTestId('login.name').fill('Ç'.repeat(500));
+  await expect(page.getByTestId('login.name')).toHaveValue('Ç'.repeat(80));
+  await page.getByTestId('auth_email_field').fill(email);
+  await page.getByTestId('auth_password_field').fill(PASSWORD);
+  await page.getByTestId('auth_login_button').click();
+  await expect(page.getByTestId('verify_email.code')).toBeVisible();
+  await expect(page.getByTestId('login.error')).toHaveCount(0);
+  const row = backend.store.get<{ display_name: string }>(
+    'SELECT display_name FROM users WHERE email = ?',
+    email,
+  );
+  expect(row?.display_name).toBe('Ç'.repeat(80));
+  expect(pageErrors).toEqual([]);
+});

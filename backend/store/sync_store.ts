@@ -4,10 +4,21 @@
 // replaces the stored one and gets a fresh change stamp; a tie or an older row keeps the stored
 // one, and when its content differs the stored row is re-stamped so the pushing device pulls the
 // winner back. A row identical to the stored one stamps nothing, so devices converge and stop.
+// An "updated_at" further ahead of the server clock than `FUTURE_TOLERANCE_MS` is taken as the
+// server clock: a device with a fast clock must not freeze a row against every later edit.
+import { nestsWithin } from '../http/validate';
 import type { SqlValue, Store } from './store';
 
+/** How far ahead of the server clock a pushed "updated_at" is believed (the app heals the same). */
+export const FUTURE_TOLERANCE_MS = 300_000;
+
+/** A pushed "updated_at", brought down to `now` when it claims to be further ahead than allowed. */
+export function boundUpdatedAt(updatedAt: number, now: number): number {
+  return updatedAt > now + FUTURE_TOLERANCE_MS ? now : updatedAt;
+}
+
 type Kind =
-  'key_int' | 'key_text' | 'int' | 'int0' | 'real' | 'text' | 'ids' | 'countries' | 'flag';
+  'key_int' | 'key_text' | 'int' | 'int0' | 'real' | 'text' | 'ids' | 'countries' | 'flag' | 'hide';
 type Column = { name: string; kind: Kind };
 export type SyncTableName =
   'ratings' | 'watchlist' | 'favorites' | 'watched_seasons' | 'search_history';
@@ -50,8 +61,8 @@ export const SYNC_TABLES: readonly TableSpec[] = [
       col('release_date', 'text'),
       col('popularity', 'real'),
       col('comment', 'text'),
-      col('is_spoiler', 'int0'),
-      col('is_private', 'int0'),
+      col('is_spoiler', 'hide'),
+      col('is_private', 'hide'),
       col('original_language', 'text'),
       col('origin_countries', 'countries'),
       col('created_at', 'int0'),
@@ -144,6 +155,9 @@ function normalize(kind: Kind, v: unknown): SqlValue | typeof MISSING {
     case 'flag':
       if (v === true || v === '1') return 1;
       return typeof v === 'number' && Number.isFinite(v) && Math.trunc(v) !== 0 ? 1 : 0;
+    case 'hide':
+      // A flag that hides something from others: only a plain "off" leaves it off.
+      return v == null || v === 'false' || lenientNumber(v) === 0 ? 0 : 1;
   }
 }
 
@@ -162,6 +176,7 @@ function toWire(kind: Kind, v: SqlValue): unknown {
     case 'int0':
     case 'real':
     case 'text':
+    case 'hide':
       return v;
   }
 }
@@ -231,6 +246,7 @@ export function mergeRows(
       counts.skipped++;
       continue;
     }
+    values[sql.updatedIndex] = boundUpdatedAt(values[sql.updatedIndex] as number, now);
     const keyValues = values.slice(0, spec.keys);
     const storedRow = store.get<Record<string, SqlValue>>(sql.select, userId, ...keyValues);
     if (storedRow) {
@@ -275,7 +291,7 @@ export function mergeCulture(store: Store, userId: number, raw: unknown, now: nu
       if (n != null && code.length <= 16) levels[code] = n;
     }
   }
-  const updatedAt = lenientInt(record.updated_at) ?? 0;
+  const updatedAt = boundUpdatedAt(lenientInt(record.updated_at) ?? 0, now);
   const source = typeof record.source === 'string' ? record.source.slice(0, 64) : 'onboarding';
   const content = JSON.stringify({ levels, source });
   const stored = store.get<{ data: string; updated_at: number }>(
@@ -318,6 +334,9 @@ export function cultureSince(store: Store, userId: number, since: number): unkno
   return row ? (JSON.parse(row.data) as unknown) : undefined;
 }
 
+/** How deep an event's "score_components" and "metadata" may nest (the app sends flat maps). */
+const EVENT_MAX_DEPTH = 16;
+
 /**
  * Stores each telemetry event once per "event_id". Every item that has an id is acknowledged,
  * duplicates and malformed ones too, so it leaves the device's queue.
@@ -337,6 +356,13 @@ export function storeEvents(
     const action = typeof e.action === 'string' ? e.action : null;
     const movieId = lenientInt(e.movie_id);
     if (action == null || movieId == null) continue;
+    // Too deep to store as JSON: dropped like any malformed event, without failing the push.
+    if (
+      !nestsWithin(e.score_components, EVENT_MAX_DEPTH) ||
+      !nestsWithin(e.metadata, EVENT_MAX_DEPTH)
+    ) {
+      continue;
+    }
     const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : null);
     const json = (v: unknown) =>
       v != null && typeof v === 'object' && !Array.isArray(v) ? JSON.stringify(v) : null;

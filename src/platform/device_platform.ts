@@ -20,6 +20,7 @@ import { createDeviceRandom } from './random';
 import { createDeviceReducedMotion } from './reduced_motion';
 import { createDeviceSecureStore } from './secure_store';
 import { createDeviceShareSheet } from './share';
+import { createDeviceSoundEffects } from './sound';
 import { createExpoSqliteOpener } from './sqlite';
 import { createDeviceSystemBar } from './system_bar';
 import { createDeviceUrlLauncher } from './url_launcher';
@@ -43,6 +44,7 @@ export function createDevicePlatform(): PlatformServices {
     urlLauncher: createDeviceUrlLauncher(),
     packageInfo: createDevicePackageInfo(),
     haptics: createDeviceHaptics(),
+    sound: createDeviceSoundEffects(),
     lifecycle: createDeviceAppLifecycle(),
     reducedMotion: createDeviceReducedMotion(),
     systemBar: createDeviceSystemBar(),

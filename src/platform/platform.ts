@@ -19,6 +19,7 @@ import type { RandomSource } from './random.types';
 import type { ReducedMotion } from './reduced_motion.types';
 import type { SecureStore } from './secure_store.types';
 import type { ShareSheet } from './share.types';
+import type { SoundEffects } from './sound.types';
 import type { SqliteOpener } from './sqlite.types';
 import type { SystemBar } from './system_bar.types';
 import type { UrlLauncher } from './url_launcher.types';
@@ -41,6 +42,7 @@ export interface PlatformServices {
   urlLauncher: UrlLauncher;
   packageInfo: PackageInfo;
   haptics: Haptics;
+  sound: SoundEffects;
   lifecycle: AppLifecycle;
   reducedMotion: ReducedMotion;
   systemBar: SystemBar;

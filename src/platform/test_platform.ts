@@ -10,6 +10,7 @@ import { FakeDeviceLocale } from './device_locale.fake';
 import { FakeFirebaseApp } from './firebase_app.fake';
 import { FakeGoogleSignIn } from './google_sign_in.fake';
 import { RecordingHaptics } from './haptics.fake';
+import { RecordingSoundEffects } from './sound.fake';
 import { FakeHttpClient } from './http.fake';
 import { MemoryKeyValueStore } from './key_value_store.fake';
 import { FakeLocalNotifications } from './local_notifications.fake';
@@ -44,6 +45,7 @@ export function createTestFakes() {
     urlLauncher: new RecordingUrlLauncher(),
     packageInfo: new FakePackageInfo(),
     haptics: new RecordingHaptics(),
+    sound: new RecordingSoundEffects(),
     lifecycle: new FakeAppLifecycle(),
     reducedMotion: new FakeReducedMotion(),
     systemBar: new RecordingSystemBar(),

@@ -69,6 +69,7 @@ const en = {
   auth_forgot_btn_reset: 'Update Password',
   auth_forgot_btn_back: 'Back',
   auth_forgot_err_name_empty: 'Name field cannot be empty.',
+  auth_err_name_too_long: 'Name can be at most 80 characters.',
   auth_forgot_err_email_invalid: 'Enter a valid email.',
   auth_forgot_err_code_length: 'Enter the complete 6-digit code.',
   auth_forgot_err_pass_length: 'Password must be at least 8 characters.',

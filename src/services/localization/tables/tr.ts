@@ -70,6 +70,7 @@ export const trTable: Readonly<Record<LocalizationKey, string>> = Object.freeze(
   auth_forgot_btn_reset: 'Parolayı Güncelle',
   auth_forgot_btn_back: 'Geri',
   auth_forgot_err_name_empty: 'Ad alanı boş bırakılamaz.',
+  auth_err_name_too_long: 'Ad en fazla 80 karakter olabilir.',
   auth_forgot_err_email_invalid: 'Geçerli bir e-posta girin.',
   auth_forgot_err_code_length: '6 haneli kodun tamamını girin.',
   auth_forgot_err_pass_length: 'Parola en az 8 karakter olmalı.',
