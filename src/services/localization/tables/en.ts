@@ -453,6 +453,10 @@ const en = {
   onboarding_skip: 'Skip',
   onboarding_not_watched: 'Not Watched',
   onboarding_title_movie_genres: 'Which movie genres do you like?',
+  open_elsewhere_title: 'Tavisko is open in another tab',
+  open_elsewhere_body:
+    'Your library can be open in one tab at a time. Continue here and the other tab will stop using it.',
+  open_elsewhere_continue: 'Continue here',
   onboarding_title_tv_genres: 'Which TV show genres do you like?',
   onboarding_title_fav_movies: 'Select your top 3 favorite movies',
   onboarding_title_fav_tvs: 'Select your top 3 favorite TV shows',
