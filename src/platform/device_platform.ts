@@ -22,6 +22,7 @@ import { createDeviceSecureStore } from './secure_store';
 import { createDeviceShareSheet } from './share';
 import { createDeviceSoundEffects } from './sound';
 import { createExpoSqliteOpener } from './sqlite';
+import { createDeviceStorageOwner } from './storage_owner';
 import { createDeviceSystemBar } from './system_bar';
 import { createDeviceUrlLauncher } from './url_launcher';
 import { createDeviceViewCapture } from './view_capture';
@@ -30,6 +31,7 @@ import { createDeviceWebView } from './web_view';
 export function createDevicePlatform(): PlatformServices {
   return {
     sqlite: createExpoSqliteOpener(),
+    storageOwner: createDeviceStorageOwner(),
     prefs: createAsyncStorageStore(),
     secureStore: createDeviceSecureStore(),
     http: createFetchHttpClient(),

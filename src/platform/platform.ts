@@ -21,6 +21,7 @@ import type { SecureStore } from './secure_store.types';
 import type { ShareSheet } from './share.types';
 import type { SoundEffects } from './sound.types';
 import type { SqliteOpener } from './sqlite.types';
+import type { StorageOwner } from './storage_owner.types';
 import type { SystemBar } from './system_bar.types';
 import type { UrlLauncher } from './url_launcher.types';
 import type { ViewCapture } from './view_capture.types';
@@ -28,6 +29,7 @@ import type { WebViewFacility } from './web_view.types';
 
 export interface PlatformServices {
   sqlite: SqliteOpener;
+  storageOwner: StorageOwner;
   prefs: KeyValueStore;
   secureStore: SecureStore;
   http: HttpClient;

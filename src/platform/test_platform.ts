@@ -23,6 +23,7 @@ import { FakeReducedMotion } from './reduced_motion.fake';
 import { MemorySecureStore } from './secure_store.fake';
 import { RecordingShareSheet } from './share.fake';
 import { createNodeSqliteOpener } from './sqlite_node';
+import { FakeStorageOwner } from './storage_owner.fake';
 import { RecordingSystemBar } from './system_bar.fake';
 import { RecordingUrlLauncher } from './url_launcher.fake';
 import { FakeWebView } from './web_view.fake';
@@ -31,6 +32,7 @@ export function createTestFakes() {
   const clock = new FakeClock();
   return {
     sqlite: createNodeSqliteOpener({ memory: true }),
+    storageOwner: new FakeStorageOwner(),
     prefs: new MemoryKeyValueStore(),
     secureStore: new MemorySecureStore(),
     http: new FakeHttpClient({ clock }),

@@ -27,6 +27,8 @@ import type * as Sound from './sound';
 import * as WebSound from './sound.web';
 import type * as SystemBar from './system_bar';
 import * as WebSystemBar from './system_bar.web';
+import type * as StorageOwner from './storage_owner';
+import * as WebStorageOwner from './storage_owner.web';
 import type * as UrlLauncher from './url_launcher';
 import * as WebUrlLauncher from './url_launcher.web';
 import type * as ViewCapture from './view_capture';
@@ -56,6 +58,8 @@ const web = {
   share: WebShare.createDeviceShareSheet satisfies typeof Share.createDeviceShareSheet,
   sound: WebSound.createDeviceSoundEffects satisfies typeof Sound.createDeviceSoundEffects,
   systemBar: WebSystemBar.createDeviceSystemBar satisfies typeof SystemBar.createDeviceSystemBar,
+  storageOwner:
+    WebStorageOwner.createDeviceStorageOwner satisfies typeof StorageOwner.createDeviceStorageOwner,
   urlLauncher:
     WebUrlLauncher.createDeviceUrlLauncher satisfies typeof UrlLauncher.createDeviceUrlLauncher,
   webView: WebWebView.createDeviceWebView satisfies typeof WebView.createDeviceWebView,

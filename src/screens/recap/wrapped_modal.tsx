@@ -27,6 +27,7 @@ import { ProfileServices } from '../../services/profile_services';
 import { shareFiles, shareMessage, sharePositionOriginFrom } from '../../services/sharing';
 import { useContainer } from '../../state/state_hooks';
 import { usePalette } from '../../theme/theme_context';
+import { AppCachedNetworkImage, AppImageCachePreset } from '../../widgets/app_cached_network_image';
 import { AppIcon } from '../../widgets/app_icons';
 import { rootOverlay } from '../../widgets/overlay_host';
 import { SpringButton } from '../../widgets/spring_button';
@@ -42,6 +43,10 @@ import {
 import { fillTemplate } from '../../utils/fill_template';
 
 const PINK = '#FF2E93';
+const FAVOURITES_HEIGHT = 200;
+const FAVOURITE_WIDTH = 120;
+// The title's one line and its gap take the rest of the row's height.
+const FAVOURITE_POSTER_HEIGHT = FAVOURITES_HEIGHT - 28;
 const ORANGE = '#FF8A00';
 
 export function WrappedBanner({ stats }: { stats: LibraryStats }) {
@@ -202,7 +207,31 @@ export function WrappedModal({
       {favourites.length === 0 ? (
         <Text style={styles.body}>{t('recap_no_amazing_yet')}</Text>
       ) : (
-        <Text style={styles.body}>{favourites.map((m) => m.title).join(' · ')}</Text>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.favourites}
+          contentContainerStyle={styles.favouritesRow}
+          testID="recap.favourites"
+        >
+          {favourites.map((movie, i) => (
+            <View key={`${i}_${movie.id}`} style={styles.favourite} testID={`recap.favourite.${i}`}>
+              <AppCachedNetworkImage
+                url={movie.posterUrl}
+                preset={AppImageCachePreset.poster}
+                width={FAVOURITE_WIDTH}
+                height={FAVOURITE_POSTER_HEIGHT}
+                fit="cover"
+                style={styles.favouritePoster}
+                error={() => <View style={styles.favouriteFailed} />}
+                accessibilityLabel={movie.title}
+              />
+              <Text numberOfLines={1} style={styles.favouriteTitle}>
+                {movie.title}
+              </Text>
+            </View>
+          ))}
+        </ScrollView>
       )}
     </View>,
     <View key="share" style={styles.centre} testID="recap.page.share">
@@ -342,6 +371,17 @@ const styles = StyleSheet.create({
     borderRadius: 18,
   },
   genreText: { color: '#FFFFFF', fontSize: 18, fontWeight: '900' },
+  favourites: {
+    alignSelf: 'stretch',
+    height: FAVOURITES_HEIGHT,
+    flexGrow: 0,
+    marginHorizontal: -28,
+  },
+  favouritesRow: { paddingHorizontal: 28, gap: 12 },
+  favourite: { width: FAVOURITE_WIDTH, gap: 8 },
+  favouritePoster: { borderRadius: 12, overflow: 'hidden' },
+  favouriteFailed: { flex: 1, backgroundColor: 'rgba(255,255,255,0.1)' },
+  favouriteTitle: { color: '#FFFFFF', fontSize: 13, lineHeight: 20, fontWeight: '700' },
   card: {
     alignSelf: 'stretch',
     alignItems: 'center',
