@@ -1,6 +1,5 @@
-// Screens and sheets that the first screen does not show load their code when first needed, so the
-// browser fetches and parses less before the feed appears. Until the code is in, a screen shows the
-// app's background with a spinner, never a blank.
+// Pages whose code arrives after the first screen: until it is in, a page shows the app's
+// background with a spinner, never a blank.
 import React, { Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -11,49 +10,19 @@ export type LazyScreen<P extends object> = React.ComponentType<P> & {
   preload(): Promise<React.ComponentType<P>>;
 };
 
-const deferredLoaders: (() => Promise<unknown>)[] = [];
-
 /** A module loaded once on first use; a failed load is tried again on the next use. */
 export function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | null = null;
-  const get = () => {
+  return () => {
     pending ??= load().catch((error: unknown) => {
       pending = null;
       throw error;
     });
     return pending;
   };
-  deferredLoaders.push(get);
-  return get;
 }
 
-/**
- * Fetches every deferred module, one after another, so that the pages and sheets still open once
- * the backend is out of reach. A module that fails is left for its first use to try again.
- */
-export async function preloadDeferredCode(): Promise<void> {
-  for (const load of [...deferredLoaders]) {
-    try {
-      await load();
-    } catch {
-      // Its first use loads it again and reports a failure there.
-    }
-  }
-}
-
-/** Runs `work` once the page is idle after its first screen (at most `timeoutMs` later). */
-export function whenFirstScreenSettled(work: () => void, timeoutMs = 1500): () => void {
-  const idle = globalThis.requestIdleCallback as
-    ((callback: () => void, options?: { timeout: number }) => number) | undefined;
-  if (typeof idle === 'function') {
-    const handle = idle(work, { timeout: timeoutMs });
-    return () => globalThis.cancelIdleCallback?.(handle);
-  }
-  const handle = setTimeout(work, Math.min(timeoutMs, 500));
-  return () => clearTimeout(handle);
-}
-
-export function LazyScreenPlaceholder({ testID }: { testID?: string }) {
+function LazyScreenPlaceholder({ testID }: { testID?: string }) {
   const palette = usePalette();
   return (
     <View testID={testID} style={[styles.fill, { backgroundColor: palette.background }]}>
