@@ -1,9 +1,8 @@
 // What every sign-in path shares: the account conflict dialog and the guest-merge toast.
 //
-// The dialog offers only "delete local data and load the cloud's library" or cancelling: another
-// account's library is never merged into the one being signed into (the account holder erases it
-// either way), so offering a merge would promise something that does not happen. A guest's library
-// merges without asking, and the toast says how much moved.
+// The dialog changes nothing itself: its choice (merge, delete and load, or none for a cancelled
+// login) goes to the account holder. A guest's library merges without asking, and the toast says
+// how much moved.
 import React, { useEffect } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -112,6 +111,18 @@ function AuthConflictDialog({
           {t('auth_conflict_desc')}
         </Text>
         <Pressable
+          testID="auth_conflict.merge"
+          role="button"
+          accessibilityLabel={t('auth_conflict_merge')}
+          onPress={() => {
+            AccountUiServices.mediumHaptic();
+            onClose('merge');
+          }}
+          style={({ pressed }) => [styles.filled, pressed && styles.pressed]}
+        >
+          <Text style={styles.filledText}>{t('auth_conflict_merge')}</Text>
+        </Pressable>
+        <Pressable
           testID="auth_conflict.delete"
           role="button"
           accessibilityLabel={t('auth_conflict_delete')}
@@ -161,6 +172,16 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   title: { flex: 1, fontSize: 19, fontWeight: '700' },
   body: { fontSize: 14, lineHeight: 21, marginBottom: 8 },
+  filled: {
+    minHeight: 48,
+    borderRadius: 12,
+    backgroundColor: brandAccent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  filledText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700', textAlign: 'center' },
   outlined: {
     minHeight: 48,
     borderRadius: 12,
