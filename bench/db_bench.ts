@@ -10,6 +10,7 @@ import {
 } from '../src/dev/bench_rows';
 import { createSystemClock } from '../src/platform/clock';
 import { CapturingDebugLog } from '../src/platform/debug_log.fake';
+import { MemoryKeyValueStore } from '../src/platform/key_value_store.fake';
 import { installPlatform } from '../src/platform/platform';
 import type { SqliteDatabase } from '../src/platform/sqlite.types';
 import { createNodeSqliteOpener } from '../src/platform/sqlite_node';
@@ -41,6 +42,8 @@ export async function runDbBench(options: { quick: boolean }): Promise<DbBenchFi
   const { saves, bulk } = benchSizes(options.quick);
   installPlatform({
     sqlite: createNodeSqliteOpener({ memory: true }),
+    // The library reads the learned server-clock offset from the preferences before its first stamp.
+    prefs: new MemoryKeyValueStore(),
     clock: createSystemClock(),
     log: new CapturingDebugLog(),
   });
