@@ -12,7 +12,6 @@ import { createSystemClock } from '../src/platform/clock';
 import { CapturingDebugLog } from '../src/platform/debug_log.fake';
 import { MemoryKeyValueStore } from '../src/platform/key_value_store.fake';
 import { installPlatform } from '../src/platform/platform';
-import { MemoryKeyValueStore } from '../src/platform/key_value_store.fake';
 import type { SqliteDatabase } from '../src/platform/sqlite.types';
 import { createNodeSqliteOpener } from '../src/platform/sqlite_node';
 import { DatabaseHelper } from '../src/services/db/db_helper';
@@ -43,8 +42,6 @@ export async function runDbBench(options: { quick: boolean }): Promise<DbBenchFi
   const { saves, bulk } = benchSizes(options.quick);
   installPlatform({
     sqlite: createNodeSqliteOpener({ memory: true }),
-    // The library reads the learned server-clock offset from the preferences before its first stamp.
-    prefs: new MemoryKeyValueStore(),
     clock: createSystemClock(),
     log: new CapturingDebugLog(),
     // The library's stamps read the stored server-clock offset.
