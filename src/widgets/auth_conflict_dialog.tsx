@@ -4,7 +4,7 @@
 // login) goes to the account holder. A guest's library merges without asking, and the toast says
 // how much moved.
 import React, { useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ConflictResolution, MergedGuestData } from '../providers/auth_provider';
 import { AccountUiServices } from '../services/account_ui_services';
@@ -18,6 +18,7 @@ import { brandAccent } from '../theme/colors';
 import { usePalette } from '../theme/theme_context';
 import { AppIcon } from './app_icons';
 import { showAppToast } from './app_toast';
+import { addBackPressListener } from './back_press';
 import { rootOverlay } from './overlay_host';
 import { fillTemplate } from '../utils/fill_template';
 
@@ -84,7 +85,7 @@ function AuthConflictDialog({
   const l10n = useAppLocalizations();
   const palette = usePalette();
   useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    const back = addBackPressListener(() => {
       onClose(undefined);
       return true;
     });

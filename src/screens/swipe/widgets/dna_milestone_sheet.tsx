@@ -110,6 +110,16 @@ export function DnaMilestoneSheet({
   );
 }
 
+/** Shows the sheet of one milestone; resolves with "open_dna" or undefined once it has closed. */
+export function showDnaMilestoneSheet(
+  props: Omit<DnaMilestoneSheetProps, 'onClose'>,
+): Promise<typeof OPEN_DNA | undefined> {
+  return showModalSheet<typeof OPEN_DNA>(
+    (close) => <DnaMilestoneSheet {...props} onClose={close} />,
+    { testID: 'dna_milestone.sheet' },
+  );
+}
+
 /**
  * After a stored rating: shows the sheet of the largest pending milestone, marks it, and opens the
  * profile page when asked. `isShown` says whether the calling screen is still on screen; once it is
@@ -127,17 +137,7 @@ export async function maybeShowDnaMilestone(
   const accuracy = await TasteDnaUiServices.hitRatePercent();
   if (!isShown() || !claim()) return;
   TasteDnaUiServices.mediumHaptic();
-  const result = await showModalSheet<typeof OPEN_DNA>(
-    (close) => (
-      <DnaMilestoneSheet
-        milestone={milestone}
-        ratingCount={ratingCount}
-        accuracy={accuracy}
-        onClose={close}
-      />
-    ),
-    { testID: 'dna_milestone.sheet' },
-  );
+  const result = await showDnaMilestoneSheet({ milestone, ratingCount, accuracy });
   await TasteDnaUiServices.markMilestoneShown(milestone);
   if (result === OPEN_DNA && isShown()) await openTasteDnaScreen();
 }
