@@ -18,18 +18,20 @@ export type DevBackendControl = FaultControl & {
   /** Moves the server clock forward (token and code expiry, grace periods, stamps). */
   advanceClock(ms: number): void;
   /** The account id of `email`, or null. */
-  userId(email: string): number | null;
+  userId(email: string): Promise<number | null>;
   /** Marks a sync device of the account expired; false when the device is unknown. */
-  expireSyncDevice(email: string, deviceId: string): boolean;
+  expireSyncDevice(email: string, deviceId: string): Promise<boolean>;
   /** An ID token of the local Google test issuer, accepted by "/auth/google" and friends. */
   googleIdToken(identity: TestGoogleIdentity): string;
 };
 
 export function createControls(faults: TestControls, deps: BackendDeps): DevBackendControl {
-  const userId = (email: string): number | null =>
-    deps.store.get<{ id: number }>(
-      'SELECT id FROM users WHERE email = ?',
-      email.trim().toLowerCase(),
+  const userId = async (email: string): Promise<number | null> =>
+    (
+      await deps.store.get<{ id: number }>(
+        'SELECT id FROM users WHERE email = ?',
+        email.trim().toLowerCase(),
+      )
     )?.id ?? null;
   const mails = (to?: string): MailItem[] =>
     deps.outbox
@@ -60,16 +62,15 @@ export function createControls(faults: TestControls, deps: BackendDeps): DevBack
     clearOutbox: () => deps.outbox.clear(),
     advanceClock: (ms) => deps.clock.advance(ms),
     userId,
-    expireSyncDevice: (email, deviceId) => {
-      const id = userId(email);
+    expireSyncDevice: async (email, deviceId) => {
+      const id = await userId(email);
       if (id == null) return false;
-      return (
-        deps.store.run(
-          'UPDATE sync_devices SET expired = 1 WHERE user_id = ? AND device_id = ?',
-          id,
-          deviceId,
-        ).changes > 0
+      const { changes } = await deps.store.run(
+        'UPDATE sync_devices SET expired = 1 WHERE user_id = ? AND device_id = ?',
+        id,
+        deviceId,
       );
+      return changes > 0;
     },
     googleIdToken: (identity) => deps.google.mintTestToken(identity),
   };

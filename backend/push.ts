@@ -1,13 +1,13 @@
 // Pushes the service would send: one outbox item per registered device of the recipient.
 import type { BackendDeps } from './context';
 
-export function sendPush(
+export async function sendPush(
   deps: BackendDeps,
   userId: number,
   notification: { title: string; body: string },
   data: Record<string, string> = {},
-): void {
-  const devices = deps.store.all<{ token: string }>(
+): Promise<void> {
+  const devices = await deps.store.all<{ token: string }>(
     'SELECT token FROM push_devices WHERE user_id = ? ORDER BY token',
     userId,
   );

@@ -22,7 +22,11 @@ export class RateLimiter {
   constructor(private readonly settings: RateLimitSettings | null) {}
 
   /** Counts one attempt; false when the caller is over the limit for `email` or `address`. */
-  allow(bucket: RateBucket, now: number, keys: { email?: string; address?: string }): boolean {
+  async allow(
+    bucket: RateBucket,
+    now: number,
+    keys: { email?: string; address?: string },
+  ): Promise<boolean> {
     if (this.settings == null) return true;
     const limit = this.settings[bucket];
     let ok = true;

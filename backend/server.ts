@@ -29,7 +29,8 @@ import { sampleImagesHandler } from './routes/images';
 import { ROUTE_FAMILIES } from './routes/index';
 import { publicProfileHandler } from './routes/public_profile';
 import { sampleCatalogHandler } from './routes/tmdb';
-import { Store } from './store/store';
+import { openStore } from './store/open_store';
+import type { Store } from './store/store';
 import { isolationHeaders, serveWebBuild } from './web_build';
 
 export type { DevBackendControl } from './controls';
@@ -64,6 +65,12 @@ export type BackendOptions = {
   maxBodyBytes?: number;
   /** Folder of the database file and the generated secret; omitted, everything is in memory. */
   dataDir?: string;
+  /** A PostgreSQL URL: the store lives there instead of in SQLite (several processes may share it). */
+  databaseUrl?: string;
+  /** PostgreSQL connections per process (10 by default). */
+  poolSize?: number;
+  /** PostgreSQL statements running longer than this many milliseconds are cancelled (15 s). */
+  statementTimeoutMs?: number;
   /** Signing secret; omitted, read from (or generated into) `dataDir`, or random per run. */
   secret?: string;
   /** Rate limits; null lifts them. Default: on, except with test controls (all from loopback). */
@@ -110,11 +117,11 @@ function onError(error: Error, c: Context): Response {
   return errorResponse(c, 500, 'internal', TEXTS.internal);
 }
 
-function buildApp(options: BackendOptions): {
+async function buildApp(options: BackendOptions): Promise<{
   app: Hono;
   control: DevBackendControl;
   deps: BackendDeps;
-} {
+}> {
   const settings: BackendSettings = {
     ...DEFAULT_SETTINGS,
     ...options.settings,
@@ -123,7 +130,12 @@ function buildApp(options: BackendOptions): {
   };
   const clock = new Clock();
   const dataDir = options.dataDir ?? null;
-  const store = new Store(dataDir);
+  const store = await openStore({
+    dataDir,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.poolSize,
+    statementTimeoutMs: options.statementTimeoutMs,
+  });
   const rateLimits =
     options.rateLimits !== undefined
       ? options.rateLimits
@@ -185,12 +197,12 @@ function buildApp(options: BackendOptions): {
 }
 
 /** The app alone, for requests without a socket (`app.request(...)`). */
-export function createApp(options: BackendOptions = {}): Hono {
-  return buildApp(options).app;
+export async function createApp(options: BackendOptions = {}): Promise<Hono> {
+  return (await buildApp(options)).app;
 }
 
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
-  const { app, control, deps } = buildApp(options);
+  const { app, control, deps } = await buildApp(options);
   const host = options.host ?? '127.0.0.1';
   let server: ServerType;
   try {
@@ -201,7 +213,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       s.once('error', reject);
     });
   } catch (error) {
-    deps.store.close();
+    await deps.store.close();
     throw error;
   }
   const port = (server.address() as AddressInfo).port;
@@ -214,9 +226,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     stop: () =>
       new Promise<void>((resolve, reject) => {
         server.close((err) => {
-          deps.store.close();
-          if (err) reject(err);
-          else resolve();
+          deps.store.close().then(
+            () => (err ? reject(err) : resolve()),
+            (closeError: unknown) => reject(err ?? closeError),
+          );
         });
         (server as { closeAllConnections?: () => void }).closeAllConnections?.();
       }),

@@ -1,11 +1,25 @@
 // Helpers for the backend's own tests: a server on loopback with the test controls on, JSON calls,
 // and a signed-in account in one step.
 import { startBackend, type Backend, type BackendOptions } from './server';
+import { defaultTestDialect, freshSchema } from './test_database';
 
 export type Answer = { status: number; body: Record<string, unknown>; headers: Headers };
 
-export function startTestBackend(options: BackendOptions = {}): Promise<Backend> {
-  return startBackend({ testControls: true, ...options });
+/** With BACKEND_TEST_STORE=postgres, each backend gets a fresh schema, dropped when it stops. */
+export async function startTestBackend(options: BackendOptions = {}): Promise<Backend> {
+  if (options.databaseUrl != null || options.dataDir != null || defaultTestDialect() === 'sqlite') {
+    return startBackend({ testControls: true, ...options });
+  }
+  const schema = await freshSchema();
+  const backend = await startBackend({ testControls: true, databaseUrl: schema.url, ...options });
+  const stop = backend.stop;
+  return {
+    ...backend,
+    stop: async () => {
+      await stop();
+      await schema.drop();
+    },
+  };
 }
 
 export async function call(

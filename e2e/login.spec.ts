@@ -300,7 +300,7 @@ test('account deletion: the checks, a wrong password, then the deletion', async 
   await page.getByTestId('delete_account_dialog.confirm').click();
   await expect(page.getByTestId('delete_account_dialog')).toHaveCount(0);
   await expect.poll(() => signedInEmail(page)).toBeNull();
-  expect(backend.control.userId(email)).toBeNull();
+  expect(await backend.control.userId(email)).toBeNull();
   expect(pageErrors).toEqual([]);
 });
 

@@ -41,7 +41,7 @@ export async function signUp(
     [email, code!] as const,
   );
   expect(verified).toBe('success');
-  return { page, email, username, id: backend.control.userId(email)!, errors };
+  return { page, email, username, id: (await backend.control.userId(email))!, errors };
 }
 
 /** The whole app through the detail development page, as a returning user. */

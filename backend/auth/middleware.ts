@@ -11,19 +11,19 @@ function bearer(header: string | undefined): string | null {
   return m ? m[1] : null;
 }
 
-function callerOf(deps: BackendDeps, header: string | undefined): number | null {
+async function callerOf(deps: BackendDeps, header: string | undefined): Promise<number | null> {
   const token = bearer(header);
   if (token == null) return null;
   const userId = deps.tokens.verifyAccess(token, deps.clock.now());
   if (userId == null) return null;
-  const exists = deps.store.get<{ id: number }>('SELECT id FROM users WHERE id = ?', userId);
+  const exists = await deps.store.get<{ id: number }>('SELECT id FROM users WHERE id = ?', userId);
   return exists ? userId : null;
 }
 
 /** Sets `userId` or answers 401 with code "unauthorized". */
 export function requireUser(deps: BackendDeps): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    const userId = callerOf(deps, c.req.header('authorization'));
+    const userId = await callerOf(deps, c.req.header('authorization'));
     if (userId == null) return errorResponse(c, 401, 'unauthorized', TEXTS.unauthorized);
     c.set('userId', userId);
     await next();
@@ -38,7 +38,7 @@ export function optionalUser(deps: BackendDeps): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const header = c.req.header('authorization');
     if (header != null) {
-      const userId = callerOf(deps, header);
+      const userId = await callerOf(deps, header);
       if (userId == null) return errorResponse(c, 401, 'unauthorized', TEXTS.unauthorized);
       c.set('userId', userId);
     }

@@ -90,7 +90,7 @@ describe('registration and verification', () => {
       headers: { 'Accept-Language': 'en-US,en;q=0.9' },
     });
     expect([res.status, res.body.code, res.body.error]).toEqual([422, code, error]);
-    expect(backend.control.userId('a@b.co')).toBeNull();
+    expect(await backend.control.userId('a@b.co')).toBeNull();
   });
 
   test('validation texts follow Accept-Language; mapped texts stay Turkish', async () => {
@@ -387,7 +387,7 @@ describe('Google and account removal', () => {
     ).toBe(200);
     expect((await call(backend, 'GET', '/me', { token: s.accessToken })).status).toBe(401);
     expect(
-      backend.store.get('SELECT * FROM sync_search_history WHERE user_id = ?', s.userId),
+      await backend.store.get('SELECT * FROM sync_search_history WHERE user_id = ?', s.userId),
     ).toBeUndefined();
 
     const token = backend.control.googleIdToken({ sub: 'g-3', email: 'gdelete@gmail.com' });
@@ -410,7 +410,9 @@ describe('Google and account removal', () => {
       });
       expect(res.status).toBe(200);
     }
-    expect(backend.store.get('SELECT signup_source FROM users WHERE id = ?', s.userId)).toEqual({
+    expect(
+      await backend.store.get('SELECT signup_source FROM users WHERE id = ?', s.userId),
+    ).toEqual({
       signup_source: 'friend_invite',
     });
   });

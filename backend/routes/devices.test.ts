@@ -24,7 +24,7 @@ test('push tokens follow the account that registered them last; only the owner u
     backend.store.all<{ token: string; user_id: number }>(
       'SELECT token, user_id FROM push_devices ORDER BY token',
     );
-  expect(owners()).toEqual([
+  expect(await owners()).toEqual([
     { token: 'fcm-a', user_id: one.userId },
     { token: 'fcm-b', user_id: two.userId },
   ]);
@@ -33,12 +33,12 @@ test('push tokens follow the account that registered them last; only the owner u
     token: one.accessToken,
     body: { token: 'fcm-b' },
   });
-  expect(owners()).toHaveLength(2);
+  expect(await owners()).toHaveLength(2);
   await call(backend, 'POST', '/social/device/unregister', {
     token: two.accessToken,
     body: { token: 'fcm-b' },
   });
-  expect(owners()).toEqual([{ token: 'fcm-a', user_id: one.userId }]);
+  expect(await owners()).toEqual([{ token: 'fcm-a', user_id: one.userId }]);
 
   const bad = await call(backend, 'POST', '/social/device/register', {
     token: one.accessToken,
@@ -59,7 +59,12 @@ test('a push goes to the outbox once per device of the recipient, with "recipien
     });
   }
   backend.control.clearOutbox();
-  sendPush(backend.deps, s.userId, { title: 'Hi', body: 'There' }, { type: 'friend_request' });
+  await sendPush(
+    backend.deps,
+    s.userId,
+    { title: 'Hi', body: 'There' },
+    { type: 'friend_request' },
+  );
   expect(backend.control.pushes(s.userId).map((p) => [p.token, p.data])).toEqual([
     ['p-1', { type: 'friend_request', recipient_id: String(s.userId) }],
     ['p-2', { type: 'friend_request', recipient_id: String(s.userId) }],

@@ -173,12 +173,11 @@ test('stamps are strictly increasing and server_time − 1 as the next "since" m
   });
   expect(p2.body.server_time).toBeGreaterThan(pulled.body.server_time as number);
   expect(ids((await a.pull()).body.search_history)).toEqual(['two', 'three']);
-  const stamps = backend.store
-    .all<{ stamp: number }>(
-      'SELECT stamp FROM sync_search_history WHERE user_id = ? ORDER BY stamp',
-      s.userId,
-    )
-    .map((r) => r.stamp);
+  const rows = await backend.store.all<{ stamp: number }>(
+    'SELECT stamp FROM sync_search_history WHERE user_id = ? ORDER BY stamp',
+    s.userId,
+  );
+  const stamps = rows.map((r) => r.stamp);
   expect(new Set(stamps).size).toBe(3);
   expect(stamps[2]).toBeGreaterThanOrEqual(pulled.body.server_time as number);
 });
@@ -258,7 +257,7 @@ test.each([
   });
   expect([res.status, res.body.code]).toEqual([422, 'validation_failed']);
   expect(
-    backend.store.get('SELECT * FROM sync_search_history WHERE user_id = ?', s.userId),
+    await backend.store.get('SELECT * FROM sync_search_history WHERE user_id = ?', s.userId),
   ).toBeUndefined();
 });
 
@@ -275,7 +274,7 @@ test('an expired device is told to reset until it comes back with "local_reset"'
   const { s, a, b } = await account();
   await a.push({ search_history: [{ query: 'kept', updated_at: 1 }] });
   await a.pull();
-  expect(backend.control.expireSyncDevice(s.email, a.id)).toBe(true);
+  expect(await backend.control.expireSyncDevice(s.email, a.id)).toBe(true);
   for (const res of [await a.pull(), await a.push({})]) {
     expect([res.status, res.body.code]).toEqual([410, 'sync_reset_required']);
   }
@@ -286,7 +285,10 @@ test('an expired device is told to reset until it comes back with "local_reset"'
   expect(ids(reset.body.search_history)).toEqual(['kept']);
   expect((await a.push({})).status).toBe(200);
   expect(
-    backend.store.get('SELECT ack_cursor, expired FROM sync_devices WHERE device_id = ?', a.id),
+    await backend.store.get(
+      'SELECT ack_cursor, expired FROM sync_devices WHERE device_id = ?',
+      a.id,
+    ),
   ).toEqual({
     ack_cursor: a.cursor,
     expired: 0,
@@ -319,7 +321,7 @@ test('telemetry events are stored once per id and every identified one is acknow
   expect(first.body.accepted_event_ids).toEqual(['e-1', 'e-2', 'e-3']);
   const again = await a.push({}, { recommendation_events: [event('e-1')] });
   expect(again.body.accepted_event_ids).toEqual(['e-1']);
-  const stored = backend.store.all<{ event_id: string }>(
+  const stored = await backend.store.all<{ event_id: string }>(
     'SELECT event_id FROM recommendation_events WHERE user_id = ? ORDER BY event_id',
     s.userId,
   );

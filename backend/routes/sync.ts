@@ -9,18 +9,21 @@ import { requireUser } from '../auth/middleware';
 import type { AppEnv, BackendDeps } from '../context';
 import { fail } from '../http/errors';
 import { anything, body, optional, query, queryInteger, text, type Rule } from '../http/validate';
+import { StampClock } from '../store/stamps';
 import {
-  cultureSince,
+  cultureBetween,
   eraseLibrary,
   mergeCulture,
   mergeRows,
-  rowsSince,
+  rowsPage,
   storeEvents,
   SYNC_TABLES,
 } from '../store/sync_store';
 
 const RESET_REQUIRED = 'Senkronizasyon sıfırlanmalı. Cihaz verileri yeniden eşitlenecek.';
 const MAX_LIST = 5000;
+/** Rows read per statement of a pull; other requests are served between two pages. */
+const PULL_PAGE = 1000;
 
 const list: Rule<unknown[]> = (value, name) => {
   if (value == null) return [];
@@ -49,7 +52,7 @@ export function syncRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
   const auth = requireUser(deps);
 
   /** Records the device; refuses an expired one unless this request carries "local_reset". */
-  const touchDevice = (
+  const touchDevice = async (
     userId: number,
     device: string | undefined,
     ack: number | null,
@@ -57,13 +60,13 @@ export function syncRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     now: number,
   ) => {
     if (device == null) return;
-    const row = store.get<{ expired: number }>(
+    const row = await store.get<{ expired: number }>(
       'SELECT expired FROM sync_devices WHERE user_id = ? AND device_id = ?',
       userId,
       device,
     );
     if (row?.expired && !localReset) fail(410, 'sync_reset_required', RESET_REQUIRED);
-    store.run(
+    await store.run(
       `INSERT INTO sync_devices (user_id, device_id, ack_cursor, last_seen, expired) VALUES (?, ?, ?, ?, 0)
        ON CONFLICT(user_id, device_id) DO UPDATE SET
          ack_cursor = COALESCE(?, sync_devices.ack_cursor), last_seen = excluded.last_seen, expired = 0`,
@@ -75,7 +78,7 @@ export function syncRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     );
   };
 
-  api.get('/sync', auth, (c) => {
+  api.get('/sync', auth, async (c) => {
     const q = query(c, {
       since: optional(queryInteger()),
       ack_cursor: optional(queryInteger()),
@@ -85,22 +88,36 @@ export function syncRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     });
     const userId = c.get('userId');
     const since = q.since ?? 0;
-    const answer = store.tx(() => {
+    // The server time is a stamp taken under the account's clock lock: every row below it has
+    // committed, every later one lands above it, so the rows are then read in short pages.
+    const serverTime = await store.tx(async () => {
       const now = deps.clock.now();
-      touchDevice(
+      const clock = await StampClock.lock(store, userId, now);
+      await touchDevice(
         userId,
         q.device_id,
         q.ack_cursor ?? null,
         q.local_reset === '1' || q.local_reset === 'true',
         now,
       );
-      const out: Record<string, unknown> = { server_time: store.stampFloor(now) };
-      const culture = cultureSince(store, userId, since);
-      if (culture !== undefined) out.cultural_preferences = culture;
-      for (const t of SYNC_TABLES) out[t.name] = rowsSince(store, userId, t.name, since);
-      return out;
+      const stamp = clock.next();
+      await clock.save();
+      return stamp;
     });
-    return c.json(answer);
+    const out: Record<string, unknown> = { server_time: serverTime };
+    const culture = await cultureBetween(store, userId, since, serverTime);
+    if (culture !== undefined) out.cultural_preferences = culture;
+    for (const t of SYNC_TABLES) {
+      const rows: Record<string, unknown>[] = [];
+      for (let after = since; ;) {
+        const page = await rowsPage(store, userId, t.name, after, serverTime, PULL_PAGE);
+        rows.push(...page.rows);
+        if (page.last == null || page.rows.length < PULL_PAGE) break;
+        after = page.last;
+      }
+      out[t.name] = rows;
+    }
+    return c.json(out);
   });
 
   api.post('/sync', auth, async (c) => {
@@ -118,21 +135,29 @@ export function syncRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       ack_cursor: cursor,
     });
     const userId = c.get('userId');
-    const answer = store.tx(() => {
+    const answer = await store.tx(async () => {
       const now = deps.clock.now();
-      touchDevice(userId, input.device_id, input.ack_cursor, input.local_reset, now);
+      const clock = await StampClock.lock(store, userId, now);
+      await touchDevice(userId, input.device_id, input.ack_cursor, input.local_reset, now);
       let applied = 0;
       for (const t of SYNC_TABLES)
-        applied += mergeRows(store, userId, t.name, input[t.name], now).applied;
-      if (mergeCulture(store, userId, input.cultural_preferences, now)) applied++;
-      const accepted = storeEvents(store, userId, input.recommendation_events, now);
-      return { applied, server_time: store.stampFloor(now), accepted_event_ids: accepted };
+        applied += (await mergeRows(store, clock, userId, t.name, input[t.name])).applied;
+      if (await mergeCulture(store, clock, userId, input.cultural_preferences)) applied++;
+      const accepted = await storeEvents(store, userId, input.recommendation_events, now);
+      const serverTime = clock.next();
+      await clock.save();
+      return { applied, server_time: serverTime, accepted_event_ids: accepted };
     });
     return c.json(answer);
   });
 
-  api.delete('/sync', auth, (c) => {
-    store.tx(() => eraseLibrary(store, c.get('userId')));
+  api.delete('/sync', auth, async (c) => {
+    const userId = c.get('userId');
+    await store.tx(async () => {
+      const clock = await StampClock.lock(store, userId, deps.clock.now());
+      await eraseLibrary(store, clock, userId);
+      await clock.save();
+    });
     return c.json({ ok: true });
   });
 }

@@ -4,7 +4,7 @@
 import type { Migration } from './migration';
 import { ACCOUNT_MIGRATIONS } from './schema_accounts';
 import { SOCIAL_MIGRATIONS } from './schema_social';
-import { SYNC_MIGRATIONS } from './schema_sync';
+import { SYNC_CLOCK_MIGRATIONS, SYNC_MIGRATIONS } from './schema_sync';
 
 export type { Migration } from './migration';
 
@@ -12,4 +12,5 @@ export const MIGRATIONS: readonly Migration[] = [
   ...ACCOUNT_MIGRATIONS,
   ...SYNC_MIGRATIONS,
   ...SOCIAL_MIGRATIONS,
+  ...SYNC_CLOCK_MIGRATIONS,
 ];

@@ -376,7 +376,7 @@ describe('account deletion and unlinking', () => {
     };
     expect(await h.auth().deleteAccountWithSocialProvider('google')).toBe(true);
     expect(h.state().isSignedIn).toBe(false);
-    expect(backend.control.userId(email)).toBeNull();
+    expect(await backend.control.userId(email)).toBeNull();
   });
 
   test('unlinking Google removes "google_sub" from the held and stored record only', async () => {
