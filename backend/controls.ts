@@ -5,16 +5,18 @@ import type { BackendDeps } from './context';
 import type { FaultControl, TestControls } from './faults';
 import type { MailItem, OutboxItem, PushItem } from './outbox';
 
-export type DevBackendControl = FaultControl & {
+export type DevBackendControl = Omit<FaultControl, 'reset'> & {
+  /** Clears the faults, the request record and the outbox. */
+  reset(): Promise<void>;
   /** Everything sent by mail or push so far, oldest first. */
-  outbox(): OutboxItem[];
+  outbox(): Promise<OutboxItem[]>;
   /** The mails to `to` (matched without regard to case), oldest first. */
-  mails(to?: string): MailItem[];
+  mails(to?: string): Promise<MailItem[]>;
   /** The newest code mailed to `email` (for `purpose` when given), or null. */
-  lastCode(email: string, purpose?: MailItem['purpose']): string | null;
+  lastCode(email: string, purpose?: MailItem['purpose']): Promise<string | null>;
   /** Pushes, optionally only those for one user. */
-  pushes(userId?: number): PushItem[];
-  clearOutbox(): void;
+  pushes(userId?: number): Promise<PushItem[]>;
+  clearOutbox(): Promise<void>;
   /** Moves the server clock forward (token and code expiry, grace periods, stamps). */
   advanceClock(ms: number): void;
   /** The account id of `email`, or null. */
@@ -33,32 +35,30 @@ export function createControls(faults: TestControls, deps: BackendDeps): DevBack
         email.trim().toLowerCase(),
       )
     )?.id ?? null;
-  const mails = (to?: string): MailItem[] =>
-    deps.outbox
-      .list()
-      .filter(
-        (i): i is MailItem => i.kind === 'mail' && (to == null || i.to === to.trim().toLowerCase()),
-      );
+  const mails = async (to?: string): Promise<MailItem[]> =>
+    (await deps.outbox.list()).filter(
+      (i): i is MailItem => i.kind === 'mail' && (to == null || i.to === to.trim().toLowerCase()),
+    );
   return {
     addFault: (rule) => faults.addFault(rule),
     removeFault: (id) => faults.removeFault(id),
     clearFaults: () => faults.clearFaults(),
     requests: () => faults.requests(),
     clearRequests: () => faults.clearRequests(),
-    reset: () => {
+    reset: async () => {
       faults.reset();
-      deps.outbox.clear();
+      await deps.outbox.clear();
     },
     outbox: () => deps.outbox.list(),
     mails,
-    lastCode: (email, purpose) => {
-      const list = mails(email).filter((m) => purpose == null || m.purpose === purpose);
+    lastCode: async (email, purpose) => {
+      const list = (await mails(email)).filter((m) => purpose == null || m.purpose === purpose);
       return list.length ? list[list.length - 1].code : null;
     },
-    pushes: (id) =>
-      deps.outbox
-        .list()
-        .filter((i): i is PushItem => i.kind === 'push' && (id == null || i.userId === id)),
+    pushes: async (id) =>
+      (await deps.outbox.list()).filter(
+        (i): i is PushItem => i.kind === 'push' && (id == null || i.userId === id),
+      ),
     clearOutbox: () => deps.outbox.clear(),
     advanceClock: (ms) => deps.clock.advance(ms),
     userId,

@@ -146,8 +146,8 @@ async function buildApp(options: BackendOptions): Promise<{
     store,
     clock,
     tokens: new TokenKit(loadSecret(options.secret, dataDir)),
-    outbox: new Outbox(options.printOutbox !== true),
-    limiter: new RateLimiter(rateLimits),
+    outbox: new Outbox(store, options.printOutbox !== true),
+    limiter: new RateLimiter(rateLimits, store),
     google: new GoogleVerifier({
       clientId: options.googleClientId,
       testIssuer: settings.testControls,

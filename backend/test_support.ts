@@ -77,9 +77,9 @@ export async function signUp(
   });
   if (reg.status !== 201) throw new Error(`register ${reg.status}: ${JSON.stringify(reg.body)}`);
   // Read from the outbox itself, so this works with the test controls off too (benchmarks).
-  const mails = backend.deps.outbox
-    .list()
-    .filter((m) => m.kind === 'mail' && m.to === email.trim().toLowerCase());
+  const mails = (await backend.deps.outbox.list()).filter(
+    (m) => m.kind === 'mail' && m.to === email.trim().toLowerCase(),
+  );
   const last = mails[mails.length - 1];
   const code = last?.kind === 'mail' ? last.code : null;
   const ver = await call(backend, 'POST', '/auth/verify-email', { body: { email, code } });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import type { AccountPage } from '../src/dev/account_page';
+import { befriend, type Member } from '../backend/routes/social_fixtures';
 import type { DevBackend } from '../backend/server';
 import { controlledTest as test, expect } from './fixtures';
 
@@ -56,14 +57,14 @@ async function createAccount(backend: DevBackend, email: string, password = PASS
     });
   const registered = await post('/auth/register', { email, password, display_name: 'Deniz' });
   expect(registered.ok).toBe(true);
-  const code = backend.control.lastCode(email, 'verify_email');
+  const code = await backend.control.lastCode(email, 'verify_email');
   expect((await post('/auth/verify-email', { email, code })).ok).toBe(true);
 }
 
 async function signInOnPage(page: Page, email: string, password = PASSWORD) {
-  await page.getByTestId('login.email').fill(email);
-  await page.getByTestId('login.password').fill(password);
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId('auth_email_field').fill(email);
+  await page.getByTestId('auth_password_field').fill(password);
+  await page.getByTestId('auth_login_button').click();
 }
 
 /** The shell offers a new account its user-name sheet after the first sign-in: put it off. */
@@ -94,28 +95,28 @@ test('register with a mailed code, sign out, sign in again; a wrong password', a
   // The checks run on submit only, in both modes.
   await page.getByTestId('login.switch_mode').click();
   await expect(page.getByTestId('login.title')).toHaveText('Sign Up');
-  await page.getByTestId('login.email').fill('a@b');
-  await page.getByTestId('login.password').fill('1234567');
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId('auth_email_field').fill('a@b');
+  await page.getByTestId('auth_password_field').fill('1234567');
+  await page.getByTestId('auth_login_button').click();
   await expect(page.getByTestId('login.name.error')).toHaveText('Name field cannot be empty.');
-  await expect(page.getByTestId('login.email.error')).toHaveText('Enter a valid email.');
-  await expect(page.getByTestId('login.password.error')).toHaveText(
+  await expect(page.getByTestId('auth_email_field.error')).toHaveText('Enter a valid email.');
+  await expect(page.getByTestId('auth_password_field.error')).toHaveText(
     'Password must be at least 8 characters.',
   );
   await shot(page, 'register_errors_en_dark');
 
   const email = freshEmail('reg');
   await page.getByTestId('login.name').fill('  Deniz  ');
-  await page.getByTestId('login.email').fill('  ' + email.toUpperCase() + ' ');
-  await page.getByTestId('login.password').fill(PASSWORD);
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId('auth_email_field').fill('  ' + email.toUpperCase() + ' ');
+  await page.getByTestId('auth_password_field').fill(PASSWORD);
+  await page.getByTestId('auth_login_button').click();
   // After a registration the sheet waits for the code already mailed: no second one.
   await expect(page.getByTestId('verify_email.sheet')).toBeVisible();
   await expect(page.getByTestId('verify_email.desc')).toHaveText(
     `Enter the 6-digit code sent to ${email}.`,
   );
   await page.waitForTimeout(300);
-  expect(backend.control.mails(email)).toHaveLength(1);
+  expect(await backend.control.mails(email)).toHaveLength(1);
   await shot(page, 'verify_en_dark');
 
   await page.getByTestId('verify_email.code').fill('000000');
@@ -125,7 +126,7 @@ test('register with a mailed code, sign out, sign in again; a wrong password', a
   );
   await expect(page.getByTestId('verify_email.sheet')).toBeVisible();
 
-  const code = backend.control.lastCode(email, 'verify_email')!;
+  const code = (await backend.control.lastCode(email, 'verify_email'))!;
   await page.getByTestId('verify_email.code').fill(` ${code} `);
   await page.getByTestId('verify_email.verify').click();
   await expect(page.getByTestId('login')).toHaveCount(0);
@@ -148,7 +149,7 @@ test('register with a mailed code, sign out, sign in again; a wrong password', a
   await shot(page, 'wrong_password_en_dark');
   await page.getByTestId('login.switch_mode').click();
   await expect(page.getByTestId('login.error')).toHaveCount(0);
-  await expect(page.getByTestId('login.email')).toHaveValue(email);
+  await expect(page.getByTestId('auth_email_field')).toHaveValue(email);
   await page.getByTestId('login.switch_mode').click();
 
   await signInOnPage(page, email);
@@ -206,7 +207,7 @@ test('a guest library merges with the toast; another account meets the conflict 
   expect(await signedInEmail(page)).toBeNull();
   expect(await call(page, 'counts')).toEqual({ ratings: 3, watchlist: 2 });
 
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId('auth_login_button').click();
   await page.getByTestId('auth_conflict.delete').click();
   await expect(page.getByTestId('login')).toHaveCount(0);
   expect(await signedInEmail(page)).toBe(second);
@@ -236,7 +237,7 @@ test('a password reset with the address typed in capitals, then the new password
   await page.getByTestId('forgot_password.email').fill(' ' + email.toUpperCase() + ' ');
   await page.getByTestId('forgot_password.submit').click();
   await expect(page.getByTestId('forgot_password.desc.code')).toBeVisible();
-  const code = backend.control.lastCode(email, 'reset_password')!;
+  const code = (await backend.control.lastCode(email, 'reset_password'))!;
   expect(code).not.toBeNull();
 
   await page.getByTestId('forgot_password.code').fill('12345');
@@ -379,3 +380,67 @@ for (const [lang, theme] of [
     expect(pageErrors).toEqual([]);
   });
 }
+
+test('signing in while a couch room is active lands on the room, not back on the sign-in page', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  const host = freshEmail('host');
+  const guest = freshEmail('guest');
+  await createAccount(backend, host);
+  await createAccount(backend, guest);
+  const id = async (email: string) => (await backend.control.userId(email))!;
+  for (const email of [host, guest]) {
+    const userId = await id(email);
+    await backend.store.run('UPDATE users SET username = ? WHERE id = ?', `u${userId}`, userId);
+  }
+  await befriend(backend, { id: await id(host) } as Member, { id: await id(guest) } as Member);
+  const api = async (path: string, body: object, token?: string) => {
+    const res = await fetch(backend.url + '/api' + path, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    const answer = (await res.json()) as Record<string, unknown>;
+    expect([path, res.status, answer]).toEqual([path, 200, expect.anything()]);
+    return answer;
+  };
+  const tokenOf = async (email: string) =>
+    ((await api('/auth/login', { email, password: PASSWORD })).tokens as { access_token: string })
+      .access_token;
+  const card = (n: number) => ({
+    movie_id: n,
+    is_tv: 0,
+    title: `Card ${n}`,
+    poster_path: `/c${n}.jpg`,
+    vote_average: 7,
+  });
+  const created = await api(
+    '/social/couch/create',
+    { friend_id: id(guest), deck: [card(1), card(2), card(3)] },
+    await tokenOf(host),
+  );
+  const room = (created.session as { id: number }).id;
+  // The guest's first vote joins: the room is active.
+  await api(
+    `/social/couch/${room}/vote`,
+    { movie_id: 1, is_tv: false, liked: false },
+    await tokenOf(guest),
+  );
+
+  await openApp(page, 'en', 'dark');
+  await openLogin(page);
+  await signInOnPage(page, host);
+  await expect(page.getByTestId('couch.voting')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('login')).toHaveCount(0);
+  // Still there once everything has settled.
+  await page.waitForTimeout(1500);
+  await expect(page.getByTestId('couch.voting')).toBeVisible();
+  await expect(page.getByTestId('login')).toHaveCount(0);
+  expect(await signedInEmail(page)).toBe(host);
+  expect(pageErrors).toEqual([]);
+});

@@ -35,7 +35,7 @@ export async function signUp(
     [email, username] as const,
   );
   expect(registered).toBe('pendingVerification');
-  const code = backend.control.lastCode(email, 'verify_email');
+  const code = await backend.control.lastCode(email, 'verify_email');
   const verified = await page.evaluate(
     ([e, c]) => (window as unknown as AuthWindow).__authProbe.verify(e, c),
     [email, code!] as const,

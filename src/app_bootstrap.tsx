@@ -12,6 +12,7 @@ import { DatabaseHelper } from './services/db/db_helper';
 import { firebaseMessagingBackgroundHandler } from './services/notification_service';
 import { PrefsAppSettings } from './services/prefs/app_settings';
 import { PrefsAuthStorage } from './services/prefs/auth_storage';
+import { applyStartupSystemBars } from './services/system_bars';
 import { lexiconFromJson, ThemeLexicons } from './services/theme_lexicons';
 import { installFrameworkErrorHook } from './widgets/app_error_boundary';
 
@@ -142,7 +143,7 @@ export interface BootResult {
 export async function _bootstrap(run: (boot: BootResult) => void = runApp): Promise<void> {
   await loadLexicon('assets/lexicon/theme_tr.json', (m) => (ThemeLexicons.tr = m));
   await loadLexicon('assets/lexicon/theme_en.json', (m) => (ThemeLexicons.en = m));
-  platform().systemBar.setStyle('light');
+  applyStartupSystemBars();
   // Plain token copies go at every start, signed in or not; it never fails, it retries.
   void PrefsAuthStorage.start();
   await initializeFirebase();

@@ -65,6 +65,7 @@ describe('start-up', () => {
     await _bootstrap(run);
     expect(run).toHaveBeenCalledWith({ showOnboarding: false, languageCode: 'tr' });
     expect(fakes.systemBar.styles).toEqual(['light']);
+    expect(fakes.systemBar.navigationBarStyles).toEqual(['light']);
     expect(fakes.push.backgroundHandler).not.toBeNull();
     expect(CrashReportingService.isInitialized).toBe(true);
   });

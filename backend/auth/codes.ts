@@ -25,7 +25,7 @@ export async function issueCode(
     deps.tokens.hashCode(purpose, userId, code),
     now + deps.settings.codeTtlMs,
   );
-  deps.outbox.mail(email, purpose, code, now);
+  await deps.outbox.mail(email, purpose, code, now);
 }
 
 /**

@@ -46,9 +46,10 @@ export async function startSession(deps: BackendDeps, userId: number): Promise<T
     userId,
     now,
   );
+  const chainId = newChainId();
   return {
-    access_token: deps.tokens.signAccess(userId, now, deps.settings.accessTtlMs),
-    refresh_token: await insertToken(deps, userId, newChainId(), now),
+    access_token: deps.tokens.signAccess(userId, chainId, now, deps.settings.accessTtlMs),
+    refresh_token: await insertToken(deps, userId, chainId, now),
   };
 }
 
@@ -66,6 +67,7 @@ export async function refreshSession(
 ): Promise<RefreshOutcome> {
   const now = deps.clock.now();
   return deps.store.tx(async (): Promise<RefreshOutcome> => {
+    // Locked: two processes presenting the same token at once rotate it once.
     const row = await deps.store.get<TokenRow>(
       `SELECT * FROM refresh_tokens WHERE token_hash = ?${deps.store.forUpdate}`,
       hashRefreshToken(presented),
@@ -93,7 +95,12 @@ export async function refreshSession(
       return { denied: 'reused' };
     }
     const pair: TokenPair = {
-      access_token: deps.tokens.signAccess(row.user_id, now, deps.settings.accessTtlMs),
+      access_token: deps.tokens.signAccess(
+        row.user_id,
+        row.chain_id,
+        now,
+        deps.settings.accessTtlMs,
+      ),
       refresh_token: await insertToken(deps, row.user_id, row.chain_id, now),
     };
     await deps.store.run(

@@ -9,7 +9,8 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwor
 import { endAllSessions, endSession, refreshSession, startSession } from '../auth/sessions';
 import { normalizeEmail, userRecord, type UserRow } from '../auth/users';
 import type { AppEnv, BackendDeps } from '../context';
-import { fail, TEXTS } from '../http/errors';
+import { fail } from '../http/errors';
+import { enforceLimit } from '../http/limit';
 import { body, optional, text, type Rule } from '../http/validate';
 import type { RateBucket } from '../rate_limit';
 
@@ -59,30 +60,35 @@ const secretText = text({ min: 1, max: MAX_PASSWORD });
 const code = text({ min: 1, max: 16, trim: true, code: 'verify_code_failed', text: T.codeFailed });
 const idToken = text({ min: 1, max: 8192 });
 
-function clientAddress(c: Context): string {
-  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
-  return env?.incoming?.socket?.remoteAddress ?? 'unknown';
-}
-
 export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
   const { store } = deps;
   const auth = requireUser(deps);
 
-  const limit = async (c: Context, bucket: RateBucket, address: string | undefined) => {
-    if (
-      !(await deps.limiter.allow(bucket, deps.clock.now(), {
-        email: address,
-        address: clientAddress(c),
-      }))
-    ) {
-      fail(429, 'rate_limited', TEXTS.rateLimited);
-    }
-  };
+  const limit = (c: Context, bucket: RateBucket, address: string) =>
+    enforceLimit(deps, c, bucket, { email: address });
   const byEmail = (address: string) =>
     store.get<UserRow>('SELECT * FROM users WHERE email = ?', address);
   const byId = (id: number) => store.get<UserRow>('SELECT * FROM users WHERE id = ?', id);
-  const signedIn = (userId: number) =>
+  /**
+   * Whether the hash a password check passed before the transaction is still the account's. The
+   * row stays locked to the end of the transaction, so a change committing meanwhile waits.
+   */
+  const samePassword = async (userId: number, checked: string | null) =>
+    (
+      await store.get<{ password_hash: string | null }>(
+        `SELECT password_hash FROM users WHERE id = ?${store.forUpdate}`,
+        userId,
+      )
+    )?.password_hash === checked;
+  /**
+   * Starts a session. After a password check, `checked` is the hash it passed: a reset or change
+   * that committed while the check ran has ended every session, so this one must not start.
+   */
+  const signedIn = (userId: number, checked?: string) =>
     store.tx(async () => {
+      if (checked !== undefined && !(await samePassword(userId, checked))) {
+        fail(401, 'invalid_credentials', T.invalidCredentials);
+      }
       const tokens = await startSession(deps, userId);
       return { tokens, user: userRecord((await byId(userId)) as UserRow) };
     });
@@ -157,7 +163,7 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       fail(401, 'invalid_credentials', T.invalidCredentials);
     }
     if (!user.email_verified) fail(403, 'email_unverified', T.unverified);
-    return c.json(await signedIn(user.id));
+    return c.json(await signedIn(user.id, user.password_hash));
   });
 
   api.post('/auth/google', async (c) => {
@@ -269,11 +275,15 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       new_password: password(T.newPasswordShort),
     });
     const user = (await byId(c.get('userId'))) as UserRow;
+    await enforceLimit(deps, c, 'password', { account: user.id });
     if (!(await verifyPassword(input.old_password, user.password_hash))) {
       fail(400, 'wrong_password', T.wrongPassword);
     }
     const hash = await hashPassword(input.new_password);
     await store.tx(async () => {
+      if (!(await samePassword(user.id, user.password_hash))) {
+        fail(400, 'wrong_password', T.wrongPassword);
+      }
       await store.run(
         'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
         hash,
@@ -307,6 +317,7 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     });
     const user = (await byId(c.get('userId'))) as UserRow;
     if (input.password != null) {
+      await enforceLimit(deps, c, 'password', { account: user.id });
       if (!(await verifyPassword(input.password, user.password_hash))) {
         fail(400, 'wrong_password', T.wrongPassword);
       }
@@ -324,7 +335,12 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       });
     }
     // Every row of the account goes with it (foreign keys cascade).
-    await store.tx(() => store.run('DELETE FROM users WHERE id = ?', user.id));
+    await store.tx(async () => {
+      if (input.password != null && !(await samePassword(user.id, user.password_hash))) {
+        fail(400, 'wrong_password', T.wrongPassword);
+      }
+      await store.run('DELETE FROM users WHERE id = ?', user.id);
+    });
     return c.json({ ok: true });
   });
 

@@ -69,7 +69,7 @@ test('a new room is pending, seen from each side, and invites the friend by push
     { movie_id: 1, is_tv: 0, title: 'Card 1', poster_path: '/c1.jpg', vote_average: 7.1 },
     { movie_id: 2, is_tv: 1, title: 'Card 2', poster_path: '/c2.jpg', vote_average: 7.1 },
   ]);
-  const push = backend.control.pushes(guest.id).at(-1);
+  const push = (await backend.control.pushes(guest.id)).at(-1);
   expect(push?.data).toEqual({
     type: 'couch_invite',
     session_id: String(session.id),
@@ -100,7 +100,7 @@ test('votes run to a match; the other side is told; votes on the closed room ans
   const match = await vote(guest, id, 2, 1);
   expect(match.status).toBe(200);
   expect(match.body.session).toMatchObject({ status: 'matched', matched: { movie_id: 2 } });
-  expect(backend.control.pushes(host.id).at(-1)?.data).toMatchObject({
+  expect((await backend.control.pushes(host.id)).at(-1)?.data).toMatchObject({
     type: 'couch_match',
     session_id: String(id),
   });
@@ -216,9 +216,9 @@ test('two members voting at the same moment make exactly one match', async () =>
     const final = (await get(a, `/social/couch/${id}`)).body.session as Session;
     expect(final.matched?.movie_id).toBe(winner.matched?.movie_id);
     expect(
-      backend.control
-        .pushes()
-        .filter((p) => p.data.session_id === String(id) && p.data.type === 'couch_match'),
+      (await backend.control.pushes()).filter(
+        (p) => p.data.session_id === String(id) && p.data.type === 'couch_match',
+      ),
     ).toHaveLength(1);
   }
 });

@@ -8,6 +8,7 @@ import type { AppEnv, BackendDeps } from '../context';
 import { ApiError, fail } from '../http/errors';
 import { anything, body, check, integer, query, queryInteger, text } from '../http/validate';
 import { sendPush } from '../push';
+import { PUSH_TEXTS } from '../push_texts';
 import {
   activeRoomId,
   castVote,
@@ -90,15 +91,10 @@ export function couchRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       const id = await createRoom(store, me, input.friend_id, deck, deps.clock.now());
       return sessionFor(store, id, me);
     });
-    await sendPush(
-      deps,
-      input.friend_id,
-      {
-        title: 'Birlikte Seç daveti',
-        body: `${await nameOf(deps, me)} seninle birlikte seçmek istiyor.`,
-      },
-      { type: 'couch_invite', session_id: String(session.id) },
-    );
+    await sendPush(deps, input.friend_id, PUSH_TEXTS.couchInvite(await nameOf(deps, me)), {
+      type: 'couch_invite',
+      session_id: String(session.id),
+    });
     return c.json({ session });
   });
 
@@ -145,15 +141,11 @@ export function couchRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     });
     if (result.matchedNow) {
       const matched = result.session.matched as { title?: string } | null;
-      await sendPush(
-        deps,
-        result.other,
-        {
-          title: 'Eşleşme! 🎬',
-          body: `${await nameOf(deps, me)} ile ${matched?.title ?? ''} üzerinde anlaştınız.`,
-        },
-        { type: 'couch_match', session_id: String(result.session.id) },
-      );
+      const texts = PUSH_TEXTS.couchMatch(await nameOf(deps, me), matched?.title ?? '');
+      await sendPush(deps, result.other, texts, {
+        type: 'couch_match',
+        session_id: String(result.session.id),
+      });
     }
     return c.json({ session: result.session });
   });

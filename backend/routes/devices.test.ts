@@ -58,14 +58,10 @@ test('a push goes to the outbox once per device of the recipient, with "recipien
       body: { token: push, platform: 'android' },
     });
   }
-  backend.control.clearOutbox();
-  await sendPush(
-    backend.deps,
-    s.userId,
-    { title: 'Hi', body: 'There' },
-    { type: 'friend_request' },
-  );
-  expect(backend.control.pushes(s.userId).map((p) => [p.token, p.data])).toEqual([
+  await backend.control.clearOutbox();
+  const hi = { title: 'Hi', body: 'There' };
+  await sendPush(backend.deps, s.userId, { tr: hi, en: hi }, { type: 'friend_request' });
+  expect((await backend.control.pushes(s.userId)).map((p) => [p.token, p.data])).toEqual([
     ['p-1', { type: 'friend_request', recipient_id: String(s.userId) }],
     ['p-2', { type: 'friend_request', recipient_id: String(s.userId) }],
   ]);

@@ -34,7 +34,7 @@ test('a recommendation reaches the friend with a push and shows in both lists', 
     note: '  watch it  ',
   });
   expect(res.status).toBe(200);
-  const push = backend.control.pushes(friend.id).at(-1);
+  const push = (await backend.control.pushes(friend.id)).at(-1);
   expect(push?.data).toEqual({
     type: 'movie_recommend',
     movie_id: '550',
@@ -86,7 +86,7 @@ test('only friends can be sent recommendations', async () => {
   const res = await post(me, '/social/recommend', { ...base(), friend_id: stranger.id });
   expect(res.status).toBe(403);
   expect(res.body.code).toBe('not_friends');
-  expect(backend.control.pushes(stranger.id)).toEqual([]);
+  expect(await backend.control.pushes(stranger.id)).toEqual([]);
 });
 
 test('the unseen count covers every unseen item, not one page; marking seen clears it', async () => {

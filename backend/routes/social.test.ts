@@ -24,8 +24,8 @@ const get = (m: Member | null, path: string) =>
 const post = (m: Member, path: string, body?: unknown, headers?: Record<string, string>) =>
   call(backend, 'POST', path, { token: m.token, body, headers });
 
-function pushTypes(m: Member): string[] {
-  return backend.control.pushes(m.id).map((p) => p.data.type);
+async function pushTypes(m: Member): Promise<string[]> {
+  return (await backend.control.pushes(m.id)).map((p) => p.data.type);
 }
 
 describe('public profiles', () => {
@@ -180,7 +180,7 @@ describe('user names that only look like ASCII ones', () => {
 
     const search = await post(me, '/social/friends/request', { search_query: name });
     expect([search.status, search.body.code]).toEqual([404, 'user_not_found']);
-    expect(backend.control.pushes(owner.id)).toEqual([]);
+    expect(await backend.control.pushes(owner.id)).toEqual([]);
     await backend.store.run('DELETE FROM users WHERE id = ?', owner.id);
   });
 });
@@ -200,12 +200,12 @@ describe('friends', () => {
     expect((await get(b, '/social/friends')).body.pending_received).toEqual([
       { id: a.id, username: a.username, display_name: 'Ali' },
     ]);
-    const push = backend.control.pushes(b.id).find((p) => p.data.type === 'friend_request');
+    const push = (await backend.control.pushes(b.id)).find((p) => p.data.type === 'friend_request');
     expect(push?.data).toEqual({ type: 'friend_request', recipient_id: String(b.id) });
     expect(push?.notification.title).not.toBe('');
 
     expect((await post(b, '/social/friends/accept', { friend_id: a.id })).status).toBe(200);
-    expect(pushTypes(a)).toContain('friend_accept');
+    expect(await pushTypes(a)).toContain('friend_accept');
     expect((await get(a, '/social/friends')).body.friends).toEqual([
       { id: b.id, username: b.username, display_name: 'Banu' },
     ]);
@@ -298,8 +298,16 @@ describe('taste profile publishing', () => {
       a.id,
     );
     expect(JSON.parse(row?.dna ?? '{}')).toEqual(dna);
-    for (const bad of [{ dna: { archetype: 'x', password: 'y' } }, { dna: [1] }, { dna: 'x' }]) {
-      expect((await post(a, '/social/dna', bad)).status).toBe(422);
+    // Deeper than JSON.stringify can walk, so it is written as text.
+    const deep = `{"dna": {"themes": ${'['.repeat(50_000)}${']'.repeat(50_000)}}}`;
+    for (const bad of [
+      { dna: { archetype: 'x', password: 'y' } },
+      { dna: [1] },
+      { dna: 'x' },
+      deep,
+    ]) {
+      const res = await post(a, '/social/dna', bad);
+      expect([res.status, res.body.code]).toEqual([422, 'validation_failed']);
     }
   });
 });

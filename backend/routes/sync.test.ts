@@ -160,6 +160,48 @@ test('an older or tied push keeps the stored row and re-stamps it so the pusher 
   ]);
 });
 
+test('a pushed time far ahead of the server clock is brought down to it; a later edit still wins', async () => {
+  const { a, b } = await account();
+  const now = backend.deps.clock.now();
+  const day = 86_400_000;
+  await a.push(
+    {
+      ratings: [
+        rating(1, 8.64e15, { rating: 3 }),
+        rating(2, now + day, { rating: 3 }),
+        rating(3, now + 240_000, { rating: 3 }),
+      ],
+    },
+    { cultural_preferences: { levels: { tr: 1 }, updated_at: now + day, source: 'explicit_edit' } },
+  );
+  const pulled = await b.pull();
+  const times = (pulled.body.ratings as Row[]).map((r) => r.updated_at as number);
+  expect(times[0]).toBeLessThanOrEqual(backend.deps.clock.now());
+  expect(times[1]).toBeLessThanOrEqual(backend.deps.clock.now());
+  // Within the tolerance a time is kept as it came.
+  expect(times[2]).toBe(now + 240_000);
+  expect((pulled.body.cultural_preferences as Row).updated_at as number).toBeLessThanOrEqual(
+    backend.deps.clock.now(),
+  );
+
+  // A correct clock a minute later beats both far-future rows, and the preferences.
+  backend.deps.clock.advance(60_000);
+  const later = backend.deps.clock.now();
+  const edit = await b.push(
+    { ratings: [rating(1, later, { rating: 1 }), rating(2, later, { rating: 1 })] },
+    { cultural_preferences: { levels: { tr: -1 }, updated_at: later, source: 'explicit_edit' } },
+  );
+  expect(edit.body.applied).toBe(3);
+  const seen = await a.pull();
+  expect((seen.body.ratings as Row[]).map((r) => [r.movie_id, r.rating])).toEqual(
+    expect.arrayContaining([
+      [1, 1],
+      [2, 1],
+    ]),
+  );
+  expect((seen.body.cultural_preferences as Row).levels).toEqual({ tr: -1 });
+});
+
 test('stamps are strictly increasing and server_time − 1 as the next "since" misses nothing', async () => {
   const { s, a } = await account();
   const p1 = await a.push({ search_history: [{ query: 'one', updated_at: 1 }] });
@@ -326,6 +368,33 @@ test('telemetry events are stored once per id and every identified one is acknow
     s.userId,
   );
   expect(stored.map((r) => r.event_id)).toEqual(['e-1', 'e-2']);
+});
+
+test('a telemetry event nested too deep is dropped alone; the rows and other events of the push are stored', async () => {
+  const { s, a } = await account();
+  // Deeper than JSON.stringify can walk, so the body is written as text.
+  const deep = '{"a":'.repeat(50_000) + '1' + '}'.repeat(50_000);
+  const events = [
+    { event_id: 'deep', movie_id: 5, action: 'shown', metadata: 'DEEP' },
+    { event_id: 'deep-list', movie_id: 5, action: 'shown', score_components: { x: 'LIST' } },
+    { event_id: 'flat', movie_id: 5, action: 'shown', metadata: { rank: 1 } },
+  ];
+  const body = JSON.stringify({
+    ratings: [rating(77, 5)],
+    recommendation_events: events,
+    device_id: a.id,
+  })
+    .replace('"DEEP"', deep)
+    .replace('"LIST"', '['.repeat(40) + ']'.repeat(40));
+  const res = await call(backend, 'POST', '/sync', { token: s.accessToken, body });
+  expect(res.status).toBe(200);
+  expect(res.body.accepted_event_ids).toEqual(['deep', 'deep-list', 'flat']);
+  const stored = await backend.store.all<{ event_id: string }>(
+    'SELECT event_id FROM recommendation_events WHERE user_id = ?',
+    s.userId,
+  );
+  expect(stored.map((e) => e.event_id)).toEqual(['flat']);
+  expect((await a.pull()).body.ratings).toEqual([expect.objectContaining({ movie_id: 77 })]);
 });
 
 test('culture preferences ride push and pull under newer-wins; DELETE erases them with the library', async () => {

@@ -11,7 +11,7 @@ import { numberedParams, postgresDdl } from './dialect';
 import type { Migration } from './migration';
 import { checkMigrations, type RunResult, type SqlValue, type Store } from './store';
 
-type Frame = { client: pg.PoolClient; savepoints: number };
+type Frame = { client: pg.PoolClient; savepoints: number; committed: (() => Promise<unknown>)[] };
 
 // 64-bit integers (ids, stamps, counts) and numeric sums as JS numbers: every value stored here is
 // a millisecond time, an id or a count, well inside the safe range.
@@ -102,24 +102,37 @@ export class PostgresStore implements Store {
     }
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
-      let broken = false;
+      const frame: Frame = { client, savepoints: 0, committed: [] };
+      let result: T;
       try {
         await client.query('BEGIN');
-        const result = await this.frames.run({ client, savepoints: 0 }, fn);
+        result = await this.frames.run(frame, fn);
         await client.query('COMMIT');
-        return result;
       } catch (error) {
+        let broken = false;
         try {
           await client.query('ROLLBACK');
         } catch {
           broken = true;
         }
-        const code = (error as { code?: string }).code;
-        if (attempt >= RETRIES || code == null || !RETRYABLE.has(code)) throw error;
-      } finally {
         client.release(broken);
+        const code = (error as { code?: string }).code;
+        if (attempt < RETRIES && code != null && RETRYABLE.has(code)) continue;
+        throw error;
       }
+      client.release();
+      // Outside the transaction's context: these run on pooled connections of their own.
+      await this.frames.exit(async () => {
+        for (const work of frame.committed) await work();
+      });
+      return result;
     }
+  }
+
+  async whenCommitted(work: () => Promise<unknown>): Promise<void> {
+    const frame = this.frames.getStore();
+    if (frame == null) await work();
+    else frame.committed.push(work);
   }
 
   async ping(): Promise<boolean> {

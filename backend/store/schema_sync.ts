@@ -121,30 +121,3 @@ CREATE INDEX recommendation_events_user ON recommendation_events(user_id, create
 `,
   },
 ];
-
-const LIBRARY_TABLES = [
-  'sync_ratings',
-  'sync_watchlist',
-  'sync_favorites',
-  'sync_watched_seasons',
-  'sync_search_history',
-];
-
-/** Stamps per account, locked by each writer (store/stamps.ts); existing accounts start above every stamp given so far. */
-export const SYNC_CLOCK_MIGRATIONS: readonly Migration[] = [
-  {
-    version: 50,
-    name: 'per-account sync clocks',
-    sql: `
-CREATE TABLE sync_clocks (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-  last_stamp INTEGER NOT NULL,
-  row_count INTEGER NOT NULL
-);
-INSERT INTO sync_clocks (user_id, last_stamp, row_count)
-  SELECT u.id, (SELECT value FROM counters WHERE name = 'stamp'),
-    ${LIBRARY_TABLES.map((t) => `(SELECT COUNT(*) FROM ${t} t WHERE t.user_id = u.id)`).join(' + ')}
-  FROM users u;
-`,
-  },
-];

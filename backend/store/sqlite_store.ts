@@ -118,6 +118,10 @@ export class SqliteStore implements Store {
     }
   }
 
+  async whenCommitted(work: () => Promise<unknown>): Promise<void> {
+    await work();
+  }
+
   async ping(): Promise<boolean> {
     try {
       return (await this.get<{ ok: number }>('SELECT 1 AS ok'))?.ok === 1;

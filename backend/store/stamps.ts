@@ -9,13 +9,20 @@
 // committed sees that one's last stamp and only goes higher. A "server_time" is itself a stamp
 // taken under the lock, so no row that commits later can carry a stamp at or below it, whatever the
 // clocks of the processes say; a reader that asks for stamps above (server_time − 1) misses nothing.
+//
+// Across accounts, stamps also stay above the database-wide highest stamp published so far
+// ("counters", 'stamp'), so readers that order several accounts' rows by stamp (the activity feed)
+// see a later change after an earlier one. It is read without a lock and raised after commit
+// (store.whenCommitted), so writers of different accounts never wait on each other; on
+// PostgreSQL two commits at the same moment may therefore order by their own clocks only.
 import type { Store } from './store';
 
 export class StampClock {
   private constructor(
     private readonly store: Store,
     private readonly userId: number,
-    private readonly now: number,
+    /** The server time of the transaction, whole milliseconds. */
+    readonly now: number,
     private last: number,
     private rowCount: number,
     private readonly savedLast: number,
@@ -32,9 +39,13 @@ export class StampClock {
       `SELECT last_stamp, row_count FROM sync_clocks WHERE user_id = ?${store.forUpdate}`,
       userId,
     );
+    const floor = await store.get<{ value: number }>(
+      "SELECT value FROM counters WHERE name = 'stamp'",
+    );
     const last = row?.last_stamp ?? 0;
     const rows = row?.row_count ?? 0;
-    return new StampClock(store, userId, Math.floor(now), last, rows, last, rows);
+    const start = Math.max(last, floor?.value ?? 0);
+    return new StampClock(store, userId, Math.floor(now), start, rows, last, rows);
   }
 
   next(): number {
@@ -59,6 +70,14 @@ export class StampClock {
       this.last,
       this.rowCount,
       this.userId,
+    );
+    const last = this.last;
+    await this.store.whenCommitted(() =>
+      this.store.run(
+        "UPDATE counters SET value = ? WHERE name = 'stamp' AND value < ?",
+        last,
+        last,
+      ),
     );
   }
 }

@@ -75,7 +75,9 @@ describe.each(['sqlite', 'postgres'] as const)('the %s store', (dialect) => {
         const stamps: number[] = [];
         for (const now of [1000, 1000, 999, 5000, 10]) stamps.push(await takeStamp(store, a, now));
         expect(stamps).toEqual([1000, 1001, 1002, 5000, 5001]);
-        expect(await takeStamp(store, b, 10)).toBe(10);
+        // Another account's stamps go on above the highest one published.
+        expect(await takeStamp(store, b, 10)).toBe(5002);
+        expect(await takeStamp(store, b, 9000)).toBe(9000);
       } finally {
         await close();
       }

@@ -22,6 +22,12 @@ export interface Store {
   all<T>(sql: string, ...params: SqlValue[]): Promise<T[]>;
   /** Runs `fn` in one transaction (a savepoint when nested); a throw rolls it back. */
   tx<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` once the current transaction has committed (at once outside one). SQLite, whose
+   * transactions never overlap, runs it at once inside the transaction: nothing can come between.
+   * For small shared writes that must not hold a lock for the rest of a transaction.
+   */
+  whenCommitted(work: () => Promise<unknown>): Promise<void>;
   /** True when the database answers a trivial query. */
   ping(): Promise<boolean>;
   close(): Promise<void>;

@@ -4,11 +4,22 @@
 // replaces the stored one and gets a fresh change stamp; a tie or an older row keeps the stored
 // one, and when its content differs the stored row is re-stamped so the pushing device pulls the
 // winner back. A row identical to the stored one stamps nothing, so devices converge and stop.
+// An "updated_at" further ahead of the server clock than `FUTURE_TOLERANCE_MS` is taken as the
+// server clock: a device with a fast clock must not freeze a row against every later edit.
+import { nestsWithin } from '../http/validate';
 import type { StampClock } from './stamps';
 import type { SqlValue, Store } from './store';
 
+/** How far ahead of the server clock a pushed "updated_at" is believed (the app heals the same). */
+export const FUTURE_TOLERANCE_MS = 300_000;
+
+/** A pushed "updated_at", brought down to `now` when it claims to be further ahead than allowed. */
+export function boundUpdatedAt(updatedAt: number, now: number): number {
+  return updatedAt > now + FUTURE_TOLERANCE_MS ? now : updatedAt;
+}
+
 type Kind =
-  'key_int' | 'key_text' | 'int' | 'int0' | 'real' | 'text' | 'ids' | 'countries' | 'flag';
+  'key_int' | 'key_text' | 'int' | 'int0' | 'real' | 'text' | 'ids' | 'countries' | 'flag' | 'hide';
 type Column = { name: string; kind: Kind };
 export type SyncTableName =
   'ratings' | 'watchlist' | 'favorites' | 'watched_seasons' | 'search_history';
@@ -51,8 +62,8 @@ export const SYNC_TABLES: readonly TableSpec[] = [
       col('release_date', 'text'),
       col('popularity', 'real'),
       col('comment', 'text'),
-      col('is_spoiler', 'int0'),
-      col('is_private', 'int0'),
+      col('is_spoiler', 'hide'),
+      col('is_private', 'hide'),
       col('original_language', 'text'),
       col('origin_countries', 'countries'),
       col('created_at', 'int0'),
@@ -145,6 +156,9 @@ function normalize(kind: Kind, v: unknown): SqlValue | typeof MISSING {
     case 'flag':
       if (v === true || v === '1') return 1;
       return typeof v === 'number' && Number.isFinite(v) && Math.trunc(v) !== 0 ? 1 : 0;
+    case 'hide':
+      // A flag that hides something from others: only a plain "off" leaves it off.
+      return v == null || v === 'false' || lenientNumber(v) === 0 ? 0 : 1;
   }
 }
 
@@ -163,6 +177,7 @@ function toWire(kind: Kind, v: SqlValue): unknown {
     case 'int0':
     case 'real':
     case 'text':
+    case 'hide':
       return v;
   }
 }
@@ -233,6 +248,7 @@ export async function mergeRows(
       counts.skipped++;
       continue;
     }
+    values[sql.updatedIndex] = boundUpdatedAt(values[sql.updatedIndex] as number, clock.now);
     const keyValues = values.slice(0, spec.keys);
     const storedRow = await store.get<Record<string, SqlValue>>(sql.select, userId, ...keyValues);
     if (storedRow) {
@@ -298,7 +314,7 @@ export async function mergeCulture(
       if (n != null && code.length <= 16) levels[code] = n;
     }
   }
-  const updatedAt = lenientInt(record.updated_at) ?? 0;
+  const updatedAt = boundUpdatedAt(lenientInt(record.updated_at) ?? 0, clock.now);
   const source = typeof record.source === 'string' ? record.source.slice(0, 64) : 'onboarding';
   const content = JSON.stringify({ levels, source });
   const stored = await store.get<{ data: string; updated_at: number }>(
@@ -343,6 +359,9 @@ export async function cultureBetween(
   return row ? (JSON.parse(row.data) as unknown) : undefined;
 }
 
+/** How deep an event's "score_components" and "metadata" may nest (the app sends flat maps). */
+const EVENT_MAX_DEPTH = 16;
+
 /**
  * Stores each telemetry event once per "event_id". Every item that has an id is acknowledged,
  * duplicates and malformed ones too, so it leaves the device's queue.
@@ -362,6 +381,13 @@ export async function storeEvents(
     const action = typeof e.action === 'string' ? e.action : null;
     const movieId = lenientInt(e.movie_id);
     if (action == null || movieId == null) continue;
+    // Too deep to store as JSON: dropped like any malformed event, without failing the push.
+    if (
+      !nestsWithin(e.score_components, EVENT_MAX_DEPTH) ||
+      !nestsWithin(e.metadata, EVENT_MAX_DEPTH)
+    ) {
+      continue;
+    }
     const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : null);
     const json = (v: unknown) =>
       v != null && typeof v === 'object' && !Array.isArray(v) ? JSON.stringify(v) : null;

@@ -23,6 +23,8 @@ import type * as ReducedMotion from './reduced_motion';
 import * as WebReducedMotion from './reduced_motion.web';
 import type * as Share from './share';
 import * as WebShare from './share.web';
+import type * as SystemBar from './system_bar';
+import * as WebSystemBar from './system_bar.web';
 import type * as UrlLauncher from './url_launcher';
 import * as WebUrlLauncher from './url_launcher.web';
 import type * as WebView from './web_view';
@@ -48,6 +50,7 @@ const web = {
   reducedMotion:
     WebReducedMotion.createDeviceReducedMotion satisfies typeof ReducedMotion.createDeviceReducedMotion,
   share: WebShare.createDeviceShareSheet satisfies typeof Share.createDeviceShareSheet,
+  systemBar: WebSystemBar.createDeviceSystemBar satisfies typeof SystemBar.createDeviceSystemBar,
   urlLauncher:
     WebUrlLauncher.createDeviceUrlLauncher satisfies typeof UrlLauncher.createDeviceUrlLauncher,
   webView: WebWebView.createDeviceWebView satisfies typeof WebView.createDeviceWebView,

@@ -52,6 +52,7 @@ import { showDiscoveryContextSheet } from './browse/discovery_context_views';
 import { MoodChipsRow } from './browse/mood_chips_row';
 import { showDismissFeedbackSheet } from './browse/tonight_pick_card';
 import { showMovieDetailSheet } from './movie_detail_sheet';
+import { fillTemplate } from '../utils/fill_template';
 
 type RailSpec = {
   id: string;
@@ -163,7 +164,7 @@ export function BrowseScreen() {
       BrowseServices.recordNonFatal(error, 'tonight dismissal');
       if (!controller.mounted) return;
       const message = error instanceof Error ? error.message : String(error);
-      showAppToast(localizedText(l10n, 'error_occurred_msg').replace('{}', message), {
+      showAppToast(fillTemplate(localizedText(l10n, 'error_occurred_msg'), [message]), {
         success: false,
       });
     });

@@ -42,6 +42,7 @@ import { useReducedMotionSetting } from '../widgets/reduced_motion';
 import { SpringButton } from '../widgets/spring_button';
 import { showMovieDetailSheet } from './movie_detail_sheet';
 import { closePage, pushPage } from './social/social_routes';
+import { fillTemplate } from '../utils/fill_template';
 
 const PULSE_HALF_MS = 150;
 
@@ -63,7 +64,7 @@ export function couchErrorText(l10n: AppLocalizations | null, error: string): st
 /** "{}" in a template replaced by the name; the fallback when the key has no text. */
 function withName(l10n: AppLocalizations | null, key: LocalizationKey, name: string, tail: string) {
   const template = localizedText(l10n, key, '');
-  return template === '' ? name + tail : template.replaceAll('{}', () => name);
+  return template === '' ? name + tail : fillTemplate(template, [name]);
 }
 
 /** Which body the state shows, first match wins. */

@@ -46,6 +46,7 @@ import { SwipeCard } from './swipe/widgets/swipe_card';
 import { ratingForRelease } from './swipe/widgets/swipe_card_rules';
 import { SwipeErrorView, SwipeGestureGuideOverlay } from './swipe/widgets/swipe_gesture_guide';
 import { SwipeRatingButtonRow } from './swipe/widgets/swipe_rating_buttons';
+import { fillTemplate } from '../utils/fill_template';
 
 const FADE_MS = 200;
 
@@ -284,7 +285,7 @@ export function SwipeScreen() {
         <View style={styles.flex} />
         <Text style={[styles.count, { color: palette.textSecondary }]} testID="swipe.count">
           {l10n
-            ? l10n.get('swipe_ratings_count').replace('{}', String(state.current))
+            ? fillTemplate(l10n.get('swipe_ratings_count'), [String(state.current)])
             : `${state.current} ratings`}
         </Text>
         <Pressable

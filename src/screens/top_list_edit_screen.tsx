@@ -53,6 +53,7 @@ import {
   topListEntryKey,
   type AddSearchState,
 } from './top_list/top_list_rules';
+import { fillTemplate } from '../utils/fill_template';
 
 const ROW_H = 76;
 const ROW_GAP = 8;
@@ -62,7 +63,7 @@ const LONG_PRESS_MS = 400;
 /** A failed write is told, not swallowed; the holder has already put the stored list back. */
 function reportWriteFailure(l10n: ReturnType<typeof useAppLocalizations>) {
   return (error: unknown) =>
-    showAppToast(localizedText(l10n, 'error_occurred_msg').replace('{}', String(error)), {
+    showAppToast(fillTemplate(localizedText(l10n, 'error_occurred_msg'), [String(error)]), {
       success: false,
     });
 }
@@ -487,7 +488,7 @@ function AddSheet({ isTV }: { isTV: boolean }) {
     LibraryUiServices.lightHaptic();
     showAppToast(
       added
-        ? localizedText(l10n, 'top_list_added').replace('{}', movie.title)
+        ? fillTemplate(localizedText(l10n, 'top_list_added'), [movie.title])
         : localizedText(l10n, 'top_list_full'),
     );
   };

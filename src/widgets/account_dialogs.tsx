@@ -25,8 +25,8 @@ import { brandAccent } from '../theme/colors';
 import { usePalette } from '../theme/theme_context';
 import { AppIcon } from './app_icons';
 import { showAppToast } from './app_toast';
-import { fillPlaceholders } from './auth_conflict_dialog';
 import { rootOverlay } from './overlay_host';
+import { fillTemplate } from '../utils/fill_template';
 
 export type AccountContainer = Pick<StateContainer, 'read' | 'notifier'>;
 
@@ -371,7 +371,7 @@ function DeleteAccountDialog({
           testID="delete_account_dialog.reauth"
           style={[styles.body, { color: palette.textPrimary }]}
         >
-          {fillPlaceholders(t('auth_delete_social_reauth'), [provider.name])}
+          {fillTemplate(t('auth_delete_social_reauth'), [provider.name])}
         </Text>
       )}
       <CheckRow

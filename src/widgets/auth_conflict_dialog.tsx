@@ -20,6 +20,7 @@ import { usePalette } from '../theme/theme_context';
 import { AppIcon } from './app_icons';
 import { showAppToast } from './app_toast';
 import { rootOverlay } from './overlay_host';
+import { fillTemplate } from '../utils/fill_template';
 
 /** The toast's key and the counts for its placeholders, in order: the first matching row wins. */
 export function guestDataMergedText(data: MergedGuestData): {
@@ -38,21 +39,12 @@ export function guestDataMergedText(data: MergedGuestData): {
   return { key: 'auth_guest_data_merged_favorites', counts: [f] };
 }
 
-/** Fills every "{}" of `template`, first to last, with the counts in order. */
-export function fillPlaceholders(template: string, values: readonly (string | number)[]): string {
-  let index = 0;
-  return template.replace(/\{\}/g, () => {
-    const value = values[index++];
-    return value === undefined ? '{}' : String(value);
-  });
-}
-
 export function guestDataMergedMessage(
   l10n: AppLocalizations | null,
   data: MergedGuestData,
 ): string {
   const { key, counts } = guestDataMergedText(data);
-  return fillPlaceholders(localizedText(l10n, key), counts);
+  return fillTemplate(localizedText(l10n, key), counts);
 }
 
 /** One success toast; returns at once. */

@@ -40,6 +40,7 @@ import {
   recapTotal,
   statRows,
 } from './recap_rules';
+import { fillTemplate } from '../../utils/fill_template';
 
 const PINK = '#FF2E93';
 const ORANGE = '#FF8A00';
@@ -117,8 +118,8 @@ export function WrappedModal({
     const anchor = await sharePositionOriginFrom(shareButton.current);
     try {
       const uri = await captureRecapCard({
-        title: t('recap_share_title').replace('{}', String(year)),
-        subtitle: t('recap_share_sub').replace('{}', String(total)),
+        title: fillTemplate(t('recap_share_title'), [String(year)]),
+        subtitle: fillTemplate(t('recap_share_sub'), [String(total)]),
         genresHeading: t('recap_share_genres'),
         genres: names,
       });
@@ -151,7 +152,7 @@ export function WrappedModal({
       <LinearGradient colors={[PINK, ORANGE]} style={styles.introBadge}>
         <AppIcon name="sparkle" size={40} color="#FFFFFF" />
       </LinearGradient>
-      <Text style={styles.h1}>{t('recap_journey_title').replace('{}', String(year))}</Text>
+      <Text style={styles.h1}>{fillTemplate(t('recap_journey_title'), [String(year)])}</Text>
       <Text style={styles.body}>{t('recap_journey_desc')}</Text>
       <View style={styles.hintRow}>
         <Text style={styles.hint}>{t('recap_swipe_continue')}</Text>
@@ -161,7 +162,7 @@ export function WrappedModal({
     <View key="stats" style={styles.centre} testID="recap.page.stats">
       <Text style={styles.h2}>{t('recap_what_watched')}</Text>
       <Text style={styles.big} testID="recap.total">
-        {t('recap_total_titles').replace('{}', String(total))}
+        {fillTemplate(t('recap_total_titles'), [String(total)])}
       </Text>
       <Text style={styles.body}>{t('recap_rated_sub')}</Text>
       {statRows(stats).map((row, i) => (
@@ -215,8 +216,8 @@ export function WrappedModal({
           <AppIcon name="film" size={20} color={PINK} />
           <Text style={styles.brand}>orvella</Text>
         </View>
-        <Text style={styles.h2}>{t('recap_share_title').replace('{}', String(year))}</Text>
-        <Text style={styles.body}>{t('recap_share_sub').replace('{}', String(total))}</Text>
+        <Text style={styles.h2}>{fillTemplate(t('recap_share_title'), [String(year)])}</Text>
+        <Text style={styles.body}>{fillTemplate(t('recap_share_sub'), [String(total)])}</Text>
         {names.length > 0 ? (
           <>
             <View style={styles.divider} />

@@ -10,6 +10,7 @@ import { withOpacity } from '../../theme/colors';
 import { usePalette } from '../../theme/theme_context';
 import { AppIcon, type AppIconName } from '../../widgets/app_icons';
 import { SpringButton } from '../../widgets/spring_button';
+import { fillTemplate } from '../../utils/fill_template';
 
 const SERIES_BLUE = '#1565C0';
 const STAR_AMBER = '#FFB300';
@@ -183,7 +184,9 @@ export function SearchQuickAccess({
               key={query}
               role="button"
               accessibilityLabel={
-                l10n ? l10n.get('semantics_search_history').replace('{}', query) : 'Search ' + query
+                l10n
+                  ? fillTemplate(l10n.get('semantics_search_history'), [query])
+                  : 'Search ' + query
               }
               onPress={() => onHistoryTap(query)}
               style={styles.historyRow}

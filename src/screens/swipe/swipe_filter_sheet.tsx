@@ -31,6 +31,7 @@ import {
   SwipeFilterLabels,
   type LanguageGroupIcon,
 } from './swipe_filter_labels';
+import { fillTemplate } from '../../utils/fill_template';
 
 const ICONS: Readonly<Record<LanguageGroupIcon, AppIconName>> = {
   sparkle: 'sparkle',
@@ -220,7 +221,7 @@ function SheetBody({
   const heading =
     localizedText(l10n, 'content_filters', 'Content Filters') +
     (active > 0
-      ? localizedText(l10n, 'active_count_label', ' ({} Active)').replace('{}', String(active))
+      ? fillTemplate(localizedText(l10n, 'active_count_label', ' ({} Active)'), [String(active)])
       : '');
   return (
     <View style={styles.frame} testID="swipe.filter">

@@ -52,6 +52,37 @@ export interface CultureOriginGroup {
 
 const KEY = 'movie_id = ? AND is_tv = ?';
 
+/** The columns a statistics entry needs, in the order of a `StatsRatingRow`'s fields. */
+const STATS_COLUMNS = [
+  'rating',
+  'is_private',
+  'genre_ids',
+  'movie_id',
+  'title',
+  'poster_path',
+  'backdrop_path',
+  'overview',
+  'vote_average',
+  'release_date',
+  'is_tv',
+  'popularity',
+  'original_language',
+  'origin_countries',
+] as const;
+
+/**
+ * A live rating as the statistics read it: the stored values as SQLite's JSON gives them back,
+ * in the order of STATS_COLUMNS. `statsRatingMovie` builds its title when one is wanted.
+ */
+export type StatsRatingRow = readonly SqlValue[];
+
+/** The title of a statistics row, read as `getRatings` reads it. */
+export function statsRatingMovie(row: StatsRatingRow): Movie {
+  const stored: SqlRow = {};
+  STATS_COLUMNS.forEach((column, i) => (stored[column] = row[i] ?? null));
+  return movieFromRatingRow(stored);
+}
+
 function learnedRating(value: SqlValue): number {
   if (typeof value === 'number') return Number.isInteger(value) ? value : -1;
   if (typeof value === 'string') return parseStrictInt(value.trim()) ?? -1;
@@ -160,6 +191,23 @@ export function DbRatingsMixin<TBase extends Constructor<DbConnection>>(Base: TB
             movie: movieFromRatingRow(row),
           };
         });
+      });
+    }
+
+    /**
+     * Every live rating's statistics columns, the newest created first. The rows come back as one
+     * JSON text built by SQLite: on the web each row would otherwise cross the worker on its own,
+     * and even in Node reading thousands of row objects costs several times the query.
+     */
+    getStatsRows(): Promise<StatsRatingRow[]> {
+      return this._serial(async (db) => {
+        const rows = await db.rawQuery(
+          `SELECT json_group_array(json_array(${STATS_COLUMNS.join(', ')})) AS rows FROM ` +
+            `(SELECT ${STATS_COLUMNS.join(', ')} FROM ratings WHERE deleted = 0 ` +
+            'ORDER BY created_at DESC, rowid DESC)',
+        );
+        const text = rows[0]?.rows;
+        return typeof text === 'string' ? (JSON.parse(text) as StatsRatingRow[]) : [];
       });
     }
 

@@ -40,7 +40,7 @@ test('a friend request push opens the Requests tab for its recipient only', asyn
   const bo = await member(backend);
   expect(await post(bo.token, '/social/device/register', { token: 'bo-device-token' })).toBe(200);
   expect(await post(ada.token, '/social/friends/request', { search_query: bo.username })).toBe(200);
-  const push = backend.control.pushes(bo.id).at(-1)!;
+  const push = (await backend.control.pushes(bo.id)).at(-1)!;
   expect(push.data).toMatchObject({ type: 'friend_request', recipient_id: String(bo.id) });
 
   const fakes = installTestPlatform();

@@ -32,7 +32,7 @@ beforeAll(async () => {
 afterAll(() => stopSyncBackend(backend));
 
 beforeEach(async () => {
-  backend.control.reset();
+  await backend.control.reset();
   const [session] = await accountSessions(backend, `sync${++account}@example.com`, 1);
   device = new SyncDevice('a', world, session);
   await device.signIn();

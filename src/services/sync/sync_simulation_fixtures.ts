@@ -87,7 +87,7 @@ export async function runSimulation(
   const pick = <T>(items: readonly T[]): T => items[rnd.nextInt(items.length)];
   const steps = options.steps ?? 30;
   await eraseAccountLibrary(backend, account.userId);
-  backend.control.reset();
+  await backend.control.reset();
 
   const deviceCount = 2 + rnd.nextInt(2);
   const devices: SyncDevice[] = [];

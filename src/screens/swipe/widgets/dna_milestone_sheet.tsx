@@ -13,6 +13,7 @@ import { usePalette } from '../../../theme/theme_context';
 import { AppIcon } from '../../../widgets/app_icons';
 import { showModalSheet } from '../../../widgets/modal_sheet';
 import { openTasteDnaScreen } from '../../taste_dna/taste_dna_route';
+import { fillTemplate } from '../../../utils/fill_template';
 
 export const OPEN_DNA = 'open_dna';
 
@@ -40,7 +41,7 @@ export function DnaMilestoneSheet({
   const title = unlocked
     ? t('dna_milestone_unlocked_title', "Sinema DNA'n hazır!")
     : t('dna_milestone_refined_title', "DNA'n keskinleşti");
-  const text = (
+  const text = fillTemplate(
     unlocked
       ? t(
           'dna_milestone_unlocked_desc',
@@ -49,8 +50,9 @@ export function DnaMilestoneSheet({
       : t(
           'dna_milestone_refined_desc',
           '{} oylamaya ulaştın. Zevk profilin artık çok daha isabetli.',
-        )
-  ).replace('{}', () => String(ratingCount));
+        ),
+    [String(ratingCount)],
+  );
   const cta = t('dna_milestone_cta', "DNA'nı Gör");
   const later = t('dna_milestone_later', 'Daha sonra');
 
@@ -75,9 +77,9 @@ export function DnaMilestoneSheet({
             <View style={styles.pill} testID="dna_milestone.accuracy">
               <AppIcon name="target" color="#FFFFFF" size={18} />
               <Text style={styles.pillText}>
-                {t('dna_milestone_accuracy', 'Önerilerimizin isabeti: %{}').replace('{}', () =>
+                {fillTemplate(t('dna_milestone_accuracy', 'Önerilerimizin isabeti: %{}'), [
                   String(accuracy),
-                )}
+                ])}
               </Text>
             </View>
           ) : null}
