@@ -5,7 +5,7 @@
 // BACKEND_DATA_DIR (the database folder, ".backend-data" in the checkout by default), BACKEND_SECRET
 // (the token signing secret; generated once into the data folder when unset), GOOGLE_CLIENT_ID;
 // DATABASE_URL (PostgreSQL instead of the SQLite file), DATABASE_POOL_SIZE,
-// DATABASE_STATEMENT_TIMEOUT_MS.
+// DATABASE_STATEMENT_TIMEOUT_MS; BACKEND_DRAIN_MS (how long SIGTERM waits for requests in flight).
 import path from 'node:path';
 
 import { mailLine } from './outbox';
@@ -69,11 +69,17 @@ async function run(): Promise<void> {
     warmCatalog(catalog);
     console.log('Catalog: the generated sample catalog.');
   }
-  const stop = () => {
-    void backend.stop().finally(() => process.exit(0));
+  const drainMs = wholeNumber('BACKEND_DRAIN_MS', process.env.BACKEND_DRAIN_MS) ?? 10_000;
+  let stopping = false;
+  // SIGTERM (a deployment replacing the process): finish what is in flight, then close the pool.
+  // A second signal, or SIGINT, stops at once.
+  const stop = (graceMs: number) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    void backend.drain(graceMs).finally(() => process.exit(0));
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(drainMs));
 }
 
 run().catch((error: unknown) => {

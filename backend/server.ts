@@ -1,6 +1,7 @@
 // The backend service: the contract the app speaks, under "/api" (accounts, the library sync, the
 // catalog proxy and the families mounted from routes/), plus the web build and the catalog images.
 // Used by `npm start`, the integration tests and the browser tests.
+import type { Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { serve, type ServerType } from '@hono/node-server';
@@ -86,7 +87,13 @@ export type BackendOptions = {
 export type Backend = {
   port: number;
   url: string;
+  /** Closes every connection at once, then the store. */
   stop(): Promise<void>;
+  /**
+   * Stops taking connections, lets the requests in flight finish (at most `graceMs`, then they are
+   * cut), then closes the store: what SIGTERM does.
+   */
+  drain(graceMs: number): Promise<void>;
   /** Test controls; every call throws unless started with `testControls`. */
   control: DevBackendControl;
   /** The store, for tests that look at what was committed. */
@@ -170,7 +177,13 @@ async function buildApp(options: BackendOptions): Promise<{
   const catalog = options.catalog ?? {};
   const forwarding = options.tmdbApiKey != null && options.tmdbApiKey !== '';
   const api = new Hono<AppEnv>();
-  api.get('/health', (c) => c.json({ ok: true }));
+  // 503 when the database does not answer: the process is up, but cannot serve (a load balancer
+  // takes it out; the app counts it as reachable, not offline).
+  api.get('/health', async (c) =>
+    (await store.ping())
+      ? c.json({ ok: true, database: 'ok' })
+      : c.json({ ok: false, database: 'unavailable' }, 503),
+  );
   const tmdb: Handler = forwarding
     ? forwardTmdbHandler({
         ...options.forwardLimits,
@@ -217,21 +230,35 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     throw error;
   }
   const port = (server.address() as AddressInfo).port;
+  const http = server as HttpServer;
+  const close = (cut: () => void) =>
+    new Promise<void>((resolve, reject) => {
+      server.close((err) => {
+        deps.store.close().then(
+          () => (err ? reject(err) : resolve()),
+          (closeError: unknown) => reject(err ?? closeError),
+        );
+      });
+      cut();
+    });
   return {
     port,
     url: `http://${host}:${port}`,
     control,
     store: deps.store,
     deps,
-    stop: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((err) => {
-          deps.store.close().then(
-            () => (err ? reject(err) : resolve()),
-            (closeError: unknown) => reject(err ?? closeError),
-          );
+    stop: () => close(() => http.closeAllConnections()),
+    drain: (graceMs) =>
+      close(() => {
+        // Idle keep-alive connections go now, busy ones once their answer is sent, the rest when
+        // the grace period ends.
+        http.closeIdleConnections();
+        const idle = setInterval(() => http.closeIdleConnections(), 50);
+        const cut = setTimeout(() => http.closeAllConnections(), graceMs);
+        http.once('close', () => {
+          clearInterval(idle);
+          clearTimeout(cut);
         });
-        (server as { closeAllConnections?: () => void }).closeAllConnections?.();
       }),
   };
 }

@@ -23,7 +23,7 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Ba
 }
 
 export async function call(
-  backend: Backend,
+  backend: Pick<Backend, 'url'>,
   method: string,
   path: string,
   options: { body?: unknown; token?: string; headers?: Record<string, string> } = {},

@@ -421,7 +421,7 @@ test('signing in while a couch room is active lands on the room, not back on the
   });
   const created = await api(
     '/social/couch/create',
-    { friend_id: id(guest), deck: [card(1), card(2), card(3)] },
+    { friend_id: await id(guest), deck: [card(1), card(2), card(3)] },
     await tokenOf(host),
   );
   const room = (created.session as { id: number }).id;

@@ -1,4 +1,5 @@
 import type { Backend } from '../server';
+import { SIGNALS_PER_FRIEND } from '../store/social_feeds';
 import { call } from '../test_support';
 import {
   befriend,
@@ -275,6 +276,22 @@ describe('friends', () => {
     expect((await post(a, '/social/friends/accept', { friend_id: b.id })).status).toBe(404);
     await post(a, '/social/friends/reject', { friend_id: b.id });
     expect((await get(b, '/social/friends')).body.pending_received).toEqual([]);
+  });
+
+  test("a friend's huge library gives signals for its newest liked titles only", async () => {
+    const me = await member(backend);
+    const big = await member(backend, { name: 'Big' });
+    await befriend(backend, me, big);
+    for (let id = 1; id <= SIGNALS_PER_FRIEND + 5; id++) {
+      await rate(backend, big.id, { movieId: id, rating: 3 });
+    }
+    const signals = (await get(me, '/social/friends/signals')).body.signals as Record<
+      string,
+      string[]
+    >;
+    expect(Object.keys(signals)).toHaveLength(SIGNALS_PER_FRIEND);
+    expect(signals[`movie_${SIGNALS_PER_FRIEND + 5}`]).toEqual(['Big']);
+    expect(signals.movie_5).toBeUndefined();
   });
 
   test.each([[{ friend_id: '12' }], [{ friend_id: 1.5 }], [{ friend_id: 3, extra: true }], [{}]])(

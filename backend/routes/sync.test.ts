@@ -459,3 +459,55 @@ test('a restart keeps every committed row, the accounts and their tokens', async
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('a pull of several pages arrives whole, once each, in stamp order, and the next pull is empty', async () => {
+  const s = await signUp(backend, 'pages@example.com');
+  const d = new Device(backend, s, 'pages-device-00000000');
+  const many = Array.from({ length: 2_500 }, (_, i) => rating(i + 1, 10));
+  const seasons = Array.from({ length: 1_200 }, (_, i) => ({
+    tv_id: 7,
+    season_number: i,
+    updated_at: 10,
+    deleted: false,
+  }));
+  expect((await d.push({ ratings: many.slice(0, 1_300), watched_seasons: seasons })).status).toBe(
+    200,
+  );
+  // Re-stamped rows move behind the others: a later stamp, later in the answer.
+  expect((await d.push({ ratings: [...many.slice(1_300), rating(5, 20)] })).status).toBe(200);
+  const whole = await d.pull();
+  const ids = (whole.body.ratings as { movie_id: number }[]).map((r) => r.movie_id);
+  expect(ids).toHaveLength(2_500);
+  expect(new Set(ids).size).toBe(2_500);
+  expect(ids.at(-1)).toBe(5);
+  expect((whole.body.watched_seasons as unknown[]).length).toBe(1_200);
+  expect(whole.body.search_history).toEqual([]);
+  const next = await d.pull();
+  expect(TABLES.map((t) => (next.body[t] as unknown[]).length)).toEqual([0, 0, 0, 0, 0]);
+});
+
+test('a library at its row limit refuses a push that adds rows and keeps taking edits', async () => {
+  const small = await startTestBackend({ settings: { libraryRowLimit: 10 } });
+  try {
+    const s = await signUp(small, 'full@example.com');
+    const d = new Device(small, s, 'full-device-000000000');
+    expect((await d.push({ ratings: [1, 2, 3, 4, 5, 6].map((id) => rating(id, 10)) })).status).toBe(
+      200,
+    );
+    const over = await d.push({
+      ratings: [7, 8, 9].map((id) => rating(id, 10)),
+      search_history: [1, 2].map((n) => ({ query: `q${n}`, updated_at: 10 })),
+    });
+    expect([over.status, over.body.code]).toEqual([413, 'library_full']);
+    const stored = await small.store.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM sync_ratings WHERE user_id = ?',
+      s.userId,
+    );
+    expect(stored?.n).toBe(6);
+    expect((await d.push({ ratings: [rating(1, 20, { deleted: true })] })).status).toBe(200);
+    expect((await call(small, 'DELETE', '/sync', { token: s.accessToken })).status).toBe(200);
+    expect((await d.push({ ratings: [7, 8, 9, 10].map((id) => rating(id, 30)) })).status).toBe(200);
+  } finally {
+    await small.stop();
+  }
+});

@@ -10,6 +10,7 @@ import type { AppEnv, BackendDeps } from '../context';
 import { fail } from '../http/errors';
 import { anything, body, optional, query, queryInteger, text, type Rule } from '../http/validate';
 import { StampClock } from '../store/stamps';
+import type { Store } from '../store/store';
 import {
   cultureBetween,
   eraseLibrary,
@@ -21,6 +22,10 @@ import {
 } from '../store/sync_store';
 
 const RESET_REQUIRED = 'Senkronizasyon sıfırlanmalı. Cihaz verileri yeniden eşitlenecek.';
+const LIBRARY_FULL = {
+  tr: 'Kitaplık dolu: bu hesap daha fazla satır saklayamaz.',
+  en: 'The library is full: this account cannot store more rows.',
+};
 const MAX_LIST = 5000;
 /** Rows read per statement of a pull; other requests are served between two pages. */
 const PULL_PAGE = 1000;
@@ -46,6 +51,62 @@ const cursor: Rule<number | null> = (value) => {
 };
 
 const deviceId = optional(text({ min: 1, max: 200 }));
+
+/**
+ * The pull's JSON, written as it is read: one page of rows per step, the next page read only when
+ * the client has taken the last one, so a whole library never sits in memory and other requests
+ * are served between pages. The same document the app always read: "server_time", then
+ * "cultural_preferences" when it changed, then each table's rows in stamp order.
+ */
+function pullBody(
+  store: Store,
+  userId: number,
+  since: number,
+  serverTime: number,
+  culture: unknown,
+): ReadableStream<Uint8Array> {
+  const encoder = new TextEncoder();
+  let table = 0;
+  let after = since;
+  let rowsInTable = 0;
+  let head = `{"server_time":${serverTime}`;
+  if (culture !== undefined) head += `,"cultural_preferences":${JSON.stringify(culture)}`;
+  head += `,"${SYNC_TABLES[0].name}":[`;
+  let pending: string | null = head;
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        if (pending != null) {
+          controller.enqueue(encoder.encode(pending));
+          pending = null;
+          return;
+        }
+        const page = await rowsPage(
+          store,
+          userId,
+          SYNC_TABLES[table].name,
+          after,
+          serverTime,
+          PULL_PAGE,
+        );
+        let text = page.rows.map((row) => JSON.stringify(row)).join(',');
+        if (text !== '' && rowsInTable > 0) text = `,${text}`;
+        rowsInTable += page.rows.length;
+        if (page.last != null && page.rows.length === PULL_PAGE) {
+          after = page.last;
+        } else {
+          table += 1;
+          after = since;
+          rowsInTable = 0;
+          text += table < SYNC_TABLES.length ? `],"${SYNC_TABLES[table].name}":[` : ']}';
+        }
+        if (text !== '') controller.enqueue(encoder.encode(text));
+        if (table >= SYNC_TABLES.length) controller.close();
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
 
 export function syncRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
   const { store } = deps;
@@ -104,20 +165,10 @@ export function syncRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       await clock.save();
       return stamp;
     });
-    const out: Record<string, unknown> = { server_time: serverTime };
     const culture = await cultureBetween(store, userId, since, serverTime);
-    if (culture !== undefined) out.cultural_preferences = culture;
-    for (const t of SYNC_TABLES) {
-      const rows: Record<string, unknown>[] = [];
-      for (let after = since; ;) {
-        const page = await rowsPage(store, userId, t.name, after, serverTime, PULL_PAGE);
-        rows.push(...page.rows);
-        if (page.last == null || page.rows.length < PULL_PAGE) break;
-        after = page.last;
-      }
-      out[t.name] = rows;
-    }
-    return c.json(out);
+    return c.body(pullBody(store, userId, since, serverTime, culture), 200, {
+      'Content-Type': 'application/json; charset=UTF-8',
+    });
   });
 
   api.post('/sync', auth, async (c) => {
@@ -143,6 +194,8 @@ export function syncRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       for (const t of SYNC_TABLES)
         applied += (await mergeRows(store, clock, userId, t.name, input[t.name])).applied;
       if (await mergeCulture(store, clock, userId, input.cultural_preferences)) applied++;
+      // Thrown inside the transaction: the push that would pass the limit changes nothing.
+      if (clock.rows > deps.settings.libraryRowLimit) fail(413, 'library_full', LIBRARY_FULL);
       const accepted = await storeEvents(store, userId, input.recommendation_events, now);
       const serverTime = clock.next();
       await clock.save();

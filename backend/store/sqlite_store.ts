@@ -130,10 +130,15 @@ export class SqliteStore implements Store {
     }
   }
 
+  /** Waits for the transaction in flight; later statements fail (the connection is closed). */
   async close(): Promise<void> {
     await this.acquire();
-    this.statements.clear();
-    this.db.close();
+    try {
+      this.statements.clear();
+      if (this.db.open) this.db.close();
+    } finally {
+      this.release();
+    }
   }
 }
 
