@@ -37,7 +37,8 @@ async function tapToNextCard(page: Page): Promise<number> {
   await page.evaluate(`(() => {
     const find = '[data-testid="swipe.card.title"]';
     const before = document.querySelector(find)?.textContent;
-    window.__tap = new Promise((resolve) => {
+    window.__tap = new Promise((resolve, reject) => {
+      setTimeout(() => reject(new Error('no next card within 15 s of the tap')), 15000);
       let start = 0;
       document.addEventListener('pointerdown', () => { start = performance.now(); }, { capture: true, once: true });
       const observer = new MutationObserver(() => {

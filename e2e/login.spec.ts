@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import type { AccountPage } from '../src/dev/account_page';
-import { befriend, type Member } from '../backend/routes/social_fixtures';
+import { befriend, listRow, rate, type Member } from '../backend/routes/social_fixtures';
 import type { DevBackend } from '../backend/server';
 import { controlledTest as test, expect } from './fixtures';
 
@@ -80,6 +80,34 @@ async function laterForUsername(page: Page) {
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(450);
   await page.screenshot({ path: `e2e/artifacts/login_${name}.png` });
+}
+
+/** Google's sign-in script as the page loads it: its prompt returns `token`. */
+function identityScript(token: string): string {
+  return `(function () {
+    var config = null;
+    window.google = { accounts: { id: {
+      initialize: function (c) { config = c; },
+      prompt: function () { setTimeout(function () {
+        config.callback({ credential: ${JSON.stringify(token)} });
+      }, 400); },
+      disableAutoSelect: function () {}
+    } } };
+  })();`;
+}
+
+/** Serves Google's sign-in script so that its prompt signs in with `token`. */
+async function routeGoogle(page: Page, token: string) {
+  await page.route('https://accounts.google.com/gsi/client', (route) =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      headers: {
+        'Access-Control-Allow-Origin': '*',
+        'Cross-Origin-Resource-Policy': 'cross-origin',
+      },
+      body: identityScript(token),
+    }),
+  );
 }
 
 test('register with a mailed code, sign out, sign in again; a wrong password', async ({
@@ -215,6 +243,58 @@ test('a guest library merges with the toast; another account meets the conflict 
   expect(pageErrors).toEqual([]);
 });
 
+test('merging with another account from the profile header keeps the library and pushes it there; its removals stay behind', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  const first = freshEmail('first');
+  const second = freshEmail('second');
+  await createAccount(backend, first);
+  await createAccount(backend, second);
+  const secondId = (await backend.control.userId(second))!;
+  // The second account already rated one of the films and has one on its watchlist.
+  await rate(backend, secondId, { movieId: 903, rating: 3 });
+  await listRow(backend, 'sync_watchlist', secondId, { id: 960 });
+  await routeGoogle(page, backend.control.googleIdToken({ sub: 'sub-' + second, email: second }));
+  await openApp(page, 'tr', 'light');
+  await call(page, 'seedLibrary', 3, 1);
+
+  await openLogin(page);
+  await signInOnPage(page, first);
+  await expect(page.getByTestId('login')).toHaveCount(0);
+  await laterForUsername(page);
+  // The first account removes its rating of the film the second one rated: a tombstone.
+  await call(page, 'unrate', 903);
+  await call(page, 'openLogout');
+  await page.getByTestId('logout_dialog.confirm').click();
+  await expect.poll(() => signedInEmail(page)).toBeNull();
+  expect(await call(page, 'counts')).toEqual({ ratings: 2, watchlist: 1 });
+
+  // The second account signs in with Google from the profile header.
+  await page.getByTestId('shell.tab.profile').click();
+  await page.getByTestId('profile.header.google_sign_in').click();
+  await expect(page.getByTestId('auth_conflict.merge')).toHaveText('Bu Hesapla Birleştir');
+  await expect(page.getByTestId('auth_conflict.delete')).toHaveText(
+    'Yerel Verileri Sil ve Buluttakileri Yükle',
+  );
+  await shot(page, 'conflict_tr_light');
+  await page.getByTestId('auth_conflict.merge').click();
+  await expect.poll(() => signedInEmail(page)).toBe(second);
+  // The device now holds both libraries, and the first sync carried the device's into the account.
+  await expect.poll(() => call(page, 'counts')).toEqual({ ratings: 3, watchlist: 2 });
+  const live = async (table: string, key: string) =>
+    (
+      await backend.store.all<{ id: number }>(
+        `SELECT ${key} AS id FROM ${table} WHERE user_id = ? AND deleted = 0 ORDER BY ${key}`,
+        secondId,
+      )
+    ).map((r) => r.id);
+  await expect.poll(() => live('sync_ratings', 'movie_id')).toEqual([901, 902, 903]);
+  expect(await live('sync_watchlist', 'id')).toEqual([951, 960]);
+  expect(pageErrors).toEqual([]);
+});
+
 test('a password reset with the address typed in capitals, then the new password', async ({
   page,
   backend,
@@ -305,36 +385,15 @@ test('account deletion: the checks, a wrong password, then the deletion', async 
   expect(pageErrors).toEqual([]);
 });
 
-/** Google's sign-in script as the page loads it: its prompt returns `token`. */
-function identityScript(token: string): string {
-  return `(function () {
-    var config = null;
-    window.google = { accounts: { id: {
-      initialize: function (c) { config = c; },
-      prompt: function () { setTimeout(function () {
-        config.callback({ credential: ${JSON.stringify(token)} });
-      }, 400); },
-      disableAutoSelect: function () {}
-    } } };
-  })();`;
-}
-
 test('Google sign-in from the page, through the local issuer; the Google deletion text', async ({
   page,
   backend,
   pageErrors,
 }) => {
   const email = freshEmail('google');
-  const token = backend.control.googleIdToken({ sub: 'sub-' + email, email, name: 'Gül' });
-  await page.route('https://accounts.google.com/gsi/client', (route) =>
-    route.fulfill({
-      contentType: 'text/javascript',
-      headers: {
-        'Access-Control-Allow-Origin': '*',
-        'Cross-Origin-Resource-Policy': 'cross-origin',
-      },
-      body: identityScript(token),
-    }),
+  await routeGoogle(
+    page,
+    backend.control.googleIdToken({ sub: 'sub-' + email, email, name: 'Gül' }),
   );
   await openApp(page, 'en', 'light');
   await openLogin(page);
@@ -442,5 +501,29 @@ test('signing in while a couch room is active lands on the room, not back on the
   await expect(page.getByTestId('couch.voting')).toBeVisible();
   await expect(page.getByTestId('login')).toHaveCount(0);
   expect(await signedInEmail(page)).toBe(host);
+  expect(pageErrors).toEqual([]);
+});
+
+test('a pasted 500-character name stops at 80 and the account is made with it', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  const email = freshEmail('longname');
+  await openApp(page, 'tr', 'light');
+  await openLogin(page);
+  await page.getByTestId('login.switch_mode').click();
+  await page.getByTestId('login.name').fill('Ç'.repeat(500));
+  await expect(page.getByTestId('login.name')).toHaveValue('Ç'.repeat(80));
+  await page.getByTestId('auth_email_field').fill(email);
+  await page.getByTestId('auth_password_field').fill(PASSWORD);
+  await page.getByTestId('auth_login_button').click();
+  await expect(page.getByTestId('verify_email.code')).toBeVisible();
+  await expect(page.getByTestId('login.error')).toHaveCount(0);
+  const row = await backend.store.get<{ display_name: string }>(
+    'SELECT display_name FROM users WHERE email = ?',
+    email,
+  );
+  expect(row?.display_name).toBe('Ç'.repeat(80));
   expect(pageErrors).toEqual([]);
 });

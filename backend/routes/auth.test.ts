@@ -83,6 +83,11 @@ describe('registration and verification', () => {
       'validation_failed',
       'Invalid field: admin.',
     ],
+    [
+      { email: 'a@b.co', password: 'longenough', display_name: 'n'.repeat(81) },
+      'display_name_too_long',
+      'Name can be at most 80 characters.',
+    ],
     ['{"email": "a@b.co",', 'validation_failed', 'Invalid field: body.'],
     ['[1,2]', 'validation_failed', 'Invalid field: body.'],
   ])('register with %j answers 422 %s and stores nothing', async (payload, code, error) => {

@@ -31,10 +31,16 @@ const T = {
   googleNotLinked: 'Bağlı Google hesabı yok.',
   unlinkNeedsPassword: 'Bağlantıyı kaldırmak için parola gerekli.',
   refreshInvalid: 'Oturum yenilenemedi.',
+  displayNameTooLong: {
+    tr: 'Ad en fazla 80 karakter olabilir.',
+    en: 'Name can be at most 80 characters.',
+  },
 } as const;
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_PASSWORD = 1024;
+/** The app's name field stops here too. */
+const DISPLAY_NAME_MAX = 80;
 
 /** E-mail as typed: trimmed and lower-cased; missing or malformed answers "email_invalid". */
 const email: Rule<string> = (value, name) => {
@@ -97,7 +103,14 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     const input = await body(c, {
       email,
       password: password(T.passwordShort),
-      display_name: optional(text({ max: 80, trim: true })),
+      display_name: optional(
+        text({
+          max: DISPLAY_NAME_MAX,
+          trim: true,
+          code: 'display_name_too_long',
+          text: T.displayNameTooLong,
+        }),
+      ),
     });
     await limit(c, 'register', input.email);
     if (await byEmail(input.email)) fail(409, 'email_exists', T.emailExists);

@@ -135,7 +135,7 @@ export function BrowseScreen() {
 
   const clearDiscoveryContext = useCallback(() => {
     container.notifier(discoveryContextProvider).set(new DiscoveryContext());
-    void controller.load({ background: true });
+    void controller.load({ background: true, showLoading: true });
   }, [container, controller]);
   const editDiscoveryContext = useCallback(() => {
     BrowseServices.lightHaptic();
@@ -144,7 +144,8 @@ export function BrowseScreen() {
       if (!next || !controller.mounted) return;
       // Even an equal context is stored and reloads: the user asked for fresh recommendations.
       container.notifier(discoveryContextProvider).set(next);
-      void controller.load({ background: true });
+      // The old ranking is not the answer to the new context: the skeleton shows until it is in.
+      void controller.load({ background: true, showLoading: true });
     })();
   }, [container, controller]);
 

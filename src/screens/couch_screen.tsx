@@ -1,7 +1,8 @@
 // The live couch room: sign-in prompt, deck building, friend picker, voting card with both
 // participants' progress, the match, or the end without one. It renders the couch state only; while
 // shown and in the foreground it keeps the room polled. Errors arrive as the state's `error` and are
-// shown once per change; the friend's progress growing in an active room gives a pulse.
+// shown once per change; the friend's progress growing in an active room gives a pulse, a click and
+// a light haptic.
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import type React from 'react';
@@ -187,7 +188,7 @@ export function CouchScreen() {
     const before = previous.session?.theirProgress ?? 0;
     const after = next.session?.theirProgress ?? 0;
     if (before < after && next.session?.status === 'active') {
-      // The platform offers no system click sound here; the haptic carries the cue.
+      CouchUiServices.click();
       CouchUiServices.lightHaptic();
       if (!reducedMotion) {
         scale.value = 1;

@@ -149,7 +149,7 @@ test('a sign-in refused as unverified opens the sheet with one fresh code; a reg
   expect(received(backend, '/auth/resend-verification')).toHaveLength(1);
 });
 
-test('conflict: cancel keeps the page and revokes the pending token; a failed commit shows its line', async () => {
+test('conflict: cancel keeps the page and revokes the pending token; a failed commit shows its line; merge keeps the library', async () => {
   await leaveAnotherAccountsLibrary();
   const email = freshEmail('conflict');
   await h.createAccount(email);
@@ -158,7 +158,6 @@ test('conflict: cancel keeps the page and revokes the pending token; a failed co
   fill(email, PASSWORD);
   fireEvent.press(screen.getByTestId('auth_login_button'));
   await screen.findByTestId('auth_conflict');
-  expect(screen.queryByTestId('auth_conflict.merge')).toBeNull();
   fireEvent.press(screen.getByTestId('auth_conflict.cancel'));
   await until(() => received(backend, '/auth/logout').length === revokes + 1, 'the revoke');
   expect(screen.getByTestId('login')).toBeTruthy();
@@ -169,12 +168,20 @@ test('conflict: cancel keeps the page and revokes the pending token; a failed co
   fireEvent.press(screen.getByTestId('auth_login_button'));
   await screen.findByTestId('auth_conflict');
   h.secureStore.failNext('write');
-  fireEvent.press(screen.getByTestId('auth_conflict.delete'));
+  fireEvent.press(screen.getByTestId('auth_conflict.merge'));
   expect(h.haptics.taps.at(-1)).toBe('medium');
   expect(await screen.findByTestId('login.error')).toHaveTextContent(
     'Login failed. Please check your connection.',
   );
   expect(h.state().isSignedIn).toBe(false);
+
+  // The failed commit kept the library: the next sign-in meets the conflict again.
+  fireEvent.press(screen.getByTestId('auth_login_button'));
+  await screen.findByTestId('auth_conflict');
+  fireEvent.press(screen.getByTestId('auth_conflict.merge'));
+  await until(() => screen.queryByTestId('login') === null, 'the page to close');
+  expect(h.state().user?.['email']).toBe(email);
+  expect(await h.db.getRatingCount()).toBe(2);
 });
 
 test('a conflict that arrives after the page has gone is cancelled', async () => {

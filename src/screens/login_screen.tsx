@@ -34,6 +34,7 @@ import { AuthField } from './login/auth_field';
 import { AuthPrimaryButton } from './login/auth_sheet_parts';
 import { showForgotPasswordSheet } from './login/forgot_password_sheet';
 import {
+  MAX_DISPLAY_NAME_LENGTH,
   normalizedEmail,
   validateDisplayName,
   validateLoginEmail,
@@ -244,6 +245,7 @@ export function LoginScreen() {
               icon="person"
               value={name}
               onChangeText={setName}
+              maxLength={MAX_DISPLAY_NAME_LENGTH}
               error={fieldError(fieldErrors.name)}
               autoComplete="name"
               textContentType="name"

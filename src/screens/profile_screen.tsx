@@ -276,7 +276,7 @@ export function ProfileScreen() {
           onSaved={() => afterCulturePreferencesSaved(container)}
         />
       ),
-      { testID: 'culture_sheet' },
+      { testID: 'culture_sheet', maxHeight: 0.92 },
     );
   };
 

@@ -7,7 +7,6 @@ import type React from 'react';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  BackHandler,
   Platform,
   Pressable,
   StyleSheet,
@@ -25,6 +24,7 @@ import { brandAccent } from '../theme/colors';
 import { usePalette } from '../theme/theme_context';
 import { AppIcon } from './app_icons';
 import { showAppToast } from './app_toast';
+import { addBackPressListener } from './back_press';
 import { rootOverlay } from './overlay_host';
 import { fillTemplate } from '../utils/fill_template';
 
@@ -92,7 +92,7 @@ function ClosableDialogFrame({
   const palette = usePalette();
   const l10n = useAppLocalizations();
   useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    const back = addBackPressListener(() => {
       onClose();
       return true;
     });

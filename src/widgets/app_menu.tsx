@@ -4,16 +4,7 @@
 import { StackActions } from '@react-navigation/native';
 import type React from 'react';
 import { useEffect, useState } from 'react';
-import {
-  BackHandler,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import Animated, {
   Easing,
   ReduceMotion,
@@ -36,6 +27,7 @@ import type { ThemePalette } from '../theme/palette';
 import { usePalette } from '../theme/theme_context';
 import { AppIcon, type AppIconName } from './app_icons';
 import { CountBadge } from './count_badge';
+import { addBackPressListener } from './back_press';
 import { rootOverlay } from './overlay_host';
 import { TmdbLogo } from './tmdb_logo';
 
@@ -372,7 +364,7 @@ function MenuDialog({
       easing: Easing.bezier(0.215, 0.61, 0.355, 1),
       reduceMotion: ReduceMotion.System,
     });
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    const back = addBackPressListener(() => {
       onClose();
       return true;
     });
@@ -434,7 +426,7 @@ function AboutSheet({ onClose }: { onClose: () => void }) {
       },
       () => {},
     );
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    const back = addBackPressListener(() => {
       onClose();
       return true;
     });

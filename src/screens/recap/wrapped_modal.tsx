@@ -27,10 +27,10 @@ import { ProfileServices } from '../../services/profile_services';
 import { shareFiles, shareMessage, sharePositionOriginFrom } from '../../services/sharing';
 import { useContainer } from '../../state/state_hooks';
 import { usePalette } from '../../theme/theme_context';
+import { AppCachedNetworkImage, AppImageCachePreset } from '../../widgets/app_cached_network_image';
 import { AppIcon } from '../../widgets/app_icons';
 import { rootOverlay } from '../../widgets/overlay_host';
 import { SpringButton } from '../../widgets/spring_button';
-import { captureRecapCard } from './recap_capture';
 import {
   favouriteTitles,
   genreNames,
@@ -43,6 +43,10 @@ import {
 import { fillTemplate } from '../../utils/fill_template';
 
 const PINK = '#FF2E93';
+const FAVOURITES_HEIGHT = 200;
+const FAVOURITE_WIDTH = 120;
+// The title's one line and its gap take the rest of the row's height.
+const FAVOURITE_POSTER_HEIGHT = FAVOURITES_HEIGHT - 28;
 const ORANGE = '#FF8A00';
 
 export function WrappedBanner({ stats }: { stats: LibraryStats }) {
@@ -95,6 +99,7 @@ export function WrappedModal({
   const [page, setPage] = useState(0);
   const shown = useRef(true);
   const shareButton = useRef<View>(null);
+  const card = useRef<View>(null);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -117,12 +122,7 @@ export function WrappedModal({
     const text = recapShareText(l10n, year, total, names, link);
     const anchor = await sharePositionOriginFrom(shareButton.current);
     try {
-      const uri = await captureRecapCard({
-        title: fillTemplate(t('recap_share_title'), [String(year)]),
-        subtitle: fillTemplate(t('recap_share_sub'), [String(total)]),
-        genresHeading: t('recap_share_genres'),
-        genres: names,
-      });
+      const uri = await LibraryUiServices.captureCardPng(card.current, recapFileName(year));
       if (uri !== null) {
         if (!shown.current) return;
         const file = { uri, mimeType: 'image/png', name: recapFileName(year) };
@@ -207,22 +207,49 @@ export function WrappedModal({
       {favourites.length === 0 ? (
         <Text style={styles.body}>{t('recap_no_amazing_yet')}</Text>
       ) : (
-        <Text style={styles.body}>{favourites.map((m) => m.title).join(' · ')}</Text>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.favourites}
+          contentContainerStyle={styles.favouritesRow}
+          testID="recap.favourites"
+        >
+          {favourites.map((movie, i) => (
+            <View key={`${i}_${movie.id}`} style={styles.favourite} testID={`recap.favourite.${i}`}>
+              <AppCachedNetworkImage
+                url={movie.posterUrl}
+                preset={AppImageCachePreset.poster}
+                width={FAVOURITE_WIDTH}
+                height={FAVOURITE_POSTER_HEIGHT}
+                fit="cover"
+                style={styles.favouritePoster}
+                error={() => <View style={styles.favouriteFailed} />}
+                accessibilityLabel={movie.title}
+              />
+              <Text numberOfLines={1} style={styles.favouriteTitle}>
+                {movie.title}
+              </Text>
+            </View>
+          ))}
+        </ScrollView>
       )}
     </View>,
     <View key="share" style={styles.centre} testID="recap.page.share">
-      <View style={styles.card} testID="recap.card">
-        <View style={styles.hintRow}>
+      <View ref={card} collapsable={false} style={styles.card} testID="recap.card">
+        <View style={styles.hintRow} testID="recap.card.brand">
           <AppIcon name="film" size={20} color={PINK} />
           <Text style={styles.brand}>orvella</Text>
         </View>
         <Text style={styles.h2}>{fillTemplate(t('recap_share_title'), [String(year)])}</Text>
-        <Text style={styles.body}>{fillTemplate(t('recap_share_sub'), [String(total)])}</Text>
+        <View style={styles.hintRow} testID="recap.card.total">
+          <AppIcon name="movie" size={18} color="rgba(255,255,255,0.8)" />
+          <Text style={styles.body}>{fillTemplate(t('recap_share_sub'), [String(total)])}</Text>
+        </View>
         {names.length > 0 ? (
           <>
-            <View style={styles.divider} />
+            <View style={styles.divider} testID="recap.card.divider" />
             <Text style={styles.body}>{t('recap_share_genres')}</Text>
-            <View style={styles.chips}>
+            <View style={styles.chips} testID="recap.card.chips">
               {names.map((name, i) => (
                 <Text key={`${i}_${name}`} style={styles.chip}>
                   {name}
@@ -344,6 +371,17 @@ const styles = StyleSheet.create({
     borderRadius: 18,
   },
   genreText: { color: '#FFFFFF', fontSize: 18, fontWeight: '900' },
+  favourites: {
+    alignSelf: 'stretch',
+    height: FAVOURITES_HEIGHT,
+    flexGrow: 0,
+    marginHorizontal: -28,
+  },
+  favouritesRow: { paddingHorizontal: 28, gap: 12 },
+  favourite: { width: FAVOURITE_WIDTH, gap: 8 },
+  favouritePoster: { borderRadius: 12, overflow: 'hidden' },
+  favouriteFailed: { flex: 1, backgroundColor: 'rgba(255,255,255,0.1)' },
+  favouriteTitle: { color: '#FFFFFF', fontSize: 13, lineHeight: 20, fontWeight: '700' },
   card: {
     alignSelf: 'stretch',
     alignItems: 'center',
@@ -353,6 +391,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: PINK,
     backgroundColor: 'rgba(10,10,12,0.8)',
+    boxShadow: '0 0 28px rgba(255, 46, 147, 0.35)',
   },
   brand: { color: '#FFFFFF', fontSize: 18, fontWeight: '900' },
   divider: { alignSelf: 'stretch', height: 1, backgroundColor: 'rgba(255,255,255,0.15)' },

@@ -8,7 +8,8 @@
 import { textOrNull } from '../../models/json_values';
 import type { Movie } from '../../models/movie';
 import type { SqliteExecutor, SqlRow, SqlValue } from '../../platform/sqlite.types';
-import { type Constructor, type DbConnection, nowMs } from './schema';
+import { type Constructor, type DbConnection } from './schema';
+import { STAMP_ABOVE, stampAbove, stampNowMs } from './stamp_clock';
 import { isTvFlag, movieFromRatingRow, titleKey } from './title_rows';
 import { parseStrictInt } from '../../utils/strict_numbers';
 import { _dbInt, _dbIntList, _dbStringList } from './value_readers';
@@ -117,7 +118,7 @@ export function DbRatingsMixin<TBase extends Constructor<DbConnection>>(Base: TB
       metadataLocale: string,
       options: SaveRatingOptions,
     ): Promise<void> {
-      const now = nowMs();
+      const now = await stampNowMs();
       const stored = await this._getRatingRowAny(movie.id, movie.isTV, txn);
       const storedGenres = stored ? _dbIntList(stored.genre_ids) : [];
       const genres =
@@ -129,7 +130,7 @@ export function DbRatingsMixin<TBase extends Constructor<DbConnection>>(Base: TB
         rating,
         genre_ids: JSON.stringify(genres),
         created_at: stored ? _dbInt(stored.created_at, now) : now,
-        updated_at: now,
+        updated_at: stampAbove(now, stored ? _dbInt(stored.updated_at) : null),
         deleted: 0,
         title: movie.title,
         poster_path: movie.posterPath ?? stored?.poster_path ?? null,
@@ -163,18 +164,32 @@ export function DbRatingsMixin<TBase extends Constructor<DbConnection>>(Base: TB
     }
 
     /**
-     * Writes back a row read earlier by `getRating`, live again and stamped now, so that a sync
-     * carries the restored row over any copy pushed meanwhile.
+     * Writes back a row read earlier by `getRating`, live again and stamped now (above the row it
+     * replaces), so that a sync carries the restored row over any copy pushed meanwhile.
      */
     async restoreRating(row: SqlRow): Promise<void> {
-      await this._serial((db) =>
-        db.insert('ratings', { ...row, deleted: 0, updated_at: nowMs() }, { conflict: 'replace' }),
-      );
+      await this._write(async (txn) => {
+        const now = await stampNowMs();
+        const current = await this._getRatingRowAny(
+          _dbInt(row.movie_id),
+          _dbInt(row.is_tv) === 1,
+          txn,
+        );
+        const updatedAt = stampAbove(now, current ? _dbInt(current.updated_at) : null);
+        await txn.insert(
+          'ratings',
+          { ...row, deleted: 0, updated_at: updatedAt },
+          { conflict: 'replace' },
+        );
+      });
     }
 
     async deleteRating(id: number, isTV: boolean): Promise<void> {
-      await this._serial((db) =>
-        db.update('ratings', { deleted: 1, updated_at: nowMs() }, KEY, [id, isTvFlag(isTV)]),
+      await this._serial(async (db) =>
+        db.execute(
+          'UPDATE ratings SET deleted = 1, updated_at = ' + STAMP_ABOVE + ' WHERE ' + KEY,
+          [await stampNowMs(), id, isTvFlag(isTV)],
+        ),
       );
     }
 
@@ -273,11 +288,14 @@ export function DbRatingsMixin<TBase extends Constructor<DbConnection>>(Base: TB
 
     /** Clears the comment of the row, live or not, without reviving it. */
     async deleteComment(id: number, isTV: boolean): Promise<void> {
-      await this._serial((db) =>
-        db.update('ratings', { comment: null, is_spoiler: 0, updated_at: nowMs() }, KEY, [
-          id,
-          isTvFlag(isTV),
-        ]),
+      await this._serial(async (db) =>
+        db.execute(
+          'UPDATE ratings SET comment = NULL, is_spoiler = 0, updated_at = ' +
+            STAMP_ABOVE +
+            ' WHERE ' +
+            KEY,
+          [await stampNowMs(), id, isTvFlag(isTV)],
+        ),
       );
     }
 

@@ -155,11 +155,27 @@ describe('one pass', () => {
     expect(await PrefsSyncMeta.getLastPushTime()).toBe(Number(row.updated_at) - 1);
   });
 
-  it('never moves the push cursor back when nothing was healed', async () => {
+  it('never moves a push cursor behind the clock back; one past the clock comes down to it', async () => {
     await PrefsSyncMeta.setLastSyncTime(world.now - 10);
+    await PrefsSyncMeta.setLastPushTime(world.now - 5000);
+    await device.sync();
+    expect(await PrefsSyncMeta.getLastPushTime()).toBe(world.now - 5000);
+    // Left ahead (a clock set back, or a first offset learned on a fast clock), it would skip
+    // every save until the clock caught up.
     await PrefsSyncMeta.setLastPushTime(world.now + 10_000_000);
     await device.sync();
-    expect(await PrefsSyncMeta.getLastPushTime()).toBe(world.now + 10_000_000);
+    // Just below the server's clock as this device learned it (its answers may run a stamp ahead).
+    const lowered = await PrefsSyncMeta.getLastPushTime();
+    expect(Math.abs(lowered - world.now)).toBeLessThan(50);
+    await device.db.saveRating(movie(1), 3, 'tr');
+    world.advance(1000);
+    await device.sync();
+    expect(
+      await backend.store.all(
+        'SELECT movie_id FROM sync_ratings WHERE user_id = ?',
+        device.session.userId,
+      ),
+    ).toEqual([{ movie_id: 1 }]);
   });
 
   it('heals a row far ahead of the server clock before the first push', async () => {
@@ -378,6 +394,34 @@ describe('reset recovery', () => {
     device.http.sent.length = 0;
     expect(await device.sync()).toBe(true);
     expect(requests()[0].url.searchParams.get('local_reset')).toBe('1');
+  });
+
+  it('a reset pass that pushed newer rows and then failed still sends the kept rows later', async () => {
+    await device.sync();
+    world.advance(1000);
+    await device.db.saveRating(movie(8), 2, 'tr');
+    await expireDevice();
+    // The POST fails with the reset; the kill hits the reset pass's pull: rating 8 is journalled.
+    device.http.planned.push(null, 'kill');
+    expect(await device.sync()).toBeNull();
+    // Before the recovery resumes: a newer rating, and a favourite out of place, so that the
+    // resumed pass pushes (moving the push cursor past rating 8) and then re-pushes the favourite,
+    // which fails.
+    world.advance(1000);
+    await device.db.saveRating(movie(9), 3, 'tr');
+    const db = await device.db.database;
+    await db.insert('favorites', { id: 5, is_tv: 0, title: 'F', created_at: 4, updated_at: 1 });
+    device.http.planned.push(null, null, 'drop_request');
+    device.activate();
+    await expect(device.service.sync()).rejects.toThrow();
+    expect((await device.rows('ratings')).map((r) => r.movie_id).sort()).toEqual([8, 9]);
+    world.advance(1000);
+    expect(await device.sync()).toBe(true);
+    const stored = await backend.store.all<{ movie_id: number }>(
+      'SELECT movie_id FROM sync_ratings WHERE user_id = ? ORDER BY movie_id',
+      device.session.userId,
+    );
+    expect(stored.map((r) => r.movie_id)).toEqual([8, 9]);
   });
 
   it('a process killed in the middle of the recovery finishes it from the journal at the next sync', async () => {

@@ -110,29 +110,34 @@ export function DnaMilestoneSheet({
   );
 }
 
+/** Shows the sheet of one milestone; resolves with "open_dna" or undefined once it has closed. */
+export function showDnaMilestoneSheet(
+  props: Omit<DnaMilestoneSheetProps, 'onClose'>,
+): Promise<typeof OPEN_DNA | undefined> {
+  return showModalSheet<typeof OPEN_DNA>(
+    (close) => <DnaMilestoneSheet {...props} onClose={close} />,
+    { testID: 'dna_milestone.sheet' },
+  );
+}
+
 /**
  * After a stored rating: shows the sheet of the largest pending milestone, marks it, and opens the
  * profile page when asked. `isShown` says whether the calling screen is still on screen; once it is
- * gone nothing more is shown and, before the sheet, nothing is marked.
+ * gone nothing more is shown and, before the sheet, nothing is marked. `claim`, called right before
+ * the sheet would open, may refuse it (the screen is busy with another rating, whose own check
+ * comes later); the milestone then stays pending.
  */
-export async function maybeShowDnaMilestone(isShown: () => boolean): Promise<void> {
+export async function maybeShowDnaMilestone(
+  isShown: () => boolean,
+  claim: () => boolean = () => true,
+): Promise<void> {
   const ratingCount = await TasteDnaUiServices.ratingCount();
   const milestone = await TasteDnaUiServices.pendingMilestone(ratingCount);
   if (milestone === null) return;
   const accuracy = await TasteDnaUiServices.hitRatePercent();
-  if (!isShown()) return;
+  if (!isShown() || !claim()) return;
   TasteDnaUiServices.mediumHaptic();
-  const result = await showModalSheet<typeof OPEN_DNA>(
-    (close) => (
-      <DnaMilestoneSheet
-        milestone={milestone}
-        ratingCount={ratingCount}
-        accuracy={accuracy}
-        onClose={close}
-      />
-    ),
-    { testID: 'dna_milestone.sheet' },
-  );
+  const result = await showDnaMilestoneSheet({ milestone, ratingCount, accuracy });
   await TasteDnaUiServices.markMilestoneShown(milestone);
   if (result === OPEN_DNA && isShown()) await openTasteDnaScreen();
 }
