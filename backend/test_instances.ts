@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { BackendOptions } from './server';
 
-export type Instance = { url: string; port: number; stop(): Promise<void> };
+export type Instance = { url: string; port: number; pid: number; stop(): Promise<void> };
 
 const TSX = path.resolve(__dirname, '..', 'node_modules', '.bin', 'tsx');
 const ENTRY = path.resolve(__dirname, 'test_instance.ts');
@@ -25,6 +25,7 @@ export function startInstance(options: BackendOptions): Promise<Instance> {
       const port = Number(m[1]);
       resolve({
         port,
+        pid: child.pid as number,
         url: `http://127.0.0.1:${port}`,
         stop: async () => {
           child.kill('SIGTERM');
