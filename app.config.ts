@@ -38,6 +38,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-sqlite',
     'expo-secure-store',
     'expo-notifications',
+    // Edge to edge, the bar itself is transparent: the app paints its colour behind it
+    // (widgets/navigation_bar_backdrop) and the icons stay light on it, with no contrast scrim.
+    ['expo-navigation-bar', { style: 'light', enforceContrast: false }],
+    // Short sounds only: no recording, no background playback, so no microphone permission.
+    [
+      'expo-audio',
+      { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+    ],
     // Firebase needs the project's google-services.json, which a device build supplies.
     ...(googleServicesFile
       ? [

@@ -96,6 +96,20 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      // A value put in by String.replace has its "$" patterns read; fillTemplate puts it in as is.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^replace(All)?$/][arguments.0.value=/^\\{[a-z_]*\\}$/]',
+          message: 'Fill a placeholder with fillTemplate (src/utils/fill_template.ts).',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.tsx'],
     plugins: { local: { rules: { 'no-raw-text': noRawText } } },
     rules: { 'local/no-raw-text': 'error' },

@@ -1,16 +1,65 @@
-// Pushes the service would send: one outbox item per registered device of the recipient.
+// Pushes the service would send: one outbox item per registered device of the recipient, written in
+// that device's language.
+//
+// A device's language is the one its registration came in, unless the account has since made a
+// request in another language (the user switched the app's language; the app does not register its
+// push token again for that): the later of the two wins. Neither known: Turkish, the service's own.
 import type { BackendDeps } from './context';
+import type { UiLanguage } from './http/errors';
+import type { LocalizedPush } from './push_texts';
+
+/** Records the account's language when a request names another than the stored one. */
+export function noteAccountLanguage(
+  deps: BackendDeps,
+  userId: number,
+  stored: string | null,
+  language: UiLanguage | null,
+): void {
+  if (language == null || language === stored) return;
+  deps.store.run(
+    'UPDATE users SET language = ?, language_at = ? WHERE id = ?',
+    language,
+    deps.clock.now(),
+    userId,
+  );
+}
+
+function pickLanguage(d: {
+  language: string | null;
+  updated_at: number;
+  account_language: string | null;
+  account_language_at: number | null;
+}): UiLanguage {
+  const device = d.language === 'en' || d.language === 'tr' ? d.language : null;
+  const account =
+    d.account_language === 'en' || d.account_language === 'tr' ? d.account_language : null;
+  if (device != null && (account == null || d.updated_at >= (d.account_language_at ?? 0))) {
+    return device;
+  }
+  return account ?? 'tr';
+}
 
 export function sendPush(
   deps: BackendDeps,
   userId: number,
-  notification: { title: string; body: string },
+  texts: LocalizedPush,
   data: Record<string, string> = {},
 ): void {
-  const devices = deps.store.all<{ token: string }>(
-    'SELECT token FROM push_devices WHERE user_id = ? ORDER BY token',
+  const devices = deps.store.all<{
+    token: string;
+    language: string | null;
+    updated_at: number;
+    account_language: string | null;
+    account_language_at: number | null;
+  }>(
+    `SELECT d.token, d.language, d.updated_at, u.language AS account_language,
+       u.language_at AS account_language_at
+     FROM push_devices d JOIN users u ON u.id = d.user_id WHERE d.user_id = ? ORDER BY d.token`,
     userId,
   );
   const at = deps.clock.now();
-  for (const d of devices) deps.outbox.push({ token: d.token, userId, notification, data, at });
+  for (const d of devices) {
+    const notification = { ...texts[pickLanguage(d)] };
+    deps.outbox.push({ token: d.token, userId, notification, data, at });
+  }
 }

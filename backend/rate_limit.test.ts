@@ -1,8 +1,10 @@
-import { RateLimiter, type RateLimitSettings } from './rate_limit';
+import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimitSettings } from './rate_limit';
 
 const WINDOW = 15 * 60_000;
 const limit = { max: 10, windowMs: WINDOW };
-const SETTINGS: RateLimitSettings = { login: limit, register: limit, code: limit, reset: limit };
+const SETTINGS = Object.fromEntries(
+  Object.keys(DEFAULT_RATE_LIMITS).map((bucket) => [bucket, limit]),
+) as RateLimitSettings;
 const T0 = 1_000_000;
 
 function lockOut(limiter: RateLimiter, email: string, address: string): void {

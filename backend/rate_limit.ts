@@ -8,16 +8,33 @@
 // some expire, so nobody can flush the counters of others by spraying new keys.
 export type Limit = { max: number; windowMs: number };
 export type RateLimitSettings = Record<RateBucket, Limit>;
-export type RateBucket = 'login' | 'register' | 'code' | 'reset';
+export type RateBucket =
+  | 'login'
+  | 'register'
+  | 'code'
+  | 'reset'
+  // The current password checked for a signed-in account (change, deletion).
+  | 'password'
+  // What sends a push to another member: each is a flood aimed at someone else's phone.
+  | 'friend_request'
+  | 'recommend'
+  | 'report';
 
 export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   login: { max: 10, windowMs: 15 * 60_000 },
   register: { max: 5, windowMs: 60 * 60_000 },
   code: { max: 10, windowMs: 15 * 60_000 },
   reset: { max: 5, windowMs: 15 * 60_000 },
+  password: { max: 10, windowMs: 15 * 60_000 },
+  friend_request: { max: 30, windowMs: 60 * 60_000 },
+  recommend: { max: 60, windowMs: 60 * 60_000 },
+  report: { max: 20, windowMs: 60 * 60_000 },
 };
 
-/** Per client address the limit is this many times the per-e-mail one (a shared NAT). */
+/** The one a limit is about: an e-mail address as typed, or a signed-in account. */
+export type RateSubject = { email?: string; account?: number };
+
+/** Per client address the limit is this many times the per-subject one (a shared NAT). */
 const ADDRESS_FACTOR = 5;
 const MAX_KEYS = 100_000;
 
@@ -32,16 +49,17 @@ export class RateLimiter {
   ) {}
 
   /**
-   * Counts one attempt; false when the caller is over the limit for `email` or `address`. The
+   * Counts one attempt; false when the caller is over the limit for its subject or `address`. The
    * address is checked first: a caller already over its address limit opens no window for the
-   * e-mail it names.
+   * subject it names.
    */
-  allow(bucket: RateBucket, now: number, keys: { email?: string; address?: string }): boolean {
+  allow(bucket: RateBucket, now: number, keys: RateSubject & { address?: string }): boolean {
     if (this.settings == null) return true;
     const limit = this.settings[bucket];
     const windows = this.windowsOf(bucket, now, limit.windowMs);
     const hit = (key: string, max: number) => this.hit(windows, key, now, limit.windowMs, max);
     if (keys.address != null && !hit(`a|${keys.address}`, limit.max * ADDRESS_FACTOR)) return false;
+    if (keys.account != null && !hit(`u|${keys.account}`, limit.max)) return false;
     return keys.email == null || hit(`e|${keys.email}`, limit.max);
   }
 

@@ -11,6 +11,7 @@ import {
 import { createSystemClock } from '../src/platform/clock';
 import { CapturingDebugLog } from '../src/platform/debug_log.fake';
 import { installPlatform } from '../src/platform/platform';
+import { MemoryKeyValueStore } from '../src/platform/key_value_store.fake';
 import type { SqliteDatabase } from '../src/platform/sqlite.types';
 import { createNodeSqliteOpener } from '../src/platform/sqlite_node';
 import { DatabaseHelper } from '../src/services/db/db_helper';
@@ -43,6 +44,8 @@ export async function runDbBench(options: { quick: boolean }): Promise<DbBenchFi
     sqlite: createNodeSqliteOpener({ memory: true }),
     clock: createSystemClock(),
     log: new CapturingDebugLog(),
+    // The library's stamps read the stored server-clock offset.
+    prefs: new MemoryKeyValueStore(),
   });
   const titles = Array.from({ length: Math.max(saves, bulk) }, (_, i) => title(i));
   const figures: DbBenchFigure[] = [];

@@ -2,7 +2,7 @@
 // with an in-memory store: the activity feed's first page, friend signals and taste-all for one
 // user. Full form: 200 members with 50 friends and 500 ratings each; probes with 10, 25 and 50
 // friends show how each read grows with friends. Prints p50 / p99 per read and probe.
-import { TokenKit } from '../backend/auth/tokens';
+import { startSession } from '../backend/auth/sessions';
 import { startBackend, type Backend } from '../backend/server';
 
 import type { BenchOptions } from './run';
@@ -148,7 +148,6 @@ export async function run(options: BenchOptions): Promise<string[]> {
   const backend = await startBackend({ secret: SECRET });
   try {
     const ids = seed(backend, shape);
-    const kit = new TokenKit(SECRET);
     const reads: [string, string][] = [
       ['activity page', '/api/social/friends/activity?limit=50'],
       ['friend signals', '/api/social/friends/signals'],
@@ -161,7 +160,7 @@ export async function run(options: BenchOptions): Promise<string[]> {
     const p50s = new Map<string, number[]>();
     for (const n of counts) {
       const id = probe(backend, ids, n, shape);
-      const token = kit.signAccess(id, Date.now(), 60 * 60_000);
+      const token = backend.store.tx(() => startSession(backend.deps, id).access_token);
       for (const [name, path] of reads) {
         const [p50, p99] = await measure(`${backend.url}${path}`, token, shape.rounds);
         lines.push(

@@ -8,17 +8,22 @@ import path from 'node:path';
 import { startDevBackend } from '../backend/server';
 import { ensureE2eWebBuild, localChromium, ROOT } from './browser_support';
 
-function median(values: number[]): number {
+/** The value at fraction `q` of the sorted values (nearest rank). */
+function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? 0;
 }
 
-/** Opens the rate tab past the onboarding and the gesture guide (both marked done). */
+/**
+ * Opens the rate tab past the onboarding and the gesture guide (both marked done), with the
+ * taste-profile milestones celebrated so that no sheet covers the buttons mid-run.
+ */
 async function openRateTab(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.evaluate(() => {
     localStorage.setItem('prefs.onboarding_complete', 'true');
     localStorage.setItem('prefs.swipe_guide_shown', 'true');
+    localStorage.setItem('prefs.dna_milestones_shown_v1', JSON.stringify(['5', '25', '50']));
   });
   await page.reload();
   await page.getByTestId('shell.tab.swipe').click({ timeout: 20_000 });
@@ -32,7 +37,8 @@ async function tapToNextCard(page: Page): Promise<number> {
   await page.evaluate(`(() => {
     const find = '[data-testid="swipe.card.title"]';
     const before = document.querySelector(find)?.textContent;
-    window.__tap = new Promise((resolve) => {
+    window.__tap = new Promise((resolve, reject) => {
+      setTimeout(() => reject(new Error('no next card within 15 s of the tap')), 15000);
       let start = 0;
       document.addEventListener('pointerdown', () => { start = performance.now(); }, { capture: true, once: true });
       const observer = new MutationObserver(() => {
@@ -100,7 +106,9 @@ export async function run(options: { quick: boolean }): Promise<string[]> {
       }
       const label = reducedMotion === 'reduce' ? 'reduced motion' : 'with the 200 ms fade-out';
       lines.push(
-        `swipe web tap to next card (${label}): median ${median(times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms over ${taps} taps`,
+        `swipe web tap to next card (${label}): median ${quantile(times, 0.5).toFixed(1)} ms, ` +
+          `p95 ${quantile(times, 0.95).toFixed(1)} ms${reducedMotion === 'reduce' ? '' : ' (goal at most 300)'}, ` +
+          `max ${Math.max(...times).toFixed(1)} ms over ${taps} taps`,
       );
       if (reducedMotion === 'no-preference') {
         const gaps = await dragFrameGaps(page);

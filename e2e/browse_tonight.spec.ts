@@ -82,10 +82,42 @@ test('the context sheet changes the feed and clear returns the default', async (
   await page.getByTestId('discovery_sheet.media.tv').click();
   await expect(page.getByTestId('discovery_sheet.clear')).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/browse-context-sheet.png' });
+  // Every For You rail on screen from the tap on is recorded, and whether the skeleton showed.
+  await page.evaluate(() => {
+    const seen: string[][] = [];
+    const w = window as unknown as { __railsSeen: string[][]; __skeletonSeen: boolean };
+    w.__railsSeen = seen;
+    w.__skeletonSeen = false;
+    const record = () => {
+      if (document.querySelector('[data-testid="browse.skeleton"]')) w.__skeletonSeen = true;
+      const rail = document.querySelector('[data-testid="browse.rail.for_you"]');
+      if (!rail) return;
+      const cards = rail.querySelectorAll('[data-testid^="browse.card."][data-testid$=".open"]');
+      seen.push(Array.from(cards, (n) => n.getAttribute('data-testid') ?? ''));
+    };
+    new MutationObserver(record).observe(document.body, { childList: true, subtree: true });
+  });
   await page.getByTestId('discovery_sheet.apply').click();
   await expect(summary).toHaveText('TV show · Balanced · Any');
-  // The feed reloads in the background with the new context.
-  await expect.poll(() => railKeys(page)).not.toEqual(before);
+  // The new ranking: a rail on screen again, other than the old one.
+  await expect
+    .poll(async () => {
+      const keys = await railKeys(page);
+      return keys.length > 0 && keys.join() !== before.join();
+    })
+    .toBe(true);
+  const after = await railKeys(page);
+  expect(after.filter((key) => key.startsWith('browse.card.tv_')).length).toBeGreaterThan(
+    after.length / 2,
+  );
+  // The old ranking never stood for the answer: the loading state showed until the new one came.
+  const seen = await page.evaluate(
+    () => (window as unknown as { __railsSeen: string[][] }).__railsSeen,
+  );
+  expect(seen.filter((keys) => keys.join() === before.join())).toEqual([]);
+  expect(
+    await page.evaluate(() => (window as unknown as { __skeletonSeen: boolean }).__skeletonSeen),
+  ).toBe(true);
 
   await page.getByTestId('browse.context_card').click();
   await page.getByTestId('discovery_sheet.clear').click();

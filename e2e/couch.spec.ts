@@ -83,12 +83,32 @@ test('two friends: a room with a deck, the invitation at launch, both like until
   await expect(bo.page.getByTestId('couch.waiting_friend')).toHaveCount(0);
   await expect(bo.page.getByTestId('couch.card.title')).toHaveText(firstTitle!);
 
+  // Bo's page records the sounds it plays.
+  await bo.page.evaluate(() => {
+    const w = window as unknown as { __played: string[] };
+    w.__played = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.__played.push(this.src);
+      return play.call(this);
+    };
+  });
+
   // Both like the first card; Bo's vote makes the match, and Ada's screen finds it by polling.
   await ada.page.getByTestId('couch.like').click();
   await expect(ada.page.getByTestId('couch.progress.me')).toHaveText(/1\/\d+$/);
   await expect(bo.page.getByTestId('couch.progress.friend')).toContainText(' 1/', {
     timeout: 10_000,
   });
+  // Ada's vote clicked on Bo's phone, with a sound the build serves.
+  const played = await bo.page.evaluate(
+    () => (window as unknown as { __played: string[] }).__played,
+  );
+  expect(played).toHaveLength(1);
+  expect(played[0]).toMatch(/click.*\.wav/);
+  const clickSound = await bo.page.request.get(played[0]);
+  expect(clickSound.status()).toBe(200);
+  expect((await clickSound.body()).subarray(0, 4).toString('latin1')).toBe('RIFF');
   await shoot(bo.page, 'voting-active-dark-en');
   await bo.page.getByTestId('couch.like').click();
   for (const user of [ada, bo]) {

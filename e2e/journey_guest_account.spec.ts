@@ -91,9 +91,9 @@ test('a guest library registers, reaches a second device, and edits flow both wa
   await page.getByTestId('profile.header.login').click();
   await page.getByTestId('login.switch_mode').click();
   await page.getByTestId('login.name').fill('Deniz');
-  await page.getByTestId('login.email').fill(email);
-  await page.getByTestId('login.password').fill(PASSWORD);
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId('auth_email_field').fill(email);
+  await page.getByTestId('auth_password_field').fill(PASSWORD);
+  await page.getByTestId('auth_login_button').click();
   await expect(page.getByTestId('verify_email.sheet')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('verify_email.code').fill(await backend.code(email));
   await page.getByTestId('verify_email.verify').click();

@@ -211,9 +211,9 @@ test('reset all data ends signed out with an empty library; the account stays', 
   await page.getByTestId('profile.header.login').click();
   await page.getByTestId('login.switch_mode').click();
   await page.getByTestId('login.name').fill('Deniz');
-  await page.getByTestId('login.email').fill(email);
-  await page.getByTestId('login.password').fill('correct horse');
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId('auth_email_field').fill(email);
+  await page.getByTestId('auth_password_field').fill('correct horse');
+  await page.getByTestId('auth_login_button').click();
   await expect(page.getByTestId('verify_email.sheet')).toBeVisible();
   await page.getByTestId('verify_email.code').fill(await backend.code(email));
   await page.getByTestId('verify_email.verify').click();
@@ -242,9 +242,9 @@ test('reset all data ends signed out with an empty library; the account stays', 
   expect(backend.current.control.userId(email)).not.toBeNull();
   await page.getByTestId('shell.tab.profile').click();
   await page.getByTestId('profile.header.login').click();
-  await page.getByTestId('login.email').fill(email);
-  await page.getByTestId('login.password').fill('correct horse');
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId('auth_email_field').fill(email);
+  await page.getByTestId('auth_password_field').fill('correct horse');
+  await page.getByTestId('auth_login_button').click();
   await putOffUsername(page);
   await expect(page.getByTestId('profile.header.name')).toHaveText('Deniz', { timeout: 15_000 });
   await page.getByTestId('shell.tab.swipe').click();

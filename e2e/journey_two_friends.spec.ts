@@ -44,9 +44,9 @@ async function signUp(
   await page.getByTestId('login.switch_mode').click();
   await expect(page.getByTestId('login.title')).toHaveText('Sign Up');
   await page.getByTestId('login.name').fill(name);
-  await page.getByTestId('login.email').fill(email);
-  await page.getByTestId('login.password').fill(PASSWORD);
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId('auth_email_field').fill(email);
+  await page.getByTestId('auth_password_field').fill(PASSWORD);
+  await page.getByTestId('auth_login_button').click();
   await expect(page.getByTestId('verify_email.sheet')).toBeVisible();
   await page.getByTestId('verify_email.code').fill(await backend.code(email));
   await page.getByTestId('verify_email.verify').click();

@@ -142,3 +142,65 @@ test('the recap opens from its banner and shares its card with the text', async 
   expect(shared.text).toContain('Rate your titles and see your recap!');
   expect(pageErrors).toEqual([]);
 });
+
+test('a long-press drag of a row reorders it without opening the title; the add sheet has the year tip', async ({
+  page,
+  pageErrors,
+}) => {
+  await open(page, 'view=editor&lang=en&theme=dark', 'top_list_edit.rows');
+  const before = await rowKeys(page);
+  // Hold the row itself (not its handle) past the long press, then drag it one row down.
+  const row = (await page.getByTestId(`top_list_edit.open.${before[0]}`).boundingBox())!;
+  const x = row.x + row.width / 2;
+  const y = row.y + row.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x, y + (90 * i) / 12);
+  await page.mouse.up();
+  await expect.poll(() => rowKeys(page)).toEqual([before[1], before[0], ...before.slice(2)]);
+  await page.waitForTimeout(600);
+  await expect(page.getByTestId('movie_detail')).toHaveCount(0);
+  // A plain tap still opens it.
+  await page.getByTestId(`top_list_edit.open.${before[2]}`).click();
+  await expect(page.getByTestId('movie_detail')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('movie_detail')).toHaveCount(0);
+
+  await page.getByTestId('top_list_edit.add').click();
+  const tip = page.getByTestId('top_list_add.year_hint');
+  await expect(tip).toHaveText(
+    'Add the release year to find titles with the same name more easily.',
+  );
+  await page.waitForTimeout(500);
+  const field = (await page.getByTestId('top_list_add.field').boundingBox())!;
+  expect((await tip.boundingBox())!.y).toBeGreaterThan(field.y + field.height);
+  expect(pageErrors).toEqual([]);
+});
+
+test("the recap's favourites are a row of poster cards with their titles", async ({
+  page,
+  pageErrors,
+}) => {
+  await open(page, 'view=recap&lang=en&theme=dark', 'recap.banner');
+  await page.getByTestId('recap.banner').click();
+  await expect(page.getByTestId('recap.page.intro')).toBeVisible();
+  await page.mouse.move(200, 400);
+  for (let i = 0; i < 3; i++) {
+    await page.mouse.wheel(390, 0);
+    await page.waitForTimeout(250);
+  }
+  await expect(page.getByTestId('recap.progress.on')).toHaveCount(4);
+  const row = page.getByTestId('recap.favourites');
+  await expect(row).toBeInViewport();
+  expect((await row.boundingBox())!.height).toBe(200);
+  const cards = page.locator('[data-testid^="recap.favourite."]');
+  expect(await cards.count()).toBeGreaterThan(0);
+  const card = cards.first();
+  expect((await card.boundingBox())!.width).toBe(120);
+  const poster = (await card.locator('img').first().boundingBox())!;
+  const title = card.getByText(/\S/).last();
+  expect((await title.boundingBox())!.y).toBeGreaterThanOrEqual(poster.y + poster.height);
+  await page.screenshot({ path: '/tmp/sheets-shots/recap-favourites-en-dark.png' });
+  expect(pageErrors).toEqual([]);
+});

@@ -113,9 +113,9 @@ export async function signIn(page: Page, email: string): Promise<void> {
   await openTab(page, 'profile');
   await page.getByTestId('profile.header.login').click();
   await expect(page.getByTestId('login')).toBeVisible();
-  await page.getByTestId('login.email').fill(email);
-  await page.getByTestId('login.password').fill(PASSWORD);
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId('auth_email_field').fill(email);
+  await page.getByTestId('auth_password_field').fill(PASSWORD);
+  await page.getByTestId('auth_login_button').click();
   await expect(page.getByTestId('login')).toHaveCount(0, { timeout: 30_000 });
   await putOffUsername(page);
 }

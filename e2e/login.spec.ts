@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import type { AccountPage } from '../src/dev/account_page';
+import { befriend, listRow, rate, type Member } from '../backend/routes/social_fixtures';
 import type { DevBackend } from '../backend/server';
 import { controlledTest as test, expect } from './fixtures';
 
@@ -61,9 +62,9 @@ async function createAccount(backend: DevBackend, email: string, password = PASS
 }
 
 async function signInOnPage(page: Page, email: string, password = PASSWORD) {
-  await page.getByTestId('login.email').fill(email);
-  await page.getByTestId('login.password').fill(password);
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId('auth_email_field').fill(email);
+  await page.getByTestId('auth_password_field').fill(password);
+  await page.getByTestId('auth_login_button').click();
 }
 
 /** The shell offers a new account its user-name sheet after the first sign-in: put it off. */
@@ -81,6 +82,34 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `e2e/artifacts/login_${name}.png` });
 }
 
+/** Google's sign-in script as the page loads it: its prompt returns `token`. */
+function identityScript(token: string): string {
+  return `(function () {
+    var config = null;
+    window.google = { accounts: { id: {
+      initialize: function (c) { config = c; },
+      prompt: function () { setTimeout(function () {
+        config.callback({ credential: ${JSON.stringify(token)} });
+      }, 400); },
+      disableAutoSelect: function () {}
+    } } };
+  })();`;
+}
+
+/** Serves Google's sign-in script so that its prompt signs in with `token`. */
+async function routeGoogle(page: Page, token: string) {
+  await page.route('https://accounts.google.com/gsi/client', (route) =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      headers: {
+        'Access-Control-Allow-Origin': '*',
+        'Cross-Origin-Resource-Policy': 'cross-origin',
+      },
+      body: identityScript(token),
+    }),
+  );
+}
+
 test('register with a mailed code, sign out, sign in again; a wrong password', async ({
   page,
   backend,
@@ -94,21 +123,21 @@ test('register with a mailed code, sign out, sign in again; a wrong password', a
   // The checks run on submit only, in both modes.
   await page.getByTestId('login.switch_mode').click();
   await expect(page.getByTestId('login.title')).toHaveText('Sign Up');
-  await page.getByTestId('login.email').fill('a@b');
-  await page.getByTestId('login.password').fill('1234567');
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId('auth_email_field').fill('a@b');
+  await page.getByTestId('auth_password_field').fill('1234567');
+  await page.getByTestId('auth_login_button').click();
   await expect(page.getByTestId('login.name.error')).toHaveText('Name field cannot be empty.');
-  await expect(page.getByTestId('login.email.error')).toHaveText('Enter a valid email.');
-  await expect(page.getByTestId('login.password.error')).toHaveText(
+  await expect(page.getByTestId('auth_email_field.error')).toHaveText('Enter a valid email.');
+  await expect(page.getByTestId('auth_password_field.error')).toHaveText(
     'Password must be at least 8 characters.',
   );
   await shot(page, 'register_errors_en_dark');
 
   const email = freshEmail('reg');
   await page.getByTestId('login.name').fill('  Deniz  ');
-  await page.getByTestId('login.email').fill('  ' + email.toUpperCase() + ' ');
-  await page.getByTestId('login.password').fill(PASSWORD);
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId('auth_email_field').fill('  ' + email.toUpperCase() + ' ');
+  await page.getByTestId('auth_password_field').fill(PASSWORD);
+  await page.getByTestId('auth_login_button').click();
   // After a registration the sheet waits for the code already mailed: no second one.
   await expect(page.getByTestId('verify_email.sheet')).toBeVisible();
   await expect(page.getByTestId('verify_email.desc')).toHaveText(
@@ -148,7 +177,7 @@ test('register with a mailed code, sign out, sign in again; a wrong password', a
   await shot(page, 'wrong_password_en_dark');
   await page.getByTestId('login.switch_mode').click();
   await expect(page.getByTestId('login.error')).toHaveCount(0);
-  await expect(page.getByTestId('login.email')).toHaveValue(email);
+  await expect(page.getByTestId('auth_email_field')).toHaveValue(email);
   await page.getByTestId('login.switch_mode').click();
 
   await signInOnPage(page, email);
@@ -206,11 +235,63 @@ test('a guest library merges with the toast; another account meets the conflict 
   expect(await signedInEmail(page)).toBeNull();
   expect(await call(page, 'counts')).toEqual({ ratings: 3, watchlist: 2 });
 
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId('auth_login_button').click();
   await page.getByTestId('auth_conflict.delete').click();
   await expect(page.getByTestId('login')).toHaveCount(0);
   expect(await signedInEmail(page)).toBe(second);
   expect(await call(page, 'counts')).toEqual({ ratings: 0, watchlist: 0 });
+  expect(pageErrors).toEqual([]);
+});
+
+test('merging with another account from the profile header keeps the library and pushes it there; its removals stay behind', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  const first = freshEmail('first');
+  const second = freshEmail('second');
+  await createAccount(backend, first);
+  await createAccount(backend, second);
+  const secondId = backend.control.userId(second)!;
+  // The second account already rated one of the films and has one on its watchlist.
+  rate(backend, secondId, { movieId: 903, rating: 3 });
+  listRow(backend, 'sync_watchlist', secondId, { id: 960 });
+  await routeGoogle(page, backend.control.googleIdToken({ sub: 'sub-' + second, email: second }));
+  await openApp(page, 'tr', 'light');
+  await call(page, 'seedLibrary', 3, 1);
+
+  await openLogin(page);
+  await signInOnPage(page, first);
+  await expect(page.getByTestId('login')).toHaveCount(0);
+  await laterForUsername(page);
+  // The first account removes its rating of the film the second one rated: a tombstone.
+  await call(page, 'unrate', 903);
+  await call(page, 'openLogout');
+  await page.getByTestId('logout_dialog.confirm').click();
+  await expect.poll(() => signedInEmail(page)).toBeNull();
+  expect(await call(page, 'counts')).toEqual({ ratings: 2, watchlist: 1 });
+
+  // The second account signs in with Google from the profile header.
+  await page.getByTestId('shell.tab.profile').click();
+  await page.getByTestId('profile.header.google_sign_in').click();
+  await expect(page.getByTestId('auth_conflict.merge')).toHaveText('Bu Hesapla Birleştir');
+  await expect(page.getByTestId('auth_conflict.delete')).toHaveText(
+    'Yerel Verileri Sil ve Buluttakileri Yükle',
+  );
+  await shot(page, 'conflict_tr_light');
+  await page.getByTestId('auth_conflict.merge').click();
+  await expect.poll(() => signedInEmail(page)).toBe(second);
+  // The device now holds both libraries, and the first sync carried the device's into the account.
+  await expect.poll(() => call(page, 'counts')).toEqual({ ratings: 3, watchlist: 2 });
+  const live = (table: string, key: string) =>
+    backend.store
+      .all<{ id: number }>(
+        `SELECT ${key} AS id FROM ${table} WHERE user_id = ? AND deleted = 0 ORDER BY ${key}`,
+        secondId,
+      )
+      .map((r) => r.id);
+  await expect.poll(() => live('sync_ratings', 'movie_id')).toEqual([901, 902, 903]);
+  expect(live('sync_watchlist', 'id')).toEqual([951, 960]);
   expect(pageErrors).toEqual([]);
 });
 
@@ -304,36 +385,15 @@ test('account deletion: the checks, a wrong password, then the deletion', async 
   expect(pageErrors).toEqual([]);
 });
 
-/** Google's sign-in script as the page loads it: its prompt returns `token`. */
-function identityScript(token: string): string {
-  return `(function () {
-    var config = null;
-    window.google = { accounts: { id: {
-      initialize: function (c) { config = c; },
-      prompt: function () { setTimeout(function () {
-        config.callback({ credential: ${JSON.stringify(token)} });
-      }, 400); },
-      disableAutoSelect: function () {}
-    } } };
-  })();`;
-}
-
 test('Google sign-in from the page, through the local issuer; the Google deletion text', async ({
   page,
   backend,
   pageErrors,
 }) => {
   const email = freshEmail('google');
-  const token = backend.control.googleIdToken({ sub: 'sub-' + email, email, name: 'Gül' });
-  await page.route('https://accounts.google.com/gsi/client', (route) =>
-    route.fulfill({
-      contentType: 'text/javascript',
-      headers: {
-        'Access-Control-Allow-Origin': '*',
-        'Cross-Origin-Resource-Policy': 'cross-origin',
-      },
-      body: identityScript(token),
-    }),
+  await routeGoogle(
+    page,
+    backend.control.googleIdToken({ sub: 'sub-' + email, email, name: 'Gül' }),
   );
   await openApp(page, 'en', 'light');
   await openLogin(page);
@@ -379,3 +439,90 @@ for (const [lang, theme] of [
     expect(pageErrors).toEqual([]);
   });
 }
+
+test('signing in while a couch room is active lands on the room, not back on the sign-in page', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  const host = freshEmail('host');
+  const guest = freshEmail('guest');
+  await createAccount(backend, host);
+  await createAccount(backend, guest);
+  const id = (email: string) => backend.control.userId(email)!;
+  for (const email of [host, guest]) {
+    backend.store.run('UPDATE users SET username = ? WHERE id = ?', `u${id(email)}`, id(email));
+  }
+  befriend(backend, { id: id(host) } as Member, { id: id(guest) } as Member);
+  const api = async (path: string, body: object, token?: string) => {
+    const res = await fetch(backend.url + '/api' + path, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    const answer = (await res.json()) as Record<string, unknown>;
+    expect([path, res.status, answer]).toEqual([path, 200, expect.anything()]);
+    return answer;
+  };
+  const tokenOf = async (email: string) =>
+    ((await api('/auth/login', { email, password: PASSWORD })).tokens as { access_token: string })
+      .access_token;
+  const card = (n: number) => ({
+    movie_id: n,
+    is_tv: 0,
+    title: `Card ${n}`,
+    poster_path: `/c${n}.jpg`,
+    vote_average: 7,
+  });
+  const created = await api(
+    '/social/couch/create',
+    { friend_id: id(guest), deck: [card(1), card(2), card(3)] },
+    await tokenOf(host),
+  );
+  const room = (created.session as { id: number }).id;
+  // The guest's first vote joins: the room is active.
+  await api(
+    `/social/couch/${room}/vote`,
+    { movie_id: 1, is_tv: false, liked: false },
+    await tokenOf(guest),
+  );
+
+  await openApp(page, 'en', 'dark');
+  await openLogin(page);
+  await signInOnPage(page, host);
+  await expect(page.getByTestId('couch.voting')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('login')).toHaveCount(0);
+  // Still there once everything has settled.
+  await page.waitForTimeout(1500);
+  await expect(page.getByTestId('couch.voting')).toBeVisible();
+  await expect(page.getByTestId('login')).toHaveCount(0);
+  expect(await signedInEmail(page)).toBe(host);
+  expect(pageErrors).toEqual([]);
+});
+
+test('a pasted 500-character name stops at 80 and the account is made with it', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  const email = freshEmail('longname');
+  await openApp(page, 'tr', 'light');
+  await openLogin(page);
+  await page.getByTestId('login.switch_mode').click();
+  await page.getByTestId('login.name').fill('Ç'.repeat(500));
+  await expect(page.getByTestId('login.name')).toHaveValue('Ç'.repeat(80));
+  await page.getByTestId('auth_email_field').fill(email);
+  await page.getByTestId('auth_password_field').fill(PASSWORD);
+  await page.getByTestId('auth_login_button').click();
+  await expect(page.getByTestId('verify_email.code')).toBeVisible();
+  await expect(page.getByTestId('login.error')).toHaveCount(0);
+  const row = backend.store.get<{ display_name: string }>(
+    'SELECT display_name FROM users WHERE email = ?',
+    email,
+  );
+  expect(row?.display_name).toBe('Ç'.repeat(80));
+  expect(pageErrors).toEqual([]);
+});

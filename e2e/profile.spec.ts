@@ -89,9 +89,9 @@ test('signed in: header, culture preferences saved, reset lands signed out and e
   await createAccount(backend, email);
   await openProfile(page, 'en', 'dark');
   await page.getByTestId('profile.header.login').click();
-  await page.getByTestId('login.email').fill(email);
-  await page.getByTestId('login.password').fill(PASSWORD);
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId('auth_email_field').fill(email);
+  await page.getByTestId('auth_password_field').fill(PASSWORD);
+  await page.getByTestId('auth_login_button').click();
   await laterForUsername(page);
   await expect(page.getByTestId('profile.header.name')).toHaveText('Deniz', { timeout: 15_000 });
   await expect(page.getByTestId('profile.section.interactions')).toBeVisible();

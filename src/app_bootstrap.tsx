@@ -2,9 +2,9 @@
 // root host, which `main` registered at once (the platform requires it synchronously). Everything
 // uncaught from the guard's installation on is recorded as fatal.
 import React, { useSyncExternalStore } from 'react';
-import { View } from 'react-native';
+import { useColorScheme, View } from 'react-native';
 
-import { TaviskoApp, rootOverrides } from './app_root';
+import { brightnessFor, TaviskoApp, rootOverrides } from './app_root';
 import { platform } from './platform/platform';
 import { AppConfig } from './services/app_config';
 import { CrashReportingService } from './services/crash_reporting_service';
@@ -12,6 +12,11 @@ import { DatabaseHelper } from './services/db/db_helper';
 import { firebaseMessagingBackgroundHandler } from './services/notification_service';
 import { PrefsAppSettings } from './services/prefs/app_settings';
 import { PrefsAuthStorage } from './services/prefs/auth_storage';
+import { applyStartupSystemBars } from './services/system_bars';
+import { LocaleNotifier, type ThemeMode } from './services/app_providers';
+import { LocalizationProvider } from './services/localization';
+import { OpenElsewhereScreen } from './screens/open_elsewhere_screen';
+import { AppThemeProvider } from './theme/theme_context';
 import { lexiconFromJson, ThemeLexicons } from './services/theme_lexicons';
 import { installFrameworkErrorHook } from './widgets/app_error_boundary';
 
@@ -138,11 +143,38 @@ export interface BootResult {
   languageCode: string | null;
 }
 
+/** Closes the library behind every call queued before, so a copy that gives it up loses no write. */
+function closeLibrary(): Promise<void> {
+  return DatabaseHelper.instance()._serial((db) => db.close());
+}
+
+/**
+ * Waits until this copy of the app owns its storage. While another one (another browser tab) does,
+ * the host says so and offers to continue here; nothing touches the database before then.
+ */
+async function claimStorage(): Promise<void> {
+  const owner = platform().storageOwner;
+  owner.onGiveUp(closeLibrary);
+  if ((await owner.claim()) === 'owner') return;
+  const languageCode = LocaleNotifier._resolve(await PrefsAppSettings.getSelectedLanguage());
+  const stored = await PrefsAppSettings.getThemeMode();
+  const themeMode: ThemeMode = stored === 'dark' || stored === 'system' ? stored : 'light';
+  await new Promise<void>((resolve, reject) => {
+    showHeld({
+      languageCode,
+      themeMode,
+      continueHere: () => void owner.takeOver().then(resolve, reject),
+    });
+  });
+  showHeld(null);
+}
+
 /** Everything the first screen needs, in order; ends by running the application. */
 export async function _bootstrap(run: (boot: BootResult) => void = runApp): Promise<void> {
   await loadLexicon('assets/lexicon/theme_tr.json', (m) => (ThemeLexicons.tr = m));
   await loadLexicon('assets/lexicon/theme_en.json', (m) => (ThemeLexicons.en = m));
-  platform().systemBar.setStyle('light');
+  applyStartupSystemBars();
+  await claimStorage();
   // Plain token copies go at every start, signed in or not; it never fails, it retries.
   void PrefsAuthStorage.start();
   await initializeFirebase();
@@ -164,6 +196,20 @@ export async function _bootstrap(run: (boot: BootResult) => void = runApp): Prom
 let booted: BootResult | null = null;
 const bootListeners = new Set<() => void>();
 
+/** What the host shows while another copy of the app owns the storage. */
+interface HeldElsewhere {
+  languageCode: string;
+  themeMode: ThemeMode;
+  continueHere: () => void;
+}
+
+let held: HeldElsewhere | null = null;
+
+function showHeld(next: HeldElsewhere | null): void {
+  held = next;
+  for (const listener of bootListeners) listener();
+}
+
 export function runApp(boot: BootResult): void {
   booted = boot;
   for (const listener of bootListeners) listener();
@@ -174,8 +220,21 @@ function subscribeBoot(listener: () => void): () => void {
   return () => bootListeners.delete(listener);
 }
 
+function HeldElsewhereHost({ held: shown }: { held: HeldElsewhere }) {
+  const system = useColorScheme();
+  return (
+    <AppThemeProvider brightness={brightnessFor(shown.themeMode, system)}>
+      <LocalizationProvider languageCode={shown.languageCode}>
+        <OpenElsewhereScreen onContinueHere={shown.continueHere} />
+      </LocalizationProvider>
+    </AppThemeProvider>
+  );
+}
+
 export function AppHost() {
   const boot = useSyncExternalStore(subscribeBoot, () => booted);
+  const heldElsewhere = useSyncExternalStore(subscribeBoot, () => held);
+  if (!boot && heldElsewhere) return <HeldElsewhereHost held={heldElsewhere} />;
   if (!boot) return <View style={{ flex: 1, backgroundColor: '#0E0E12' }} />;
   return (
     <TaviskoApp showOnboarding={boot.showOnboarding} overrides={rootOverrides(boot.languageCode)} />

@@ -2,10 +2,10 @@
 // theme mode, the one navigator (the app's navigator key) and the overlay slot above every page.
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CouchScreen } from './screens/couch_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -34,6 +34,11 @@ import {
 import type { AppRoutes } from './services/app_routes';
 import { LocalizationProvider } from './services/localization';
 import { NotificationService } from './services/notification_service';
+import {
+  applyStatusBarFor,
+  NAVIGATION_BAR_COLOR,
+  paintsNavigationBar,
+} from './services/system_bars';
 import {
   createContainer,
   overrideWith,
@@ -96,6 +101,7 @@ function TaviskoRoot({ showOnboarding }: { showOnboarding: boolean }) {
   const system = useColorScheme();
   const brightness = brightnessFor(mode, system);
   const theme = useMemo(() => navigationTheme(brightness), [brightness]);
+  useEffect(() => applyStatusBarFor(brightness), [brightness]);
   const next = showOnboarding ? 'onboarding' : 'main';
   return (
     <LocalizationProvider languageCode={locale.languageCode}>
@@ -155,10 +161,25 @@ function TaviskoRoot({ showOnboarding }: { showOnboarding: boolean }) {
             </AppErrorBoundary>
             <AppOverlayHost />
             <ThemeChangeFade background={theme.colors.background} />
+            <NavigationBarBackdrop />
           </GestureHandlerRootView>
         </SafeAreaProvider>
       </AppThemeProvider>
     </LocalizationProvider>
+  );
+}
+
+/** The navigation bar's colour, under a bar that is transparent over the app. */
+function NavigationBarBackdrop() {
+  const [paints] = useState(paintsNavigationBar);
+  const { bottom } = useSafeAreaInsets();
+  if (!paints || bottom <= 0) return null;
+  return (
+    <View
+      testID="root.navigation_bar"
+      pointerEvents="none"
+      style={[styles.navigationBar, { height: bottom }]}
+    />
   );
 }
 
@@ -194,6 +215,13 @@ export function ConfigurationErrorScreen({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  navigationBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: NAVIGATION_BAR_COLOR,
+  },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorRoot: { backgroundColor: '#111111' },
   errorTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', marginBottom: 12 },

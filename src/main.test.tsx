@@ -1,8 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { appWindowTitle, brightnessFor, ConfigurationErrorScreen, rootOverrides } from './app_root';
-import { _bootstrap, loadLexicon } from './app_bootstrap';
+import { _bootstrap, AppHost, loadLexicon } from './app_bootstrap';
 import { installTestPlatform } from './platform/test_platform';
 import { AppConfig } from './services/app_config';
 import { initialLocaleProvider } from './services/app_providers';
@@ -65,8 +65,29 @@ describe('start-up', () => {
     await _bootstrap(run);
     expect(run).toHaveBeenCalledWith({ showOnboarding: false, languageCode: 'tr' });
     expect(fakes.systemBar.styles).toEqual(['light']);
+    expect(fakes.systemBar.navigationBarStyles).toEqual(['light']);
     expect(fakes.push.backgroundHandler).not.toBeNull();
     expect(CrashReportingService.isInitialized).toBe(true);
+  });
+
+  test('while another tab owns the library the host says so, and nothing opens it before the take-over', async () => {
+    const fakes = installTestPlatform();
+    await PrefsAppSettings.setSelectedLanguage('tr');
+    fakes.storageOwner.ownedElsewhere = true;
+    const open = jest.spyOn(fakes.sqlite, 'open');
+    const run = jest.fn();
+    const started = _bootstrap(run);
+    render(<AppHost />);
+    expect(await screen.findByText('Tavisko başka bir sekmede açık')).toBeTruthy();
+    await settle(fakes);
+    expect([run.mock.calls.length, open.mock.calls.length]).toEqual([0, 0]);
+    fireEvent.press(screen.getByTestId('open_elsewhere.continue'));
+    await started;
+    expect([fakes.storageOwner.takeOvers, run.mock.calls.length]).toEqual([1, 1]);
+    // Given up to another tab later, the library is closed behind the calls queued before.
+    const db = await DatabaseHelper.instance().database;
+    await fakes.storageOwner.takenOver();
+    await expect(db.query('ratings')).rejects.toThrow(/closed/);
   });
 
   test('a failed Firebase start skips crash reporting and the push handler, and start-up goes on', async () => {

@@ -1,9 +1,11 @@
-// Who is calling: the bearer access token. A missing, malformed or expired token, or one whose
-// account is gone, answers 401 (never 403: only 401 makes the app renew its token).
-import type { MiddlewareHandler } from 'hono';
+// Who is calling: the bearer access token. A missing, malformed or expired token, one whose session
+// has ended or whose account is gone, answers 401 (never 403: only 401 makes the app renew its
+// token).
+import type { Context, MiddlewareHandler } from 'hono';
 
 import type { AppEnv, BackendDeps } from '../context';
-import { errorResponse, TEXTS } from '../http/errors';
+import { errorResponse, requestLanguage, TEXTS } from '../http/errors';
+import { noteAccountLanguage } from '../push';
 
 function bearer(header: string | undefined): string | null {
   if (header == null) return null;
@@ -11,19 +13,30 @@ function bearer(header: string | undefined): string | null {
   return m ? m[1] : null;
 }
 
-function callerOf(deps: BackendDeps, header: string | undefined): number | null {
-  const token = bearer(header);
+function callerOf(deps: BackendDeps, c: Context): number | null {
+  const token = bearer(c.req.header('authorization'));
   if (token == null) return null;
-  const userId = deps.tokens.verifyAccess(token, deps.clock.now());
-  if (userId == null) return null;
-  const exists = deps.store.get<{ id: number }>('SELECT id FROM users WHERE id = ?', userId);
-  return exists ? userId : null;
+  const caller = deps.tokens.verifyAccess(token, deps.clock.now());
+  if (caller == null) return null;
+  const { userId, sessionId } = caller;
+  // The token's session must still be live: sign-out ends its chain, a password change or reset
+  // every chain of the account, and deletion the account with them.
+  const user = deps.store.get<{ language: string | null }>(
+    `SELECT u.language FROM users u WHERE u.id = ? AND EXISTS (
+       SELECT 1 FROM refresh_tokens t
+        WHERE t.chain_id = ? AND t.user_id = u.id AND t.revoked_at IS NULL)`,
+    userId,
+    sessionId,
+  );
+  if (user == null) return null;
+  noteAccountLanguage(deps, userId, user.language, requestLanguage(c));
+  return userId;
 }
 
 /** Sets `userId` or answers 401 with code "unauthorized". */
 export function requireUser(deps: BackendDeps): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    const userId = callerOf(deps, c.req.header('authorization'));
+    const userId = callerOf(deps, c);
     if (userId == null) return errorResponse(c, 401, 'unauthorized', TEXTS.unauthorized);
     c.set('userId', userId);
     await next();
@@ -38,7 +51,7 @@ export function optionalUser(deps: BackendDeps): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const header = c.req.header('authorization');
     if (header != null) {
-      const userId = callerOf(deps, header);
+      const userId = callerOf(deps, c);
       if (userId == null) return errorResponse(c, 401, 'unauthorized', TEXTS.unauthorized);
       c.set('userId', userId);
     }

@@ -37,9 +37,10 @@ export function startSession(deps: BackendDeps, userId: number): TokenPair {
   const now = deps.clock.now();
   // Expired rows can no longer be presented usefully; a sign-in is a good moment to drop them.
   deps.store.run('DELETE FROM refresh_tokens WHERE user_id = ? AND expires_at <= ?', userId, now);
+  const chainId = newChainId();
   return {
-    access_token: deps.tokens.signAccess(userId, now, deps.settings.accessTtlMs),
-    refresh_token: insertToken(deps, userId, newChainId(), now),
+    access_token: deps.tokens.signAccess(userId, chainId, now, deps.settings.accessTtlMs),
+    refresh_token: insertToken(deps, userId, chainId, now),
   };
 }
 
@@ -81,7 +82,12 @@ export function refreshSession(deps: BackendDeps, presented: string): RefreshOut
       return { denied: 'reused' };
     }
     const pair: TokenPair = {
-      access_token: deps.tokens.signAccess(row.user_id, now, deps.settings.accessTtlMs),
+      access_token: deps.tokens.signAccess(
+        row.user_id,
+        row.chain_id,
+        now,
+        deps.settings.accessTtlMs,
+      ),
       refresh_token: insertToken(deps, row.user_id, row.chain_id, now),
     };
     deps.store.run(

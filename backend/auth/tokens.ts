@@ -1,5 +1,7 @@
-// Access tokens: "<payload>.<signature>", base64url JSON {sub, iat, exp} signed with HMAC-SHA256
-// under a key derived from the server secret; short-lived and checked without a lookup.
+// Access tokens: "<payload>.<signature>", base64url JSON {sub, sid, iat, exp} signed with
+// HMAC-SHA256 under a key derived from the server secret. "sid" is the refresh chain the token was
+// issued with: the auth middleware checks that the chain is still live, so a token stops working
+// the moment its session ends, not when it expires.
 // Refresh tokens: 32 random bytes; only their SHA-256 is stored. Codes: six digits, stored as an
 // HMAC so a leaked table does not give them away. Sealing: AES-256-GCM under a derived key, used to
 // keep a just-rotated pair for the short grace period without storing it readable.
@@ -13,7 +15,8 @@ import {
   timingSafeEqual,
 } from 'node:crypto';
 
-export type AccessClaims = { sub: number; iat: number; exp: number };
+export type AccessClaims = { sub: number; sid: string; iat: number; exp: number };
+export type AccessCaller = { userId: number; sessionId: string };
 
 export class TokenKit {
   private readonly accessKey: Buffer;
@@ -27,14 +30,17 @@ export class TokenKit {
     this.sealKey = derive('seal-v1');
   }
 
-  signAccess(userId: number, now: number, ttlMs: number): string {
-    const claims: AccessClaims = { sub: userId, iat: now, exp: now + ttlMs };
+  signAccess(userId: number, sessionId: string, now: number, ttlMs: number): string {
+    const claims: AccessClaims = { sub: userId, sid: sessionId, iat: now, exp: now + ttlMs };
     const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
     return `${payload}.${this.mac(payload)}`;
   }
 
-  /** The user id of a valid, unexpired access token; null for anything else. */
-  verifyAccess(token: string, now: number): number | null {
+  /**
+   * The account and session of a valid, unexpired access token; null for anything else (a token
+   * without a session, from before sessions were named, too: the app renews it on the 401).
+   */
+  verifyAccess(token: string, now: number): AccessCaller | null {
     const dot = token.indexOf('.');
     if (dot <= 0 || dot !== token.lastIndexOf('.')) return null;
     const payload = token.slice(0, dot);
@@ -50,7 +56,8 @@ export class TokenKit {
     }
     const c = claims as Partial<AccessClaims> | null;
     if (c == null || typeof c.sub !== 'number' || typeof c.exp !== 'number') return null;
-    return now < c.exp ? c.sub : null;
+    if (typeof c.sid !== 'string' || c.sid === '') return null;
+    return now < c.exp ? { userId: c.sub, sessionId: c.sid } : null;
   }
 
   private mac(payload: string): string {

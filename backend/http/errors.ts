@@ -22,11 +22,20 @@ export function fail(status: ContentfulStatusCode, code: string, text: ErrorText
   throw new ApiError(status, code, text);
 }
 
-/** "en" when the caller's first language is English; Turkish otherwise (the service's own). */
-export function languageOf(c: Context): 'tr' | 'en' {
+export type UiLanguage = 'tr' | 'en';
+
+/** The UI language the caller's first "Accept-Language" entry names, or null when neither. */
+export function requestLanguage(c: Context): UiLanguage | null {
   const header = c.req.header('accept-language') ?? '';
   const first = header.split(',')[0]?.trim().toLowerCase() ?? '';
-  return first.startsWith('en') ? 'en' : 'tr';
+  if (first.startsWith('en')) return 'en';
+  if (first.startsWith('tr')) return 'tr';
+  return null;
+}
+
+/** "en" when the caller's first language is English; Turkish otherwise (the service's own). */
+export function languageOf(c: Context): UiLanguage {
+  return requestLanguage(c) === 'en' ? 'en' : 'tr';
 }
 
 export function textFor(c: Context, text: ErrorText): string {

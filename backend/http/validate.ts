@@ -79,6 +79,22 @@ export function anything(): Rule<unknown> {
   return (value) => value;
 }
 
+/**
+ * Whether `value` nests lists and objects no deeper than `maxDepth` levels. Checked without
+ * recursion: a body nested thousands deep parses, but turning it back into JSON (or walking it
+ * recursively) overflows the stack.
+ */
+export function nestsWithin(value: unknown, maxDepth: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [v, depth] = pending.pop() as [unknown, number];
+    if (v == null || typeof v !== 'object') continue;
+    if (depth >= maxDepth) return false;
+    for (const child of Object.values(v)) pending.push([child, depth + 1]);
+  }
+  return true;
+}
+
 /** Checks an object against `shape`; keys outside it are refused unless `allowUnknown`. */
 export function check<S extends Shape>(
   input: unknown,

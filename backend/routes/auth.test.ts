@@ -1,5 +1,6 @@
+import { DEFAULT_RATE_LIMITS } from '../rate_limit';
 import type { Backend } from '../server';
-import { call, sessionOf, signUp, startTestBackend } from '../test_support';
+import { call, sessionOf, signUp, startTestBackend, type Session } from '../test_support';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -81,6 +82,11 @@ describe('registration and verification', () => {
       { email: 'a@b.co', password: 'longenough', admin: true },
       'validation_failed',
       'Invalid field: admin.',
+    ],
+    [
+      { email: 'a@b.co', password: 'longenough', display_name: 'n'.repeat(81) },
+      'display_name_too_long',
+      'Name can be at most 80 characters.',
     ],
     ['{"email": "a@b.co",', 'validation_failed', 'Invalid field: body.'],
     ['[1,2]', 'validation_failed', 'Invalid field: body.'],
@@ -227,6 +233,99 @@ describe('sessions', () => {
       call(backend, 'POST', '/auth/refresh', { body: { refresh_token: token } });
     expect((await refresh(s.refreshToken)).status).toBe(401);
     expect((await refresh(other.refreshToken)).status).toBe(200);
+  });
+});
+
+describe('sessions that end', () => {
+  const me = (token: string) => call(backend, 'GET', '/me', { token });
+  const secondDevice = async (s: Session) =>
+    sessionOf(
+      (
+        await call(backend, 'POST', '/auth/login', {
+          body: { email: s.email, password: s.password },
+        })
+      ).body,
+    );
+
+  test('sign-out stops the access tokens of its own session at once, and only those', async () => {
+    const s = await signUp(backend, 'signout-now@example.com');
+    const other = await secondDevice(s);
+    const renewed = await call(backend, 'POST', '/auth/refresh', {
+      body: { refresh_token: s.refreshToken },
+    });
+    const renewedAccess = (renewed.body.tokens as { access_token: string }).access_token;
+    await call(backend, 'POST', '/auth/logout', {
+      body: { refresh_token: (renewed.body.tokens as { refresh_token: string }).refresh_token },
+    });
+    // Both the first and the renewed access token of the chain stop; the other device goes on.
+    expect((await me(s.accessToken)).status).toBe(401);
+    expect((await me(renewedAccess)).status).toBe(401);
+    expect((await me(other.accessToken)).status).toBe(200);
+  });
+
+  test.each<[string, (s: Session) => Promise<unknown>]>([
+    [
+      'a password change',
+      (s) =>
+        call(backend, 'POST', '/auth/change-password', {
+          token: s.accessToken,
+          body: { old_password: s.password, new_password: 'brand-new-password' },
+        }),
+    ],
+    [
+      'a password reset',
+      async (s) => {
+        await call(backend, 'POST', '/auth/forgot-password', { body: { email: s.email } });
+        const code = backend.control.lastCode(s.email, 'reset_password');
+        await call(backend, 'POST', '/auth/reset-password', {
+          body: { email: s.email, code, new_password: 'brand-new-password' },
+        });
+      },
+    ],
+    [
+      'deleting the account',
+      (s) =>
+        call(backend, 'DELETE', '/me', { token: s.accessToken, body: { password: s.password } }),
+    ],
+  ])('%s stops every access token of the account at once', async (name, end) => {
+    const s = await signUp(backend, `ends-${name.split(' ').pop()}@example.com`);
+    const other = await secondDevice(s);
+    await end(s);
+    for (const token of [s.accessToken, other.accessToken]) {
+      expect((await me(token)).body.code).toBe('unauthorized');
+    }
+  });
+
+  test('a login racing a password reset never keeps a session opened with the old password', async () => {
+    const s = await signUp(backend, 'race@example.com', 'old-password');
+    for (let round = 0; round < 3; round++) {
+      const password = round === 0 ? 'old-password' : `new-password-${round - 1}`;
+      await call(backend, 'POST', '/auth/forgot-password', { body: { email: s.email } });
+      const code = backend.control.lastCode(s.email, 'reset_password');
+      backend.control.clearRequests();
+      // The reset hashes its new password while the login checks the old one: the login reads the
+      // account before the reset commits and would start its session after it.
+      const reset = call(backend, 'POST', '/auth/reset-password', {
+        body: { email: s.email, code, new_password: `new-password-${round}` },
+      });
+      while (!backend.control.requests().some((r) => r.path === '/api/auth/reset-password')) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      const login = await call(backend, 'POST', '/auth/login', {
+        body: { email: s.email, password },
+      });
+      expect((await reset).status).toBe(200);
+      if (login.status === 200) {
+        const started = sessionOf(login.body);
+        const refresh = await call(backend, 'POST', '/auth/refresh', {
+          body: { refresh_token: started.refreshToken },
+        });
+        expect(refresh.status).toBe(401);
+        expect((await me(started.accessToken)).status).toBe(401);
+      } else {
+        expect(login.body.code).toBe('invalid_credentials');
+      }
+    }
   });
 });
 
@@ -421,7 +520,13 @@ describe('rate limits', () => {
   beforeAll(async () => {
     const tight = { max: 2, windowMs: 60_000 };
     limited = await startTestBackend({
-      rateLimits: { login: tight, register: tight, code: tight, reset: tight },
+      rateLimits: {
+        ...DEFAULT_RATE_LIMITS,
+        login: tight,
+        register: tight,
+        code: tight,
+        reset: tight,
+      },
     });
   });
   afterAll(() => limited.stop());

@@ -9,7 +9,8 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwor
 import { endAllSessions, endSession, refreshSession, startSession } from '../auth/sessions';
 import { normalizeEmail, userRecord, type UserRow } from '../auth/users';
 import type { AppEnv, BackendDeps } from '../context';
-import { fail, TEXTS } from '../http/errors';
+import { fail } from '../http/errors';
+import { enforceLimit } from '../http/limit';
 import { body, optional, text, type Rule } from '../http/validate';
 import type { RateBucket } from '../rate_limit';
 
@@ -30,10 +31,16 @@ const T = {
   googleNotLinked: 'Bağlı Google hesabı yok.',
   unlinkNeedsPassword: 'Bağlantıyı kaldırmak için parola gerekli.',
   refreshInvalid: 'Oturum yenilenemedi.',
+  displayNameTooLong: {
+    tr: 'Ad en fazla 80 karakter olabilir.',
+    en: 'Name can be at most 80 characters.',
+  },
 } as const;
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_PASSWORD = 1024;
+/** The app's name field stops here too. */
+const DISPLAY_NAME_MAX = 80;
 
 /** E-mail as typed: trimmed and lower-cased; missing or malformed answers "email_invalid". */
 const email: Rule<string> = (value, name) => {
@@ -59,27 +66,27 @@ const secretText = text({ min: 1, max: MAX_PASSWORD });
 const code = text({ min: 1, max: 16, trim: true, code: 'verify_code_failed', text: T.codeFailed });
 const idToken = text({ min: 1, max: 8192 });
 
-function clientAddress(c: Context): string {
-  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
-  return env?.incoming?.socket?.remoteAddress ?? 'unknown';
-}
-
 export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
   const { store } = deps;
   const auth = requireUser(deps);
 
-  const limit = (c: Context, bucket: RateBucket, address: string | undefined) => {
-    if (
-      !deps.limiter.allow(bucket, deps.clock.now(), { email: address, address: clientAddress(c) })
-    ) {
-      fail(429, 'rate_limited', TEXTS.rateLimited);
-    }
-  };
+  const limit = (c: Context, bucket: RateBucket, address: string) =>
+    enforceLimit(deps, c, bucket, { email: address });
   const byEmail = (address: string) =>
     store.get<UserRow>('SELECT * FROM users WHERE email = ?', address);
   const byId = (id: number) => store.get<UserRow>('SELECT * FROM users WHERE id = ?', id);
-  const signedIn = (userId: number) =>
+  /** Whether the hash a password check passed before the transaction is still the account's. */
+  const samePassword = (userId: number, checked: string | null) =>
+    byId(userId)?.password_hash === checked;
+  /**
+   * Starts a session. After a password check, `checked` is the hash it passed: a reset or change
+   * that committed while the check ran has ended every session, so this one must not start.
+   */
+  const signedIn = (userId: number, checked?: string) =>
     store.tx(() => {
+      if (checked !== undefined && !samePassword(userId, checked)) {
+        fail(401, 'invalid_credentials', T.invalidCredentials);
+      }
       const tokens = startSession(deps, userId);
       return { tokens, user: userRecord(byId(userId) as UserRow) };
     });
@@ -88,7 +95,14 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     const input = await body(c, {
       email,
       password: password(T.passwordShort),
-      display_name: optional(text({ max: 80, trim: true })),
+      display_name: optional(
+        text({
+          max: DISPLAY_NAME_MAX,
+          trim: true,
+          code: 'display_name_too_long',
+          text: T.displayNameTooLong,
+        }),
+      ),
     });
     limit(c, 'register', input.email);
     if (byEmail(input.email)) fail(409, 'email_exists', T.emailExists);
@@ -152,7 +166,7 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       fail(401, 'invalid_credentials', T.invalidCredentials);
     }
     if (!user.email_verified) fail(403, 'email_unverified', T.unverified);
-    return c.json(signedIn(user.id));
+    return c.json(signedIn(user.id, user.password_hash));
   });
 
   api.post('/auth/google', async (c) => {
@@ -259,11 +273,13 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       new_password: password(T.newPasswordShort),
     });
     const user = byId(c.get('userId')) as UserRow;
+    enforceLimit(deps, c, 'password', { account: user.id });
     if (!(await verifyPassword(input.old_password, user.password_hash))) {
       fail(400, 'wrong_password', T.wrongPassword);
     }
     const hash = await hashPassword(input.new_password);
     store.tx(() => {
+      if (!samePassword(user.id, user.password_hash)) fail(400, 'wrong_password', T.wrongPassword);
       store.run(
         'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
         hash,
@@ -297,6 +313,7 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     });
     const user = byId(c.get('userId')) as UserRow;
     if (input.password != null) {
+      enforceLimit(deps, c, 'password', { account: user.id });
       if (!(await verifyPassword(input.password, user.password_hash))) {
         fail(400, 'wrong_password', T.wrongPassword);
       }
@@ -314,7 +331,12 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       });
     }
     // Every row of the account goes with it (foreign keys cascade).
-    store.tx(() => store.run('DELETE FROM users WHERE id = ?', user.id));
+    store.tx(() => {
+      if (input.password != null && !samePassword(user.id, user.password_hash)) {
+        fail(400, 'wrong_password', T.wrongPassword);
+      }
+      store.run('DELETE FROM users WHERE id = ?', user.id);
+    });
     return c.json({ ok: true });
   });
 

@@ -8,6 +8,7 @@ import type { AppEnv, BackendDeps } from '../context';
 import { ApiError, fail } from '../http/errors';
 import { anything, body, check, integer, query, queryInteger, text } from '../http/validate';
 import { sendPush } from '../push';
+import { PUSH_TEXTS } from '../push_texts';
 import {
   activeRoomId,
   castVote,
@@ -88,15 +89,10 @@ export function couchRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       const id = createRoom(store, me, input.friend_id, deck, deps.clock.now());
       return sessionFor(store, id, me);
     });
-    sendPush(
-      deps,
-      input.friend_id,
-      {
-        title: 'Birlikte Seç daveti',
-        body: `${nameOf(deps, me)} seninle birlikte seçmek istiyor.`,
-      },
-      { type: 'couch_invite', session_id: String(session.id) },
-    );
+    sendPush(deps, input.friend_id, PUSH_TEXTS.couchInvite(nameOf(deps, me)), {
+      type: 'couch_invite',
+      session_id: String(session.id),
+    });
     return c.json({ session });
   });
 
@@ -143,15 +139,10 @@ export function couchRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     });
     if (result.matchedNow) {
       const matched = result.session.matched as { title?: string } | null;
-      sendPush(
-        deps,
-        result.other,
-        {
-          title: 'Eşleşme! 🎬',
-          body: `${nameOf(deps, me)} ile ${matched?.title ?? ''} üzerinde anlaştınız.`,
-        },
-        { type: 'couch_match', session_id: String(result.session.id) },
-      );
+      sendPush(deps, result.other, PUSH_TEXTS.couchMatch(nameOf(deps, me), matched?.title ?? ''), {
+        type: 'couch_match',
+        session_id: String(result.session.id),
+      });
     }
     return c.json({ session: result.session });
   });

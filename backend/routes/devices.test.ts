@@ -59,7 +59,8 @@ test('a push goes to the outbox once per device of the recipient, with "recipien
     });
   }
   backend.control.clearOutbox();
-  sendPush(backend.deps, s.userId, { title: 'Hi', body: 'There' }, { type: 'friend_request' });
+  const hi = { title: 'Hi', body: 'There' };
+  sendPush(backend.deps, s.userId, { tr: hi, en: hi }, { type: 'friend_request' });
   expect(backend.control.pushes(s.userId).map((p) => [p.token, p.data])).toEqual([
     ['p-1', { type: 'friend_request', recipient_id: String(s.userId) }],
     ['p-2', { type: 'friend_request', recipient_id: String(s.userId) }],

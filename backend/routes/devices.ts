@@ -1,9 +1,11 @@
 // Push devices: "/social/device/register" records the token for the caller (a token that moves to
-// another account follows it), "/social/device/unregister" forgets it, only for its own account.
+// another account follows it) with the language the request names, "/social/device/unregister"
+// forgets it, only for its own account.
 import type { Hono } from 'hono';
 
 import { requireUser } from '../auth/middleware';
 import type { AppEnv, BackendDeps } from '../context';
+import { requestLanguage } from '../http/errors';
 import { body, optional, text } from '../http/validate';
 
 const TOKEN = text({ min: 1, max: 4096 });
@@ -19,12 +21,14 @@ export function deviceRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     const userId = c.get('userId');
     deps.store.tx(() =>
       deps.store.run(
-        `INSERT INTO push_devices (token, user_id, platform, updated_at) VALUES (?, ?, ?, ?)
+        `INSERT INTO push_devices (token, user_id, platform, language, updated_at)
+         VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-           updated_at = excluded.updated_at`,
+           language = excluded.language, updated_at = excluded.updated_at`,
         token,
         userId,
         platform ?? 'android',
+        requestLanguage(c),
         deps.clock.now(),
       ),
     );

@@ -5,8 +5,10 @@ import type { Context, Hono } from 'hono';
 import { requireUser } from '../auth/middleware';
 import type { AppEnv, BackendDeps } from '../context';
 import { fail } from '../http/errors';
+import { enforceLimit } from '../http/limit';
 import { body, integer, optional, query, queryInteger, text } from '../http/validate';
 import { sendPush } from '../push';
+import { PUSH_TEXTS } from '../push_texts';
 import {
   addRecommendation,
   hideRecommendation,
@@ -65,6 +67,7 @@ export function recommendationRoutes(api: Hono<AppEnv>, deps: BackendDeps): void
     if (utf16Length(note) > NOTE_MAX_UNITS) fail(422, 'note_too_long', T.noteTooLong);
     const me = c.get('userId');
     if (input.friend_id === me) fail(422, 'cannot_recommend_self', T.notSelf);
+    enforceLimit(deps, c, 'recommend', { account: me });
     const id = store.tx(() => {
       requireFriend(deps, me, input.friend_id);
       return addRecommendation(
@@ -85,16 +88,11 @@ export function recommendationRoutes(api: Hono<AppEnv>, deps: BackendDeps): void
     const sender = userById(store, me);
     const senderName =
       sender == null ? '' : sender.display_name.trim() || `@${sender.username ?? ''}`;
-    sendPush(
-      deps,
-      input.friend_id,
-      { title: 'Yeni öneri', body: `${senderName} sana ${input.title} önerdi.` },
-      {
-        type: 'movie_recommend',
-        movie_id: String(input.movie_id),
-        is_tv: input.is_tv ? '1' : '0',
-      },
-    );
+    sendPush(deps, input.friend_id, PUSH_TEXTS.recommendation(senderName, input.title), {
+      type: 'movie_recommend',
+      movie_id: String(input.movie_id),
+      is_tv: input.is_tv ? '1' : '0',
+    });
     return c.json({ ok: true, id });
   });
 

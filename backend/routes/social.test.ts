@@ -298,8 +298,16 @@ describe('taste profile publishing', () => {
       a.id,
     );
     expect(JSON.parse(row?.dna ?? '{}')).toEqual(dna);
-    for (const bad of [{ dna: { archetype: 'x', password: 'y' } }, { dna: [1] }, { dna: 'x' }]) {
-      expect((await post(a, '/social/dna', bad)).status).toBe(422);
+    // Deeper than JSON.stringify can walk, so it is written as text.
+    const deep = `{"dna": {"themes": ${'['.repeat(50_000)}${']'.repeat(50_000)}}}`;
+    for (const bad of [
+      { dna: { archetype: 'x', password: 'y' } },
+      { dna: [1] },
+      { dna: 'x' },
+      deep,
+    ]) {
+      const res = await post(a, '/social/dna', bad);
+      expect([res.status, res.body.code]).toEqual([422, 'validation_failed']);
     }
   });
 });

@@ -12,8 +12,19 @@ import { optionalUser, requireUser } from '../auth/middleware';
 import { userRecord, type UserRow as AccountRow } from '../auth/users';
 import type { AppEnv, BackendDeps } from '../context';
 import { fail } from '../http/errors';
-import { anything, body, integer, optional, query, queryInteger, text } from '../http/validate';
+import { enforceLimit } from '../http/limit';
+import {
+  anything,
+  body,
+  integer,
+  nestsWithin,
+  optional,
+  query,
+  queryInteger,
+  text,
+} from '../http/validate';
 import { sendPush } from '../push';
+import { PUSH_TEXTS } from '../push_texts';
 import {
   activityPage,
   friendSignals,
@@ -57,6 +68,8 @@ const FEED_DEFAULT_LIMIT = 50;
 /** Pages never exceed this, whatever "limit" asks (the app asks for 50). */
 export const FEED_MAX_LIMIT = 100;
 const DNA_MAX_CHARS = 64 * 1024;
+/** Far deeper than any profile the app builds (texts, numbers, short lists and maps). */
+const DNA_MAX_DEPTH = 16;
 const DNA_KEYS = new Set([
   'archetype',
   'secondary_archetype',
@@ -141,6 +154,7 @@ export function socialRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       search_query: text({ min: 1, max: 320, trim: true }),
     });
     const me = c.get('userId');
+    enforceLimit(deps, c, 'friend_request', { account: me });
     const byEmail = raw.includes('@');
     const outcome = store.tx(() => {
       const name = byEmail ? null : storedUsername(raw);
@@ -161,25 +175,13 @@ export function socialRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     const sender = userById(store, me);
     if (outcome != null && sender != null) {
       if (outcome.result === 'sent') {
-        sendPush(
-          deps,
-          outcome.target.id,
-          {
-            title: 'Yeni arkadaşlık isteği',
-            body: `${nameOf(sender)} sana arkadaşlık isteği gönderdi.`,
-          },
-          { type: 'friend_request' },
-        );
+        sendPush(deps, outcome.target.id, PUSH_TEXTS.friendRequest(nameOf(sender)), {
+          type: 'friend_request',
+        });
       } else if (outcome.result === 'accepted') {
-        sendPush(
-          deps,
-          outcome.target.id,
-          {
-            title: 'Arkadaşlık isteği kabul edildi',
-            body: `${nameOf(sender)} ile artık arkadaşsınız.`,
-          },
-          { type: 'friend_accept' },
-        );
+        sendPush(deps, outcome.target.id, PUSH_TEXTS.friendsNow(nameOf(sender)), {
+          type: 'friend_accept',
+        });
       }
     }
     // By e-mail nothing about the address is told; by user name the caller knows whom they asked.
@@ -205,15 +207,9 @@ export function socialRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     });
     const accepter = userById(store, me);
     if (accepter != null) {
-      sendPush(
-        deps,
-        friend_id,
-        {
-          title: 'Arkadaşlık isteği kabul edildi',
-          body: `${nameOf(accepter)} arkadaşlık isteğini kabul etti.`,
-        },
-        { type: 'friend_accept' },
-      );
+      sendPush(deps, friend_id, PUSH_TEXTS.friendAccepted(nameOf(accepter)), {
+        type: 'friend_accept',
+      });
     }
     return c.json({ ok: true });
   });
@@ -301,7 +297,11 @@ export function socialRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       fail(422, 'validation_failed', { tr: 'Geçersiz alan: dna.', en: 'Invalid field: dna.' });
     }
     const unknown = Object.keys(dna).find((k) => !DNA_KEYS.has(k));
-    if (unknown != null || JSON.stringify(dna).length > DNA_MAX_CHARS) {
+    if (
+      unknown != null ||
+      !nestsWithin(dna, DNA_MAX_DEPTH) ||
+      JSON.stringify(dna).length > DNA_MAX_CHARS
+    ) {
       fail(422, 'validation_failed', { tr: 'Geçersiz alan: dna.', en: 'Invalid field: dna.' });
     }
     store.tx(() => saveTasteProfile(store, c.get('userId'), dna, deps.clock.now()));
@@ -332,6 +332,7 @@ export function socialRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     }
     const me = c.get('userId');
     if (input.user_id === me) fail(422, 'cannot_report_self', T.notSelf);
+    enforceLimit(deps, c, 'report', { account: me });
     const hidden = store.tx(() => {
       if (!reviewExists(store, me, input.user_id, input.is_tv, input.movie_id)) {
         fail(404, 'review_not_found', T.reviewNotFound);

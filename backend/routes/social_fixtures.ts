@@ -1,12 +1,10 @@
 // Builders for the social tests: accounts, library rows and links written straight into the store
-// (the account and sync endpoints have their own tests), with access tokens signed by the test
-// server's secret.
-import { TokenKit } from '../auth/tokens';
+// (the account and sync endpoints have their own tests), each account with a session of its own.
+import { startSession } from '../auth/sessions';
 import type { Backend } from '../server';
 import { startTestBackend } from '../test_support';
 
 export const TEST_SECRET = 'social-test-secret';
-const kit = new TokenKit(TEST_SECRET);
 
 export type Member = { id: number; token: string; name: string; username: string | null };
 
@@ -41,7 +39,8 @@ export function member(
     id,
     now,
   );
-  return { id, token: kit.signAccess(id, now, 60 * 60_000), name, username };
+  const token = backend.store.tx(() => startSession(backend.deps, id).access_token);
+  return { id, token, name, username };
 }
 
 export type RatingFixture = {

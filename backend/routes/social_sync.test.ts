@@ -172,3 +172,46 @@ test('deleting an account removes its social rows with it', async () => {
     backend.store.get('SELECT 1 AS x FROM friend_links WHERE requester_id = ?', a.userId),
   ).toBeUndefined();
 });
+
+test('a rating is private, or a spoiler, unless its flag is a plain 0, false or absent', async () => {
+  const cem = await signUp(backend, 'cem@example.test', 'correct horse', 'Cem');
+  const stranger = await signUp(backend, 'deniz@example.test', 'correct horse', 'Deniz');
+  const flags: [unknown, boolean][] = [
+    [0.5, true],
+    ['0.9', true],
+    ['1', true],
+    [true, true],
+    ['yes', true],
+    [-1, true],
+    [0, false],
+    [false, false],
+    ['0', false],
+    [null, false],
+    [undefined, false],
+  ];
+  await push(cem, {
+    ratings: flags.map(([flag], i) =>
+      ratingRow(300 + i, 3, { comment: `note ${i}`, is_private: flag, is_spoiler: flag }),
+    ),
+  });
+  for (const [i, [flag, hidden]] of flags.entries()) {
+    const reviews = await call(backend, 'GET', `/social/title-reviews/movie/${300 + i}`, {
+      token: stranger.accessToken,
+    });
+    const community = reviews.body.community as Record<string, unknown>[];
+    expect([flag, community.length]).toEqual([flag, hidden ? 0 : 1]);
+  }
+  // The spoiler flag under the same rule, where a rating is public.
+  await push(cem, {
+    ratings: flags.map(([flag], i) =>
+      ratingRow(400 + i, 3, { comment: `note ${i}`, is_spoiler: flag, updated_at: Date.now() }),
+    ),
+  });
+  for (const [i, [flag, marked]] of flags.entries()) {
+    const reviews = await call(backend, 'GET', `/social/title-reviews/movie/${400 + i}`, {
+      token: stranger.accessToken,
+    });
+    const [review] = reviews.body.community as Record<string, unknown>[];
+    expect([flag, review.is_spoiler]).toEqual([flag, marked ? 1 : 0]);
+  }
+});

@@ -368,6 +368,33 @@ test('telemetry events are stored once per id and every identified one is acknow
   expect(stored.map((r) => r.event_id)).toEqual(['e-1', 'e-2']);
 });
 
+test('a telemetry event nested too deep is dropped alone; the rows and other events of the push are stored', async () => {
+  const { s, a } = await account();
+  // Deeper than JSON.stringify can walk, so the body is written as text.
+  const deep = '{"a":'.repeat(50_000) + '1' + '}'.repeat(50_000);
+  const events = [
+    { event_id: 'deep', movie_id: 5, action: 'shown', metadata: 'DEEP' },
+    { event_id: 'deep-list', movie_id: 5, action: 'shown', score_components: { x: 'LIST' } },
+    { event_id: 'flat', movie_id: 5, action: 'shown', metadata: { rank: 1 } },
+  ];
+  const body = JSON.stringify({
+    ratings: [rating(77, 5)],
+    recommendation_events: events,
+    device_id: a.id,
+  })
+    .replace('"DEEP"', deep)
+    .replace('"LIST"', '['.repeat(40) + ']'.repeat(40));
+  const res = await call(backend, 'POST', '/sync', { token: s.accessToken, body });
+  expect(res.status).toBe(200);
+  expect(res.body.accepted_event_ids).toEqual(['deep', 'deep-list', 'flat']);
+  const stored = backend.store.all<{ event_id: string }>(
+    'SELECT event_id FROM recommendation_events WHERE user_id = ?',
+    s.userId,
+  );
+  expect(stored.map((e) => e.event_id)).toEqual(['flat']);
+  expect((await a.pull()).body.ratings).toEqual([expect.objectContaining({ movie_id: 77 })]);
+});
+
 test('culture preferences ride push and pull under newer-wins; DELETE erases them with the library', async () => {
   const { s, a, b } = await account();
   const prefs = (updatedAt: number, level: number) => ({

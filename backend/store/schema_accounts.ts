@@ -57,4 +57,15 @@ CREATE TABLE push_devices (
 CREATE INDEX push_devices_user ON push_devices(user_id);
 `,
   },
+  {
+    // Pushes are written in the recipient's language: the device's from its registration, the
+    // account's from its requests (the later wins).
+    version: 20,
+    name: 'push_language',
+    sql: `
+ALTER TABLE push_devices ADD COLUMN language TEXT;
+ALTER TABLE users ADD COLUMN language TEXT;
+ALTER TABLE users ADD COLUMN language_at INTEGER;
+`,
+  },
 ];

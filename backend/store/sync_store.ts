@@ -6,6 +6,7 @@
 // winner back. A row identical to the stored one stamps nothing, so devices converge and stop.
 // An "updated_at" further ahead of the server clock than `FUTURE_TOLERANCE_MS` is taken as the
 // server clock: a device with a fast clock must not freeze a row against every later edit.
+import { nestsWithin } from '../http/validate';
 import type { SqlValue, Store } from './store';
 
 /** How far ahead of the server clock a pushed "updated_at" is believed (the app heals the same). */
@@ -17,7 +18,7 @@ export function boundUpdatedAt(updatedAt: number, now: number): number {
 }
 
 type Kind =
-  'key_int' | 'key_text' | 'int' | 'int0' | 'real' | 'text' | 'ids' | 'countries' | 'flag';
+  'key_int' | 'key_text' | 'int' | 'int0' | 'real' | 'text' | 'ids' | 'countries' | 'flag' | 'hide';
 type Column = { name: string; kind: Kind };
 export type SyncTableName =
   'ratings' | 'watchlist' | 'favorites' | 'watched_seasons' | 'search_history';
@@ -60,8 +61,8 @@ export const SYNC_TABLES: readonly TableSpec[] = [
       col('release_date', 'text'),
       col('popularity', 'real'),
       col('comment', 'text'),
-      col('is_spoiler', 'int0'),
-      col('is_private', 'int0'),
+      col('is_spoiler', 'hide'),
+      col('is_private', 'hide'),
       col('original_language', 'text'),
       col('origin_countries', 'countries'),
       col('created_at', 'int0'),
@@ -154,6 +155,9 @@ function normalize(kind: Kind, v: unknown): SqlValue | typeof MISSING {
     case 'flag':
       if (v === true || v === '1') return 1;
       return typeof v === 'number' && Number.isFinite(v) && Math.trunc(v) !== 0 ? 1 : 0;
+    case 'hide':
+      // A flag that hides something from others: only a plain "off" leaves it off.
+      return v == null || v === 'false' || lenientNumber(v) === 0 ? 0 : 1;
   }
 }
 
@@ -172,6 +176,7 @@ function toWire(kind: Kind, v: SqlValue): unknown {
     case 'int0':
     case 'real':
     case 'text':
+    case 'hide':
       return v;
   }
 }
@@ -329,6 +334,9 @@ export function cultureSince(store: Store, userId: number, since: number): unkno
   return row ? (JSON.parse(row.data) as unknown) : undefined;
 }
 
+/** How deep an event's "score_components" and "metadata" may nest (the app sends flat maps). */
+const EVENT_MAX_DEPTH = 16;
+
 /**
  * Stores each telemetry event once per "event_id". Every item that has an id is acknowledged,
  * duplicates and malformed ones too, so it leaves the device's queue.
@@ -348,6 +356,13 @@ export function storeEvents(
     const action = typeof e.action === 'string' ? e.action : null;
     const movieId = lenientInt(e.movie_id);
     if (action == null || movieId == null) continue;
+    // Too deep to store as JSON: dropped like any malformed event, without failing the push.
+    if (
+      !nestsWithin(e.score_components, EVENT_MAX_DEPTH) ||
+      !nestsWithin(e.metadata, EVENT_MAX_DEPTH)
+    ) {
+      continue;
+    }
     const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : null);
     const json = (v: unknown) =>
       v != null && typeof v === 'object' && !Array.isArray(v) ? JSON.stringify(v) : null;

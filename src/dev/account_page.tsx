@@ -39,6 +39,8 @@ function pageApi(container: StateContainer) {
       for (let i = 1; i <= ratings; i++) await db.saveRating(film(900 + i), 2, 'en-US');
       for (let i = 1; i <= watchlist; i++) await db.addToWatchlist(film(950 + i), 'en-US');
     },
+    /** Removes the rating of film `id` (leaving a tombstone for the sync). */
+    unrate: (id: number) => DatabaseHelper.instance().deleteRating(id, false),
     counts: async () => ({
       ratings: await PrefsLibraryFacade.getRatingCount(),
       watchlist: await PrefsLibraryFacade.getWatchlistCount(),

@@ -9,6 +9,7 @@ import { DetailProbePage } from './detail_probe';
 import { DevGallery } from './dev_gallery';
 import { LibraryDevPage } from './library_page';
 import { OnboardingProbePage } from './onboarding_probe';
+import { SheetsDevPage } from './sheets_page';
 import { StorageProbePage } from './storage_probe';
 import { TasteDnaDevPage } from './taste_dna_page';
 
@@ -22,6 +23,7 @@ const PAGES: Record<string, React.ComponentType> = {
   taste_dna: TasteDnaDevPage,
   onboarding: OnboardingProbePage,
   library: LibraryDevPage,
+  sheets: SheetsDevPage,
 };
 
 export function devPage(name: string): React.ComponentType | null {

@@ -4,12 +4,16 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import { Movie } from '../models/movie';
+import { platform } from '../platform/platform';
 import { createExpoSqliteOpener } from '../platform/sqlite';
+import type { StorageOwnership } from '../platform/storage_owner.types';
 import { DatabaseHelper } from '../services/db/db_helper';
 import { PrefsAuthStorage } from '../services/prefs/auth_storage';
 import { runSqliteContractInBrowser } from '../platform/sqlite_browser_probe';
 import { WRITE_ORDER_GAPS, writeOrderCases } from '../services/db/write_order_cases';
 import { runWebDbBench } from './db_bench_probe';
+
+let owned: Promise<StorageOwnership> | null = null;
 
 const probe = {
   sqliteContract: runSqliteContractInBrowser,
@@ -46,6 +50,14 @@ const probe = {
   async readRating(id: number): Promise<{ title: string; rating: number } | null> {
     const row = await DatabaseHelper.instance().getRating(id, false);
     return row ? { title: String(row.title), rating: Number(row.rating) } : null;
+  },
+
+  /** Every live rating, the oldest first; claims the storage as the app does before reading. */
+  async ratings(): Promise<{ id: number; title: string; rating: number }[]> {
+    owned ??= platform().storageOwner.claim();
+    if ((await owned) !== 'owner') throw new Error('The storage is owned by another tab');
+    const rows = await DatabaseHelper.instance().getRatings();
+    return rows.map((r) => ({ id: r.id, title: r.movie.title, rating: r.rating }));
   },
 
   ratingCount(): Promise<number> {

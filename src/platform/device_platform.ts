@@ -20,7 +20,9 @@ import { createDeviceRandom } from './random';
 import { createDeviceReducedMotion } from './reduced_motion';
 import { createDeviceSecureStore } from './secure_store';
 import { createDeviceShareSheet } from './share';
+import { createDeviceSoundEffects } from './sound';
 import { createExpoSqliteOpener } from './sqlite';
+import { createDeviceStorageOwner } from './storage_owner';
 import { createDeviceSystemBar } from './system_bar';
 import { createDeviceUrlLauncher } from './url_launcher';
 import { createDeviceWebView } from './web_view';
@@ -28,6 +30,7 @@ import { createDeviceWebView } from './web_view';
 export function createDevicePlatform(): PlatformServices {
   return {
     sqlite: createExpoSqliteOpener(),
+    storageOwner: createDeviceStorageOwner(),
     prefs: createAsyncStorageStore(),
     secureStore: createDeviceSecureStore(),
     http: createFetchHttpClient(),
@@ -43,6 +46,7 @@ export function createDevicePlatform(): PlatformServices {
     urlLauncher: createDeviceUrlLauncher(),
     packageInfo: createDevicePackageInfo(),
     haptics: createDeviceHaptics(),
+    sound: createDeviceSoundEffects(),
     lifecycle: createDeviceAppLifecycle(),
     reducedMotion: createDeviceReducedMotion(),
     systemBar: createDeviceSystemBar(),

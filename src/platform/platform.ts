@@ -19,13 +19,16 @@ import type { RandomSource } from './random.types';
 import type { ReducedMotion } from './reduced_motion.types';
 import type { SecureStore } from './secure_store.types';
 import type { ShareSheet } from './share.types';
+import type { SoundEffects } from './sound.types';
 import type { SqliteOpener } from './sqlite.types';
+import type { StorageOwner } from './storage_owner.types';
 import type { SystemBar } from './system_bar.types';
 import type { UrlLauncher } from './url_launcher.types';
 import type { WebViewFacility } from './web_view.types';
 
 export interface PlatformServices {
   sqlite: SqliteOpener;
+  storageOwner: StorageOwner;
   prefs: KeyValueStore;
   secureStore: SecureStore;
   http: HttpClient;
@@ -41,6 +44,7 @@ export interface PlatformServices {
   urlLauncher: UrlLauncher;
   packageInfo: PackageInfo;
   haptics: Haptics;
+  sound: SoundEffects;
   lifecycle: AppLifecycle;
   reducedMotion: ReducedMotion;
   systemBar: SystemBar;

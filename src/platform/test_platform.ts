@@ -10,6 +10,7 @@ import { FakeDeviceLocale } from './device_locale.fake';
 import { FakeFirebaseApp } from './firebase_app.fake';
 import { FakeGoogleSignIn } from './google_sign_in.fake';
 import { RecordingHaptics } from './haptics.fake';
+import { RecordingSoundEffects } from './sound.fake';
 import { FakeHttpClient } from './http.fake';
 import { MemoryKeyValueStore } from './key_value_store.fake';
 import { FakeLocalNotifications } from './local_notifications.fake';
@@ -21,6 +22,7 @@ import { FakeReducedMotion } from './reduced_motion.fake';
 import { MemorySecureStore } from './secure_store.fake';
 import { RecordingShareSheet } from './share.fake';
 import { createNodeSqliteOpener } from './sqlite_node';
+import { FakeStorageOwner } from './storage_owner.fake';
 import { RecordingSystemBar } from './system_bar.fake';
 import { RecordingUrlLauncher } from './url_launcher.fake';
 import { FakeWebView } from './web_view.fake';
@@ -29,6 +31,7 @@ export function createTestFakes() {
   const clock = new FakeClock();
   return {
     sqlite: createNodeSqliteOpener({ memory: true }),
+    storageOwner: new FakeStorageOwner(),
     prefs: new MemoryKeyValueStore(),
     secureStore: new MemorySecureStore(),
     http: new FakeHttpClient({ clock }),
@@ -44,6 +47,7 @@ export function createTestFakes() {
     urlLauncher: new RecordingUrlLauncher(),
     packageInfo: new FakePackageInfo(),
     haptics: new RecordingHaptics(),
+    sound: new RecordingSoundEffects(),
     lifecycle: new FakeAppLifecycle(),
     reducedMotion: new FakeReducedMotion(),
     systemBar: new RecordingSystemBar(),

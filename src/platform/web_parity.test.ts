@@ -23,6 +23,12 @@ import type * as ReducedMotion from './reduced_motion';
 import * as WebReducedMotion from './reduced_motion.web';
 import type * as Share from './share';
 import * as WebShare from './share.web';
+import type * as Sound from './sound';
+import * as WebSound from './sound.web';
+import type * as SystemBar from './system_bar';
+import * as WebSystemBar from './system_bar.web';
+import type * as StorageOwner from './storage_owner';
+import * as WebStorageOwner from './storage_owner.web';
 import type * as UrlLauncher from './url_launcher';
 import * as WebUrlLauncher from './url_launcher.web';
 import type * as WebView from './web_view';
@@ -48,6 +54,10 @@ const web = {
   reducedMotion:
     WebReducedMotion.createDeviceReducedMotion satisfies typeof ReducedMotion.createDeviceReducedMotion,
   share: WebShare.createDeviceShareSheet satisfies typeof Share.createDeviceShareSheet,
+  sound: WebSound.createDeviceSoundEffects satisfies typeof Sound.createDeviceSoundEffects,
+  systemBar: WebSystemBar.createDeviceSystemBar satisfies typeof SystemBar.createDeviceSystemBar,
+  storageOwner:
+    WebStorageOwner.createDeviceStorageOwner satisfies typeof StorageOwner.createDeviceStorageOwner,
   urlLauncher:
     WebUrlLauncher.createDeviceUrlLauncher satisfies typeof UrlLauncher.createDeviceUrlLauncher,
   webView: WebWebView.createDeviceWebView satisfies typeof WebView.createDeviceWebView,

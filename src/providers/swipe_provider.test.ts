@@ -147,6 +147,44 @@ describe('SwipeNotifier', () => {
     expect(recordLiked.mock.calls.length > 0).toBe(liked);
   });
 
+  it.each([
+    ['after the card has moved on', true],
+    ['before the fade-out ends', false],
+  ])(
+    'the write starts at the tap and the deck moves with the fade; a write failing %s steps back',
+    async (_label, fadeFirst) => {
+      const d = await deck();
+      let fail: (error: Error) => void = () => undefined;
+      const save = jest
+        .spyOn(PrefsLibraryFacade, 'saveRating')
+        .mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
+      let fadedOut: () => void = () => undefined;
+      const afterAdvance = jest.fn();
+      const rated = d.notifier.rate(3, {
+        advanceAfter: new Promise<void>((resolve) => (fadedOut = resolve)),
+        afterAdvance,
+      });
+      const outcome = rated.catch((error: unknown) => error);
+      expect(save).toHaveBeenCalledTimes(1);
+      await settle();
+      expect(d.state().current).toBe(0);
+      if (fadeFirst) {
+        fadedOut();
+        await settle();
+        expect([d.state().current, d.state().ratedIds.has('movie_100')]).toEqual([1, true]);
+        expect(afterAdvance).toHaveBeenCalledTimes(1);
+        fail(new Error('disk full'));
+      } else {
+        fail(new Error('disk full'));
+        await settle();
+        fadedOut();
+      }
+      expect(String(await outcome)).toContain('disk full');
+      expect([d.state().current, d.state().ratedIds.has('movie_100')]).toEqual([0, false]);
+      expect(afterAdvance).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('rate on a used-up deck stores nothing', async () => {
     const d = await deck({
       catalog: { getPopular: () => Promise.resolve([]), discover: () => Promise.resolve([]) },

@@ -6,8 +6,9 @@
 // - Cards are only ever appended; `current` moves forward on a rating and back on undo.
 // - The load generation stamps each load; a load applies its page only when the generation, the
 //   page and both filters are still those it started with.
-// - `rate` returns once the rating is stored and the deck advanced: a refill it needs runs in the
-//   background, so the next card never waits on a page load.
+// - `rate` moves the deck on without waiting for the write (the next card never waits on storage)
+//   and returns once the rating is stored; a refill it needs runs in the background after the
+//   write, so the next card never waits on a page load either. A failed write steps back.
 // - A page that ranks to nothing new loads the following page by itself, up to three empty pages in
 //   a row; then the deck shows its end and the screen's retry starts over.
 import type { Movie } from '../models/movie';
@@ -306,26 +307,65 @@ export class SwipeNotifier extends Notifier<SwipeState> {
     }
   }
 
-  /** Rates the top card. A storage failure reaches the caller and changes nothing. */
-  async rate(rating: number): Promise<void> {
+  /**
+   * Rates the top card. The write starts at once, queued behind earlier library calls; the deck
+   * moves on when `advanceAfter` settles (at once without it), without waiting for the write, and
+   * then `afterAdvance` runs (also when the deck stays because the write failed first). The promise
+   * settles with the write: a failure reaches the caller, and a deck that moved on for it and has
+   * not moved since steps back to the card, so nothing is changed. One rating at a time: a second
+   * call before this one settles would rate the same card.
+   */
+  async rate(
+    rating: number,
+    options: { advanceAfter?: Promise<unknown>; afterAdvance?: () => void } = {},
+  ): Promise<void> {
     const state = this.state;
     if (state.current >= state.queue.length) return;
     const index = state.current;
     const card = state.queue[index];
-    const rated = new Set(state.ratedIds);
-    rated.add(titleKey(card.id, card.isTV));
-    await PrefsLibraryFacade.saveRating(this.ref.read(localeProvider).languageCode, card, rating);
+    const key = titleKey(card.id, card.isTV);
+    const ratedBefore = state.ratedIds.has(key);
+    const write = PrefsLibraryFacade.saveRating(
+      this.ref.read(localeProvider).languageCode,
+      card,
+      rating,
+    );
+    let failed = false;
+    void write.catch(() => {
+      failed = true;
+    });
+    let advanced = false;
+    try {
+      await options.advanceAfter?.catch(() => undefined);
+      if (!failed && this.alive) {
+        const rated = new Set(this.state.ratedIds);
+        rated.add(key);
+        const current = this.state.current === index ? index + 1 : this.state.current;
+        this.state = this.state.copyWith({ ratedIds: rated, current });
+        advanced = current === index + 1;
+        this._afterRate();
+      }
+    } finally {
+      options.afterAdvance?.();
+    }
+    try {
+      await write;
+    } catch (error) {
+      if (advanced && this.alive && this.state.current === index + 1) {
+        const rated = new Set(this.state.ratedIds);
+        if (!ratedBefore) rated.delete(key);
+        this.state = this.state.copyWith({ ratedIds: rated, current: index });
+      }
+      throw error;
+    }
     this._engine.invalidateCache({ isNegativeChange: rating < 2 });
     if (rating >= 2) {
       PrefsRecoSignals.recordRecoLiked(card.source).catch((error: unknown) =>
         log('Reco telemetry write failed: ' + messageOf(error)),
       );
     }
-    if (!this.alive) return;
-    const current = this.state.current === index ? index + 1 : this.state.current;
-    this.state = this.state.copyWith({ ratedIds: rated, current });
-    this._afterRate();
-    if (this._needsRefill()) void this.loadMore();
+    // The refill ranks after the write, so it reads weights that include this rating.
+    if (this.alive && this._needsRefill()) void this.loadMore();
   }
 
   /** Steps back one card and removes whatever rating that title holds now. */

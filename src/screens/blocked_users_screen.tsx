@@ -19,6 +19,7 @@ import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { EmptyView, PageTopBar, SocialPage } from './social/recommendation_list';
 import { useIsShown } from './social/social_common';
 import { showConfirmDialog } from './social/social_dialogs';
+import { fillTemplate } from '../utils/fill_template';
 
 /** How a row reads one backend entry. */
 export interface BlockedRow {
@@ -78,7 +79,7 @@ export function BlockedUsersScreen() {
       backgroundColor: palette.surfaceRaised,
       title: localizedText(l10n, 'blocked_users_unblock_confirm_title', 'Engel kaldırılsın mı?'),
       message: l10n
-        ? l10n.get('blocked_users_unblock_confirm_msg').replaceAll('{}', shownName)
+        ? fillTemplate(l10n.get('blocked_users_unblock_confirm_msg'), [shownName])
         : shownName + ' kullanıcısının engeli kaldırılacak ve yorumları tekrar görünebilir.',
       cancel: {
         label: localizedText(l10n, 'profile_cancel', 'İptal'),
@@ -103,7 +104,7 @@ export function BlockedUsersScreen() {
       if (isShown()) {
         const text = String(error);
         showAppToast(
-          l10n ? l10n.get('error_occurred_msg').replaceAll('{}', text) : 'Hata: ' + text,
+          l10n ? fillTemplate(l10n.get('error_occurred_msg'), [text]) : 'Hata: ' + text,
           { success: false },
         );
       }

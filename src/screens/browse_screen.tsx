@@ -53,6 +53,7 @@ import { showDiscoveryContextSheet } from './browse/discovery_context_views';
 import { MoodChipsRow } from './browse/mood_chips_row';
 import { showDismissFeedbackSheet } from './browse/tonight_pick_card';
 import { showMovieDetailSheet } from './movie_detail_sheet';
+import { fillTemplate } from '../utils/fill_template';
 
 type RailSpec = {
   id: string;
@@ -139,7 +140,7 @@ export function BrowseScreen() {
 
   const clearDiscoveryContext = useCallback(() => {
     container.notifier(discoveryContextProvider).set(new DiscoveryContext());
-    void controller.load({ background: true });
+    void controller.load({ background: true, showLoading: true });
   }, [container, controller]);
   const editDiscoveryContext = useCallback(() => {
     BrowseServices.lightHaptic();
@@ -148,7 +149,8 @@ export function BrowseScreen() {
       if (!next || !controller.mounted) return;
       // Even an equal context is stored and reloads: the user asked for fresh recommendations.
       container.notifier(discoveryContextProvider).set(next);
-      void controller.load({ background: true });
+      // The old ranking is not the answer to the new context: the skeleton shows until it is in.
+      void controller.load({ background: true, showLoading: true });
     })();
   }, [container, controller]);
 
@@ -168,7 +170,7 @@ export function BrowseScreen() {
       BrowseServices.recordNonFatal(error, 'tonight dismissal');
       if (!controller.mounted) return;
       const message = error instanceof Error ? error.message : String(error);
-      showAppToast(localizedText(l10n, 'error_occurred_msg').replace('{}', message), {
+      showAppToast(fillTemplate(localizedText(l10n, 'error_occurred_msg'), [message]), {
         success: false,
       });
     });

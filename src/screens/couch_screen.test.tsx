@@ -227,6 +227,30 @@ describe('CouchScreen', () => {
     }
   });
 
+  test("the friend's growing progress in an active room clicks with a light haptic, once per increase", async () => {
+    const t = await show(CouchScreen);
+    const couch = t.container.notifier(couchProvider);
+    const cues = () => ({
+      sounds: t.sound.played.length,
+      light: t.haptics.taps.filter((x) => x === 'light').length,
+    });
+    const steps: [JsonObject, number][] = [
+      [{ status: 'pending', their_progress: 1 }, 0],
+      [{ status: 'active', their_progress: 2 }, 1],
+      [{ status: 'active', their_progress: 2 }, 1],
+      [{ status: 'active', their_progress: 1 }, 1],
+      [{ status: 'active', their_progress: 3 }, 2],
+    ];
+    for (const [fields, expected] of steps) {
+      t.backend.replies.room = roomJson(fields);
+      await act(async () => {
+        await couch.refresh();
+      });
+      expect(cues()).toEqual({ sounds: expected, light: expected });
+    }
+    expect(new Set(t.sound.played)).toEqual(new Set(['click']));
+  });
+
   test('signed out, the sign-in prompt shows and nothing is asked of the backend', async () => {
     const t = await show(CouchScreen, { signedIn: false });
     expect(screen.getByTestId('couch.body.login')).toBeTruthy();

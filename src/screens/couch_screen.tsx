@@ -1,7 +1,8 @@
 // The live couch room: sign-in prompt, deck building, friend picker, voting card with both
 // participants' progress, the match, or the end without one. It renders the couch state only; while
 // shown and in the foreground it keeps the room polled. Errors arrive as the state's `error` and are
-// shown once per change; the friend's progress growing in an active room gives a pulse.
+// shown once per change; the friend's progress growing in an active room gives a pulse, a click and
+// a light haptic.
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import type React from 'react';
@@ -42,6 +43,7 @@ import { useReducedMotionSetting } from '../widgets/reduced_motion';
 import { SpringButton } from '../widgets/spring_button';
 import { showMovieDetailSheet } from './movie_detail_sheet';
 import { closePage, pushPage } from './social/social_routes';
+import { fillTemplate } from '../utils/fill_template';
 
 const PULSE_HALF_MS = 150;
 
@@ -63,7 +65,7 @@ export function couchErrorText(l10n: AppLocalizations | null, error: string): st
 /** "{}" in a template replaced by the name; the fallback when the key has no text. */
 function withName(l10n: AppLocalizations | null, key: LocalizationKey, name: string, tail: string) {
   const template = localizedText(l10n, key, '');
-  return template === '' ? name + tail : template.replaceAll('{}', () => name);
+  return template === '' ? name + tail : fillTemplate(template, [name]);
 }
 
 /** Which body the state shows, first match wins. */
@@ -186,7 +188,7 @@ export function CouchScreen() {
     const before = previous.session?.theirProgress ?? 0;
     const after = next.session?.theirProgress ?? 0;
     if (before < after && next.session?.status === 'active') {
-      // The platform offers no system click sound here; the haptic carries the cue.
+      CouchUiServices.click();
       CouchUiServices.lightHaptic();
       if (!reducedMotion) {
         scale.value = 1;

@@ -41,6 +41,7 @@ import {
 } from './library/library_rules';
 import { showBottomMenu, showConfirmDialog } from './movie_detail/detail_dialogs';
 import { showMovieDetailSheet } from './movie_detail_sheet';
+import { fillTemplate } from '../utils/fill_template';
 
 const UNDO_MS = 3000;
 const GAP = 10;
@@ -80,12 +81,15 @@ export async function confirmRemoveFromWatchlist(
     showAppToast(localizedText(l10n, 'watchlist_update_failed'), { success: false });
     return;
   }
-  showAppSnackBar(localizedText(l10n, 'title_removed_from_watchlist').replace('{}', movie.title), {
-    durationMs: UNDO_MS,
-    actionLabel: localizedText(l10n, 'undo'),
-    // Reaches the holder, not the page: it works after the page has closed.
-    onAction: () => void container.notifier(watchlistProvider).add(movie),
-  });
+  showAppSnackBar(
+    fillTemplate(localizedText(l10n, 'title_removed_from_watchlist'), [movie.title]),
+    {
+      durationMs: UNDO_MS,
+      actionLabel: localizedText(l10n, 'undo'),
+      // Reaches the holder, not the page: it works after the page has closed.
+      onAction: () => void container.notifier(watchlistProvider).add(movie),
+    },
+  );
 }
 
 /** Long press on a ratings cell: confirm, delete, revert a liked signal, refresh the stats. */

@@ -74,8 +74,8 @@ async function openLogin() {
 }
 
 function fill(email: string, password: string) {
-  fireEvent.changeText(screen.getByTestId('login.email'), email);
-  fireEvent.changeText(screen.getByTestId('login.password'), password);
+  fireEvent.changeText(screen.getByTestId('auth_email_field'), email);
+  fireEvent.changeText(screen.getByTestId('auth_password_field'), password);
 }
 
 const loginBodies = () =>
@@ -100,16 +100,16 @@ test('the form checks on submit; the address goes trimmed and lower-cased, the p
   );
   expect(screen.getByTestId('login.google')).toBeDisabled();
   fill('  ' + email.toUpperCase() + ' ', '1234567');
-  fireEvent.press(screen.getByTestId('login.submit'));
-  expect(screen.getByTestId('login.password.error')).toHaveTextContent(
+  fireEvent.press(screen.getByTestId('auth_login_button'));
+  expect(screen.getByTestId('auth_password_field.error')).toHaveTextContent(
     'Password must be at least 8 characters.',
   );
   expect(loginBodies()).toHaveLength(0);
 
-  fireEvent.changeText(screen.getByTestId('login.password'), '        ');
-  fireEvent.press(screen.getByTestId('login.submit'));
+  fireEvent.changeText(screen.getByTestId('auth_password_field'), '        ');
+  fireEvent.press(screen.getByTestId('auth_login_button'));
   await screen.findByTestId('login.error');
-  expect(screen.queryByTestId('login.password.error')).toBeNull();
+  expect(screen.queryByTestId('auth_password_field.error')).toBeNull();
   expect(loginBodies()).toEqual([expect.objectContaining({ email, password: '        ' })]);
   expect(screen.getByTestId('login.error')).toHaveTextContent('Invalid email or password.');
 
@@ -119,7 +119,7 @@ test('the form checks on submit; the address goes trimmed and lower-cased, the p
   expect(screen.queryByTestId('login.error')).toBeNull();
   fireEvent.press(screen.getByTestId('login.switch_mode'));
   expect(screen.queryByTestId('login.name')).toBeNull();
-  expect(screen.getByTestId('login.password').props.value).toBe('        ');
+  expect(screen.getByTestId('auth_password_field').props.value).toBe('        ');
 });
 
 test('a sign-in refused as unverified opens the sheet with one fresh code; a registration with none', async () => {
@@ -127,7 +127,7 @@ test('a sign-in refused as unverified opens the sheet with one fresh code; a reg
   await h.api.register({ email: unverified, password: PASSWORD, displayName: 'A' });
   const { nav } = await openLogin();
   fill(unverified, PASSWORD);
-  fireEvent.press(screen.getByTestId('login.submit'));
+  fireEvent.press(screen.getByTestId('auth_login_button'));
   await screen.findByTestId('verify_email.sheet');
   await until(() => received(backend, '/auth/resend-verification').length === 1, 'the resend');
   expect(screen.queryByTestId('app.toast')).toBeNull();
@@ -144,21 +144,20 @@ test('a sign-in refused as unverified opens the sheet with one fresh code; a reg
   fireEvent.press(screen.getByTestId('login.switch_mode'));
   fireEvent.changeText(screen.getByTestId('login.name'), 'Deniz');
   fill(freshEmail('registered'), PASSWORD);
-  fireEvent.press(screen.getByTestId('login.submit'));
+  fireEvent.press(screen.getByTestId('auth_login_button'));
   await screen.findByTestId('verify_email.sheet');
   expect(received(backend, '/auth/resend-verification')).toHaveLength(1);
 });
 
-test('conflict: cancel keeps the page and revokes the pending token; a failed commit shows its line', async () => {
+test('conflict: cancel keeps the page and revokes the pending token; a failed commit shows its line; merge keeps the library', async () => {
   await leaveAnotherAccountsLibrary();
   const email = freshEmail('conflict');
   await h.createAccount(email);
   await openLogin();
   const revokes = received(backend, '/auth/logout').length;
   fill(email, PASSWORD);
-  fireEvent.press(screen.getByTestId('login.submit'));
+  fireEvent.press(screen.getByTestId('auth_login_button'));
   await screen.findByTestId('auth_conflict');
-  expect(screen.queryByTestId('auth_conflict.merge')).toBeNull();
   fireEvent.press(screen.getByTestId('auth_conflict.cancel'));
   await until(() => received(backend, '/auth/logout').length === revokes + 1, 'the revoke');
   expect(screen.getByTestId('login')).toBeTruthy();
@@ -166,15 +165,23 @@ test('conflict: cancel keeps the page and revokes the pending token; a failed co
   expect(h.state().isSignedIn).toBe(false);
   expect(h.haptics.taps.at(-1)).toBe('light');
 
-  fireEvent.press(screen.getByTestId('login.submit'));
+  fireEvent.press(screen.getByTestId('auth_login_button'));
   await screen.findByTestId('auth_conflict');
   h.secureStore.failNext('write');
-  fireEvent.press(screen.getByTestId('auth_conflict.delete'));
+  fireEvent.press(screen.getByTestId('auth_conflict.merge'));
   expect(h.haptics.taps.at(-1)).toBe('medium');
   expect(await screen.findByTestId('login.error')).toHaveTextContent(
     'Login failed. Please check your connection.',
   );
   expect(h.state().isSignedIn).toBe(false);
+
+  // The failed commit kept the library: the next sign-in meets the conflict again.
+  fireEvent.press(screen.getByTestId('auth_login_button'));
+  await screen.findByTestId('auth_conflict');
+  fireEvent.press(screen.getByTestId('auth_conflict.merge'));
+  await until(() => screen.queryByTestId('login') === null, 'the page to close');
+  expect(h.state().user?.['email']).toBe(email);
+  expect(await h.db.getRatingCount()).toBe(2);
 });
 
 test('a conflict that arrives after the page has gone is cancelled', async () => {
@@ -185,7 +192,7 @@ test('a conflict that arrives after the page has gone is cancelled', async () =>
   const revokes = received(backend, '/auth/logout').length;
   backend.control.addFault({ path: '/api/auth/login', delayMs: 200, times: 1 });
   fill(email, PASSWORD);
-  fireEvent.press(screen.getByTestId('login.submit'));
+  fireEvent.press(screen.getByTestId('auth_login_button'));
   view.unmount();
   await until(() => received(backend, '/auth/logout').length === revokes + 1, 'the revoke');
   expect(h.state().isSignedIn).toBe(false);
@@ -197,19 +204,19 @@ test('while a request runs: back is refused, the buttons are off, the link and t
   const { nav } = await openLogin();
   backend.control.addFault({ path: '/api/auth/login', delayMs: 400, times: 1 });
   fill(email, PASSWORD);
-  fireEvent.press(screen.getByTestId('login.submit'));
+  fireEvent.press(screen.getByTestId('auth_login_button'));
   await waitFor(() => expect(h.state().loading).toBe(true));
 
-  for (const id of ['login.submit', 'login.google', 'login.switch_mode']) {
+  for (const id of ['auth_login_button', 'login.google', 'login.switch_mode']) {
     expect(screen.getByTestId(id)).toBeDisabled();
   }
   expect(screen.getByTestId('auth_overlay.message')).toHaveTextContent('Signing in...');
   act(() => nav.goBack());
   fireEvent.press(screen.getByTestId('login.back'));
   expect(screen.getByTestId('login')).toBeTruthy();
-  expect(screen.getByTestId('login.password').props.secureTextEntry).toBe(true);
-  fireEvent.press(screen.getByTestId('login.password.eye'));
-  expect(screen.getByTestId('login.password').props.secureTextEntry).toBe(false);
+  expect(screen.getByTestId('auth_password_field').props.secureTextEntry).toBe(true);
+  fireEvent.press(screen.getByTestId('auth_password_field.eye'));
+  expect(screen.getByTestId('auth_password_field').props.secureTextEntry).toBe(false);
   fireEvent.press(screen.getByTestId('login.forgot'));
   await screen.findByTestId('forgot_password.sheet');
 

@@ -2,7 +2,12 @@
 // account logic: it checks the form, calls the account holder and reacts to the result (the
 // guest-merge toast and closing, the conflict dialog, or the verification sheet). Leaving it by
 // back keeps the user a guest; while an operation runs it cannot be left.
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import {
+  StackActions,
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+} from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Keyboard,
@@ -29,6 +34,7 @@ import { AuthField } from './login/auth_field';
 import { AuthPrimaryButton } from './login/auth_sheet_parts';
 import { showForgotPasswordSheet } from './login/forgot_password_sheet';
 import {
+  MAX_DISPLAY_NAME_LENGTH,
   normalizedEmail,
   validateDisplayName,
   validateLoginEmail,
@@ -49,6 +55,7 @@ const NO_ERRORS: FieldErrors = { name: null, email: null, password: null };
 
 export function LoginScreen() {
   const navigation = useNavigation<NavigationProp<AppRoutes>>();
+  const route = useRoute();
   const container = useContainer();
   const l10n = useAppLocalizations();
   const palette = usePalette();
@@ -87,11 +94,17 @@ export function LoginScreen() {
     [navigation, container],
   );
 
+  // Removes this page only: after a sign-in the shell may already have opened a page over it
+  // (an active couch room), which a plain back would close instead.
   const closePage = useCallback(() => {
     if (!shown.current) return;
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.navigate('main');
-  }, [navigation]);
+    const state = navigation.getState();
+    if (state != null && state.routes.findIndex((r) => r.key === route.key) > 0) {
+      navigation.dispatch({ ...StackActions.pop(), source: route.key, target: state.key });
+    } else {
+      navigation.navigate('main');
+    }
+  }, [navigation, route.key]);
 
   const handleAuthResult = async (
     result: AuthResult,
@@ -232,6 +245,7 @@ export function LoginScreen() {
               icon="person"
               value={name}
               onChangeText={setName}
+              maxLength={MAX_DISPLAY_NAME_LENGTH}
               error={fieldError(fieldErrors.name)}
               autoComplete="name"
               textContentType="name"
@@ -240,9 +254,10 @@ export function LoginScreen() {
               onSubmitEditing={() => emailInput.current?.focus()}
             />
           ) : null}
+          {/* The e-mail, password and login controls keep the names device automation finds them by. */}
           <AuthField
             ref={emailInput}
-            testID="login.email"
+            testID="auth_email_field"
             label={t('auth_email_label')}
             icon="mail"
             value={email}
@@ -259,7 +274,7 @@ export function LoginScreen() {
           />
           <AuthField
             ref={passwordInput}
-            testID="login.password"
+            testID="auth_password_field"
             label={t('auth_password_label')}
             icon="lock"
             value={password}
@@ -298,7 +313,7 @@ export function LoginScreen() {
             </Text>
           ) : null}
           <AuthPrimaryButton
-            testID="login.submit"
+            testID="auth_login_button"
             label={t(registering ? 'auth_button_register' : 'auth_button_login')}
             loading={loading}
             onPress={() => void submit()}

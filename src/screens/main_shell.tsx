@@ -39,6 +39,7 @@ import { ProfileScreen } from './profile_screen';
 import { SearchScreen } from './search_screen';
 import { SwipeScreen } from './swipe_screen';
 import { TogetherScreen } from './together_screen';
+import { fillTemplate } from '../utils/fill_template';
 
 type Tab = {
   icon: AppIconName;
@@ -118,7 +119,7 @@ export function MainShell() {
       if (state.hasPendingInvite) {
         handledCouchRoom.current = session.id;
         const text = l10n
-          ? l10n.get('couch_invite_waiting').replaceAll('{}', session.friendName)
+          ? fillTemplate(l10n.get('couch_invite_waiting'), [session.friendName])
           : session.friendName + ' seni bekliyor!';
         showAppSnackBar(text, {
           durationMs: couchInviteMessageMs,

@@ -4,7 +4,7 @@ import BottomSheet, { BottomSheetBackdrop, BottomSheetScrollView } from '@gorhom
 import type { BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
 import type React from 'react';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, BackHandler, Keyboard, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Keyboard, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ReduceMotion } from 'react-native-reanimated';
 
@@ -16,6 +16,7 @@ import { useContainer, useWatch } from '../state/state_hooks';
 import { withOpacity } from '../theme/colors';
 import { usePalette } from '../theme/theme_context';
 import { showAppToast } from '../widgets/app_toast';
+import { addBackPressListener, useClipScrollGuard } from '../widgets/back_press';
 import { useReducedMotionSetting } from '../widgets/reduced_motion';
 import { rootOverlay } from '../widgets/overlay_host';
 import { confirmBlockMovieDialog } from './movie_detail/block_movie_dialog';
@@ -74,7 +75,7 @@ function DetailSheetShell({
   const sheet = useRef<BottomSheet>(null);
   useEffect(() => {
     closeRef.current = () => sheet.current?.close();
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    const back = addBackPressListener(() => {
       sheet.current?.close();
       return true;
     });
@@ -136,6 +137,7 @@ export function MovieDetailSheet({
   const text = useText();
   const closeRef = useRef<(() => void) | null>(null);
   const keyboard = useKeyboardHeight();
+  const clipGuard = useClipScrollGuard();
   const auth = useWatch(authProvider);
   useWatch(watchlistProvider);
 
@@ -183,152 +185,154 @@ export function MovieDetailSheet({
   };
 
   return (
-    <GestureHandlerRootView style={styles.root} testID="movie_detail">
-      <DetailSheetShell onClosed={onClose} closeRef={closeRef}>
-        <BottomSheetScrollView
-          testID="movie_detail.scroll"
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-        >
-          <DetailHeroRow
-            movie={title}
-            runtime={detailsRuntime(details)}
-            communityScore={state.communityScore}
-            onHide={() =>
-              confirmBlockMovieDialog(
-                title,
-                () => {
-                  if (controller.shown) close();
-                },
-                container,
-                shown,
-              )
-            }
-            onRecommend={() => void showRecommendSheetFor(title, container, shown)}
-          />
-          {gap(16)}
-          <DetailActionButtons
-            movie={title}
-            inWatchlist={controller.isInWatchlist()}
-            hasTrailer={state.trailerKey !== null}
-            onToggleWatchlist={() => void controller.toggleWatchlist()}
-            onOpenTrailer={() => {
-              const key = controller.trailerToOpen();
-              if (key !== null) openTrailerPlayer(key, title.title);
-            }}
-          />
-          {gap(16)}
-          <RatingSection
-            rating={state.rating}
-            busy={state.ratingBusy || !state.rowLoaded}
-            onTap={(value) => void controller.handleRatingTap(value)}
-          />
-          {state.rating !== null ? (
-            <>
-              {gap(16)}
-              <CommentEditor
-                comment={state.comment}
-                onChange={(value) => controller.setComment(value)}
-                isSpoiler={state.isSpoiler}
-                isPrivate={state.isPrivate}
-                justSaved={state.commentJustSaved}
-                onToggleSpoiler={() => controller.toggleSpoiler()}
-                onTogglePrivate={() => controller.togglePrivate()}
-                onSave={() => void controller.saveComment()}
-              />
-            </>
-          ) : null}
-          {gap(16)}
-          <FriendsReviewsSection
-            loading={state.reviewsLoading}
-            friends={state.friendsReviews}
-            community={state.communityReviews}
-            hasRated={state.rating !== null}
-            signedIn={auth.isSignedIn}
-            onReport={(review, reason) => void controller.reportReview(review, reason)}
-            onBlock={(review) => void controller.blockReviewer(review)}
-          />
-          {tagline !== '' ? (
-            <>
-              {gap(12)}
-              <TaglineText tagline={tagline} />
-            </>
-          ) : null}
-          {!state.secondaryLoaded ? (
-            <>
-              {gap(20)}
-              <View style={styles.ring} testID="movie_detail.loading">
-                <ActivityIndicator size={20} color={palette.gold} />
-              </View>
-            </>
-          ) : (
-            <>
-              {state.providers.length > 0 ? (
-                <>
-                  {label('detail_where_to_watch')}
-                  <DetailProvidersRow providers={state.providers} />
-                </>
-              ) : null}
-              {state.cast.length > 0 ? (
-                <>
-                  {label('detail_cast')}
-                  <DetailCastRow cast={state.cast} tmdb={tmdb} openTitle={showMovieDetailSheet} />
-                </>
-              ) : null}
-              {state.keywords.length > 0 ? (
-                <>
-                  {label('detail_keywords')}
-                  <KeywordsWrap keywords={state.keywords} />
-                </>
-              ) : null}
-            </>
-          )}
-          {title.overview !== '' ? (
-            <>
-              {label('detail_storyline')}
-              <StorylineCard overview={title.overview} />
-            </>
-          ) : null}
-          {state.tmdbReviews.length > 0 ? (
-            <>
-              {label('detail_reviews')}
-              <View style={styles.cards}>
-                {state.tmdbReviews.slice(0, 3).map((review, index) => (
-                  <TmdbReviewCard
-                    key={index}
-                    review={review}
-                    testID={`movie_detail.catalog_review.${index}`}
-                  />
-                ))}
-              </View>
-            </>
-          ) : null}
-          {state.collectionParts.length > 0 ? (
-            <>
-              {label('detail_collection')}
-              <CollectionRow titles={state.collectionParts} onTap={openAnotherTitle} />
-            </>
-          ) : null}
-          {title.isTV && state.secondaryLoaded ? (
-            <>
-              {label('detail_seasons')}
-              <SeasonsSection
-                details={details}
-                watched={state.watchedSeasons}
-                onToggle={(season) => void controller.toggleSeason(season)}
-              />
-            </>
-          ) : null}
-          {state.similar.length > 0 ? (
-            <>
-              {label('detail_similar')}
-              <SimilarTitlesRow titles={state.similar} onTap={openAnotherTitle} />
-            </>
-          ) : null}
-          <View style={{ height: keyboard }} />
-        </BottomSheetScrollView>
-      </DetailSheetShell>
-    </GestureHandlerRootView>
+    <View ref={clipGuard} style={styles.root}>
+      <GestureHandlerRootView style={styles.root} testID="movie_detail">
+        <DetailSheetShell onClosed={onClose} closeRef={closeRef}>
+          <BottomSheetScrollView
+            testID="movie_detail.scroll"
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+          >
+            <DetailHeroRow
+              movie={title}
+              runtime={detailsRuntime(details)}
+              communityScore={state.communityScore}
+              onHide={() =>
+                confirmBlockMovieDialog(
+                  title,
+                  () => {
+                    if (controller.shown) close();
+                  },
+                  container,
+                  shown,
+                )
+              }
+              onRecommend={() => void showRecommendSheetFor(title, container, shown)}
+            />
+            {gap(16)}
+            <DetailActionButtons
+              movie={title}
+              inWatchlist={controller.isInWatchlist()}
+              hasTrailer={state.trailerKey !== null}
+              onToggleWatchlist={() => void controller.toggleWatchlist()}
+              onOpenTrailer={() => {
+                const key = controller.trailerToOpen();
+                if (key !== null) openTrailerPlayer(key, title.title);
+              }}
+            />
+            {gap(16)}
+            <RatingSection
+              rating={state.rating}
+              busy={state.ratingBusy || !state.rowLoaded}
+              onTap={(value) => void controller.handleRatingTap(value)}
+            />
+            {state.rating !== null ? (
+              <>
+                {gap(16)}
+                <CommentEditor
+                  comment={state.comment}
+                  onChange={(value) => controller.setComment(value)}
+                  isSpoiler={state.isSpoiler}
+                  isPrivate={state.isPrivate}
+                  justSaved={state.commentJustSaved}
+                  onToggleSpoiler={() => controller.toggleSpoiler()}
+                  onTogglePrivate={() => controller.togglePrivate()}
+                  onSave={() => void controller.saveComment()}
+                />
+              </>
+            ) : null}
+            {gap(16)}
+            <FriendsReviewsSection
+              loading={state.reviewsLoading}
+              friends={state.friendsReviews}
+              community={state.communityReviews}
+              hasRated={state.rating !== null}
+              signedIn={auth.isSignedIn}
+              onReport={(review, reason) => void controller.reportReview(review, reason)}
+              onBlock={(review) => void controller.blockReviewer(review)}
+            />
+            {tagline !== '' ? (
+              <>
+                {gap(12)}
+                <TaglineText tagline={tagline} />
+              </>
+            ) : null}
+            {!state.secondaryLoaded ? (
+              <>
+                {gap(20)}
+                <View style={styles.ring} testID="movie_detail.loading">
+                  <ActivityIndicator size={20} color={palette.gold} />
+                </View>
+              </>
+            ) : (
+              <>
+                {state.providers.length > 0 ? (
+                  <>
+                    {label('detail_where_to_watch')}
+                    <DetailProvidersRow providers={state.providers} />
+                  </>
+                ) : null}
+                {state.cast.length > 0 ? (
+                  <>
+                    {label('detail_cast')}
+                    <DetailCastRow cast={state.cast} tmdb={tmdb} openTitle={showMovieDetailSheet} />
+                  </>
+                ) : null}
+                {state.keywords.length > 0 ? (
+                  <>
+                    {label('detail_keywords')}
+                    <KeywordsWrap keywords={state.keywords} />
+                  </>
+                ) : null}
+              </>
+            )}
+            {title.overview !== '' ? (
+              <>
+                {label('detail_storyline')}
+                <StorylineCard overview={title.overview} />
+              </>
+            ) : null}
+            {state.tmdbReviews.length > 0 ? (
+              <>
+                {label('detail_reviews')}
+                <View style={styles.cards}>
+                  {state.tmdbReviews.slice(0, 3).map((review, index) => (
+                    <TmdbReviewCard
+                      key={index}
+                      review={review}
+                      testID={`movie_detail.catalog_review.${index}`}
+                    />
+                  ))}
+                </View>
+              </>
+            ) : null}
+            {state.collectionParts.length > 0 ? (
+              <>
+                {label('detail_collection')}
+                <CollectionRow titles={state.collectionParts} onTap={openAnotherTitle} />
+              </>
+            ) : null}
+            {title.isTV && state.secondaryLoaded ? (
+              <>
+                {label('detail_seasons')}
+                <SeasonsSection
+                  details={details}
+                  watched={state.watchedSeasons}
+                  onToggle={(season) => void controller.toggleSeason(season)}
+                />
+              </>
+            ) : null}
+            {state.similar.length > 0 ? (
+              <>
+                {label('detail_similar')}
+                <SimilarTitlesRow titles={state.similar} onTap={openAnotherTitle} />
+              </>
+            ) : null}
+            <View style={{ height: keyboard }} />
+          </BottomSheetScrollView>
+        </DetailSheetShell>
+      </GestureHandlerRootView>
+    </View>
   );
 }
 

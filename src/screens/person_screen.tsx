@@ -4,15 +4,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type React from 'react';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  BackHandler,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../models/json_values';
@@ -28,6 +20,7 @@ import { usePalette } from '../theme/theme_context';
 import { cutWithEllipsis } from '../utils/text_cut';
 import { AppCachedNetworkImage, AppImageCachePreset } from '../widgets/app_cached_network_image';
 import { AppIcon } from '../widgets/app_icons';
+import { addBackPressListener } from '../widgets/back_press';
 import { rootOverlay } from '../widgets/overlay_host';
 
 export const PERSON_BIO_MAX_UNITS = 500;
@@ -121,7 +114,7 @@ export function PersonScreen({
   }, [tmdb, personId]);
 
   useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    const back = addBackPressListener(() => {
       onClose();
       return true;
     });

@@ -70,6 +70,7 @@ import {
   TopListRailSlot,
   WrappedBannerSlot,
 } from './profile/profile_slots';
+import { fillTemplate } from '../utils/fill_template';
 
 type Nav = NativeStackNavigationProp<AppRoutes>;
 
@@ -183,7 +184,7 @@ export function ProfileScreen() {
     (error: unknown) => {
       if (!mounted.current) return;
       showAppToast(
-        localizedText(l10n, 'error_occurred_msg', 'Error: {}').replace('{}', String(error)),
+        fillTemplate(localizedText(l10n, 'error_occurred_msg', 'Error: {}'), [String(error)]),
         { success: false },
       );
     },
@@ -275,7 +276,7 @@ export function ProfileScreen() {
           onSaved={() => afterCulturePreferencesSaved(container)}
         />
       ),
-      { testID: 'culture_sheet' },
+      { testID: 'culture_sheet', maxHeight: 0.92 },
     );
   };
 

@@ -48,6 +48,7 @@ import { ActivityCard, FriendListTile, TopProfileCard } from './social/social_ca
 import { brandRed, useIsShown } from './social/social_common';
 import { closePage } from './social/social_routes';
 import { saveThroughSocial } from './social/username_prompt';
+import { fillTemplate } from '../utils/fill_template';
 
 export const SOCIAL_TAB_COUNT = 4;
 
@@ -186,7 +187,7 @@ export function SocialScreenBody({ initialTab }: { initialTab: number }) {
     const code = l10n?.languageCode === 'tr' ? 'tr' : 'en';
     const link = ApiService.webProfileUrl(String(user['username'] as string), code) ?? '';
     const text = l10n
-      ? l10n.get('share_profile_text').replaceAll('{}', link)
+      ? fillTemplate(l10n.get('share_profile_text'), [link])
       : 'Follow me on Tavisko! Check out my watchlist and favorites here: ' + link;
     await shareMessage(
       localizedText(l10n, 'profile_share_failed', 'Paylaşım açılamadı. Lütfen tekrar deneyin.'),

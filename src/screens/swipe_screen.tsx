@@ -46,6 +46,7 @@ import { SwipeCard } from './swipe/widgets/swipe_card';
 import { ratingForRelease } from './swipe/widgets/swipe_card_rules';
 import { SwipeErrorView, SwipeGestureGuideOverlay } from './swipe/widgets/swipe_gesture_guide';
 import { SwipeRatingButtonRow } from './swipe/widgets/swipe_rating_buttons';
+import { fillTemplate } from '../utils/fill_template';
 
 const FADE_MS = 200;
 
@@ -188,24 +189,51 @@ export function SwipeScreen() {
     const title = now.queue[now.current];
     if (!session.begin()) return;
     SwipeScreenServices.mediumHaptic();
-    let saved = false;
+    let fadingIn = false;
+    let shown: () => void = () => undefined;
+    const cardShown = new Promise<void>((resolve) => (shown = resolve));
+    // The next card (or the same one, when the write failed first) fades in as soon as the deck
+    // has moved, and the screen takes the next tap from then on, while the write may still run:
+    // the library queues writes in call order, and a failed one is reported when it settles.
+    const fadeIn = () => {
+      if (fadingIn) return;
+      fadingIn = true;
+      if (!reducedMotion && session.mounted) void fadeTo(1);
+      shown();
+    };
+    const written = notifier
+      .rate(rating, { advanceAfter: reducedMotion ? undefined : fadeTo(0), afterAdvance: fadeIn })
+      .then(
+        () => true,
+        (error: unknown) => {
+          reportRateFailure(error);
+          return false;
+        },
+      );
+    void written.then(fadeIn);
+    await cardShown;
+    session.end();
+    if (!(await written)) return;
     try {
-      try {
-        if (!reducedMotion) await fadeTo(0);
-        await notifier.rate(rating);
-        saved = true;
-        await SwipeScreenServices.recordRated(title, rating, interaction);
-      } catch (error) {
-        SwipeScreenServices.debug('Error rating movie: ' + String(error));
-        if (session.mounted)
-          showAppToast(t('error_saving_rating', 'Error saving rating.'), { success: false });
-      } finally {
-        if (!reducedMotion && session.mounted) void fadeTo(1);
-      }
-      if (saved && session.mounted) await maybeShowDnaMilestone(isShown);
-    } finally {
-      session.end();
+      await SwipeScreenServices.recordRated(title, rating, interaction);
+    } catch (error) {
+      reportRateFailure(error);
     }
+    // The milestone sheet keeps the screen busy while it is open; when a later rating is under
+    // way by then, that rating's own check shows it.
+    if (!session.mounted) return;
+    let claimed = false;
+    try {
+      await maybeShowDnaMilestone(isShown, () => (claimed = session.begin()));
+    } finally {
+      if (claimed) session.end();
+    }
+  };
+
+  const reportRateFailure = (error: unknown) => {
+    SwipeScreenServices.debug('Error rating movie: ' + String(error));
+    if (session.mounted)
+      showAppToast(t('error_saving_rating', 'Error saving rating.'), { success: false });
   };
 
   const undo = async () => {
@@ -284,7 +312,7 @@ export function SwipeScreen() {
         <View style={styles.flex} />
         <Text style={[styles.count, { color: palette.textSecondary }]} testID="swipe.count">
           {l10n
-            ? l10n.get('swipe_ratings_count').replace('{}', String(state.current))
+            ? fillTemplate(l10n.get('swipe_ratings_count'), [String(state.current)])
             : `${state.current} ratings`}
         </Text>
         <Pressable

@@ -16,6 +16,7 @@ import { usePalette } from '../theme/theme_context';
 import { AppIcon, type AppIconName } from '../widgets/app_icons';
 import { CountBadge } from '../widgets/count_badge';
 import { pushPage } from './social/social_routes';
+import { fillTemplate } from '../utils/fill_template';
 
 /** The match screen's modes as the hub opens it. */
 const MATCH_MODE_COUCH = 1;
@@ -130,7 +131,7 @@ function LiveCard() {
   const title = localizedText(l10n, 'couch_live_title', 'Birlikte Seç');
   const subtitle = invite
     ? l10n
-      ? l10n.get('couch_invite_waiting').replaceAll('{}', () => name)
+      ? fillTemplate(l10n.get('couch_invite_waiting'), [name])
       : name + ' seni bekliyor!'
     : localizedText(l10n, 'couch_live_subtitle', 'Canlı: iki telefon, tek karar');
   return (

@@ -42,6 +42,7 @@ import { showModalSheet } from '../widgets/modal_sheet';
 import { TopRankBadge } from '../widgets/top_rank_badge';
 import { SwipePager } from '../widgets/swipe_pager';
 import { closeFullPage } from './library/library_routes';
+import { SearchYearHint } from './search/search_year_hint';
 import { showMovieDetailSheet } from './movie_detail_sheet';
 import {
   AddSheetSearch,
@@ -54,16 +55,18 @@ import {
   topListEntryKey,
   type AddSearchState,
 } from './top_list/top_list_rules';
+import { fillTemplate } from '../utils/fill_template';
 
 const ROW_H = 76;
 const ROW_GAP = 8;
 const ROW_STEP = ROW_H + ROW_GAP;
 const LONG_PRESS_MS = 400;
+const ADD_SHEET_SNAPS = { min: 0.5, open: 0.85, max: 0.95 };
 
 /** A failed write is told, not swallowed; the holder has already put the stored list back. */
 function reportWriteFailure(l10n: ReturnType<typeof useAppLocalizations>) {
   return (error: unknown) =>
-    showAppToast(localizedText(l10n, 'error_occurred_msg').replace('{}', String(error)), {
+    showAppToast(fillTemplate(localizedText(l10n, 'error_occurred_msg'), [String(error)]), {
       success: false,
     });
 }
@@ -169,7 +172,10 @@ function TopListTab({ isTV, bottomInset }: { isTV: boolean; bottomInset: number 
   const openAddSheet = useCallback(() => {
     if (listOf(container, isTV).length < TOP_LIST_CAP) {
       LibraryUiServices.lightHaptic();
-      void showModalSheet(() => <AddSheet isTV={isTV} />, { testID: 'top_list_add' });
+      void showModalSheet(() => <AddSheet isTV={isTV} />, {
+        testID: 'top_list_add',
+        snaps: ADD_SHEET_SNAPS,
+      });
     } else {
       LibraryUiServices.mediumHaptic();
       showAppToast(localizedText(l10n, 'top_list_full'));
@@ -346,12 +352,15 @@ function EditRow({
   const l10n = useAppLocalizations();
   const palette = usePalette();
   const key = topListEntryKey(movie);
+  // The press that started a drag ends in a release on the row: that release opens nothing.
+  const dragged = useSharedValue(false);
 
   const makePan = (longPress: boolean) => {
     const pan = Gesture.Pan()
       .onStart(() => {
         active.set(index);
         dragY.set(0);
+        dragged.set(true);
       })
       .onUpdate((e) => {
         dragY.set(e.translationY);
@@ -395,7 +404,12 @@ function EditRow({
     >
       <GestureDetector gesture={rowPan}>
         <Pressable
-          onPress={onOpen}
+          onPressIn={() => {
+            dragged.set(false);
+          }}
+          onPress={() => {
+            if (!dragged.get()) onOpen();
+          }}
           role="button"
           accessibilityLabel={movie.title}
           testID={`top_list_edit.open.${key}`}
@@ -497,7 +511,7 @@ function AddSheet({ isTV }: { isTV: boolean }) {
     LibraryUiServices.lightHaptic();
     showAppToast(
       added
-        ? localizedText(l10n, 'top_list_added').replace('{}', movie.title)
+        ? fillTemplate(localizedText(l10n, 'top_list_added'), [movie.title])
         : localizedText(l10n, 'top_list_full'),
     );
   };
@@ -541,6 +555,9 @@ function AddSheet({ isTV }: { isTV: boolean }) {
             <AppIcon name="close" size={18} color={palette.textSecondary} />
           </Pressable>
         ) : null}
+      </View>
+      <View style={styles.yearHint}>
+        <SearchYearHint testID="top_list_add.year_hint" />
       </View>
       {isListFull(list) ? (
         <Text style={[styles.fullLine, { color: palette.gold }]} testID="top_list_add.full">
@@ -702,8 +719,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 22,
     borderTopRightRadius: 22,
     padding: 16,
-    height: '85%' as const,
-    minHeight: 420,
+    flex: 1,
   },
   field: {
     flexDirection: 'row',
@@ -715,8 +731,9 @@ const styles = StyleSheet.create({
     height: 48,
   },
   input: { flex: 1, fontSize: 16, height: 46 },
+  yearHint: { marginTop: 7, paddingHorizontal: 4 },
   fullLine: { marginTop: 10, fontSize: 13, fontWeight: '700' },
-  results: { marginTop: 12 },
+  results: { flex: 1, marginTop: 12 },
   result: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,11 +1,12 @@
 // The trailer page: the video site's page for one video in an in-app web view, on black, with a
 // bar holding a close button and the title's name. Playback controls are the page's own.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DetailSheetServices } from '../services/detail_sheet_services';
 import { localizedText, useAppLocalizations } from '../services/localization';
 import { AppIcon } from '../widgets/app_icons';
+import { addBackPressListener } from '../widgets/back_press';
 import { rootOverlay } from '../widgets/overlay_host';
 import { trailerPages } from './trailer_player/trailer_urls';
 
@@ -27,7 +28,7 @@ export function TrailerPlayerScreen({ videoId, title, onClose }: TrailerPlayerSc
   );
   useEffect(() => {
     mounted.current = true;
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    const back = addBackPressListener(() => {
       onClose();
       return true;
     });

@@ -122,7 +122,8 @@ describe('learnFromRatings', () => {
     expect(learnFirst ? first : second).toBe(learnFirst);
     expect(await stored()).toEqual({
       levels: { korean: -1 },
-      updated_at: fakes.clock.now(),
+      // An edit after the learned value is stamped above it.
+      updated_at: fakes.clock.now() + (learnFirst ? 1 : 0),
       source: 'explicit_edit',
     });
   });

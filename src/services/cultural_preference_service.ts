@@ -14,6 +14,7 @@ import { CulturalClassifier } from './cultural_classifier';
 import { CulturalPreferenceLearner, type CultureSample } from './cultural_preference_learner';
 import { DatabaseHelper } from './db/db_helper';
 import type { CultureOriginGroup } from './db/ratings';
+import { stampAbove, stampNowMs } from './db/stamp_clock';
 
 /** One sample per rating, from the grouped rows: a group's titles share cultures and rating. */
 export function cultureSamples(groups: readonly CultureOriginGroup[]): CultureSample[] {
@@ -63,21 +64,22 @@ export class CulturalPreferenceService {
     return loadNow();
   }
 
-  /** Stores the non-neutral levels, stamped now with the given source. */
+  /** Stores the non-neutral levels with the given source, stamped now and above the stored ones. */
   static save(
     levels: ReadonlyMap<string, CulturePreferenceLevel>,
     options: { source?: CulturePreferenceSource } = {},
   ): Promise<void> {
     const kept = new Map([...levels].filter(([, l]) => l !== CulturePreferenceLevel.neutral));
-    return serialized(() =>
-      store(
+    return serialized(async () => {
+      const current = await loadNow();
+      await store(
         new CulturalPreferences({
           levels: kept,
-          updatedAt: platform().clock.now(),
+          updatedAt: stampAbove(await stampNowMs(), current.updatedAt),
           source: options.source ?? 'onboarding',
         }),
-      ),
-    );
+      );
+    });
   }
 
   /** Stores the value as it is, its time and source included (preferences from the account). */
@@ -96,7 +98,14 @@ export class CulturalPreferenceService {
       const samples = cultureSamples(await DatabaseHelper.instance().getCultureOriginGroups());
       const learned = CulturalPreferenceLearner.suggest(samples, current);
       if (!learned) return false;
-      await store(learned);
+      // On the sync's clock, like every other stamp the account keeps.
+      await store(
+        new CulturalPreferences({
+          levels: learned.levels,
+          updatedAt: await stampNowMs(),
+          source: learned.source,
+        }),
+      );
       return true;
     });
   }

@@ -6,6 +6,7 @@ import { roundHalfAwayFromZero } from '../utils/strict_numbers';
 import { localizedTextOrFallback, type AppLocalizations } from './localization';
 import { PrefsAppSettings } from './prefs/app_settings';
 import { ThemeLexicons } from './theme_lexicons';
+import { fillTemplate } from '../utils/fill_template';
 
 export type TasteDnaSignalKind = 'era' | 'depth' | 'critic' | 'blind' | 'shift' | 'culture';
 
@@ -77,9 +78,10 @@ function lookup(table: Readonly<Record<string, string>>, id: string): string {
   return Object.prototype.hasOwnProperty.call(table, id) ? table[id] : table.genre_nomad;
 }
 
-/** The first occurrence only, as the texts' placeholders are filled. */
+/** The text's `placeholder` ("{}" or "{name}") filled with `value`. */
 function fill(text: string, placeholder: string, value: string): string {
-  return text.replace(placeholder, () => value);
+  const name = placeholder.slice(1, -1);
+  return fillTemplate(text, name === '' ? [value] : { [name]: value });
 }
 
 export class TasteDnaPresenter {

@@ -92,6 +92,7 @@ test('the process reset covers every process-wide static of the loaded modules',
     'genreWeights',
     'libraryEpoch',
     'recoSignals',
+    'stampClock',
     'tasteCaches',
   ]);
 });

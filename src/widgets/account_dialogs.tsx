@@ -7,7 +7,6 @@ import type React from 'react';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  BackHandler,
   Platform,
   Pressable,
   StyleSheet,
@@ -25,8 +24,9 @@ import { brandAccent } from '../theme/colors';
 import { usePalette } from '../theme/theme_context';
 import { AppIcon } from './app_icons';
 import { showAppToast } from './app_toast';
-import { fillPlaceholders } from './auth_conflict_dialog';
+import { addBackPressListener } from './back_press';
 import { rootOverlay } from './overlay_host';
+import { fillTemplate } from '../utils/fill_template';
 
 export type AccountContainer = Pick<StateContainer, 'read' | 'notifier'>;
 
@@ -92,7 +92,7 @@ function ClosableDialogFrame({
   const palette = usePalette();
   const l10n = useAppLocalizations();
   useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    const back = addBackPressListener(() => {
       onClose();
       return true;
     });
@@ -371,7 +371,7 @@ function DeleteAccountDialog({
           testID="delete_account_dialog.reauth"
           style={[styles.body, { color: palette.textPrimary }]}
         >
-          {fillPlaceholders(t('auth_delete_social_reauth'), [provider.name])}
+          {fillTemplate(t('auth_delete_social_reauth'), [provider.name])}
         </Text>
       )}
       <CheckRow

@@ -4,16 +4,7 @@
 import { StackActions } from '@react-navigation/native';
 import type React from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  BackHandler,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import Animated, {
   Easing,
   ReduceMotion,
@@ -37,6 +28,7 @@ import type { ThemePalette } from '../theme/palette';
 import { usePalette } from '../theme/theme_context';
 import { AppIcon, type AppIconName } from './app_icons';
 import { CountBadge } from './count_badge';
+import { addBackPressListener } from './back_press';
 import { useReducedMotionSetting } from './reduced_motion';
 import { rootOverlay } from './overlay_host';
 import { TmdbLogo } from './tmdb_logo';
@@ -412,7 +404,7 @@ function MenuDialog({
     );
   }, [progress]);
   useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    const back = addBackPressListener(() => {
       close();
       return true;
     });
@@ -476,7 +468,7 @@ function AboutSheet({ onClose }: { onClose: () => void }) {
       },
       () => {},
     );
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    const back = addBackPressListener(() => {
       onClose();
       return true;
     });

@@ -22,6 +22,7 @@ import { showAppToast } from './app_toast';
 import { CountBadge } from './count_badge';
 import { showFirstTimeDiceDialog } from './first_time_dice_dialog';
 import { saveThroughSocial, showUsernamePromptIfNeeded } from '../screens/social/username_prompt';
+import { fillTemplate } from '../utils/fill_template';
 
 /** The account button's letter: display name, else user name, first UTF-16 unit upper-cased. */
 export function profileInitial(auth: AuthState): string {
@@ -96,7 +97,7 @@ export function AppTopBar({ onOpenProfile }: { onOpenProfile: () => void }) {
       const code = container.read(localeProvider).languageCode === 'tr' ? 'tr' : 'en';
       const link = ApiService.webProfileUrl(username, code) ?? '';
       const message = l10n
-        ? l10n.get('profile_share_message').replaceAll('{}', link)
+        ? fillTemplate(l10n.get('profile_share_message'), [link])
         : 'Follow me on Tavisko! Check out my watchlist and favorites here: ' + link;
       await shareMessage(
         localizedText(

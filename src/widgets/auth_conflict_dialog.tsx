@@ -1,11 +1,10 @@
 // What every sign-in path shares: the account conflict dialog and the guest-merge toast.
 //
-// The dialog offers only "delete local data and load the cloud's library" or cancelling: another
-// account's library is never merged into the one being signed into (the account holder erases it
-// either way), so offering a merge would promise something that does not happen. A guest's library
-// merges without asking, and the toast says how much moved.
+// The dialog changes nothing itself: its choice (merge, delete and load, or none for a cancelled
+// login) goes to the account holder. A guest's library merges without asking, and the toast says
+// how much moved.
 import React, { useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ConflictResolution, MergedGuestData } from '../providers/auth_provider';
 import { AccountUiServices } from '../services/account_ui_services';
@@ -19,7 +18,9 @@ import { brandAccent } from '../theme/colors';
 import { usePalette } from '../theme/theme_context';
 import { AppIcon } from './app_icons';
 import { showAppToast } from './app_toast';
+import { addBackPressListener } from './back_press';
 import { rootOverlay } from './overlay_host';
+import { fillTemplate } from '../utils/fill_template';
 
 /** The toast's key and the counts for its placeholders, in order: the first matching row wins. */
 export function guestDataMergedText(data: MergedGuestData): {
@@ -38,21 +39,12 @@ export function guestDataMergedText(data: MergedGuestData): {
   return { key: 'auth_guest_data_merged_favorites', counts: [f] };
 }
 
-/** Fills every "{}" of `template`, first to last, with the counts in order. */
-export function fillPlaceholders(template: string, values: readonly (string | number)[]): string {
-  let index = 0;
-  return template.replace(/\{\}/g, () => {
-    const value = values[index++];
-    return value === undefined ? '{}' : String(value);
-  });
-}
-
 export function guestDataMergedMessage(
   l10n: AppLocalizations | null,
   data: MergedGuestData,
 ): string {
   const { key, counts } = guestDataMergedText(data);
-  return fillPlaceholders(localizedText(l10n, key), counts);
+  return fillTemplate(localizedText(l10n, key), counts);
 }
 
 /** One success toast; returns at once. */
@@ -93,7 +85,7 @@ function AuthConflictDialog({
   const l10n = useAppLocalizations();
   const palette = usePalette();
   useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    const back = addBackPressListener(() => {
       onClose(undefined);
       return true;
     });
@@ -119,6 +111,18 @@ function AuthConflictDialog({
         <Text style={[styles.body, { color: palette.textSecondary }]}>
           {t('auth_conflict_desc')}
         </Text>
+        <Pressable
+          testID="auth_conflict.merge"
+          role="button"
+          accessibilityLabel={t('auth_conflict_merge')}
+          onPress={() => {
+            AccountUiServices.mediumHaptic();
+            onClose('merge');
+          }}
+          style={({ pressed }) => [styles.filled, pressed && styles.pressed]}
+        >
+          <Text style={styles.filledText}>{t('auth_conflict_merge')}</Text>
+        </Pressable>
         <Pressable
           testID="auth_conflict.delete"
           role="button"
@@ -169,6 +173,16 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   title: { flex: 1, fontSize: 19, fontWeight: '700' },
   body: { fontSize: 14, lineHeight: 21, marginBottom: 8 },
+  filled: {
+    minHeight: 48,
+    borderRadius: 12,
+    backgroundColor: brandAccent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  filledText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700', textAlign: 'center' },
   outlined: {
     minHeight: 48,
     borderRadius: 12,

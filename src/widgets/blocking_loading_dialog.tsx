@@ -1,6 +1,7 @@
 import React, { useEffect } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { addBackPressListener } from './back_press';
 import { rootOverlay } from './overlay_host';
 
 /**
@@ -51,7 +52,7 @@ function BlockingDialog({
   useEffect(() => {
     onShown();
     // Back never pops the spinner; the action's end does.
-    const guard = BackHandler.addEventListener('hardwareBackPress', () => true);
+    const guard = addBackPressListener(() => true);
     return () => {
       guard.remove();
       // Also releases a caller still waiting for the first frame when the overlay goes away.

@@ -1,9 +1,10 @@
 // The dialog that explains the dice the first time it is used; resolves when it closes.
 import React, { useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { localizedText, useAppLocalizations } from '../services/localization';
 import { usePalette } from '../theme/theme_context';
+import { addBackPressListener } from './back_press';
 import { rootOverlay } from './overlay_host';
 import { ResponsiveAlertDialog } from './responsive_alert_dialog';
 
@@ -11,7 +12,7 @@ function FirstTimeDiceDialog({ onClose }: { onClose: () => void }) {
   const l10n = useAppLocalizations();
   const palette = usePalette();
   useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    const back = addBackPressListener(() => {
       onClose();
       return true;
     });

@@ -8,6 +8,7 @@ const CODE_KEYS: Readonly<Record<string, string>> = {
   use_google_or_reset: 'auth_err_use_google_or_reset',
   email_invalid: 'auth_forgot_err_email_invalid',
   password_too_short: 'auth_forgot_err_pass_length',
+  display_name_too_long: 'auth_err_name_too_long',
   wrong_password: 'auth_err_wrong_password',
   user_not_found: 'auth_err_user_not_found',
   google_failed: 'auth_err_google_failed',

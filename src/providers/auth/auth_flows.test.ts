@@ -134,10 +134,14 @@ describe('registration and verification', () => {
       null,
     ],
     ['a dropped connection', { status: 0, body: 'drop' }, 'error', 'auth_err_register_failed'],
+    ['a name past the limit', 'long name', 'error', 'auth_err_name_too_long'],
   ] as const)('register: %s', async (_name, fault, status, key) => {
     const email = freshEmail('regcase');
+    let name = 'A';
     if (fault === null) {
       await h.createAccount(email);
+    } else if (fault === 'long name') {
+      name = 'n'.repeat(81);
     } else if (fault.body === 'drop') {
       backend.control.addFault({ path: '/api/auth/register', drop: true });
     } else if (typeof fault.body === 'string') {
@@ -147,7 +151,7 @@ describe('registration and verification', () => {
     } else {
       answer(backend, '/auth/register', fault.status, fault.body);
     }
-    const result = await h.auth().register(email, PASSWORD, 'A');
+    const result = await h.auth().register(email, PASSWORD, name);
     expect(result.status).toBe(status);
     expect(result.error).toBe(key);
     expect(h.state()).toMatchObject({ loading: false, error: key });

@@ -199,7 +199,7 @@ describe('the account check at sign-in', () => {
         await x.db.addSearchHistory('dune');
         await other(x);
       },
-      'conflict',
+      'success',
       null,
     ],
     [
@@ -209,7 +209,7 @@ describe('the account check at sign-in', () => {
         await x.db.deleteRating(1, false);
         await other(x);
       },
-      'conflict',
+      'success',
       null,
     ],
     ['another account with nothing left', other, 'success', null],
@@ -248,25 +248,57 @@ describe('the account check at sign-in', () => {
     expect(await h.db.getRatingCount()).toBe(3);
   });
 
-  test.each(['merge', 'delete'] as const)(
-    'resolving a conflict with %s never hands the library to the new account',
-    async (choice) => {
-      await signInFresh(E.a);
-      await h.seedLibrary(2);
-      await CulturalPreferenceService.save(new Map([['korean', CulturePreferenceLevel.prefer]]));
-      await h.auth().logout(false);
-      const b = await h.createAccount(E.b);
-      const result = await h.auth().login(E.b, PASSWORD);
-      expect(result.status).toBe('conflict');
-      await h.auth().completeLogin(choice, result.tokens!, result.user!);
-      expect(h.state().isSignedIn).toBe(true);
-      expect(h.state().userId).toBe(String(userOf(b)['id']));
-      expect(await h.db.getRatingCount()).toBe(0);
-      expect(await h.db.hasAnyAccountRows()).toBe(false);
-      expect(await PrefsAuthStorage.getLastAuthenticatedUserId()).toBe(String(userOf(b)['id']));
-      expect((await CulturalPreferenceService.load()).levels.size).toBe(0);
-    },
-  );
+  /** A signed in, rated three, removed one, searched, and signed out without the wipe. */
+  async function leaveALibrary(): Promise<void> {
+    await signInFresh(E.a);
+    await h.seedLibrary(3, 1);
+    await h.db.deleteRating(3, false);
+    await h.db.addSearchHistory('dune');
+    await CulturalPreferenceService.save(new Map([['korean', CulturePreferenceLevel.prefer]]));
+    await h.auth().logout(false);
+  }
+
+  const tombstones = async () => {
+    const raw = await h.db.database;
+    return raw.firstIntValue(
+      'SELECT (SELECT COUNT(*) FROM ratings WHERE deleted = 1) + (SELECT COUNT(*) FROM watchlist WHERE deleted = 1)',
+    );
+  };
+
+  test.each([
+    ['merge', { ratings: 2, watchlist: 1, searches: 1 }],
+    ['delete', { ratings: 0, watchlist: 0, searches: 0 }],
+  ] as const)('resolving a conflict with %s', async (choice, kept) => {
+    await leaveALibrary();
+    expect(await tombstones()).toBe(1);
+    const b = await h.createAccount(E.b);
+    const result = await h.auth().login(E.b, PASSWORD);
+    expect(result.status).toBe('conflict');
+    await h.auth().completeLogin(choice, result.tokens!, result.user!);
+    expect(h.state().userId).toBe(String(userOf(b)['id']));
+    expect(await PrefsAuthStorage.getLastAuthenticatedUserId()).toBe(String(userOf(b)['id']));
+    // Either way the account-scoped preferences go and the first sync starts from 0.
+    expect((await CulturalPreferenceService.load()).levels.size).toBe(0);
+    expect(h.syncs.at(-1)).toEqual({ pull: 0, push: 0, accessToken: h.state().accessToken });
+    expect({
+      ratings: await h.db.getRatingCount(),
+      watchlist: await h.db.getWatchlistCount(),
+      searches: (await h.db.getSearchHistory()).length,
+    }).toEqual(kept);
+    // A's removal never reaches B, where it would delete B's row of that title.
+    expect(await tombstones()).toBe(0);
+  });
+
+  test('a guest library loses its tombstones to the account; the same user keeps them', async () => {
+    await h.seedLibrary(2);
+    await h.db.deleteRating(2, false);
+    await signInFresh(E.guest);
+    expect(await tombstones()).toBe(0);
+    await h.db.deleteRating(1, false);
+    await h.auth().logout(false);
+    expect((await h.auth().login(E.guest, PASSWORD)).status).toBe('success');
+    expect(await tombstones()).toBe(1);
+  });
 
   test('cancelling a conflict revokes the unused refresh token and signs out of Google', async () => {
     await h.seedLibrary(1);

@@ -3,9 +3,10 @@
 //
 // Safe orders:
 // - Login: the token map is checked before anything is erased; the sync of the previous session is
-//   abandoned before the first stored change; the library is erased (when it must be) before the
-//   cursors, the tokens and the user record are stored, so a crash part way leaves a guest with
-//   an empty or untouched library, never a session over another account's rows.
+//   abandoned before the first stored change; the library is erased, or its tombstones dropped
+//   (when it goes to another account), before the cursors, the tokens and the user record are
+//   stored, so a crash part way leaves a guest with an empty, untouched or tombstone-free library,
+//   never a session that would push the previous owner's removals.
 // - Ending a session: the state turns guest first (screens see it at once), then the sync is
 //   abandoned, then storage is cleared; each clearing step runs even when an earlier one failed.
 import { isJsonObject, type JsonObject } from '../../models/json_values';
@@ -150,14 +151,15 @@ export function AuthSessionMixin<TBase extends AuthConstructor<AuthNotifierBase>
       const newId = userIdOf(user);
       const lastId = await PrefsAuthStorage.getLastAuthenticatedUserId();
       const db = DatabaseHelper.instance();
-      // Every row counts here, tombstones and search history too: whatever a first sync would send
-      // must not reach another account.
-      if (lastId !== null && lastId !== newId && (await db.hasAnyAccountRows())) {
+      // Live library rows only: search history and tombstones do not make a conflict (a merge
+      // drops the tombstones, see completeLogin).
+      const hasLibrary = await db.hasAnyLocalData();
+      if (lastId !== null && lastId !== newId && hasLibrary) {
         this._publish({ loading: false });
         return AuthResult.conflict(user, tokens);
       }
       let merged: MergedGuestData | null = null;
-      if (lastId === null && (await db.hasAnyLocalData())) {
+      if (lastId === null && hasLibrary) {
         const counts: MergedGuestData = {
           ratings: await PrefsLibraryFacade.getRatingCount(),
           watchlist: await PrefsLibraryFacade.getWatchlistCount(),
@@ -173,9 +175,10 @@ export function AuthSessionMixin<TBase extends AuthConstructor<AuthNotifierBase>
     }
 
     /**
-     * Commits a login. A different account than the last one never takes this device's library:
-     * with either choice the library is erased, so "merge" only keeps a guest's or the same
-     * user's rows.
+     * Commits a login. "delete" erases the library; "merge" keeps it, and the first sync (from
+     * cursor 0) pushes it into the account. A library that is not the account's own (a guest's, or
+     * the last account's when another signs in) loses its tombstones first: a removal made for its
+     * previous owner would delete the new account's row of the same title.
      */
     async completeLogin(
       resolution: ConflictResolution,
@@ -189,10 +192,10 @@ export function AuthSessionMixin<TBase extends AuthConstructor<AuthNotifierBase>
         const lastId = await PrefsAuthStorage.getLastAuthenticatedUserId();
         const newId = userIdOf(user);
         const switched = lastId !== null && lastId !== newId;
-        if (resolution === 'delete' || switched) {
-          await DatabaseHelper.instance().hardClearAllData();
-          await PrefsService.clearAccountScopedPreferences();
-        }
+        const db = DatabaseHelper.instance();
+        if (resolution === 'delete') await db.hardClearAllData();
+        else if (lastId !== newId) await db.dropTombstones();
+        if (resolution === 'delete' || switched) await PrefsService.clearAccountScopedPreferences();
         await PrefsSyncMeta.setLastSyncTime(0);
         await PrefsSyncMeta.setLastPushTime(0);
         await PrefsAuthStorage.saveTokens(access, refresh);

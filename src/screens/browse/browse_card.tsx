@@ -15,6 +15,7 @@ import { AppIcon } from '../../widgets/app_icons';
 import { confirmBlockMovieDialog } from '../movie_detail/block_movie_dialog';
 import { showRecommendSheetFor } from '../social/recommend_sheet';
 import { recoReasonLabel } from './reco_reason_label';
+import { fillTemplate } from '../../utils/fill_template';
 
 export const BROWSE_CARD_WIDTH = 160;
 export const BROWSE_CARD_GAP = 12;
@@ -67,11 +68,10 @@ export function BrowseCard({
         style={styles.fill}
         onPress={onTap}
         role="button"
-        accessibilityLabel={localizedText(
-          l10n,
-          'semantics_open_title',
-          'Open details for {}',
-        ).replace('{}', movie.title)}
+        accessibilityLabel={fillTemplate(
+          localizedText(l10n, 'semantics_open_title', 'Open details for {}'),
+          [movie.title],
+        )}
         testID={`${id}.open`}
       >
         <View
@@ -136,11 +136,10 @@ export function BrowseCard({
         style={[styles.round, styles.left]}
         onPress={hide}
         role="button"
-        accessibilityLabel={localizedText(
-          l10n,
-          'semantics_block_movie',
-          'Block and hide {}',
-        ).replace('{}', movie.title)}
+        accessibilityLabel={fillTemplate(
+          localizedText(l10n, 'semantics_block_movie', 'Block and hide {}'),
+          [movie.title],
+        )}
         testID={`${id}.hide`}
       >
         <AppIcon name="visibility_off" size={12} color="#FFFFFF" />

@@ -27,6 +27,7 @@ import { confirmBlockMovieDialog } from '../movie_detail/block_movie_dialog';
 import { showRecommendSheetFor } from '../social/recommend_sheet';
 import { BrowseGuestListCard } from './browse_guest_cards';
 import { BrowseAccents, BrowseSectionHeader } from './browse_header';
+import { fillTemplate } from '../../utils/fill_template';
 
 /** The title record an activity entry stands for. */
 export function activityMovie(item: ActivityItem): Movie {
@@ -93,7 +94,7 @@ export function FriendSignalCard({
         style={styles.fill}
         onPress={() => onOpen(movie)}
         role="button"
-        accessibilityLabel={localizedText(l10n, 'semantics_open_title').replace('{}', item.title)}
+        accessibilityLabel={fillTemplate(localizedText(l10n, 'semantics_open_title'), [item.title])}
         testID={`${id}.open`}
       >
         <View
@@ -139,7 +140,9 @@ export function FriendSignalCard({
           confirmBlockMovieDialog(movie, () => onBlocked(movie), container);
         }}
         role="button"
-        accessibilityLabel={localizedText(l10n, 'semantics_block_movie').replace('{}', item.title)}
+        accessibilityLabel={fillTemplate(localizedText(l10n, 'semantics_block_movie'), [
+          item.title,
+        ])}
         testID={`${id}.hide`}
       >
         <AppIcon name="visibility_off" size={11} color="#FFFFFF" />
@@ -342,10 +345,9 @@ export function BrowseTopProfileCard({ profile, rank }: { profile: TopProfile; r
           <Pressable
             onPress={like}
             role="button"
-            accessibilityLabel={localizedText(l10n, 'semantics_like_profile').replace(
-              '{}',
+            accessibilityLabel={fillTemplate(localizedText(l10n, 'semantics_like_profile'), [
               profile.shownName,
-            )}
+            ])}
             hitSlop={8}
             testID={`${id}.like`}
           >
@@ -416,7 +418,7 @@ function PopularRankCard({ entry, onTap }: { entry: PopularTitle; onTap: () => v
     <View style={[StyleSheet.absoluteFill, { backgroundColor: palette.surfaceRaised }]} />
   );
   const votes = l10n
-    ? l10n.get('popular_votes_label').replaceAll('{}', String(entry.votes))
+    ? fillTemplate(l10n.get('popular_votes_label'), [String(entry.votes)])
     : String(entry.votes);
   return (
     <Pressable

@@ -338,7 +338,7 @@ const styles = StyleSheet.create({
   cardMiddle: { flex: 1 },
   cardTitle: { fontSize: 16, fontWeight: '800' },
   cardLine: { fontSize: 12, marginTop: 3 },
-  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: 720 },
+  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, flexShrink: 1 },
   sheetBody: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 16 },
   handle: { width: 38, height: 4, borderRadius: 2, alignSelf: 'center', marginBottom: 16 },
   sheetTitle: { fontSize: 22, fontWeight: '800' },

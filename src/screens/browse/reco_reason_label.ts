@@ -1,6 +1,7 @@
 // The one line that says why a ranked title was recommended, from the engine's reason annotations.
 import type { Movie } from '../../models/movie';
 import type { AppLocalizations } from '../../services/localization';
+import { fillTemplate } from '../../utils/fill_template';
 
 const ENGLISH: Readonly<Record<string, string>> = {
   reco_reason_culture: 'Because you prefer {x}',
@@ -34,5 +35,5 @@ export function recoReasonLabel(
     if (name !== cultureKey) filled = name;
   }
   const template = l10n ? l10n.get(key) : ENGLISH[key];
-  return template.replace('{x}', filled);
+  return fillTemplate(template, { x: filled });
 }

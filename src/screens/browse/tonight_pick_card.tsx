@@ -272,7 +272,7 @@ const styles = StyleSheet.create({
   year: { color: 'rgba(255,255,255,0.8)', fontSize: 13, fontWeight: '600' },
   reasonRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, marginTop: 8 },
   reason: { fontSize: 13, fontStyle: 'italic', flexShrink: 1, lineHeight: 17 },
-  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: 640 },
+  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, flexShrink: 1 },
   sheetBody: { paddingHorizontal: 20, paddingTop: 10 },
   handle: { width: 38, height: 4, borderRadius: 2, alignSelf: 'center', marginBottom: 16 },
   sheetTitle: { fontSize: 20, fontWeight: '800' },

@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 20,
     paddingHorizontal: 20,
     paddingTop: 10,
-    maxHeight: '100%',
+    flexShrink: 1,
   },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 16 },
   content: { gap: 16, paddingTop: 4 },

@@ -26,6 +26,8 @@ describe('the account forms accept and refuse', () => {
     ['password', validatePassword, ' 123456 ', true],
     ['display name', validateDisplayName, '   ', false],
     ['display name', validateDisplayName, ' A ', true],
+    ['display name', validateDisplayName, ` ${'n'.repeat(80)} `, true],
+    ['display name', validateDisplayName, 'n'.repeat(81), false],
     ['verification code (trimmed)', validateVerificationCode, ' 123456 ', true],
     ['verification code (trimmed)', validateVerificationCode, ' 12345', false],
     ['reset code (as typed)', validateResetCode, ' 12345', true],

@@ -6,11 +6,15 @@ import type { LocalizationKey } from '../../services/localization';
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 export const MIN_PASSWORD_LENGTH = 8;
 export const CODE_LENGTH = 6;
+/** The backend's limit; the field stops there. */
+export const MAX_DISPLAY_NAME_LENGTH = 80;
 
 export type FieldError = LocalizationKey | null;
 
 export function validateDisplayName(text: string): FieldError {
-  return text.trim() === '' ? 'auth_forgot_err_name_empty' : null;
+  const trimmed = text.trim();
+  if (trimmed === '') return 'auth_forgot_err_name_empty';
+  return trimmed.length > MAX_DISPLAY_NAME_LENGTH ? 'auth_err_name_too_long' : null;
 }
 
 export function validateLoginEmail(text: string): FieldError {

@@ -15,11 +15,11 @@ import { useContainer, useWatch } from '../../state/state_hooks';
 import { usePalette } from '../../theme/theme_context';
 import { AppIcon } from '../../widgets/app_icons';
 import { showAppToast } from '../../widgets/app_toast';
-import { fillPlaceholders } from '../../widgets/auth_conflict_dialog';
 import { showModalSheet, type SheetClose } from '../../widgets/modal_sheet';
 import { AuthField } from './auth_field';
 import { AuthPrimaryButton, AuthSheetPanel, AuthTextButton } from './auth_sheet_parts';
 import { validateVerificationCode, type FieldError } from './login_rules';
+import { fillTemplate } from '../../utils/fill_template';
 
 export function showVerifyEmailSheet(
   email: string,
@@ -100,7 +100,7 @@ export function VerifyEmailSheet({
         </Text>
       </View>
       <Text testID="verify_email.desc" style={[styles.desc, { color: palette.textSecondary }]}>
-        {fillPlaceholders(t('auth_verify_desc'), [email])}
+        {fillTemplate(t('auth_verify_desc'), [email])}
       </Text>
       <AuthField
         testID="verify_email.code"

@@ -16,6 +16,7 @@ import { avatarInitial } from '../../utils/user_names';
 import { AppCachedNetworkImage, AppImageCachePreset } from '../../widgets/app_cached_network_image';
 import { AppIcon, type AppIconName } from '../../widgets/app_icons';
 import { MatchIntroBanner, gridStyles } from './match_widgets';
+import { fillTemplate } from '../../utils/fill_template';
 
 export function shownName(friend: Friend): string {
   return friend.displayName != null && friend.displayName !== ''
@@ -168,10 +169,9 @@ export function MatchFriendBody({
     body = (
       <View style={styles.root} testID="match.friend.common">
         <Text style={[styles.heading, { color: palette.textSecondary }]}>
-          {localizedText(l10n, 'your_common_watchlist_intersec').replace(
-            '{}',
+          {fillTemplate(localizedText(l10n, 'your_common_watchlist_intersec'), [
             String(titles.length),
-          )}
+          ])}
         </Text>
         <View style={gridStyles.grid}>
           {titles.map((m) => (

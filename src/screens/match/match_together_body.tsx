@@ -13,6 +13,7 @@ import { easedChange } from '../../widgets/eased_change';
 import { useReducedMotionSetting } from '../../widgets/reduced_motion';
 import { COUCH_GENRES, type CouchPicks } from './match_controller';
 import { COMMON_PURPLE, MatchIntroBanner, MatchLegendItem, playerColor } from './match_widgets';
+import { fillTemplate } from '../../utils/fill_template';
 
 const CHIP_CHANGE_MS = 150;
 const BUTTON_CHANGE_MS = 200;
@@ -86,7 +87,7 @@ export function MatchTogetherBody({
               </Text>
               {set.length > 0 && (
                 <Text testID={`match.couch.count.${player}`} style={[styles.count, { color }]}>
-                  {localizedText(l10n, 'match_genres_count').replace('{}', String(set.length))}
+                  {fillTemplate(localizedText(l10n, 'match_genres_count'), [String(set.length)])}
                 </Text>
               )}
             </Pressable>

@@ -9,6 +9,7 @@ import { usePalette } from '../../theme/theme_context';
 import { AppIcon } from '../../widgets/app_icons';
 import { listedSeasons, shareText } from './detail_rules';
 import { useText } from './detail_sections';
+import { fillTemplate } from '../../utils/fill_template';
 
 const TRAILER_RED = '#FF0000';
 
@@ -132,10 +133,11 @@ export function SeasonsSection({
         const state = s.watched
           ? text('semantics_season_watched', 'Watched')
           : text('semantics_season_unwatched', 'Not watched');
-        const label = text('semantics_toggle_season', '{} season, {} episodes. {}')
-          .replace('{}', s.name)
-          .replace('{}', String(s.episodes))
-          .replace('{}', state);
+        const label = fillTemplate(text('semantics_toggle_season', '{} season, {} episodes. {}'), [
+          s.name,
+          String(s.episodes),
+          state,
+        ]);
         return (
           <Pressable
             key={s.number}

@@ -2,10 +2,11 @@
 // answer through a promise; closing them any other way (barrier, back) gives the dismiss value.
 import type React from 'react';
 import { useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '../../theme/theme_context';
 import { brandAccent } from '../../theme/colors';
+import { addBackPressListener } from '../../widgets/back_press';
 import { rootOverlay } from '../../widgets/overlay_host';
 import { ResponsiveAlertDialog } from '../../widgets/responsive_alert_dialog';
 
@@ -49,7 +50,7 @@ function Barrier({
   testID?: string;
 }) {
   useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    const back = addBackPressListener(() => {
       onDismiss();
       return true;
     });

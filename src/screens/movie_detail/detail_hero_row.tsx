@@ -27,6 +27,7 @@ import {
   type CommunityScore,
 } from './detail_rules';
 import { useText } from './detail_sections';
+import { fillTemplate } from '../../utils/fill_template';
 
 export function DetailHeroRow({
   movie,
@@ -128,17 +129,17 @@ export function SynergyBadge({
   const colour = personal ? palette.success : palette.gold;
   const label = personal
     ? l10n
-      ? l10n.get('synergy_score_match').replace('{}', String(score))
+      ? fillTemplate(l10n.get('synergy_score_match'), [String(score)])
       : `${score}% Match`
     : l10n
-      ? l10n.get('general_rating').replace('{}', rating)
+      ? fillTemplate(l10n.get('general_rating'), [rating])
       : 'Rating: ' + rating;
   const a11y = personal
     ? l10n
-      ? l10n.get('semantics_synergy_score').replace('{}', String(score))
+      ? fillTemplate(l10n.get('semantics_synergy_score'), [String(score)])
       : `${score} percent match. Tap for details`
     : l10n
-      ? l10n.get('semantics_general_rating').replace('{}', rating)
+      ? fillTemplate(l10n.get('semantics_general_rating'), [rating])
       : 'General rating: ' + rating + '. Tap for details';
   const language = canonicalLanguageCode(l10n?.locale.languageCode ?? 'en');
   return (

@@ -4,6 +4,7 @@
 import { isJsonObject, textForm, type JsonObject } from '../../models/json_values';
 import { Movie } from '../../models/movie';
 import { readStrictDecimal, readStrictInt } from '../../utils/strict_numbers';
+import { fillTemplate } from '../../utils/fill_template';
 
 export type TextLookup = (key: string, fallback: string) => string;
 
@@ -175,7 +176,7 @@ export function shareText(movie: Movie, text: TextLookup): string {
   const kind = movie.isTV ? text('onboarding_tv', 'TV') : text('onboarding_movie', 'Movie');
   const body =
     movie.title + ' (' + movie.year + ')\n⭐ ' + oneDecimal(movie.voteAverage) + ' · ' + kind;
-  return text('detail_share_text', 'Tavisko recommendation: {}').replace('{}', body);
+  return fillTemplate(text('detail_share_text', 'Tavisko recommendation: {}'), [body]);
 }
 
 /** "YYYY-MM-DD" as a local date, or null when it does not read as one. */
@@ -219,7 +220,7 @@ export function listedSeasons(
     if (number == null || number < 1) continue;
     const name =
       entry.name == null
-        ? text('detail_season_label', 'Season {}').replace('{}', String(number))
+        ? fillTemplate(text('detail_season_label', 'Season {}'), [String(number)])
         : textForm(entry.name);
     const episodes = readStrictInt(entry.episode_count) ?? 0;
     const airDate = typeof entry.air_date === 'string' ? entry.air_date : '';

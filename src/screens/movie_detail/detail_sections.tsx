@@ -13,6 +13,7 @@ import { usePalette } from '../../theme/theme_context';
 import { AppCachedNetworkImage, AppImageCachePreset } from '../../widgets/app_cached_network_image';
 import { openPersonScreen } from '../person_screen';
 import { sectionLabelText } from './detail_rules';
+import { fillTemplate } from '../../utils/fill_template';
 
 export function DetailSectionLabel({ labelKey, testID }: { labelKey: string; testID?: string }) {
   const l10n = useAppLocalizations();
@@ -151,7 +152,7 @@ export function DetailCastRow({
           accessibilityRole="button"
           accessibilityLabel={
             l10n
-              ? l10n.get('semantics_open_person').replace('{}', item.name)
+              ? fillTemplate(l10n.get('semantics_open_person'), [item.name])
               : 'Open ' + item.name + ' cast profile'
           }
           style={styles.castEntry}
@@ -211,7 +212,7 @@ function TitleRow({
           accessibilityRole="button"
           accessibilityLabel={
             l10n
-              ? l10n.get('semantics_open_title').replace('{}', item.title)
+              ? fillTemplate(l10n.get('semantics_open_title'), [item.title])
               : 'Open details for ' + item.title
           }
           style={styles.titleEntry}

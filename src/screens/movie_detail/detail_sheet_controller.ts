@@ -26,6 +26,7 @@ import {
   type TextLookup,
 } from './detail_rules';
 import { validTrailerKey } from '../trailer_player/trailer_urls';
+import { fillTemplate } from '../../utils/fill_template';
 
 export interface DetailCatalog {
   getFullDetails(id: number, isTV: boolean): Promise<JsonObject | null>;
@@ -327,10 +328,9 @@ export class DetailSheetController {
 
   private errorToast(error: unknown, fallbackPrefix: string): void {
     const text = this.text;
-    const message = text('error_occurred_msg', fallbackPrefix + '{}').replace(
-      '{}',
+    const message = fillTemplate(text('error_occurred_msg', fallbackPrefix + '{}'), [
       errorText(error),
-    );
+    ]);
     this.showToast(message, false);
   }
 
@@ -507,10 +507,9 @@ export class DetailSheetController {
       if (!this._shown) return;
       if (!removed) return failed();
       this.showToast(
-        text('title_removed_from_watchlist', '{} removed from watchlist.').replace(
-          '{}',
+        fillTemplate(text('title_removed_from_watchlist', '{} removed from watchlist.'), [
           movie.title,
-        ),
+        ]),
       );
       return;
     }
@@ -518,10 +517,9 @@ export class DetailSheetController {
     if (!this._shown) return;
     if (!added) return failed();
     this.ignore(() => this.deps.recordAction(movie, 'watchlisted'));
-    let message = text('title_added_to_watchlist', '{} added to watchlist.').replace(
-      '{}',
+    let message = fillTemplate(text('title_added_to_watchlist', '{} added to watchlist.'), [
       movie.title,
-    );
+    ]);
     if (remindsOnRelease(movie, this.deps.now())) {
       message +=
         ' ' + text('watchlist_release_reminder_note', 'Çıktığı gün sana haber vereceğiz 🔔');

@@ -13,6 +13,7 @@ import { COMMENT_MAX_LENGTH } from './detail_sheet_controller';
 import type { TextLookup } from './detail_rules';
 import { showConfirmDialog } from './detail_dialogs';
 import { DetailSectionLabel, useText } from './detail_sections';
+import { fillTemplate } from '../../utils/fill_template';
 
 const BUTTONS = [
   { value: 0, key: 'recap_stat_awful', fallback: 'Awful', a11y: 'semantics_rate_awful' },
@@ -44,7 +45,7 @@ export function RatingSection({
           const label = text(b.key, b.fallback);
           const a11y = chosen
             ? l10n
-              ? l10n.get('semantics_rate_undo').replace('{}', label)
+              ? fillTemplate(l10n.get('semantics_rate_undo'), [label])
               : 'Remove ' + label + ' rating'
             : text(b.a11y, label);
           return (

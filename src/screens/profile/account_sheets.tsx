@@ -344,7 +344,7 @@ export function showUnlinkSheet(container: AccountContainer, provider: 'google' 
 }
 
 const styles = StyleSheet.create({
-  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '100%' },
+  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, flexShrink: 1 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginVertical: 10 },
   body: { paddingHorizontal: 20, paddingBottom: 20, gap: 14 },
   title: { fontSize: 20, fontWeight: '800' },

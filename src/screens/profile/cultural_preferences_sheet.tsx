@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 24,
     paddingHorizontal: 20,
     paddingBottom: 20,
-    maxHeight: '92%',
+    flexShrink: 1,
   },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginVertical: 10 },
   title: { fontSize: 20, fontWeight: '800' },

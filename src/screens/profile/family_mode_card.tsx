@@ -18,6 +18,7 @@ import { withOpacity } from '../../theme/colors';
 import { usePalette } from '../../theme/theme_context';
 import { showAppToast } from '../../widgets/app_toast';
 import { AppIcon } from '../../widgets/app_icons';
+import { fillTemplate } from '../../utils/fill_template';
 
 /** The catalog lists whose cached pages depend on the family-mode flag, in deletion order. */
 export const FAMILY_MODE_LIST_PATHS = [
@@ -93,7 +94,7 @@ export function FamilyModeCard() {
       ProfileServices.debug('Family mode change failed: ' + String(error));
       if (mounted.current) {
         showAppToast(
-          localizedText(l10n, 'error_occurred_msg', 'Error: {}').replace('{}', String(error)),
+          fillTemplate(localizedText(l10n, 'error_occurred_msg', 'Error: {}'), [String(error)]),
           { success: false },
         );
       }

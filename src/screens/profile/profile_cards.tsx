@@ -35,6 +35,7 @@ import {
   sectionTitleCase,
   statCount,
 } from './profile_rules';
+import { fillTemplate } from '../../utils/fill_template';
 
 type Nav = NativeStackNavigationProp<AppRoutes>;
 
@@ -239,7 +240,7 @@ export function UserHeaderCard() {
     } catch (error) {
       if (mounted.current) {
         showAppToast(
-          localizedText(l10n, 'error_occurred_msg', 'Error: {}').replace('{}', String(error)),
+          fillTemplate(localizedText(l10n, 'error_occurred_msg', 'Error: {}'), [String(error)]),
           { success: false },
         );
       }

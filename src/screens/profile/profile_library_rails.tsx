@@ -13,6 +13,7 @@ import { PrivateLock, RatingPill } from '../library/library_parts';
 import { openLibraryScreen } from '../library/library_routes';
 import { ProfileSectionHeader } from './profile_cards';
 import { CARD_WIDTH, RAIL_HEIGHT } from './top_list_rail';
+import { fillTemplate } from '../../utils/fill_template';
 
 export const RAIL_SHOWN = 10;
 const POSTER_HEIGHT = 170;
@@ -206,7 +207,7 @@ function PosterCard({
     <Pressable
       testID={testID}
       role="button"
-      accessibilityLabel={localizedText(l10n, 'semantics_open_title').replace('{}', movie.title)}
+      accessibilityLabel={fillTemplate(localizedText(l10n, 'semantics_open_title'), [movie.title])}
       onPress={onOpen}
       onLongPress={onLongPress}
       style={styles.card}

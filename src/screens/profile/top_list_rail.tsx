@@ -16,6 +16,7 @@ import { TopRankBadge } from '../../widgets/top_rank_badge';
 import { openTopListEditor } from '../library/library_routes';
 import { showMovieDetailSheet } from '../movie_detail_sheet';
 import { TOP_LIST_CAP, topListEntryKey } from '../top_list/top_list_rules';
+import { fillTemplate } from '../../utils/fill_template';
 
 export const RAIL_HEIGHT = 225;
 export const CARD_WIDTH = 126;
@@ -59,7 +60,7 @@ export function TopListRail({ isTV }: { isTV: boolean }) {
         <Pressable
           testID={`top_list_rail.${kind}.edit`}
           role="button"
-          accessibilityLabel={localizedText(l10n, 'semantics_edit_top_list').replace('{}', title)}
+          accessibilityLabel={fillTemplate(localizedText(l10n, 'semantics_edit_top_list'), [title])}
           onPress={openEdit}
           style={styles.editHit}
         >
@@ -130,7 +131,7 @@ function RankedPosterCard({
     <Pressable
       testID={`top_list_rail.card.${topListEntryKey(movie)}`}
       role="button"
-      accessibilityLabel={localizedText(l10n, 'semantics_open_title').replace('{}', movie.title)}
+      accessibilityLabel={fillTemplate(localizedText(l10n, 'semantics_open_title'), [movie.title])}
       onPress={onOpen}
       style={styles.card}
     >

@@ -2,6 +2,7 @@
 // whatever its date; missing fields read as 0 or empty.
 import type { Movie } from '../../models/movie';
 import { localizedText, type AppLocalizations } from '../../services/localization';
+import { fillTemplate } from '../../utils/fill_template';
 
 export const RECAP_BANNER_MIN = 5;
 export const RECAP_PAGES = 5;
@@ -76,13 +77,12 @@ export function recapShareText(
 ): string {
   const linkSection =
     link !== null
-      ? localizedText(l10n, 'recap_share_link_yes').replace('{url}', link)
+      ? fillTemplate(localizedText(l10n, 'recap_share_link_yes'), { url: link })
       : localizedText(l10n, 'recap_share_link_no');
-  return localizedText(l10n, 'recap_share_template')
-    .split('{year}')
-    .join(String(year))
-    .split('{total}')
-    .join(String(total))
-    .replace('{genres}', () => genreLines(names))
-    .replace('{link_section}', () => linkSection);
+  return fillTemplate(localizedText(l10n, 'recap_share_template'), {
+    year,
+    total,
+    genres: genreLines(names),
+    link_section: linkSection,
+  });
 }

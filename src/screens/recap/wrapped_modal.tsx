@@ -27,6 +27,7 @@ import { ProfileServices } from '../../services/profile_services';
 import { shareFiles, shareMessage, sharePositionOriginFrom } from '../../services/sharing';
 import { useContainer } from '../../state/state_hooks';
 import { usePalette } from '../../theme/theme_context';
+import { AppCachedNetworkImage, AppImageCachePreset } from '../../widgets/app_cached_network_image';
 import { AppIcon } from '../../widgets/app_icons';
 import { rootOverlay } from '../../widgets/overlay_host';
 import { SpringButton } from '../../widgets/spring_button';
@@ -40,8 +41,13 @@ import {
   recapTotal,
   statRows,
 } from './recap_rules';
+import { fillTemplate } from '../../utils/fill_template';
 
 const PINK = '#FF2E93';
+const FAVOURITES_HEIGHT = 200;
+const FAVOURITE_WIDTH = 120;
+// The title's one line and its gap take the rest of the row's height.
+const FAVOURITE_POSTER_HEIGHT = FAVOURITES_HEIGHT - 28;
 const ORANGE = '#FF8A00';
 
 export function WrappedBanner({ stats }: { stats: LibraryStats }) {
@@ -117,8 +123,8 @@ export function WrappedModal({
     const anchor = await sharePositionOriginFrom(shareButton.current);
     try {
       const uri = await captureRecapCard({
-        title: t('recap_share_title').replace('{}', String(year)),
-        subtitle: t('recap_share_sub').replace('{}', String(total)),
+        title: fillTemplate(t('recap_share_title'), [String(year)]),
+        subtitle: fillTemplate(t('recap_share_sub'), [String(total)]),
         genresHeading: t('recap_share_genres'),
         genres: names,
       });
@@ -151,7 +157,7 @@ export function WrappedModal({
       <LinearGradient colors={[PINK, ORANGE]} style={styles.introBadge}>
         <AppIcon name="sparkle" size={40} color="#FFFFFF" />
       </LinearGradient>
-      <Text style={styles.h1}>{t('recap_journey_title').replace('{}', String(year))}</Text>
+      <Text style={styles.h1}>{fillTemplate(t('recap_journey_title'), [String(year)])}</Text>
       <Text style={styles.body}>{t('recap_journey_desc')}</Text>
       <View style={styles.hintRow}>
         <Text style={styles.hint}>{t('recap_swipe_continue')}</Text>
@@ -161,7 +167,7 @@ export function WrappedModal({
     <View key="stats" style={styles.centre} testID="recap.page.stats">
       <Text style={styles.h2}>{t('recap_what_watched')}</Text>
       <Text style={styles.big} testID="recap.total">
-        {t('recap_total_titles').replace('{}', String(total))}
+        {fillTemplate(t('recap_total_titles'), [String(total)])}
       </Text>
       <Text style={styles.body}>{t('recap_rated_sub')}</Text>
       {statRows(stats).map((row, i) => (
@@ -206,7 +212,31 @@ export function WrappedModal({
       {favourites.length === 0 ? (
         <Text style={styles.body}>{t('recap_no_amazing_yet')}</Text>
       ) : (
-        <Text style={styles.body}>{favourites.map((m) => m.title).join(' · ')}</Text>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.favourites}
+          contentContainerStyle={styles.favouritesRow}
+          testID="recap.favourites"
+        >
+          {favourites.map((movie, i) => (
+            <View key={`${i}_${movie.id}`} style={styles.favourite} testID={`recap.favourite.${i}`}>
+              <AppCachedNetworkImage
+                url={movie.posterUrl}
+                preset={AppImageCachePreset.poster}
+                width={FAVOURITE_WIDTH}
+                height={FAVOURITE_POSTER_HEIGHT}
+                fit="cover"
+                style={styles.favouritePoster}
+                error={() => <View style={styles.favouriteFailed} />}
+                accessibilityLabel={movie.title}
+              />
+              <Text numberOfLines={1} style={styles.favouriteTitle}>
+                {movie.title}
+              </Text>
+            </View>
+          ))}
+        </ScrollView>
       )}
     </View>,
     <View key="share" style={styles.centre} testID="recap.page.share">
@@ -215,8 +245,8 @@ export function WrappedModal({
           <AppIcon name="film" size={20} color={PINK} />
           <Text style={styles.brand}>orvella</Text>
         </View>
-        <Text style={styles.h2}>{t('recap_share_title').replace('{}', String(year))}</Text>
-        <Text style={styles.body}>{t('recap_share_sub').replace('{}', String(total))}</Text>
+        <Text style={styles.h2}>{fillTemplate(t('recap_share_title'), [String(year)])}</Text>
+        <Text style={styles.body}>{fillTemplate(t('recap_share_sub'), [String(total)])}</Text>
         {names.length > 0 ? (
           <>
             <View style={styles.divider} />
@@ -343,6 +373,17 @@ const styles = StyleSheet.create({
     borderRadius: 18,
   },
   genreText: { color: '#FFFFFF', fontSize: 18, fontWeight: '900' },
+  favourites: {
+    alignSelf: 'stretch',
+    height: FAVOURITES_HEIGHT,
+    flexGrow: 0,
+    marginHorizontal: -28,
+  },
+  favouritesRow: { paddingHorizontal: 28, gap: 12 },
+  favourite: { width: FAVOURITE_WIDTH, gap: 8 },
+  favouritePoster: { borderRadius: 12, overflow: 'hidden' },
+  favouriteFailed: { flex: 1, backgroundColor: 'rgba(255,255,255,0.1)' },
+  favouriteTitle: { color: '#FFFFFF', fontSize: 13, lineHeight: 20, fontWeight: '700' },
   card: {
     alignSelf: 'stretch',
     alignItems: 'center',

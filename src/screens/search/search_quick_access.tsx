@@ -11,6 +11,7 @@ import type { ThemePalette } from '../../theme/palette';
 import { usePalette } from '../../theme/theme_context';
 import { AppIcon, type AppIconName } from '../../widgets/app_icons';
 import { SpringButton } from '../../widgets/spring_button';
+import { fillTemplate } from '../../utils/fill_template';
 
 type QuickTile = {
   id: string;
@@ -181,7 +182,9 @@ export function SearchQuickAccess({
               key={query}
               role="button"
               accessibilityLabel={
-                l10n ? l10n.get('semantics_search_history').replace('{}', query) : 'Search ' + query
+                l10n
+                  ? fillTemplate(l10n.get('semantics_search_history'), [query])
+                  : 'Search ' + query
               }
               onPress={() => onHistoryTap(query)}
               style={styles.historyRow}

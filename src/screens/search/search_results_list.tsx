@@ -13,13 +13,10 @@ import { AppIcon } from '../../widgets/app_icons';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { PulsingPlaceholder } from '../../widgets/pulsing_placeholder';
 import { titleKeyOf } from './search_controller';
+import { fillTemplate } from '../../utils/fill_template';
 
 const SERIES_BLUE = '#1565C0';
 const STAR = '#FFB300';
-
-function fill(template: string, value: string): string {
-  return template.replace('{}', value);
-}
 
 export function SearchResultsList({
   results,
@@ -73,12 +70,14 @@ function ResultRow({
   const key = titleKeyOf(movie);
   const kindColor = movie.isTV ? SERIES_BLUE : palette.accent;
   const box = () => <View style={[StyleSheet.absoluteFill, { backgroundColor: palette.border }]} />;
-  const blockLabel = fill(localizedText(l10n, 'semantics_block_movie'), movie.title);
+  const blockLabel = fillTemplate(localizedText(l10n, 'semantics_block_movie'), [movie.title]);
   return (
     <View style={styles.row}>
       <Pressable
         role="button"
-        accessibilityLabel={fill(localizedText(l10n, 'semantics_search_result'), movie.title)}
+        accessibilityLabel={fillTemplate(localizedText(l10n, 'semantics_search_result'), [
+          movie.title,
+        ])}
         onPress={() => onOpen(movie)}
         style={styles.open}
         testID={`search.result.${key}`}

@@ -13,6 +13,7 @@ import { usePalette } from '../../theme/theme_context';
 import { AppIcon } from '../../widgets/app_icons';
 import { EmptyView, PageTopBar, SocialPage, useAfterFirstFrame } from './recommendation_list';
 import { ActivityCard } from './social_cards';
+import { fillTemplate } from '../../utils/fill_template';
 
 export interface FriendActivityProps {
   friendId: number;
@@ -112,7 +113,7 @@ export function FriendActivityBody({
             </Text>
             <Text style={[styles.headerDesc, { color: palette.textSecondary }]}>
               {l10n
-                ? l10n.get('friend_taste_match_desc').replaceAll('{}', String(matchPercent))
+                ? fillTemplate(l10n.get('friend_taste_match_desc'), [String(matchPercent)])
                 : `You have a ${matchPercent}% movie taste match with this friend.`}
             </Text>
           </View>

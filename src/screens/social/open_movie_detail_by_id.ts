@@ -7,6 +7,7 @@ import type { StateContainer } from '../../state/state_container';
 import { showAppToast } from '../../widgets/app_toast';
 import { runWithBlockingLoadingDialog } from '../../widgets/blocking_loading_dialog';
 import { showMovieDetailSheet } from '../movie_detail_sheet';
+import { fillTemplate } from '../../utils/fill_template';
 
 export interface OpenByIdContext {
   container: StateContainer;
@@ -48,6 +49,6 @@ export async function openMovieDetailById(
     if (!isShown()) return;
     const reason = error instanceof Error ? error.message : String(error);
     const template = localizedText(l10n, 'error_occurred_msg', 'Hata oluştu: {}');
-    showAppToast(template.replaceAll('{}', reason), { success: false });
+    showAppToast(fillTemplate(template, [reason]), { success: false });
   }
 }

@@ -68,13 +68,23 @@ export async function showRecommendSheetFor(
     );
     return;
   }
+  await showRecommendSheet(movie, friends, container, isShown);
+}
+
+/** The friend picker itself, for a friend list already at hand. */
+export async function showRecommendSheet(
+  movie: Movie,
+  friends: readonly Friend[],
+  container: StateContainer,
+  callerShown: () => boolean,
+): Promise<void> {
   await showModalSheet<void>(
     (close) => (
       <RecommendSheet
         movie={movie}
         friends={friends}
         container={container}
-        callerShown={isShown}
+        callerShown={callerShown}
         close={close}
       />
     ),
@@ -137,7 +147,7 @@ export function RecommendSheet({
 
   const sending = sendingId != null;
   return (
-    <KeyboardAvoidingView behavior="padding">
+    <KeyboardAvoidingView behavior="padding" style={styles.shrink}>
       <View style={[styles.sheet, { backgroundColor: palette.surface }]} testID="recommend_sheet">
         <Text style={[styles.heading, { color: palette.textPrimary }]}>
           {localizedText(l10n, 'recommend_pick_friend', 'Kime önerelim?')}
@@ -207,6 +217,7 @@ export function RecommendSheet({
 }
 
 const styles = StyleSheet.create({
+  shrink: { flexShrink: 1 },
   sheet: {
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
@@ -214,7 +225,7 @@ const styles = StyleSheet.create({
     paddingTop: 20,
     paddingBottom: 20,
     gap: 12,
-    maxHeight: '90%',
+    flexShrink: 1,
   },
   heading: { fontSize: 20, fontWeight: '800', flexShrink: 0 },
   movie: { fontSize: 14, lineHeight: 20, flexShrink: 0 },

@@ -14,6 +14,7 @@ import { SpringButton } from '../../widgets/spring_button';
 import { openMovieDetailById } from './open_movie_detail_by_id';
 import { SocialPoster } from './social_cards';
 import { fillEach, useIsShown } from './social_common';
+import { fillTemplate } from '../../utils/fill_template';
 
 const cardShadow = boxShadowStyle([
   { color: 'rgba(0, 0, 0, 0.12)', blurRadius: 12, spreadRadius: 0, offsetX: 0, offsetY: 4 },
@@ -69,7 +70,7 @@ export function RecommendationInboxCard({
             <AppIcon name="gift" size={14} color={palette.gold} />
             <Text numberOfLines={1} style={[styles.from, { color: palette.gold }]}>
               {l10n
-                ? l10n.get('recommended_by_user').replaceAll('{}', sender)
+                ? fillTemplate(l10n.get('recommended_by_user'), [sender])
                 : 'Recommended by ' + sender}
             </Text>
           </View>

@@ -20,6 +20,7 @@ import { SocialPoster } from './social_cards';
 import { brandRed, fillEach, useIsShown } from './social_common';
 import { showConfirmDialog } from './social_dialogs';
 import { closePage } from './social_routes';
+import { fillTemplate } from '../../utils/fill_template';
 
 function twoDigits(value: number): string {
   return value < 10 ? '0' + value : String(value);
@@ -187,7 +188,7 @@ export function RecommendationList<T extends RecommendationCardItem>({
         testID: `${testID}.delete_dialog`,
         title: localizedText(l10n, 'recommendation_delete', 'Öneriyi sil'),
         message: l10n
-          ? l10n.get('recommendation_delete_confirm').replace('{}', () => item.title)
+          ? fillTemplate(l10n.get('recommendation_delete_confirm'), [item.title])
           : `“${item.title}” bu listeden kaldırılsın mı?`,
         cancel: {
           label: localizedText(l10n, 'profile_cancel', 'İptal'),

@@ -31,6 +31,7 @@ import { openMovieDetailById } from './open_movie_detail_by_id';
 import { brandRed, fillEach, useIsShown } from './social_common';
 import { showConfirmDialog } from './social_dialogs';
 import { pushPage } from './social_routes';
+import { fillTemplate } from '../../utils/fill_template';
 
 const brandRedDeep = '#C9304E';
 
@@ -236,7 +237,7 @@ export function FriendListTile({
       testID: 'social.remove_dialog',
       title: localizedText(l10n, 'remove_friend', 'Remove Friend'),
       message: l10n
-        ? l10n.get('remove_friend_confirm_msg').replace('{}', () => name)
+        ? fillTemplate(l10n.get('remove_friend_confirm_msg'), [name])
         : `Are you sure you want to remove ${name} from friends?`,
       cancel: {
         label: localizedText(l10n, 'profile_cancel', 'Cancel'),
@@ -259,7 +260,7 @@ export function FriendListTile({
       testID={testID}
       accessibilityLabel={
         l10n
-          ? l10n.get('semantics_open_public_profile').replace('{}', () => name)
+          ? fillTemplate(l10n.get('semantics_open_public_profile'), [name])
           : `Open ${name} profile`
       }
       style={[
@@ -289,7 +290,7 @@ export function FriendListTile({
             <AppIcon name="heart_filled" size={12} color={palette.gold} />
             <Text style={[styles.chipText, { color: palette.gold }]}>
               {l10n
-                ? l10n.get('taste_score_match').replaceAll('{}', String(matchPercent))
+                ? fillTemplate(l10n.get('taste_score_match'), [String(matchPercent)])
                 : `${matchPercent}% match`}
             </Text>
           </View>
@@ -345,10 +346,10 @@ export function TopProfileCard({
   };
   const likeLabel = profile.meLiked
     ? l10n
-      ? l10n.get('semantics_unlike_profile').replace('{}', () => name)
+      ? fillTemplate(l10n.get('semantics_unlike_profile'), [name])
       : `Unlike ${name} profile`
     : l10n
-      ? l10n.get('semantics_like_profile').replace('{}', () => name)
+      ? fillTemplate(l10n.get('semantics_like_profile'), [name])
       : `Like ${name} profile`;
   return (
     <Pressable
@@ -357,7 +358,7 @@ export function TopProfileCard({
       testID={testID}
       accessibilityLabel={
         l10n
-          ? l10n.get('semantics_open_public_profile').replace('{}', () => name)
+          ? fillTemplate(l10n.get('semantics_open_public_profile'), [name])
           : `Open ${name} profile`
       }
       style={[

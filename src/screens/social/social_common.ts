@@ -1,13 +1,12 @@
 // Small pieces every social page uses: the brand red, "{}" filling and the shown-check.
 import { useCallback, useEffect, useRef } from 'react';
+import { fillTemplate } from '../../utils/fill_template';
 
 export const brandRed = '#E94560';
 
 /** A "{}" template with each placeholder filled in turn. */
 export function fillEach(template: string, ...values: string[]): string {
-  let out = template;
-  for (const value of values) out = out.replace('{}', () => value);
-  return out;
+  return fillTemplate(template, values);
 }
 
 /** Whether the component is still shown, for work that outlives an await. */

@@ -2,9 +2,10 @@
 // back answers neither), and a message with one button.
 import type React from 'react';
 import { useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '../../theme/theme_context';
+import { addBackPressListener } from '../../widgets/back_press';
 import { rootOverlay } from '../../widgets/overlay_host';
 import { ResponsiveAlertDialog } from '../../widgets/responsive_alert_dialog';
 
@@ -38,7 +39,7 @@ function DialogFrame({
 }) {
   const palette = usePalette();
   useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    const back = addBackPressListener(() => {
       onClose(undefined);
       return true;
     });

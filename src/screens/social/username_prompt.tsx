@@ -1,8 +1,9 @@
 import React, { useEffect, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ProfileSettingsSheet, type ProfileSave } from './profile_settings_sheet';
 import { needsUsername, type UserRecord } from '../../utils/user_names';
+import { addBackPressListener } from '../../widgets/back_press';
 import { rootOverlay } from '../../widgets/overlay_host';
 import { TextController } from '../../widgets/text_controller';
 import { isPublicProfileFlag } from '../../models/social';
@@ -72,7 +73,7 @@ function ProfileCustomizationPrompt({
   const [isPublic, setIsPublic] = useState(() => initialPublicFlag(user));
 
   useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    const back = addBackPressListener(() => {
       onClose();
       return true;
     });

@@ -3,7 +3,6 @@
 // in effect.
 import React, { useContext, useEffect } from 'react';
 import {
-  BackHandler,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -24,6 +23,7 @@ import { SwipeScreenServices } from '../../services/swipe_screen_services';
 import { withOpacity } from '../../theme/colors';
 import { usePalette } from '../../theme/theme_context';
 import { AppIcon, type AppIconName } from '../../widgets/app_icons';
+import { addBackPressListener } from '../../widgets/back_press';
 import { rootOverlay } from '../../widgets/overlay_host';
 import {
   LANGUAGE_GROUPS,
@@ -31,6 +31,7 @@ import {
   SwipeFilterLabels,
   type LanguageGroupIcon,
 } from './swipe_filter_labels';
+import { fillTemplate } from '../../utils/fill_template';
 
 const ICONS: Readonly<Record<LanguageGroupIcon, AppIconName>> = {
   sparkle: 'sparkle',
@@ -211,7 +212,7 @@ function SheetBody({
   const provider = state.providerFilter;
   const active = (language !== null ? 1 : 0) + (provider !== null ? 1 : 0);
   useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    const back = addBackPressListener(() => {
       close();
       return true;
     });
@@ -220,7 +221,7 @@ function SheetBody({
   const heading =
     localizedText(l10n, 'content_filters', 'Content Filters') +
     (active > 0
-      ? localizedText(l10n, 'active_count_label', ' ({} Active)').replace('{}', String(active))
+      ? fillTemplate(localizedText(l10n, 'active_count_label', ' ({} Active)'), [String(active)])
       : '');
   return (
     <View style={styles.frame} testID="swipe.filter">

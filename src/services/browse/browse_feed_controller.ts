@@ -481,10 +481,17 @@ export class BrowseFeedController {
   // -------------------------------------------------------------------------------------------
   // The load
 
-  /** Completes once the feed is written (or the load stopped); the catalog rails follow later. */
-  async load({ background = false }: { background?: boolean } = {}): Promise<void> {
+  /**
+   * Completes once the feed is written (or the load stopped); the catalog rails follow later. A
+   * background load keeps the current feed on screen unless `showLoading` is set: a feed asked
+   * for anew (a new discovery context) must not pass the old ranking off as the answer.
+   */
+  async load({
+    background = false,
+    showLoading = !background,
+  }: { background?: boolean; showLoading?: boolean } = {}): Promise<void> {
     const generation = ++this._loadGeneration;
-    this._set(background ? { error: null } : { loading: true, error: null });
+    this._set(showLoading ? { loading: true, error: null } : { error: null });
     const current = () => this._mounted && generation === this._loadGeneration;
 
     if (background) {

@@ -15,8 +15,8 @@ const CLEARED_TABLES = [
 
 const LIBRARY_TABLES = ['ratings', 'watchlist', 'favorites', 'watched_seasons'] as const;
 
-/** Everything of an account's library that a first sync would send (tombstones included). */
-const ACCOUNT_ROW_TABLES = [...LIBRARY_TABLES, 'search_history'] as const;
+/** The tables a first sync sends, tombstones included. */
+const SYNCED_TABLES = [...LIBRARY_TABLES, 'search_history'] as const;
 
 export function DbClearMixin<TBase extends Constructor<DbConnection>>(Base: TBase) {
   return class DbClear extends Base {
@@ -50,16 +50,12 @@ export function DbClearMixin<TBase extends Constructor<DbConnection>>(Base: TBas
     }
 
     /**
-     * Whether any library or search-history row exists, deleted ones included: the account check
-     * before a sign-in, since a tombstone of one account would delete another account's row.
+     * Deletes every tombstone outright, live rows stay. Before a library is taken into another
+     * account: a removal made for the previous owner would delete the new account's own row.
      */
-    hasAnyAccountRows(): Promise<boolean> {
-      return this._serial(async (db) => {
-        for (const table of ACCOUNT_ROW_TABLES) {
-          // Table names come from the fixed list above.
-          if ((await db.firstIntValue('SELECT COUNT(*) FROM ' + table)) > 0) return true;
-        }
-        return false;
+    dropTombstones(): Promise<void> {
+      return this._write(async (db) => {
+        for (const table of SYNCED_TABLES) await db.delete(table, 'deleted = 1');
       });
     }
   };

@@ -67,15 +67,17 @@ test('the stored facts come back as titles', async () => {
 });
 
 describe('normalizeFavoritesCap', () => {
+  // Bookkeeping stamps a row just above its own time, never with the clock: a change made to the
+  // row elsewhere meanwhile (stamped above that same time, and later) must win over it.
   test('23 pulled rows: the first 20 are read, the other 3 are tombstoned', async () => {
     for (let i = 0; i < 23; i++) await insertLive(100 + i, i);
     expect(await ctx.db.getFavorites(false)).toHaveLength(20);
     expect(await ctx.db.normalizeFavoritesCap()).toBe(3);
     const tombstones = (await rows(0)).filter((r) => r.deleted === 1);
     expect(tombstones.map((r) => [r.id, r.updated_at])).toEqual([
-      [120, T0],
-      [121, T0],
-      [122, T0],
+      [120, 2],
+      [121, 2],
+      [122, 2],
     ]);
   });
 
@@ -86,13 +88,13 @@ describe('normalizeFavoritesCap', () => {
     await insertLive(7, 3, 1);
     expect(await ctx.db.normalizeFavoritesCap()).toBe(0);
     expect(await rows(0)).toEqual([
-      { id: 20, created_at: 1, updated_at: T0, deleted: 0 },
+      { id: 20, created_at: 1, updated_at: 2, deleted: 0 },
       { id: 30, created_at: 0, updated_at: 1, deleted: 0 },
-      { id: 50, created_at: 2, updated_at: T0, deleted: 0 },
+      { id: 50, created_at: 2, updated_at: 2, deleted: 0 },
     ]);
-    expect(await rows(1)).toEqual([{ id: 7, created_at: 0, updated_at: T0, deleted: 0 }]);
+    expect(await rows(1)).toEqual([{ id: 7, created_at: 0, updated_at: 2, deleted: 0 }]);
     ctx.clock.advance(1000);
     await ctx.db.normalizeFavoritesCap();
-    expect((await rows(0)).map((r) => r.updated_at)).toEqual([T0, 1, T0]);
+    expect((await rows(0)).map((r) => r.updated_at)).toEqual([2, 1, 2]);
   });
 });

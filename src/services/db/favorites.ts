@@ -1,12 +1,23 @@
 // Favourites: two top lists (films, series) written whole. `created_at` holds the position in the
 // list, 0 for the first place; titles that leave the list stay as tombstones for the sync.
+//
+// A save is the user's edit: each row it writes is stamped now and above the row it replaces. The
+// Top 20 normalisation after a pull is bookkeeping: it stamps a row it renumbers or trims just
+// above that row's own time, so that it reaches the other devices but never beats a change to the
+// row made elsewhere (which was stamped above the same time, and later).
 import type { Movie } from '../../models/movie';
 import type { SqlRow, SqliteExecutor } from '../../platform/sqlite.types';
-import { type Constructor, type DbConnection, nowMs } from './schema';
+import { type Constructor, type DbConnection } from './schema';
+import { STAMP_ABOVE, stampAbove, stampNowMs } from './stamp_clock';
 import { isTvFlag, movieFromTitleRow, titleColumns } from './title_rows';
 import { _dbInt } from './value_readers';
 
 export const FAVORITES_CAP = 20;
+
+/** A favourite's key: its id and kind (0 films, 1 series). */
+export type FavoriteKey = [id: number, isTv: number];
+
+export type FavoritesNormalization = { removed: number; touched: FavoriteKey[] };
 
 function readList(db: SqliteExecutor, kind: number): Promise<SqlRow[]> {
   return db.query('favorites', {
@@ -23,10 +34,21 @@ async function writeList(
   kind: number,
   metadataLocale: string,
 ): Promise<void> {
-  const now = nowMs();
-  await txn.update('favorites', { deleted: 1, updated_at: now }, 'is_tv = ? AND deleted = 0', [
-    kind,
-  ]);
+  const now = await stampNowMs();
+  const before = new Map<number, number>();
+  for (const row of await txn.query('favorites', {
+    columns: ['id', 'updated_at'],
+    where: 'is_tv = ?',
+    whereArgs: [kind],
+  })) {
+    before.set(_dbInt(row.id), _dbInt(row.updated_at));
+  }
+  await txn.execute(
+    'UPDATE favorites SET deleted = 1, updated_at = ' +
+      STAMP_ABOVE +
+      ' WHERE is_tv = ? AND deleted = 0',
+    [now, kind],
+  );
   for (let i = 0; i < movies.length; i++) {
     await txn.insert(
       'favorites',
@@ -35,7 +57,7 @@ async function writeList(
         is_tv: kind,
         metadata_locale: metadataLocale,
         created_at: i,
-        updated_at: now,
+        updated_at: stampAbove(now, before.get(movies[i].id)),
         deleted: 0,
       },
       { conflict: 'replace' },
@@ -100,11 +122,16 @@ export function DbFavoritesMixin<TBase extends Constructor<DbConnection>>(Base: 
     }
 
     /** Numbers each list 0, 1, 2... and tombstones what lies beyond 20; gives the tombstoned count. */
-    normalizeFavoritesCap(): Promise<number> {
+    async normalizeFavoritesCap(): Promise<number> {
+      return (await this.normalizeFavorites()).removed;
+    }
+
+    /** `normalizeFavoritesCap`, also giving the keys of every row it wrote (for the sync to push). */
+    normalizeFavorites(): Promise<FavoritesNormalization> {
       return this._serial(async (db) => {
-        const now = nowMs();
         return db.transaction(async (txn) => {
           let removed = 0;
+          const touched: FavoriteKey[] = [];
           for (const kind of [0, 1]) {
             const rows = await txn.query('favorites', {
               columns: ['id', 'created_at'],
@@ -113,26 +140,26 @@ export function DbFavoritesMixin<TBase extends Constructor<DbConnection>>(Base: 
               orderBy: 'created_at ASC, id ASC',
             });
             for (let j = 0; j < rows.length; j++) {
-              const key = [rows[j].id, kind];
+              const key: FavoriteKey = [_dbInt(rows[j].id), kind];
               if (j >= FAVORITES_CAP) {
-                await txn.update(
-                  'favorites',
-                  { deleted: 1, updated_at: now },
-                  'id = ? AND is_tv = ?',
+                await txn.execute(
+                  'UPDATE favorites SET deleted = 1, updated_at = updated_at + 1 ' +
+                    'WHERE id = ? AND is_tv = ?',
                   key,
                 );
                 removed++;
+                touched.push(key);
               } else if (_dbInt(rows[j].created_at) !== j) {
-                await txn.update(
-                  'favorites',
-                  { created_at: j, updated_at: now },
-                  'id = ? AND is_tv = ?',
-                  key,
+                await txn.execute(
+                  'UPDATE favorites SET created_at = ?, updated_at = updated_at + 1 ' +
+                    'WHERE id = ? AND is_tv = ?',
+                  [j, ...key],
                 );
+                touched.push(key);
               }
             }
           }
-          return removed;
+          return { removed, touched };
         });
       });
     }

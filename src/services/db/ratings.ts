@@ -8,7 +8,8 @@
 import { textOrNull } from '../../models/json_values';
 import type { Movie } from '../../models/movie';
 import type { SqliteExecutor, SqlRow, SqlValue } from '../../platform/sqlite.types';
-import { type Constructor, type DbConnection, nowMs } from './schema';
+import { type Constructor, type DbConnection } from './schema';
+import { STAMP_ABOVE, stampAbove, stampNowMs } from './stamp_clock';
 import { isTvFlag, movieFromRatingRow, titleKey } from './title_rows';
 import { parseStrictInt } from '../../utils/strict_numbers';
 import { _dbInt, _dbIntList, _dbStringList } from './value_readers';
@@ -52,6 +53,37 @@ export interface CultureOriginGroup {
 
 const KEY = 'movie_id = ? AND is_tv = ?';
 
+/** The columns a statistics entry needs, in the order of a `StatsRatingRow`'s fields. */
+const STATS_COLUMNS = [
+  'rating',
+  'is_private',
+  'genre_ids',
+  'movie_id',
+  'title',
+  'poster_path',
+  'backdrop_path',
+  'overview',
+  'vote_average',
+  'release_date',
+  'is_tv',
+  'popularity',
+  'original_language',
+  'origin_countries',
+] as const;
+
+/**
+ * A live rating as the statistics read it: the stored values as SQLite's JSON gives them back,
+ * in the order of STATS_COLUMNS. `statsRatingMovie` builds its title when one is wanted.
+ */
+export type StatsRatingRow = readonly SqlValue[];
+
+/** The title of a statistics row, read as `getRatings` reads it. */
+export function statsRatingMovie(row: StatsRatingRow): Movie {
+  const stored: SqlRow = {};
+  STATS_COLUMNS.forEach((column, i) => (stored[column] = row[i] ?? null));
+  return movieFromRatingRow(stored);
+}
+
 function learnedRating(value: SqlValue): number {
   if (typeof value === 'number') return Number.isInteger(value) ? value : -1;
   if (typeof value === 'string') return parseStrictInt(value.trim()) ?? -1;
@@ -86,7 +118,7 @@ export function DbRatingsMixin<TBase extends Constructor<DbConnection>>(Base: TB
       metadataLocale: string,
       options: SaveRatingOptions,
     ): Promise<void> {
-      const now = nowMs();
+      const now = await stampNowMs();
       const stored = await this._getRatingRowAny(movie.id, movie.isTV, txn);
       const storedGenres = stored ? _dbIntList(stored.genre_ids) : [];
       const genres =
@@ -98,7 +130,7 @@ export function DbRatingsMixin<TBase extends Constructor<DbConnection>>(Base: TB
         rating,
         genre_ids: JSON.stringify(genres),
         created_at: stored ? _dbInt(stored.created_at, now) : now,
-        updated_at: now,
+        updated_at: stampAbove(now, stored ? _dbInt(stored.updated_at) : null),
         deleted: 0,
         title: movie.title,
         poster_path: movie.posterPath ?? stored?.poster_path ?? null,
@@ -132,18 +164,32 @@ export function DbRatingsMixin<TBase extends Constructor<DbConnection>>(Base: TB
     }
 
     /**
-     * Writes back a row read earlier by `getRating`, live again and stamped now, so that a sync
-     * carries the restored row over any copy pushed meanwhile.
+     * Writes back a row read earlier by `getRating`, live again and stamped now (above the row it
+     * replaces), so that a sync carries the restored row over any copy pushed meanwhile.
      */
     async restoreRating(row: SqlRow): Promise<void> {
-      await this._serial((db) =>
-        db.insert('ratings', { ...row, deleted: 0, updated_at: nowMs() }, { conflict: 'replace' }),
-      );
+      await this._write(async (txn) => {
+        const now = await stampNowMs();
+        const current = await this._getRatingRowAny(
+          _dbInt(row.movie_id),
+          _dbInt(row.is_tv) === 1,
+          txn,
+        );
+        const updatedAt = stampAbove(now, current ? _dbInt(current.updated_at) : null);
+        await txn.insert(
+          'ratings',
+          { ...row, deleted: 0, updated_at: updatedAt },
+          { conflict: 'replace' },
+        );
+      });
     }
 
     async deleteRating(id: number, isTV: boolean): Promise<void> {
-      await this._serial((db) =>
-        db.update('ratings', { deleted: 1, updated_at: nowMs() }, KEY, [id, isTvFlag(isTV)]),
+      await this._serial(async (db) =>
+        db.execute(
+          'UPDATE ratings SET deleted = 1, updated_at = ' + STAMP_ABOVE + ' WHERE ' + KEY,
+          [await stampNowMs(), id, isTvFlag(isTV)],
+        ),
       );
     }
 
@@ -160,6 +206,23 @@ export function DbRatingsMixin<TBase extends Constructor<DbConnection>>(Base: TB
             movie: movieFromRatingRow(row),
           };
         });
+      });
+    }
+
+    /**
+     * Every live rating's statistics columns, the newest created first. The rows come back as one
+     * JSON text built by SQLite: on the web each row would otherwise cross the worker on its own,
+     * and even in Node reading thousands of row objects costs several times the query.
+     */
+    getStatsRows(): Promise<StatsRatingRow[]> {
+      return this._serial(async (db) => {
+        const rows = await db.rawQuery(
+          `SELECT json_group_array(json_array(${STATS_COLUMNS.join(', ')})) AS rows FROM ` +
+            `(SELECT ${STATS_COLUMNS.join(', ')} FROM ratings WHERE deleted = 0 ` +
+            'ORDER BY created_at DESC, rowid DESC)',
+        );
+        const text = rows[0]?.rows;
+        return typeof text === 'string' ? (JSON.parse(text) as StatsRatingRow[]) : [];
       });
     }
 
@@ -225,11 +288,14 @@ export function DbRatingsMixin<TBase extends Constructor<DbConnection>>(Base: TB
 
     /** Clears the comment of the row, live or not, without reviving it. */
     async deleteComment(id: number, isTV: boolean): Promise<void> {
-      await this._serial((db) =>
-        db.update('ratings', { comment: null, is_spoiler: 0, updated_at: nowMs() }, KEY, [
-          id,
-          isTvFlag(isTV),
-        ]),
+      await this._serial(async (db) =>
+        db.execute(
+          'UPDATE ratings SET comment = NULL, is_spoiler = 0, updated_at = ' +
+            STAMP_ABOVE +
+            ' WHERE ' +
+            KEY,
+          [await stampNowMs(), id, isTvFlag(isTV)],
+        ),
       );
     }
 

@@ -4,6 +4,7 @@ import * as nodePath from 'node:path';
 
 import { FakeClock } from '../../platform/clock.fake';
 import { CapturingDebugLog } from '../../platform/debug_log.fake';
+import { MemoryKeyValueStore } from '../../platform/key_value_store.fake';
 import { installPlatform, resetPlatform } from '../../platform/platform';
 import type { SqliteDatabase, SqliteOpener } from '../../platform/sqlite.types';
 import { createNodeSqliteOpener } from '../../platform/sqlite_node';
@@ -77,7 +78,7 @@ beforeEach(() => {
   directory = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'library-db-'));
   log = new CapturingDebugLog();
   resetPlatform();
-  installPlatform({ clock: new FakeClock(T0), log });
+  installPlatform({ clock: new FakeClock(T0), log, prefs: new MemoryKeyValueStore() });
 });
 
 afterEach(() => {

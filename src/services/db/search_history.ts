@@ -1,6 +1,9 @@
 // The last ten searches. A new search pushes out the queries it repeats or extends (compared without
 // case) and the eleventh; pushed-out rows stay as tombstones for the sync.
-import { type Constructor, type DbConnection, nowMs } from './schema';
+import type { SqlValue, SqliteExecutor } from '../../platform/sqlite.types';
+import { type Constructor, type DbConnection } from './schema';
+import { STAMP_ABOVE, stampAbove, stampNowMs } from './stamp_clock';
+import { _dbInt } from './value_readers';
 
 export const SEARCH_HISTORY_CAP = 10;
 
@@ -21,10 +24,21 @@ export function DbSearchHistoryMixin<TBase extends Constructor<DbConnection>>(Ba
       const trimmed = query.trim();
       if (trimmed.length < 2) return Promise.resolve();
       return this._serial(async (db) => {
-        const now = nowMs();
+        const now = await stampNowMs();
         const lower = trimmed.toLowerCase();
-        const tombstone = { deleted: 1, updated_at: now };
+        const tombstone = (txn: SqliteExecutor, query: SqlValue) =>
+          txn.execute(
+            'UPDATE search_history SET deleted = 1, updated_at = ' +
+              STAMP_ABOVE +
+              ' WHERE query = ?',
+            [now, query],
+          );
         await db.transaction(async (txn) => {
+          const [previous] = await txn.query('search_history', {
+            columns: ['updated_at'],
+            where: 'query = ?',
+            whereArgs: [trimmed],
+          });
           const live = await txn.query('search_history', {
             columns: ['query'],
             where: 'deleted = 0',
@@ -33,12 +47,17 @@ export function DbSearchHistoryMixin<TBase extends Constructor<DbConnection>>(Ba
             const stored = String(row.query);
             const other = stored.toLowerCase();
             if (other === lower || lower.startsWith(other) || other.startsWith(lower)) {
-              await txn.update('search_history', tombstone, 'query = ?', [stored]);
+              await tombstone(txn, stored);
             }
           }
           await txn.insert(
             'search_history',
-            { query: trimmed, created_at: now, updated_at: now, deleted: 0 },
+            {
+              query: trimmed,
+              created_at: now,
+              updated_at: stampAbove(now, previous ? _dbInt(previous.updated_at) : null),
+              deleted: 0,
+            },
             { conflict: 'replace' },
           );
           const beyond = await txn.query('search_history', {
@@ -48,7 +67,7 @@ export function DbSearchHistoryMixin<TBase extends Constructor<DbConnection>>(Ba
             offset: SEARCH_HISTORY_CAP,
           });
           for (const row of beyond) {
-            await txn.update('search_history', tombstone, 'query = ?', [row.query]);
+            await tombstone(txn, row.query);
           }
         });
       });
@@ -57,7 +76,10 @@ export function DbSearchHistoryMixin<TBase extends Constructor<DbConnection>>(Ba
     /** Tombstones every row, and moves `updated_at` of those that already were. */
     clearSearchHistory(): Promise<void> {
       return this._serial(async (db) => {
-        await db.update('search_history', { deleted: 1, updated_at: nowMs() });
+        const now = await stampNowMs();
+        await db.execute('UPDATE search_history SET deleted = 1, updated_at = ' + STAMP_ABOVE, [
+          now,
+        ]);
       });
     }
   };

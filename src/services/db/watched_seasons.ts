@@ -1,5 +1,6 @@
 // Watched seasons of series. `deleted` is the watched state itself: 0 watched, 1 not watched.
-import { type Constructor, type DbConnection, nowMs } from './schema';
+import { type Constructor, type DbConnection } from './schema';
+import { STAMP_ABOVE, stampNowMs } from './stamp_clock';
 import { _dbInt } from './value_readers';
 
 export function DbWatchedSeasonsMixin<TBase extends Constructor<DbConnection>>(Base: TBase) {
@@ -18,10 +19,11 @@ export function DbWatchedSeasonsMixin<TBase extends Constructor<DbConnection>>(B
     /** Sets the season's state to `deleted` (0 watched, 1 not), whatever it was. */
     toggleSeason(tvId: number, seasonNumber: number, deleted: number): Promise<void> {
       return this._serial(async (db) => {
-        const now = nowMs();
+        const now = await stampNowMs();
         await db.execute(
           'INSERT INTO watched_seasons (tv_id, season_number, deleted, updated_at) VALUES (?, ?, ?, ?) ' +
-            'ON CONFLICT(tv_id, season_number) DO UPDATE SET deleted = ?, updated_at = ?',
+            'ON CONFLICT(tv_id, season_number) DO UPDATE SET deleted = ?, updated_at = ' +
+            STAMP_ABOVE,
           [tvId, seasonNumber, deleted, now, deleted, now],
         );
       });

@@ -1,7 +1,8 @@
 // The watchlist: titles to watch, newest first. A removal is a tombstone; a new add revives the row
 // and keeps its first `created_at`.
 import type { Movie } from '../../models/movie';
-import { type Constructor, type DbConnection, nowMs } from './schema';
+import { type Constructor, type DbConnection } from './schema';
+import { STAMP_ABOVE, stampAbove, stampNowMs } from './stamp_clock';
 import { isTvFlag, movieFromTitleRow, titleColumns } from './title_rows';
 import { _dbInt } from './value_readers';
 
@@ -21,7 +22,7 @@ export function DbWatchlistMixin<TBase extends Constructor<DbConnection>>(Base: 
 
     addToWatchlist(movie: Movie, metadataLocale: string): Promise<void> {
       return this._write(async (db) => {
-        const now = nowMs();
+        const now = await stampNowMs();
         const kind = isTvFlag(movie.isTV);
         const [stored] = await db.query('watchlist', {
           columns: ['created_at', 'updated_at', 'deleted'],
@@ -29,9 +30,7 @@ export function DbWatchlistMixin<TBase extends Constructor<DbConnection>>(Base: 
           whereArgs: [movie.id, kind],
           limit: 1,
         });
-        // A row pulled from a device whose clock runs ahead may carry a future `updated_at`. The add
-        // still counts: it is stamped just after that time, so the next sync sees it as the newer change.
-        const updatedAt = stored ? Math.max(now, _dbInt(stored.updated_at) + 1) : now;
+        const updatedAt = stampAbove(now, stored ? _dbInt(stored.updated_at) : null);
         await db.insert(
           'watchlist',
           {
@@ -49,10 +48,11 @@ export function DbWatchlistMixin<TBase extends Constructor<DbConnection>>(Base: 
 
     removeFromWatchlist(id: number, isTV: boolean): Promise<void> {
       return this._serial(async (db) => {
-        await db.update('watchlist', { deleted: 1, updated_at: nowMs() }, KEY, [
-          id,
-          isTvFlag(isTV),
-        ]);
+        const now = await stampNowMs();
+        await db.execute(
+          'UPDATE watchlist SET deleted = 1, updated_at = ' + STAMP_ABOVE + ' WHERE ' + KEY,
+          [now, id, isTvFlag(isTV)],
+        );
       });
     }
 

@@ -62,6 +62,7 @@ export const allLocalizationKeys: readonly string[] = [
   'auth_forgot_btn_reset',
   'auth_forgot_btn_back',
   'auth_forgot_err_name_empty',
+  'auth_err_name_too_long',
   'auth_forgot_err_email_invalid',
   'auth_forgot_err_code_length',
   'auth_forgot_err_pass_length',

@@ -133,6 +133,29 @@ describe('getStats', () => {
     ]);
   });
 
+  test('genre ties keep first-met order across rows that share a stored list; titles read whole', async () => {
+    // 70 and 60 are both counted twice; 70 was met first, in an older row of another list.
+    const rows: [number, number[], number][] = [
+      [1, [70], 2],
+      [2, [60, 70], 3],
+      [3, [60], 2],
+      [4, [50], 1],
+      [5, [60, 70], -1],
+    ];
+    for (const [id, genreIds, rating] of rows) {
+      await Library.saveRating('en', movie(id, { genreIds, originCountry: ['KR'] }), rating);
+      fakes.clock.advance(1000);
+    }
+    const stats = await Library.getStats();
+    expect(stats.topGenres).toEqual([70, 60]);
+    const [newest] = stats.ratedMovies;
+    expect([newest.movie.id, newest.movie.genreIds, newest.movie.originCountry]).toEqual([
+      4,
+      [50],
+      ['KR'],
+    ]);
+  });
+
   test.each([
     ['no ratings', [] as number[]],
     ['only -1 ratings', [-1, -1]],

@@ -7,7 +7,8 @@ import { platform } from '../../platform/platform';
 import type { SqlRow } from '../../platform/sqlite.types';
 import { CulturalPreferenceService } from '../cultural_preference_service';
 import { DatabaseHelper } from '../db/db_helper';
-import type { SaveRatingOptions } from '../db/ratings';
+import { statsRatingMovie, type SaveRatingOptions, type StatsRatingRow } from '../db/ratings';
+import { _dbInt, _dbIntList } from '../db/value_readers';
 import { PrefsGenreWeights } from './taste/genre_weights';
 import { PrefsTastePrefs } from './taste_prefs';
 
@@ -33,6 +34,22 @@ export interface LibraryStats {
 }
 
 const TOP_GENRES = 3;
+
+/**
+ * An entry whose title is built on first read: a screen shows a few of thousands, and building
+ * every one was most of the statistics' cost.
+ */
+function ratedEntry(row: StatsRatingRow, rating: number): RatedMovieEntry {
+  let movie: Movie | undefined;
+  return {
+    get movie() {
+      movie ??= statsRatingMovie(row);
+      return movie;
+    },
+    rating,
+    is_private: _dbInt(row[1]),
+  };
+}
 
 function db(): DatabaseHelper {
   return DatabaseHelper.instance();
@@ -98,20 +115,33 @@ export class PrefsLibraryFacade {
     return db().deleteComment(id, isTV);
   }
 
-  /** A -1 rating is left out of every field; private ratings count in every field. */
+  /**
+   * A -1 rating is left out of every field; private ratings count in every field. Genres are
+   * counted once per distinct stored list, walked oldest first, so ties keep first-met order.
+   */
   static async getStats(): Promise<LibraryStats> {
     const levels = [0, 0, 0, 0];
-    const genreCounts = new Map<number, number>();
+    const likedLists = new Map<string, number>();
     const rated: RatedMovieEntry[] = [];
-    for (const row of await db().getRatings()) {
-      if (row.rating < 0 || row.rating > 3) continue;
-      levels[row.rating]++;
-      if (row.rating >= 2) {
-        for (const id of row.genreIds) genreCounts.set(id, (genreCounts.get(id) ?? 0) + 1);
+    const rows = await db().getStatsRows();
+    for (let i = rows.length - 1; i >= 0; i--) {
+      const row = rows[i];
+      const rating = _dbInt(row[0]);
+      if (rating < 0 || rating > 3) continue;
+      levels[rating]++;
+      if (rating >= 2) {
+        const key = typeof row[2] === 'string' ? row[2] : JSON.stringify(row[2]);
+        likedLists.set(key, (likedLists.get(key) ?? 0) + 1);
       }
-      if (row.movie.title !== '') {
-        rated.push({ movie: row.movie, rating: row.rating, is_private: row.is_private });
-      }
+    }
+    for (const row of rows) {
+      const rating = _dbInt(row[0]);
+      if (rating < 0 || rating > 3 || row[4] == null || String(row[4]) === '') continue;
+      rated.push(ratedEntry(row, rating));
+    }
+    const genreCounts = new Map<number, number>();
+    for (const [list, count] of likedLists) {
+      for (const id of _dbIntList(list)) genreCounts.set(id, (genreCounts.get(id) ?? 0) + count);
     }
     const topGenres =
       genreCounts.size === 0
@@ -127,7 +157,7 @@ export class PrefsLibraryFacade {
       iyi: levels[2],
       harika: levels[3],
       topGenres,
-      ratedMovies: rated.reverse(),
+      ratedMovies: rated,
     };
   }
 

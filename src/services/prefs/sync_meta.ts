@@ -4,6 +4,7 @@ import { platform } from '../../platform/platform';
 const LAST_SYNC_TIME = 'sync_last_time';
 const LAST_PUSH_TIME = 'sync_last_push_time';
 const SYNC_DEVICE_ID = 'sync_device_id';
+const CLOCK_OFFSET = 'sync_clock_offset';
 
 /** A stored id shorter than this is not one we made; it is replaced. */
 const MIN_DEVICE_ID_LENGTH = 16;
@@ -32,6 +33,15 @@ export class PrefsSyncMeta {
     const prefs = platform().prefs;
     await prefs.remove(LAST_SYNC_TIME);
     await prefs.remove(LAST_PUSH_TIME);
+  }
+
+  /** The server clock minus this device's clock, as the sync last measured it; 0 before. */
+  static async getClockOffset(): Promise<number> {
+    return (await platform().prefs.getInt(CLOCK_OFFSET)) ?? 0;
+  }
+
+  static setClockOffset(ms: number): Promise<void> {
+    return platform().prefs.setInt(CLOCK_OFFSET, ms);
   }
 
   static async getSyncDeviceId(): Promise<string> {

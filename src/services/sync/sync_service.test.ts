@@ -154,11 +154,27 @@ describe('one pass', () => {
     expect(await PrefsSyncMeta.getLastPushTime()).toBe(Number(row.updated_at) - 1);
   });
 
-  it('never moves the push cursor back when nothing was healed', async () => {
+  it('never moves a push cursor behind the clock back; one past the clock comes down to it', async () => {
     await PrefsSyncMeta.setLastSyncTime(world.now - 10);
+    await PrefsSyncMeta.setLastPushTime(world.now - 5000);
+    await device.sync();
+    expect(await PrefsSyncMeta.getLastPushTime()).toBe(world.now - 5000);
+    // Left ahead (a clock set back, or a first offset learned on a fast clock), it would skip
+    // every save until the clock caught up.
     await PrefsSyncMeta.setLastPushTime(world.now + 10_000_000);
     await device.sync();
-    expect(await PrefsSyncMeta.getLastPushTime()).toBe(world.now + 10_000_000);
+    // Just below the server's clock as this device learned it (its answers may run a stamp ahead).
+    const lowered = await PrefsSyncMeta.getLastPushTime();
+    expect(Math.abs(lowered - world.now)).toBeLessThan(50);
+    await device.db.saveRating(movie(1), 3, 'tr');
+    world.advance(1000);
+    await device.sync();
+    expect(
+      backend.store.all(
+        'SELECT movie_id FROM sync_ratings WHERE user_id = ?',
+        device.session.userId,
+      ),
+    ).toEqual([{ movie_id: 1 }]);
   });
 
   it('heals a row far ahead of the server clock before the first push', async () => {

@@ -28,7 +28,8 @@ import {
 } from '../app_providers';
 import { CulturalPreferenceService } from '../cultural_preference_service';
 import { DatabaseHelper } from '../db/db_helper';
-import { nowMs } from '../db/schema';
+import type { FavoriteKey } from '../db/favorites';
+import { deviceNowMs, learnServerTime, stampNowMs } from '../db/stamp_clock';
 import { PrefsAuthStorage } from '../prefs/auth_storage';
 import { PrefsSyncMeta } from '../prefs/sync_meta';
 import { RecommendationTelemetryService } from '../recommendation_telemetry_service';
@@ -236,13 +237,13 @@ export class SyncService {
     let pulled: JsonObject | null = null;
     if (pullCursor <= 0) {
       await guard();
-      pulled = await this.api.pull(0, localReset);
+      pulled = await this._pull(0, localReset);
       await guard();
       await healSkewedLocalTimestamps(db, _asInt(pulled.server_time));
     }
 
     onPayloadRead();
-    const readAt = nowMs();
+    const readAt = await stampNowMs();
     const payload = await this._buildPayload(db, pushCursor, localReset);
     const pushed = await this._pushPayloadInChunks(payload, userId);
     log('Push complete. Applied changes: ' + pushed.applied);
@@ -259,7 +260,7 @@ export class SyncService {
 
     if (!pulled) {
       await guard();
-      pulled = await this.api.pull(pullCursor, localReset);
+      pulled = await this._pull(pullCursor, localReset);
       await guard();
     }
     const serverTime = _asInt(pulled.server_time);
@@ -277,14 +278,15 @@ export class SyncService {
     }
 
     await guard();
-    const trimStart = nowMs();
-    const trimmed = await DatabaseHelper.instance().normalizeFavoritesCap();
+    const normalized = await DatabaseHelper.instance().normalizeFavorites();
+    const trimmed = normalized.removed;
     if (trimmed > 0) {
       changes += trimmed;
       log('Sync trimmed ' + trimmed + ' favorites over Top 20 cap.');
     }
     await guard();
-    await this._pushFavoritesTouchedSince(db, trimStart, userId);
+    await this._pushFavorites(db, normalized.touched, userId);
+    await this._keepPushCursorBelowClock();
 
     await guard();
     await PrefsSyncMeta.setLastSyncTime(Math.max(0, serverTime - 1));
@@ -361,7 +363,9 @@ export class SyncService {
         }
       });
       await this._ensureSession(userId);
+      const sentAt = deviceNowMs();
       const answer = await this.api.push(chunk);
+      await learnServerTime(_asInt(answer.server_time), sentAt, deviceNowMs());
       await this._ensureSession(userId);
       applied += _asInt(answer.applied);
       serverTime = Math.max(serverTime, _asInt(answer.server_time));
@@ -376,14 +380,39 @@ export class SyncService {
     return { applied, serverTime };
   }
 
+  /** A pull whose answer also teaches the stamp clock the server's time. */
+  private async _pull(since: number, localReset: boolean): Promise<JsonObject> {
+    const sentAt = deviceNowMs();
+    const answer = await this.api.pull(since, localReset);
+    await learnServerTime(_asInt(answer.server_time), sentAt, deviceNowMs());
+    return answer;
+  }
+
+  /**
+   * A push cursor at or past the stamp clock would skip the next saves: it happens when the learned
+   * offset drops (a first measure on a fast clock) or the device clock is set back. It comes down
+   * to just below the clock; rows between are only sent again.
+   */
+  private async _keepPushCursorBelowClock(): Promise<void> {
+    const now = await stampNowMs();
+    if ((await PrefsSyncMeta.getLastPushTime()) >= now) {
+      await PrefsSyncMeta.setLastPushTime(Math.max(0, now - 1));
+    }
+  }
+
   /** Re-pushes the favourites the Top 20 normalisation touched; the cursors stay. */
-  private async _pushFavoritesTouchedSince(
+  private async _pushFavorites(
     db: SqliteDatabase,
-    since: number,
+    keys: readonly FavoriteKey[],
     userId: string | null,
   ): Promise<void> {
-    const rows = await db.query('favorites', { where: 'updated_at >= ?', whereArgs: [since] });
-    if (rows.length === 0) return;
+    if (keys.length === 0) return;
+    const rows: SqlRow[] = [];
+    for (const key of keys) {
+      rows.push(
+        ...(await db.query('favorites', { where: 'id = ? AND is_tv = ?', whereArgs: key })),
+      );
+    }
     const result = await this._pushPayloadInChunks(
       {
         metadata_locale: this.languageCode(),

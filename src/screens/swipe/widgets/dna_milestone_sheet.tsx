@@ -13,6 +13,7 @@ import { usePalette } from '../../../theme/theme_context';
 import { AppIcon } from '../../../widgets/app_icons';
 import { showModalSheet } from '../../../widgets/modal_sheet';
 import { openTasteDnaScreen } from '../../taste_dna/taste_dna_route';
+import { fillTemplate } from '../../../utils/fill_template';
 
 export const OPEN_DNA = 'open_dna';
 
@@ -40,7 +41,7 @@ export function DnaMilestoneSheet({
   const title = unlocked
     ? t('dna_milestone_unlocked_title', "Sinema DNA'n hazır!")
     : t('dna_milestone_refined_title', "DNA'n keskinleşti");
-  const text = (
+  const text = fillTemplate(
     unlocked
       ? t(
           'dna_milestone_unlocked_desc',
@@ -49,8 +50,9 @@ export function DnaMilestoneSheet({
       : t(
           'dna_milestone_refined_desc',
           '{} oylamaya ulaştın. Zevk profilin artık çok daha isabetli.',
-        )
-  ).replace('{}', () => String(ratingCount));
+        ),
+    [String(ratingCount)],
+  );
   const cta = t('dna_milestone_cta', "DNA'nı Gör");
   const later = t('dna_milestone_later', 'Daha sonra');
 
@@ -75,9 +77,9 @@ export function DnaMilestoneSheet({
             <View style={styles.pill} testID="dna_milestone.accuracy">
               <AppIcon name="target" color="#FFFFFF" size={18} />
               <Text style={styles.pillText}>
-                {t('dna_milestone_accuracy', 'Önerilerimizin isabeti: %{}').replace('{}', () =>
+                {fillTemplate(t('dna_milestone_accuracy', 'Önerilerimizin isabeti: %{}'), [
                   String(accuracy),
-                )}
+                ])}
               </Text>
             </View>
           ) : null}
@@ -108,29 +110,34 @@ export function DnaMilestoneSheet({
   );
 }
 
+/** Shows the sheet of one milestone; resolves with "open_dna" or undefined once it has closed. */
+export function showDnaMilestoneSheet(
+  props: Omit<DnaMilestoneSheetProps, 'onClose'>,
+): Promise<typeof OPEN_DNA | undefined> {
+  return showModalSheet<typeof OPEN_DNA>(
+    (close) => <DnaMilestoneSheet {...props} onClose={close} />,
+    { testID: 'dna_milestone.sheet' },
+  );
+}
+
 /**
  * After a stored rating: shows the sheet of the largest pending milestone, marks it, and opens the
  * profile page when asked. `isShown` says whether the calling screen is still on screen; once it is
- * gone nothing more is shown and, before the sheet, nothing is marked.
+ * gone nothing more is shown and, before the sheet, nothing is marked. `claim`, called right before
+ * the sheet would open, may refuse it (the screen is busy with another rating, whose own check
+ * comes later); the milestone then stays pending.
  */
-export async function maybeShowDnaMilestone(isShown: () => boolean): Promise<void> {
+export async function maybeShowDnaMilestone(
+  isShown: () => boolean,
+  claim: () => boolean = () => true,
+): Promise<void> {
   const ratingCount = await TasteDnaUiServices.ratingCount();
   const milestone = await TasteDnaUiServices.pendingMilestone(ratingCount);
   if (milestone === null) return;
   const accuracy = await TasteDnaUiServices.hitRatePercent();
-  if (!isShown()) return;
+  if (!isShown() || !claim()) return;
   TasteDnaUiServices.mediumHaptic();
-  const result = await showModalSheet<typeof OPEN_DNA>(
-    (close) => (
-      <DnaMilestoneSheet
-        milestone={milestone}
-        ratingCount={ratingCount}
-        accuracy={accuracy}
-        onClose={close}
-      />
-    ),
-    { testID: 'dna_milestone.sheet' },
-  );
+  const result = await showDnaMilestoneSheet({ milestone, ratingCount, accuracy });
   await TasteDnaUiServices.markMilestoneShown(milestone);
   if (result === OPEN_DNA && isShown()) await openTasteDnaScreen();
 }

@@ -116,6 +116,10 @@ describe('recoReasonLabel', () => {
     [titled('culture', 'martian'), false, 'Because you prefer martian'],
     [titled('seed', 'Heat'), true, 'More like Heat'],
     [titled(null, 'Heat'), false, 'Because you liked Heat'],
+    // Values go in literally: "$" patterns of String.replace must not apply.
+    [titled('seed', 'Ca$$h Flow'), false, 'Because you liked Ca$$h Flow'],
+    [titled('keyword', "rock $& roll $' $1"), true, "Theme: 'rock $& roll $' $1'"],
+    [titled('friend', '{x} $`'), true, '{x} $` loved this'],
     [titled('keyword', ''), false, null],
     [titled('friend', null), false, null],
   ])('%#', (movie, compact, line) => {

@@ -69,6 +69,7 @@ const en = {
   auth_forgot_btn_reset: 'Update Password',
   auth_forgot_btn_back: 'Back',
   auth_forgot_err_name_empty: 'Name field cannot be empty.',
+  auth_err_name_too_long: 'Name can be at most 80 characters.',
   auth_forgot_err_email_invalid: 'Enter a valid email.',
   auth_forgot_err_code_length: 'Enter the complete 6-digit code.',
   auth_forgot_err_pass_length: 'Password must be at least 8 characters.',
@@ -452,6 +453,10 @@ const en = {
   onboarding_skip: 'Skip',
   onboarding_not_watched: 'Not Watched',
   onboarding_title_movie_genres: 'Which movie genres do you like?',
+  open_elsewhere_title: 'Tavisko is open in another tab',
+  open_elsewhere_body:
+    'Your library can be open in one tab at a time. Continue here and the other tab will stop using it.',
+  open_elsewhere_continue: 'Continue here',
   onboarding_title_tv_genres: 'Which TV show genres do you like?',
   onboarding_title_fav_movies: 'Select your top 3 favorite movies',
   onboarding_title_fav_tvs: 'Select your top 3 favorite TV shows',

@@ -70,6 +70,7 @@ export const trTable: Readonly<Record<LocalizationKey, string>> = Object.freeze(
   auth_forgot_btn_reset: 'Parolayı Güncelle',
   auth_forgot_btn_back: 'Geri',
   auth_forgot_err_name_empty: 'Ad alanı boş bırakılamaz.',
+  auth_err_name_too_long: 'Ad en fazla 80 karakter olabilir.',
   auth_forgot_err_email_invalid: 'Geçerli bir e-posta girin.',
   auth_forgot_err_code_length: '6 haneli kodun tamamını girin.',
   auth_forgot_err_pass_length: 'Parola en az 8 karakter olmalı.',
@@ -449,6 +450,10 @@ export const trTable: Readonly<Record<LocalizationKey, string>> = Object.freeze(
   onboarding_skip: 'Atla',
   onboarding_not_watched: 'İzlemedim',
   onboarding_title_movie_genres: 'Hangi film türlerini seversin?',
+  open_elsewhere_title: 'Tavisko başka bir sekmede açık',
+  open_elsewhere_body:
+    'Kütüphanen aynı anda yalnızca bir sekmede açık olabilir. Burada devam edersen diğer sekme onu kullanmayı bırakır.',
+  open_elsewhere_continue: 'Burada devam et',
   onboarding_title_tv_genres: 'Hangi dizi türlerini seversin?',
   onboarding_title_fav_movies: 'En sevdiğin 3 filmi seç',
   onboarding_title_fav_tvs: 'En sevdiğin 3 diziyi seç',

@@ -170,6 +170,37 @@ describe('timestamp histories', () => {
     expect(await PrefsRecoSignals.getTonightHistory()).toEqual(new Map([['a', 1]]));
   });
 
+  it('keep every stamp and log entry written without waiting in between', async () => {
+    const { prefs } = freshPrefsPlatform();
+    await Promise.all([
+      PrefsRecoSignals.recordTonightPick('movie_1'),
+      PrefsRecoSignals.recordTonightPick('tv_2'),
+      PrefsRecoSignals.recordRecoImpressions(['movie_3']),
+      PrefsRecoSignals.recordRecoImpressions(['movie_4']),
+      PrefsRecoSignals.recordDismissFeedback('movie_1', 'notNow', 'tonight'),
+      PrefsRecoSignals.recordDismissFeedback('tv_2', 'tooLong', 'tonight'),
+    ]);
+    expect([...(await PrefsRecoSignals.getTonightHistory()).keys()].sort()).toEqual([
+      'movie_1',
+      'tv_2',
+    ]);
+    expect([...(await PrefsRecoSignals.getRecoImpressions()).keys()].sort()).toEqual([
+      'movie_3',
+      'movie_4',
+    ]);
+    expect((stored(prefs, 'dismiss_feedback_v1') as unknown[]).length).toBe(2);
+  });
+
+  it('let a failed stamp reach its caller without blocking the next', async () => {
+    const { prefs } = freshPrefsPlatform();
+    prefs.failNext('set', new Error('disk full'));
+    const failed = PrefsRecoSignals.recordTonightPick('movie_1');
+    const next = PrefsRecoSignals.recordTonightPick('movie_2');
+    await expect(failed).rejects.toThrow('disk full');
+    await next;
+    expect([...(await PrefsRecoSignals.getTonightHistory()).keys()]).toEqual(['movie_2']);
+  });
+
   it('write nothing for an empty list of keys', async () => {
     const { prefs } = freshPrefsPlatform();
     await PrefsRecoSignals.recordRecoImpressions([]);

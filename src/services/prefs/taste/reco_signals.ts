@@ -1,9 +1,9 @@
 // Local recommendation signals: shown and liked counts per candidate source, the browse feed's
 // impression and evening-pick histories, and the evening pick's dismissal log with its ask rule.
 //
-// The counts are written from several places at once, so their updates run one after another on a
-// chain; a failed update leaves the counts as they were and the next one still runs. The histories
-// and the dismissal log have one writer (the browse feed) and are not chained. A reset of in-memory
+// The counts, the histories and the dismissal log are written from several places at once (two
+// shuffles, a load beside a dismissal), so each read-change-write runs after the one before it on
+// a chain; a failed update leaves the value as it was and the next one still runs. A reset of in-memory
 // caches starts a new generation: an update begun before it writes nothing afterwards, so a full
 // reset is not undone by a write that was already under way.
 import { isJsonObject, type JsonObject } from '../../../models/json_values';
@@ -65,12 +65,14 @@ function parseHistory(text: string | null): Map<string, number> {
 
 export class PrefsRecoSignals {
   private static _recoTelemetryTail: Promise<unknown> = Promise.resolve();
+  private static _historyTail: Promise<unknown> = Promise.resolve();
   private static _legacyTelemetryRemoved = false;
   private static generation = 0;
 
   /** Starts the count chain afresh and forgets the one-time clean-up; earlier updates go stale. */
   static resetInMemoryCaches(): void {
     PrefsRecoSignals._recoTelemetryTail = Promise.resolve();
+    PrefsRecoSignals._historyTail = Promise.resolve();
     PrefsRecoSignals._legacyTelemetryRemoved = false;
     PrefsRecoSignals.generation++;
   }
@@ -160,14 +162,34 @@ export class PrefsRecoSignals {
     return parseHistory(await platform().prefs.getString(TONIGHT_HISTORY));
   }
 
-  private static async stamp(
+  /** Runs `task` once every history or dismissal-log update queued before it has ended. */
+  private static serialHistory(task: () => Promise<void>): Promise<void> {
+    const run = PrefsRecoSignals._historyTail.then(task, task);
+    PrefsRecoSignals._historyTail = run;
+    return run;
+  }
+
+  private static stamp(
     storageKey: string,
     keys: readonly string[],
     maxAge: number,
     maxCount: number,
   ): Promise<void> {
-    if (keys.length === 0) return;
+    if (keys.length === 0) return Promise.resolve();
     const generation = PrefsRecoSignals.generation;
+    return PrefsRecoSignals.serialHistory(() =>
+      PrefsRecoSignals.stampNow(storageKey, keys, maxAge, maxCount, generation),
+    );
+  }
+
+  private static async stampNow(
+    storageKey: string,
+    keys: readonly string[],
+    maxAge: number,
+    maxCount: number,
+    generation: number,
+  ): Promise<void> {
+    if (generation !== PrefsRecoSignals.generation) return;
     const prefs = platform().prefs;
     const history = parseHistory(await prefs.getString(storageKey));
     const now = platform().clock.now();
@@ -181,24 +203,27 @@ export class PrefsRecoSignals {
     await prefs.setString(storageKey, JSON.stringify(Object.fromEntries(kept)));
   }
 
-  static async recordDismissFeedback(
+  static recordDismissFeedback(
     movieKey: string,
     reason: DismissFeedbackReason,
     source: string,
   ): Promise<void> {
     const generation = PrefsRecoSignals.generation;
-    const prefs = platform().prefs;
-    const decoded = decode((await prefs.getString(DISMISS_FEEDBACK)) ?? '[]');
-    const records: JsonObject[] = Array.isArray(decoded) ? decoded.filter(isJsonObject) : [];
-    records.push({
-      movie_key: movieKey,
-      reason,
-      source,
-      created_at: platform().clock.now(),
+    return PrefsRecoSignals.serialHistory(async () => {
+      if (generation !== PrefsRecoSignals.generation) return;
+      const prefs = platform().prefs;
+      const decoded = decode((await prefs.getString(DISMISS_FEEDBACK)) ?? '[]');
+      const records: JsonObject[] = Array.isArray(decoded) ? decoded.filter(isJsonObject) : [];
+      records.push({
+        movie_key: movieKey,
+        reason,
+        source,
+        created_at: platform().clock.now(),
+      });
+      const kept = records.slice(Math.max(0, records.length - DISMISS_MAX_RECORDS));
+      if (generation !== PrefsRecoSignals.generation) return;
+      await prefs.setString(DISMISS_FEEDBACK, JSON.stringify(kept));
     });
-    const kept = records.slice(Math.max(0, records.length - DISMISS_MAX_RECORDS));
-    if (generation !== PrefsRecoSignals.generation) return;
-    await prefs.setString(DISMISS_FEEDBACK, JSON.stringify(kept));
   }
 
   /** Counts this dismissal and says whether to ask for its reason (at most once a day). */

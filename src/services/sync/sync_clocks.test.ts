@@ -1,0 +1,155 @@
+// Devices whose clocks run ahead of or behind the server's, against the backend on loopback: the
+// later of two edits wins on every device, and the Top 20 bookkeeping after a pull never brings
+// back a favourite another device removed.
+import type { Backend } from '../../../backend/server';
+import { movie } from '../db/test_support';
+import { DatabaseHelper } from '../db/db_helper';
+import { stampNowMs } from '../db/stamp_clock';
+import { resetProcessState } from '../../state/invalidation';
+import {
+  SyncDevice,
+  World,
+  accountSessions,
+  startSyncBackend,
+  stopSyncBackend,
+} from './test_support';
+
+let backend: Backend;
+const world = new World();
+let account = 0;
+
+beforeAll(async () => {
+  backend = await startSyncBackend(world);
+});
+afterAll(() => stopSyncBackend(backend));
+
+const MINUTE = 60_000;
+const DAY = 86_400_000;
+
+async function devices(...skews: number[]): Promise<SyncDevice[]> {
+  const sessions = await accountSessions(backend, `clocks${++account}@example.com`, skews.length);
+  const out: SyncDevice[] = [];
+  for (let i = 0; i < skews.length; i++) {
+    const device = new SyncDevice(`d${i}`, world, sessions[i], skews[i], account * 10 + i);
+    await device.signIn();
+    out.push(device);
+  }
+  return out;
+}
+
+async function ratingOf(device: SyncDevice, id: number): Promise<unknown> {
+  const rows = await device.rows('ratings');
+  const row = rows.find((r) => r.movie_id === id);
+  return row && row.deleted === 0 ? row.rating : null;
+}
+
+function serverRating(device: SyncDevice, id: number): unknown {
+  const row = backend.store.get<{ rating: number; deleted: number }>(
+    'SELECT rating, deleted FROM sync_ratings WHERE user_id = ? AND movie_id = ?',
+    device.session.userId,
+    id,
+  );
+  return row && row.deleted === 0 ? row.rating : null;
+}
+
+describe('the later of two edits wins whatever the clocks say', () => {
+  it.each([
+    ['first a day ahead', DAY, 0, false],
+    ['first 10 minutes ahead', 10 * MINUTE, 0, false],
+    ['second 10 minutes behind', 0, -10 * MINUTE, false],
+    ['second a day behind', 0, -DAY, false],
+    ['second a day behind, after pulling the first', 0, -DAY, true],
+    ['first 4 minutes ahead, second 4 behind', 4 * MINUTE, -4 * MINUTE, false],
+    ['first 4 minutes behind, second 4 ahead', -4 * MINUTE, 4 * MINUTE, true],
+  ])('%s', async (_label, firstSkew, secondSkew, secondSawFirst) => {
+    const [first, second] = await devices(firstSkew, secondSkew);
+    // Both have synced before: each knows the server's clock.
+    await first.sync();
+    await second.sync();
+
+    world.advance(5000);
+    await first.db.saveRating(movie(1), 3, 'tr');
+    await first.sync();
+    if (secondSawFirst) {
+      world.advance(5000);
+      await second.sync();
+      expect(await ratingOf(second, 1)).toBe(3);
+    }
+    world.advance(MINUTE);
+    await second.db.saveRating(movie(1), 1, 'tr');
+    await second.sync();
+
+    for (const device of [first, second, first, second]) {
+      world.advance(1000);
+      await device.sync();
+    }
+    expect([await ratingOf(first, 1), await ratingOf(second, 1), serverRating(first, 1)]).toEqual([
+      1, 1, 1,
+    ]);
+  });
+
+  it('a removal a minute after a rating on a clock a day behind removes it', async () => {
+    const [first, second] = await devices(0, -DAY);
+    await second.sync();
+    await first.db.saveRating(movie(2), 2, 'tr');
+    await first.sync();
+    world.advance(MINUTE);
+    await second.sync();
+    await second.db.deleteRating(2, false);
+    await second.sync();
+    world.advance(1000);
+    await first.sync();
+    expect([await ratingOf(first, 2), await ratingOf(second, 2), serverRating(first, 2)]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it('the learned offset is kept across a restart, so the first edit after it is stamped right', async () => {
+    const [fast] = await devices(DAY);
+    await fast.sync();
+    fast.activate();
+    resetProcessState();
+    DatabaseHelper.resetInstance();
+    const stamp = await stampNowMs();
+    expect(Math.abs(stamp - world.now)).toBeLessThan(1000);
+  });
+});
+
+describe('Top 20 bookkeeping after a pull', () => {
+  it('never brings back a favourite another device removed', async () => {
+    const [a, b] = await devices(0, 0);
+    await a.sync();
+    await b.sync();
+    world.advance(1000);
+    await a.db.saveFavorites([movie(1)], false, 'tr');
+    world.advance(1000);
+    await b.db.saveFavorites([movie(3)], false, 'tr');
+    await b.sync();
+    world.advance(1000);
+    await b.db.saveFavorites([movie(5)], false, 'tr');
+    world.advance(1000);
+    // A pulls 3 at position 0 beside its own 1 and renumbers it; B's removal is not yet pushed.
+    await a.sync();
+    world.advance(1000);
+    await b.sync();
+    for (const device of [a, b, a]) {
+      world.advance(1000);
+      await device.sync();
+    }
+    const live = async (device: SyncDevice) =>
+      (await device.db.getFavorites(false)).map((m) => m.id).sort();
+    const server = backend.store
+      .all<{ id: number }>(
+        'SELECT id FROM sync_favorites WHERE user_id = ? AND deleted = 0 ORDER BY id',
+        a.session.userId,
+      )
+      .map((r) => r.id);
+    expect([await live(a), await live(b), server]).toEqual([
+      [1, 5],
+      [1, 5],
+      [1, 5],
+    ]);
+  });
+});
