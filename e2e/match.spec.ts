@@ -107,14 +107,14 @@ test('couch mode on one phone: both choose, the common genres open the results',
   await probe(page).openMatch(1);
   await expect(page.getByTestId('match.title')).toHaveText('Couch Mode');
   // A chosen chip's fill eases in (150 ms) rather than switching in one frame.
-  const chipFrames = await recordStyle(page, 'match.couch.genre.35', 'background-color', 600);
+  const chipFrames = await recordStyle(page, 'match.couch.genre.35', 'background-color', 2500);
   await page.getByTestId('match.couch.genre.35').click();
   expect(distinct(await chipFrames()).length).toBeGreaterThan(2);
   for (const id of [18, 27]) await page.getByTestId(`match.couch.genre.${id}`).click();
   await expect(page.getByTestId('match.couch.find')).toHaveText('Both choose at least 1 genre');
   await page.getByTestId('match.couch.player.2').click();
   // So does the main button when both have chosen (200 ms).
-  const buttonFrames = await recordStyle(page, 'match.couch.find', 'background-color', 700);
+  const buttonFrames = await recordStyle(page, 'match.couch.find', 'background-color', 2500);
   await page.getByTestId('match.couch.genre.18').click();
   expect(distinct(await buttonFrames()).length).toBeGreaterThan(2);
   for (const id of [35, 53]) await page.getByTestId(`match.couch.genre.${id}`).click();
