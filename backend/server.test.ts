@@ -1,17 +1,24 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { gunzipSync, brotliDecompressSync } from 'node:zlib';
+
 import { startDevBackend, type DevBackend } from './server';
+import { pickEncoding } from './web_build';
 
 let dist: string;
 let backend: DevBackend;
+const bundleText = 'var answer = 42;\n'.repeat(2000);
 
 beforeAll(async () => {
   dist = mkdtempSync(path.join(os.tmpdir(), 'dist-'));
   writeFileSync(path.join(dist, 'index.html'), '<html>app</html>');
   mkdirSync(path.join(dist, '_expo'));
   writeFileSync(path.join(dist, '_expo', 'sqlite.wasm'), Buffer.from([0, 97, 115, 109]));
+  writeFileSync(path.join(dist, '_expo', 'index-0123456789abcdef0123.js'), bundleText);
+  writeFileSync(path.join(dist, 'logo.png'), Buffer.from([137, 80, 78, 71]));
   backend = await startDevBackend({ distDir: dist });
 });
 
@@ -38,4 +45,63 @@ test.each([
   if (type) expect(res.headers.get('content-type')).toBe(type);
   expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
   expect(res.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+});
+
+describe('compression and caching of the web build', () => {
+  test.each([
+    ['br', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],
+  ])('Accept-Encoding %s answers %s, the same bytes', async (accept, encoding, decode) => {
+    // fetch would decode on its own; node:http shows the wire.
+    const { status, headers, body } = await new Promise<{
+      status: number;
+      headers: Record<string, unknown>;
+      body: Buffer;
+    }>((resolve, reject) => {
+      const req = request(
+        `${backend.url}/_expo/index-0123456789abcdef0123.js`,
+        { headers: { 'Accept-Encoding': accept } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(status).toBe(200);
+    expect(headers['content-encoding']).toBe(encoding);
+    expect(headers['vary']).toBe('Accept-Encoding');
+    expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(Number(headers['content-length'])).toBe(body.length);
+    expect(body.length).toBeLessThan(bundleText.length / 10);
+    expect(decode(body).toString()).toBe(bundleText);
+  });
+
+  test('an image is sent as it is; index.html is revalidated', async () => {
+    const png = await fetch(`${backend.url}/logo.png`, { headers: { 'Accept-Encoding': 'br' } });
+    expect(png.headers.get('content-encoding')).toBeNull();
+    expect(Buffer.from(await png.arrayBuffer())).toEqual(Buffer.from([137, 80, 78, 71]));
+    const index = await fetch(`${backend.url}/`);
+    expect(index.headers.get('cache-control')).toBe('no-cache');
+    expect(await index.text()).toBe('<html>app</html>');
+  });
+
+  test.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['*', 'br'],
+    ['identity', null],
+    ['', null],
+    [undefined, null],
+  ])('pickEncoding(%p) is %p', (accept, expected) => {
+    expect(pickEncoding(accept)).toBe(expected);
+  });
 });

@@ -10,8 +10,8 @@ import {
 } from '../src/dev/bench_rows';
 import { createSystemClock } from '../src/platform/clock';
 import { CapturingDebugLog } from '../src/platform/debug_log.fake';
-import { installPlatform } from '../src/platform/platform';
 import { MemoryKeyValueStore } from '../src/platform/key_value_store.fake';
+import { installPlatform } from '../src/platform/platform';
 import type { SqliteDatabase } from '../src/platform/sqlite.types';
 import { createNodeSqliteOpener } from '../src/platform/sqlite_node';
 import { DatabaseHelper } from '../src/services/db/db_helper';

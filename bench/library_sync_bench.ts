@@ -136,22 +136,23 @@ async function simulationBench(runs: number): Promise<string[]> {
     const [session] = await accountSessions(backend, 'long-sim@example.com', 1);
     const account = { userId: session.userId, email: session.email };
     let faults = 0;
+    let edits = 0;
+    let lost = 0;
     const problems: string[] = [];
     const seeds = new SeededRandom(0x51c);
     const t0 = performance.now();
     for (let i = 0; i < runs; i++) {
       const seed = 10_000 + seeds.nextInt(1_000_000);
-      const result = await runSimulation(backend, world, account, {
-        seed,
-        steps: 40,
-        largeSkew: i % 10 === 9,
-      });
+      const result = await runSimulation(backend, world, account, { seed, steps: 40 });
       faults += result.faults;
+      edits += result.edits;
+      lost += result.lost;
       problems.push(...result.problems.map((p) => `seed ${seed}: ${p}`));
     }
     const s = (performance.now() - t0) / 1000;
     return [
-      `simulation: ${runs} runs, ${faults} faults, ${problems.length} problems, ${s.toFixed(1)} s`,
+      `simulation: ${runs} runs, ${faults} faults, ${edits} edits, ${lost} edits lost, ` +
+        `${problems.length} problems, ${s.toFixed(1)} s (clocks right, 4 min, 10 min, a day off)`,
       ...problems.slice(0, 10),
     ];
   } finally {
@@ -163,6 +164,6 @@ export async function run(options: BenchOptions): Promise<string[]> {
   return [
     ...(await applyBench(options.quick ? 2_000 : 20_000)),
     ...(await idlePassBench(options.quick ? 10 : 100)),
-    ...(await simulationBench(options.quick ? 10 : 1_000)),
+    ...(await simulationBench(options.quick ? 100 : 1_000)),
   ];
 }

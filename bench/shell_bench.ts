@@ -1,8 +1,9 @@
 // Start-up in the browser, on the production web build served over loopback: time to first paint,
 // to the splash, how long the splash waits, and time to the shell with its tab labels shown; cold
 // (empty catalog cache) and warm (the cache the previous start filled); and the main bundle's size.
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { chromium, type BrowserContext } from '@playwright/test';
 
@@ -35,6 +36,32 @@ function mainBundleBytes(dist: string): number {
     .reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0);
 }
 
+/**
+ * The code the first screen needs: the scripts index.html names and the database worker, raw and as
+ * the backend sends them (brotli); and the bundle of pages the splash loads in the background.
+ */
+function firstScreenCode(dist: string): { raw: number; sent: number; pages: number } {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+  const names = [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map(
+    (m) => m[1]!,
+  );
+  names.push(...readdirSync(dir).filter((name) => name.startsWith('worker-')));
+  let raw = 0;
+  let sent = 0;
+  for (const name of names) {
+    const body = readFileSync(path.join(dir, name));
+    raw += body.length;
+    sent += zlib.brotliCompressSync(body, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 },
+    }).length;
+  }
+  const pages = readdirSync(dir)
+    .filter((name) => name.startsWith('app_pages-'))
+    .reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0);
+  return { raw, sent, pages };
+}
+
 /** One start: the page's own clock from navigation to each milestone. */
 async function measureStart(context: BrowserContext, url: string): Promise<Timing> {
   const page = await context.newPage();
@@ -57,7 +84,13 @@ export async function run(options: BenchOptions): Promise<string[]> {
   const dist = await buildWeb();
   const backend = await startDevBackend({ distDir: dist });
   const browser = await chromium.launch({ executablePath: await findChromium() });
-  const lines: string[] = [`shell main bundle: ${(mainBundleBytes(dist) / 1024).toFixed(0)} KiB`];
+  const code = firstScreenCode(dist);
+  const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+  const lines: string[] = [
+    `shell main bundle: ${kib(mainBundleBytes(dist))}`,
+    `first screen code: ${kib(code.raw)} (goal at most 1536 KiB), ${kib(code.sent)} as sent; ` +
+      `pages loaded behind the splash: ${kib(code.pages)}`,
+  ];
   try {
     const rounds = options.quick ? 1 : 3;
     const cold: Timing[] = [];

@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
@@ -97,50 +99,179 @@ for (const [lang, theme] of [
   });
 }
 
-test('the recap opens from its banner and shares its card with the text', async ({
-  page,
-  pageErrors,
-}) => {
-  await page.addInitScript(() => {
-    const w = window as unknown as { shared: { names: string[]; text: string }[] };
-    w.shared = [];
-    Object.defineProperty(navigator, 'canShare', { value: () => true });
-    Object.defineProperty(navigator, 'share', {
-      value: (data: { files?: File[]; text?: string }) => {
-        w.shared.push({ names: (data.files ?? []).map((f) => f.name), text: data.text ?? '' });
-        return Promise.resolve();
-      },
+type SharedRecap = { names: string[]; types: string[]; pictures: string[]; text: string };
+
+// The share picture is made at three times the card's size; the screen matches it for the comparison.
+test.describe(() => {
+  test.use({ deviceScaleFactor: 3 });
+  test('the recap opens from its banner and shares its card with the text', async ({
+    page,
+    pageErrors,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { shared: SharedRecap[] };
+      w.shared = [];
+      Object.defineProperty(navigator, 'canShare', { value: () => true });
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: { files?: File[]; text?: string }) => {
+          const files = data.files ?? [];
+          const pictures = await Promise.all(
+            files.map(
+              (f) =>
+                new Promise<string>((resolve) => {
+                  const reader = new FileReader();
+                  reader.onload = () => resolve(String(reader.result));
+                  reader.readAsDataURL(f);
+                }),
+            ),
+          );
+          w.shared.push({
+            names: files.map((f) => f.name),
+            types: files.map((f) => f.type),
+            pictures,
+            text: data.text ?? '',
+          });
+        },
+      });
     });
+    await open(page, 'view=recap&lang=en&theme=dark', 'recap.banner');
+    await page.getByTestId('recap.banner').click();
+    await expect(page.getByTestId('recap.page.intro')).toBeVisible();
+    await expect(page.getByTestId('recap.progress.on')).toHaveCount(1);
+    await page.screenshot({ path: 'e2e/artifacts/recap_intro_en_dark.png' });
+    await page.mouse.move(200, 400);
+    for (let i = 0; i < 4; i++) {
+      await page.mouse.wheel(390, 0);
+      await page.waitForTimeout(250);
+    }
+    await expect(page.getByTestId('recap.progress.on')).toHaveCount(5);
+    await page.screenshot({ path: 'e2e/artifacts/recap_share_en_dark.png' });
+    const total = ((await page.getByTestId('recap.total').textContent()) ?? '').split(' ')[0];
+    // The card as the user sees it, and the page behind it (the card's own background is translucent).
+    const card = page.getByTestId('recap.card');
+    await expect(card.getByText('My Favorite Genres:')).toBeVisible();
+    await page.waitForTimeout(300);
+    const box = (await card.boundingBox())!;
+    // Each part of the card, in the card's own coordinates.
+    const parts: [string, number, number, number, number][] = [];
+    for (const part of ['brand', 'total', 'divider', 'chips']) {
+      const b = (await page.getByTestId(`recap.card.${part}`).boundingBox())!;
+      parts.push([part, b.x - box.x, b.y - box.y, b.width, b.height]);
+    }
+    const seen = await page.screenshot({ clip: box });
+    await card.evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'));
+    const behind = await page.screenshot({ clip: box });
+    await card.evaluate((el) => ((el as HTMLElement).style.visibility = ''));
+    await page.getByTestId('recap.share').click();
+    const year = new Date().getFullYear();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length))
+      .toBe(1);
+    const [shared] = await page.evaluate(
+      () => (window as unknown as { shared: SharedRecap[] }).shared,
+    );
+    expect(shared.names).toEqual([`cinema_recap_${year}.png`]);
+    expect(shared.types).toEqual(['image/png']);
+    const picture = Buffer.from(shared.pictures[0].split(',')[1], 'base64');
+    writeFileSync('e2e/artifacts/recap_shared_card.png', picture);
+    writeFileSync('e2e/artifacts/recap_seen_card.png', seen);
+    // The picture is the card at three times its size. Laid over the page behind the card (the
+    // card's own background is translucent), it matches the screenshot of the card, taken at the
+    // same scale, part by part: a missing icon, divider or chip row stands out in its cell of the
+    // grid even where the dark background dominates the whole.
+    const comparison = await page.evaluate(
+      async ([pictureUrl, seenUrl, behindUrl, cardWidth, cardParts]) => {
+        const load = (src: string) =>
+          new Promise<HTMLImageElement>((resolve, reject) => {
+            const image = new Image();
+            image.onload = () => resolve(image);
+            image.onerror = reject;
+            image.src = src;
+          });
+        const [pic, seenImage, behindImage] = await Promise.all(
+          [pictureUrl, seenUrl, behindUrl].map(load),
+        );
+        const [width, height] = [seenImage.naturalWidth, seenImage.naturalHeight];
+        const pixels = (layers: HTMLImageElement[]) => {
+          const canvas = document.createElement('canvas');
+          canvas.width = width;
+          canvas.height = height;
+          const ctx = canvas.getContext('2d')!;
+          for (const layer of layers) ctx.drawImage(layer, 0, 0, width, height);
+          return ctx.getImageData(0, 0, width, height).data;
+        };
+        const expected = pixels([seenImage]);
+        const actual = pixels([behindImage, pic]);
+        // Only where the card is: its rounded corners leave the page (and the card's glow) showing.
+        const alpha = pixels([pic]);
+        const meanDelta = (x0: number, x1: number, y0: number, y1: number) => {
+          const sums = [0, 0, 0, 0, 0, 0];
+          let n = 0;
+          for (let y = Math.floor(y0); y < y1; y++) {
+            for (let x = Math.floor(x0); x < x1; x++) {
+              const i = (y * width + x) * 4;
+              if (alpha[i + 3] < 150) continue;
+              for (let c = 0; c < 3; c++) {
+                sums[c] += expected[i + c];
+                sums[3 + c] += actual[i + c];
+              }
+              n++;
+            }
+          }
+          if (n === 0) return 0;
+          return [0, 1, 2].reduce((d, c) => d + Math.abs(sums[c] - sums[3 + c]) / n, 0) / 3;
+        };
+        const scale = width / cardWidth;
+        const regions: [string, number][] = [];
+        const cells = 16;
+        for (let cy = 0; cy < cells; cy++) {
+          for (let cx = 0; cx < cells; cx++) {
+            const [x0, y0] = [(cx * width) / cells, (cy * height) / cells];
+            const d = meanDelta(x0, x0 + width / cells, y0, y0 + height / cells);
+            regions.push([`cell ${cx},${cy}`, d]);
+          }
+        }
+        // The thin parts get their own box: a missing divider is a line too faint for a cell.
+        // Widened by a pixel each way, so that a line drawn a fraction of a pixel off stays inside.
+        for (const [name, x, y, w, h] of cardParts) {
+          const [x0, y0] = [Math.max(0, (x - 1) * scale), Math.max(0, (y - 1) * scale)];
+          const [x1, y1] = [
+            Math.min(width, (x + w + 1) * scale),
+            Math.min(height, (y + h + 1) * scale),
+          ];
+          regions.push([name, meanDelta(x0, x1, y0, y1)]);
+        }
+        const [worstRegion, worst] = regions.reduce((a, b) => (b[1] > a[1] ? b : a));
+        return {
+          picture: [pic.naturalWidth, pic.naturalHeight],
+          seen: [width, height],
+          worst,
+          worstRegion,
+        };
+      },
+      [
+        shared.pictures[0],
+        `data:image/png;base64,${seen.toString('base64')}`,
+        `data:image/png;base64,${behind.toString('base64')}`,
+        box.width,
+        parts,
+      ] as const,
+    );
+    for (const i of [0, 1]) {
+      expect(Math.abs(comparison.picture[i] - comparison.seen[i])).toBeLessThanOrEqual(3);
+    }
+    // Measured here: under 4 for the card as it is; a missing divider gives 11, a missing icon 36.
+    expect(comparison.worst, `the picture differs most in ${comparison.worstRegion}`).toBeLessThan(
+      8,
+    );
+    expect(shared.text).toMatch(
+      new RegExp(
+        `^🎬 My ${year} Vidira Recap on Tavisko!\\n\\nI rated ${total} movies & shows this year! 🍿\\nMy Top Genres:\\n1\\. `,
+      ),
+    );
+    expect(shared.text).toContain('Rate your titles and see your recap!');
+    expect(pageErrors).toEqual([]);
   });
-  await open(page, 'view=recap&lang=en&theme=dark', 'recap.banner');
-  await page.getByTestId('recap.banner').click();
-  await expect(page.getByTestId('recap.page.intro')).toBeVisible();
-  await expect(page.getByTestId('recap.progress.on')).toHaveCount(1);
-  await page.screenshot({ path: 'e2e/artifacts/recap_intro_en_dark.png' });
-  await page.mouse.move(200, 400);
-  for (let i = 0; i < 4; i++) {
-    await page.mouse.wheel(390, 0);
-    await page.waitForTimeout(250);
-  }
-  await expect(page.getByTestId('recap.progress.on')).toHaveCount(5);
-  await page.screenshot({ path: 'e2e/artifacts/recap_share_en_dark.png' });
-  const total = ((await page.getByTestId('recap.total').textContent()) ?? '').split(' ')[0];
-  await page.getByTestId('recap.share').click();
-  const year = new Date().getFullYear();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length))
-    .toBe(1);
-  const [shared] = await page.evaluate(
-    () => (window as unknown as { shared: { names: string[]; text: string }[] }).shared,
-  );
-  expect(shared.names).toEqual([`cinema_recap_${year}.png`]);
-  expect(shared.text).toMatch(
-    new RegExp(
-      `^🎬 My ${year} Vidira Recap on Tavisko!\\n\\nI rated ${total} movies & shows this year! 🍿\\nMy Top Genres:\\n1\\. `,
-    ),
-  );
-  expect(shared.text).toContain('Rate your titles and see your recap!');
-  expect(pageErrors).toEqual([]);
 });
 
 test('a long-press drag of a row reorders it without opening the title; the add sheet has the year tip', async ({

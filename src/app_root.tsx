@@ -2,29 +2,14 @@
 // theme mode, the one navigator (the app's navigator key) and the overlay slot above every page.
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect, useMemo, useState } from 'react';
+import type React from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CouchScreen } from './screens/couch_screen';
-import { LoginScreen } from './screens/login_screen';
-import { MainShell } from './screens/main_shell';
-import { showMovieDetailSheet } from './screens/movie_detail_sheet';
-import { MatchScreen } from './screens/match_screen';
-import { MyReviewsScreen } from './screens/my_reviews_screen';
-import { OnboardingScreen } from './screens/onboarding_screen';
-import { BlockedUsersScreen } from './screens/blocked_users_screen';
-import { ReceivedRecommendationsScreen } from './screens/received_recommendations_screen';
-import { SentRecommendationsScreen } from './screens/sent_recommendations_screen';
-import { FriendActivityScreen } from './screens/social/friend_activity_screen';
-import { ResultsScreen } from './screens/results_screen';
-import { SocialScreen } from './screens/social_screen';
+import type { AppPages } from './app_pages';
+import type { Movie } from './models/movie';
 import { SplashScreen } from './screens/splash_screen';
-import { TogetherScreen } from './screens/together_screen';
-import { TasteDnaScreen } from './screens/taste_dna_screen';
-import { TopListEditRoute } from './screens/top_list_edit_screen';
-import { LibraryRoute } from './screens/library_screen';
 import {
   initialLocaleProvider,
   localeProvider,
@@ -32,8 +17,10 @@ import {
   type ThemeMode,
 } from './services/app_providers';
 import type { AppRoutes } from './services/app_routes';
+import type { TmdbService } from './services/tmdb/tmdb_service';
 import { LocalizationProvider } from './services/localization';
 import { NotificationService } from './services/notification_service';
+import { setSnackBarPresenter } from './services/snack_bar_presenter';
 import {
   applyStatusBarFor,
   NAVIGATION_BAR_COLOR,
@@ -50,6 +37,8 @@ import { darkPalette, lightPalette, type Brightness } from './theme/palette';
 import { AppThemeProvider } from './theme/theme_context';
 import { ThemeChangeFade } from './widgets/theme_change_fade';
 import { AppErrorBoundary } from './widgets/app_error_boundary';
+import { GestureRoot } from './widgets/gesture_root';
+import { lazyModule, lazyScreen } from './widgets/lazy_screen';
 import { runWithBlockingLoadingDialog } from './widgets/blocking_loading_dialog';
 import { AppOverlayHost, rootOverlay } from './widgets/overlay_host';
 
@@ -66,6 +55,35 @@ export function brightnessFor(mode: ThemeMode, system: string | null | undefined
 }
 
 const Stack = createNativeStackNavigator<AppRoutes>();
+
+// The splash is the first screen, and its code is all the page loads before it shows. Everything
+// after it is one more bundle, fetched while the splash plays: the bundler makes any module that two
+// deferred bundles share part of the first load, so the pages cannot usefully be split further.
+const loadAppPages = lazyModule(() =>
+  import('./app_pages').then((pages) => {
+    setSnackBarPresenter(pages.showAppSnackBar);
+    return pages;
+  }),
+);
+const page = <K extends keyof AppPages>(name: K) =>
+  lazyScreen(() => loadAppPages().then((pages) => pages[name] as React.ComponentType<object>));
+
+const MainShell = page('MainShell');
+const OnboardingScreen = page('OnboardingScreen');
+const CouchScreen = page('CouchScreen');
+const LoginScreen = page('LoginScreen');
+const MatchScreen = page('MatchScreen');
+const MyReviewsScreen = page('MyReviewsScreen');
+const BlockedUsersScreen = page('BlockedUsersScreen');
+const ReceivedRecommendationsScreen = page('ReceivedRecommendationsScreen');
+const SentRecommendationsScreen = page('SentRecommendationsScreen');
+const FriendActivityScreen = page('FriendActivityScreen');
+const ResultsScreen = page('ResultsScreen');
+const SocialScreen = page('SocialScreen');
+const TogetherScreen = page('TogetherScreen');
+const TasteDnaScreen = page('TasteDnaScreen');
+const TopListEditRoute = page('TopListEditRoute');
+const LibraryRoute = page('LibraryRoute');
 
 function navigationTheme(brightness: Brightness): Theme {
   const base = brightness === 'dark' ? DarkTheme : DefaultTheme;
@@ -91,7 +109,8 @@ function installNotificationPresenter(): void {
   NotificationService.instance.presenter = {
     runBlocking: (work) => runWithBlockingLoadingDialog(work, 'red'),
     canShowTitle: () => rootOverlay() !== null,
-    showTitle: showMovieDetailSheet,
+    showTitle: (movie: Movie, tmdb: TmdbService) =>
+      void loadAppPages().then((pages) => pages.showMovieDetailSheet(movie, tmdb)),
   };
 }
 
@@ -103,13 +122,15 @@ function TaviskoRoot({ showOnboarding }: { showOnboarding: boolean }) {
   const theme = useMemo(() => navigationTheme(brightness), [brightness]);
   useEffect(() => applyStatusBarFor(brightness), [brightness]);
   const next = showOnboarding ? 'onboarding' : 'main';
+  useEffect(() => {
+    // A failure here is met again, and shown, when the splash moves on.
+    loadAppPages().catch(() => undefined);
+  }, []);
   return (
     <LocalizationProvider languageCode={locale.languageCode}>
       <AppThemeProvider brightness={brightness}>
         <SafeAreaProvider>
-          <GestureHandlerRootView
-            style={[styles.root, { backgroundColor: theme.colors.background }]}
-          >
+          <GestureRoot style={[styles.root, { backgroundColor: theme.colors.background }]}>
             <AppErrorBoundary>
               <NavigationContainer ref={navigatorKey} theme={theme} documentTitle={documentTitle}>
                 <Stack.Navigator
@@ -162,7 +183,7 @@ function TaviskoRoot({ showOnboarding }: { showOnboarding: boolean }) {
             <AppOverlayHost />
             <ThemeChangeFade background={theme.colors.background} />
             <NavigationBarBackdrop />
-          </GestureHandlerRootView>
+          </GestureRoot>
         </SafeAreaProvider>
       </AppThemeProvider>
     </LocalizationProvider>

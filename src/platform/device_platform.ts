@@ -25,6 +25,7 @@ import { createExpoSqliteOpener } from './sqlite';
 import { createDeviceStorageOwner } from './storage_owner';
 import { createDeviceSystemBar } from './system_bar';
 import { createDeviceUrlLauncher } from './url_launcher';
+import { createDeviceViewCapture } from './view_capture';
 import { createDeviceWebView } from './web_view';
 
 export function createDevicePlatform(): PlatformServices {
@@ -53,5 +54,6 @@ export function createDevicePlatform(): PlatformServices {
     log: createConsoleDebugLog(),
     deviceLocale: createDeviceLocale(),
     webView: createDeviceWebView(),
+    viewCapture: createDeviceViewCapture(),
   };
 }

@@ -24,6 +24,7 @@ import type { SqliteOpener } from './sqlite.types';
 import type { StorageOwner } from './storage_owner.types';
 import type { SystemBar } from './system_bar.types';
 import type { UrlLauncher } from './url_launcher.types';
+import type { ViewCapture } from './view_capture.types';
 import type { WebViewFacility } from './web_view.types';
 
 export interface PlatformServices {
@@ -51,6 +52,7 @@ export interface PlatformServices {
   log: DebugLog;
   deviceLocale: DeviceLocale;
   webView: WebViewFacility;
+  viewCapture: ViewCapture;
 }
 
 let installed: Partial<PlatformServices> = {};

@@ -11,6 +11,7 @@ import { FakeFirebaseApp } from './firebase_app.fake';
 import { FakeGoogleSignIn } from './google_sign_in.fake';
 import { RecordingHaptics } from './haptics.fake';
 import { RecordingSoundEffects } from './sound.fake';
+import { FakeViewCapture } from './view_capture.fake';
 import { FakeHttpClient } from './http.fake';
 import { MemoryKeyValueStore } from './key_value_store.fake';
 import { FakeLocalNotifications } from './local_notifications.fake';
@@ -54,6 +55,7 @@ export function createTestFakes() {
     log: new CapturingDebugLog(),
     deviceLocale: new FakeDeviceLocale(),
     webView: new FakeWebView(),
+    viewCapture: new FakeViewCapture(),
   } satisfies PlatformServices;
 }
 

@@ -31,6 +31,8 @@ import type * as StorageOwner from './storage_owner';
 import * as WebStorageOwner from './storage_owner.web';
 import type * as UrlLauncher from './url_launcher';
 import * as WebUrlLauncher from './url_launcher.web';
+import type * as ViewCapture from './view_capture';
+import * as WebViewCapture from './view_capture.web';
 import type * as WebView from './web_view';
 import * as WebWebView from './web_view.web';
 
@@ -61,6 +63,8 @@ const web = {
   urlLauncher:
     WebUrlLauncher.createDeviceUrlLauncher satisfies typeof UrlLauncher.createDeviceUrlLauncher,
   webView: WebWebView.createDeviceWebView satisfies typeof WebView.createDeviceWebView,
+  viewCapture:
+    WebViewCapture.createDeviceViewCapture satisfies typeof ViewCapture.createDeviceViewCapture,
 };
 
 describe('browser implementations', () => {

@@ -2,18 +2,8 @@
 // then the screen fades into the onboarding or the shell (replacing itself, so back never returns).
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect } from 'react';
+import React, { memo, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  ReduceMotion,
-  useAnimatedProps,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
 import Svg, { Circle, Defs, G, Line, RadialGradient, Stop } from 'react-native-svg';
 
 import type { AppRoutes } from '../services/app_routes';
@@ -23,8 +13,9 @@ import { runSplashPrefetch, waitForSplashExit } from '../services/splash_prefetc
 import { useContainer } from '../state/state_hooks';
 import { withOpacity } from '../theme/colors';
 import { usePalette } from '../theme/theme_context';
-import { precacheNetworkImage } from '../widgets/app_cached_network_image';
 import { easeOut, easeOutCubic } from '../widgets/curves';
+import { precacheNetworkImage } from '../widgets/image_precache';
+import { useReducedMotionSetting } from '../widgets/reduced_motion';
 
 export const splashIntroMs = 2600;
 export const splashExitMs = 420;
@@ -33,32 +24,38 @@ const logoMark = require('../../assets/logo_mark.png') as number;
 
 /** `curve` of t mapped into [begin, end]: 0 before, 1 after. */
 function interval(t: number, begin: number, end: number, curve: (x: number) => number): number {
-  'worklet';
   if (t <= begin) return 0;
   if (t >= end) return 1;
   return curve((t - begin) / (end - begin));
 }
 
-const AnimatedG = Animated.createAnimatedComponent(G);
-const AnimatedCircle = Animated.createAnimatedComponent(Circle);
+/**
+ * Linear progress from 0 to 1 over `durationMs`, frame by frame, while `running`; it holds its
+ * value when stopped. The splash is the first screen, so it animates with plain frames and leaves
+ * the animation library to the screens after it. Reduced motion jumps to the end.
+ */
+function useProgress(durationMs: number, running: boolean, reduced: boolean): number {
+  const [t, setT] = useState(0);
+  useEffect(() => {
+    if (!running) return;
+    if (reduced) {
+      setT(1);
+      return;
+    }
+    const start = performance.now();
+    let frame = requestAnimationFrame(function step() {
+      const value = Math.min(1, (performance.now() - start) / durationMs);
+      setT(value);
+      if (value < 1) frame = requestAnimationFrame(step);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [durationMs, running, reduced]);
+  return t;
+}
+
 const dashCount = 60;
 
-function SplashGlow({ intro }: { intro: SharedValue<number> }) {
-  const palette = usePalette();
-  const glowProps = useAnimatedProps(() => {
-    const glow = interval(intro.value, 0, 0.55, easeOut);
-    return { r: 40 + 150 * glow, opacity: 0.25 + 0.75 * glow };
-  });
-  const ringProps = useAnimatedProps(() => {
-    const t = intro.value;
-    const glow = interval(t, 0, 0.55, easeOut);
-    const fade = t < 0.7 ? 1 : Math.max(0, 1 - (t - 0.7) / 0.3);
-    const scale = 0.7 + 0.45 * glow;
-    return {
-      opacity: fade * 0.8,
-      transform: [{ rotate: `${180 * t}deg` }, { scale }],
-    };
-  });
+const SplashDashes = memo(function SplashDashes({ color }: { color: string }) {
   const dashes = [];
   for (let i = 0; i < dashCount; i++) {
     const a = (i / dashCount) * Math.PI * 2;
@@ -69,13 +66,20 @@ function SplashGlow({ intro }: { intro: SharedValue<number> }) {
         y1={Math.sin(a) * 124}
         x2={Math.cos(a) * 131}
         y2={Math.sin(a) * 131}
-        stroke={palette.gold}
+        stroke={color}
         strokeWidth={1.6}
         strokeOpacity={0.7}
         strokeLinecap="round"
       />,
     );
   }
+  return <>{dashes}</>;
+});
+
+function SplashGlow({ t }: { t: number }) {
+  const palette = usePalette();
+  const glow = interval(t, 0, 0.55, easeOut);
+  const fade = t < 0.7 ? 1 : Math.max(0, 1 - (t - 0.7) / 0.3);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       <Svg
@@ -91,26 +95,33 @@ function SplashGlow({ intro }: { intro: SharedValue<number> }) {
             <Stop offset="1" stopColor={palette.background} stopOpacity={0} />
           </RadialGradient>
         </Defs>
-        <AnimatedCircle cx={0} cy={-24} fill="url(#splashGlow)" animatedProps={glowProps} />
-        <AnimatedG x={0} y={-24} animatedProps={ringProps}>
-          {dashes}
-        </AnimatedG>
+        <Circle
+          cx={0}
+          cy={-24}
+          r={40 + 150 * glow}
+          opacity={0.25 + 0.75 * glow}
+          fill="url(#splashGlow)"
+        />
+        <G
+          transform={`translate(0 -24) rotate(${180 * t}) scale(${0.7 + 0.45 * glow})`}
+          opacity={fade * 0.8}
+        >
+          <SplashDashes color={palette.gold} />
+        </G>
       </Svg>
     </View>
   );
 }
 
-function Wordmark({ intro }: { intro: SharedValue<number> }) {
+function Wordmark({ t }: { t: number }) {
   const palette = usePalette();
   const l10n = useAppLocalizations();
-  const tracking = useAnimatedStyle(() => ({
-    letterSpacing: 16 - 10 * interval(intro.value, 0.18, 0.78, easeOutCubic),
-  }));
+  const letterSpacing = 16 - 10 * interval(t, 0.18, 0.78, easeOutCubic);
   return (
-    <Animated.Text style={[styles.wordmark, { color: palette.textPrimary }, tracking]}>
+    <Text style={[styles.wordmark, { color: palette.textPrimary, letterSpacing }]}>
       <Text>Orvella</Text>
       <Text style={styles.tagline}>{localizedText(l10n, 'splash_tagline', ' | Tavisko?')}</Text>
-    </Animated.Text>
+    </Text>
   );
 }
 
@@ -118,16 +129,14 @@ export function SplashScreen({ next }: { next: 'onboarding' | 'main' }) {
   const palette = usePalette();
   const container = useContainer();
   const navigation = useNavigation<NativeStackNavigationProp<AppRoutes>>();
-  const intro = useSharedValue(0);
-  const exit = useSharedValue(0);
+  const reduced = useReducedMotionSetting();
+  const [exiting, setExiting] = useState(false);
+  // The intro stops where it is when the exit starts.
+  const t = useProgress(splashIntroMs, !exiting, reduced);
+  const exit = useProgress(splashExitMs, exiting, reduced);
 
   useEffect(() => {
     let shown = true;
-    intro.value = withTiming(1, {
-      duration: splashIntroMs,
-      easing: Easing.linear,
-      reduceMotion: ReduceMotion.System,
-    });
     const prefetch = runSplashPrefetch({
       read: (p) => container.read(p),
       precache: precacheNetworkImage,
@@ -135,13 +144,8 @@ export function SplashScreen({ next }: { next: 'onboarding' | 'main' }) {
     });
     void waitForSplashExit(prefetch).then(() => {
       if (!shown) return;
-      cancelAnimation(intro);
       ShellServices.lightHaptic();
-      exit.value = withTiming(1, {
-        duration: splashExitMs,
-        easing: Easing.linear,
-        reduceMotion: ReduceMotion.System,
-      });
+      setExiting(true);
       ShellServices.setTimeout(() => {
         if (shown) navigation.replace(next);
       }, splashExitMs);
@@ -149,35 +153,39 @@ export function SplashScreen({ next }: { next: 'onboarding' | 'main' }) {
     return () => {
       shown = false;
     };
-  }, [container, navigation, next, intro, exit]);
+  }, [container, navigation, next]);
 
-  const content = useAnimatedStyle(() => ({ opacity: 1 - exit.value }));
-  const mark = useAnimatedStyle(() => {
-    const scale =
-      (0.86 + 0.14 * interval(intro.value, 0.18, 0.7, easeOutCubic)) * (1 + 0.03 * exit.value);
-    return { opacity: interval(intro.value, 0.18, 0.62, easeOut), transform: [{ scale }] };
-  });
-  const line = useAnimatedStyle(() => ({
-    width: 120 * interval(intro.value, 0.52, 0.86, easeOutCubic),
-  }));
-
+  const markScale = (0.86 + 0.14 * interval(t, 0.18, 0.7, easeOutCubic)) * (1 + 0.03 * exit);
   return (
     <View testID="splash" style={[styles.page, { backgroundColor: palette.background }]}>
-      <Animated.View style={[StyleSheet.absoluteFill, content]}>
-        <SplashGlow intro={intro} />
+      <View style={[StyleSheet.absoluteFill, { opacity: 1 - exit }]}>
+        <SplashGlow t={t} />
         <View style={styles.center}>
-          <Animated.View style={[styles.column, mark]}>
+          <View
+            style={[
+              styles.column,
+              {
+                opacity: interval(t, 0.18, 0.62, easeOut),
+                transform: [{ scale: markScale }],
+              },
+            ]}
+          >
             <Image
               source={logoMark}
               style={styles.logo}
               accessibilityLabel="Orvella"
               testID="splash.logo"
             />
-            <Wordmark intro={intro} />
-          </Animated.View>
-          <Animated.View style={[styles.line, { backgroundColor: palette.gold }, line]} />
+            <Wordmark t={t} />
+          </View>
+          <View
+            style={[
+              styles.line,
+              { backgroundColor: palette.gold, width: 120 * interval(t, 0.52, 0.86, easeOutCubic) },
+            ]}
+          />
         </View>
-      </Animated.View>
+      </View>
     </View>
   );
 }

@@ -6,6 +6,7 @@ import {
   cultureSamples,
 } from './cultural_preference_service';
 import { DatabaseHelper } from './db/db_helper';
+import { EDIT_STEP_MS } from './db/stamp_clock';
 import { movie } from './db/test_support';
 import { freshPrefsPlatform } from './prefs/test_support';
 
@@ -123,7 +124,7 @@ describe('learnFromRatings', () => {
     expect(await stored()).toEqual({
       levels: { korean: -1 },
       // An edit after the learned value is stamped above it.
-      updated_at: fakes.clock.now() + (learnFirst ? 1 : 0),
+      updated_at: fakes.clock.now() + (learnFirst ? EDIT_STEP_MS : 0),
       source: 'explicit_edit',
     });
   });

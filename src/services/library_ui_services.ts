@@ -1,5 +1,7 @@
 // What the top-list, library, recap and reviews screens need of the platform and the local
 // library, so that those screens reach neither directly.
+import type { View } from 'react-native';
+
 import { platform } from '../platform/platform';
 import type { SqlRow } from '../platform/sqlite.types';
 import { PrefsLibraryFacade } from './prefs/library_facade';
@@ -11,6 +13,11 @@ export const LibraryUiServices = {
   mediumHaptic,
 
   debug: debugLine,
+
+  /** A PNG of a drawn card at three times its size, as a shareable URI; null when it is not shown. */
+  captureCardPng(view: View | null, fileName: string): Promise<string | null> {
+    return platform().viewCapture.capturePng(view, { pixelRatio: 3, fileName });
+  },
 
   /** The local calendar year now. */
   currentYear(): number {

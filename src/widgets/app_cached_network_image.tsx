@@ -152,9 +152,3 @@ function LoadingImage({
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
 });
-
-/** Loads an image into the image cache ahead of its first showing; failures stay silent. */
-export function precacheNetworkImage(url: string): void {
-  if (url.length === 0) return;
-  Image.prefetch(url).catch(() => {});
-}

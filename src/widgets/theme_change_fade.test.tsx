@@ -6,21 +6,21 @@ import React from 'react';
 import { installWidgetPlatform } from './widget_test_platform';
 import { THEME_CHANGE_MS, ThemeChangeFade } from './theme_change_fade';
 
-type Done = (finished?: boolean) => void;
+import { Animated } from 'react-native';
+
+type Done = Animated.EndCallback;
 const timings: { duration?: number; done?: Done }[] = [];
 
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => {
-  const actual = jest.requireActual('react-native-reanimated/mock');
-  return {
-    ...actual,
-    // Held open, so the test decides when the fade has run.
-    withTiming: (value: number, config: { duration?: number }, done?: Done) => {
-      timings.push({ duration: config.duration, done });
-      return value;
-    },
-  };
+beforeEach(() => {
+  // Held open, so the test decides when the fade has run.
+  jest.spyOn(Animated, 'timing').mockImplementation((_value, config) => ({
+    start: (done?: Done) => timings.push({ duration: config.duration, done }),
+    stop: () => {},
+    reset: () => {},
+  }));
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 beforeEach(() => {
   timings.length = 0;
@@ -37,7 +37,7 @@ test('the old background fades out over the new theme, then goes', async () => {
   expect(fade).toHaveStyle({ backgroundColor: '#ffffff', pointerEvents: 'none' });
   expect(timings.at(-1)?.duration).toBe(THEME_CHANGE_MS);
 
-  await act(async () => timings.at(-1)?.done?.(true));
+  await act(async () => timings.at(-1)?.done?.({ finished: true }));
   expect(screen.queryByTestId('theme_change_fade')).toBeNull();
 });
 

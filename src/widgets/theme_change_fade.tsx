@@ -1,14 +1,9 @@
 // A theme switch eases in: the old background is laid over the new theme and fades out over
 // 200 ms, so the whole screen does not flip colour at once. Nothing is drawn under reduced motion.
+// It sits at the root, on the first screen, so it uses the platform's own animation API rather than
+// the animation library the later screens load.
 import React, { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import Animated, {
-  ReduceMotion,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
 import { useReducedMotionSetting } from './reduced_motion';
 
@@ -22,24 +17,28 @@ export function ThemeChangeFade({ background }: { background: string }) {
     setCurrent(background);
     setFading(reduced ? null : current);
   }
-  const opacity = useSharedValue(1);
+  const [opacity] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
     if (fading === null) return;
-    opacity.set(1);
-    opacity.set(
-      withTiming(0, { duration: THEME_CHANGE_MS, reduceMotion: ReduceMotion.Never }, (done) => {
-        if (done) scheduleOnRN(setFading, null);
-      }),
-    );
+    opacity.setValue(1);
+    const fade = Animated.timing(opacity, {
+      toValue: 0,
+      duration: THEME_CHANGE_MS,
+      easing: Easing.inOut(Easing.quad),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start(({ finished }) => {
+      if (finished) setFading(null);
+    });
+    return () => fade.stop();
   }, [fading, opacity]);
 
-  const style = useAnimatedStyle(() => ({ opacity: opacity.value }));
   if (fading === null) return null;
   return (
     <Animated.View
       testID="theme_change_fade"
-      style={[StyleSheet.absoluteFill, { backgroundColor: fading, pointerEvents: 'none' }, style]}
+      style={[StyleSheet.absoluteFill, { backgroundColor: fading, pointerEvents: 'none', opacity }]}
     />
   );
 }

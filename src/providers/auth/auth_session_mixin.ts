@@ -27,6 +27,7 @@ import {
 import { onSessionEnded } from '../../state/invalidation';
 import { sessionLinks } from '../../state/session_links';
 import { darkTheme, lightTheme } from '../../theme/app_theme';
+import { snackBarPresenter } from '../../services/snack_bar_presenter';
 import {
   debugLog,
   errorWithStack,
@@ -282,9 +283,9 @@ export function AuthSessionMixin<TBase extends AuthConstructor<AuthNotifierBase>
     async _showSessionExpired(): Promise<void> {
       const navigator = NotificationService.navigatorKey;
       if (!navigator.isReady()) return;
-      // Loaded only when a screen exists to show it: the holder itself stays free of UI modules.
-      const { showAppSnackBar } = await import('../../widgets/app_toast');
-      if (!navigator.isReady()) return;
+      // The holder stays free of UI modules: the root hands the snack bar over with the pages.
+      const showAppSnackBar = snackBarPresenter();
+      if (!showAppSnackBar) return;
       const language = this.alive ? this.ref.read(localeProvider).languageCode : 'tr';
       const dark = this.alive && this.ref.read(themeModeProvider) === 'dark';
       const l10n = new AppLocalizations(language);

@@ -31,7 +31,6 @@ import { AppCachedNetworkImage, AppImageCachePreset } from '../../widgets/app_ca
 import { AppIcon } from '../../widgets/app_icons';
 import { rootOverlay } from '../../widgets/overlay_host';
 import { SpringButton } from '../../widgets/spring_button';
-import { captureRecapCard } from './recap_capture';
 import {
   favouriteTitles,
   genreNames,
@@ -100,6 +99,7 @@ export function WrappedModal({
   const [page, setPage] = useState(0);
   const shown = useRef(true);
   const shareButton = useRef<View>(null);
+  const card = useRef<View>(null);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -122,12 +122,7 @@ export function WrappedModal({
     const text = recapShareText(l10n, year, total, names, link);
     const anchor = await sharePositionOriginFrom(shareButton.current);
     try {
-      const uri = await captureRecapCard({
-        title: fillTemplate(t('recap_share_title'), [String(year)]),
-        subtitle: fillTemplate(t('recap_share_sub'), [String(total)]),
-        genresHeading: t('recap_share_genres'),
-        genres: names,
-      });
+      const uri = await LibraryUiServices.captureCardPng(card.current, recapFileName(year));
       if (uri !== null) {
         if (!shown.current) return;
         const file = { uri, mimeType: 'image/png', name: recapFileName(year) };
@@ -240,18 +235,21 @@ export function WrappedModal({
       )}
     </View>,
     <View key="share" style={styles.centre} testID="recap.page.share">
-      <View style={styles.card} testID="recap.card">
-        <View style={styles.hintRow}>
+      <View ref={card} collapsable={false} style={styles.card} testID="recap.card">
+        <View style={styles.hintRow} testID="recap.card.brand">
           <AppIcon name="film" size={20} color={PINK} />
           <Text style={styles.brand}>orvella</Text>
         </View>
         <Text style={styles.h2}>{fillTemplate(t('recap_share_title'), [String(year)])}</Text>
-        <Text style={styles.body}>{fillTemplate(t('recap_share_sub'), [String(total)])}</Text>
+        <View style={styles.hintRow} testID="recap.card.total">
+          <AppIcon name="movie" size={18} color="rgba(255,255,255,0.8)" />
+          <Text style={styles.body}>{fillTemplate(t('recap_share_sub'), [String(total)])}</Text>
+        </View>
         {names.length > 0 ? (
           <>
-            <View style={styles.divider} />
+            <View style={styles.divider} testID="recap.card.divider" />
             <Text style={styles.body}>{t('recap_share_genres')}</Text>
-            <View style={styles.chips}>
+            <View style={styles.chips} testID="recap.card.chips">
               {names.map((name, i) => (
                 <Text key={`${i}_${name}`} style={styles.chip}>
                   {name}
@@ -393,6 +391,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: PINK,
     backgroundColor: 'rgba(10,10,12,0.8)',
+    boxShadow: '0 0 28px rgba(255, 46, 147, 0.35)',
   },
   brand: { color: '#FFFFFF', fontSize: 18, fontWeight: '900' },
   divider: { alignSelf: 'stretch', height: 1, backgroundColor: 'rgba(255,255,255,0.15)' },

@@ -184,14 +184,14 @@ describe('reads', () => {
   });
 
   test('deleteComment clears a tombstone’s comment without reviving it', async () => {
-    ctx.clock.advance(100);
+    ctx.clock.advance(1000);
     await ctx.db.deleteComment(4, false);
     expect(await ctx.db._getRatingRowAny(4, false)).toMatchObject({
       comment: null,
       is_spoiler: 0,
       deleted: 1,
       rating: 2,
-      updated_at: T0 + 130,
+      updated_at: T0 + 1030,
     });
   });
 });

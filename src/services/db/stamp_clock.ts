@@ -27,13 +27,20 @@ export async function stampNowMs(): Promise<number> {
   return deviceNowMs() + known;
 }
 
+/**
+ * How far a user's edit lands above the row it replaces. Bookkeeping (the Top 20 renumbering) moves
+ * a row only 1 ms above its own time, so a user's edit on another device that saw the same row
+ * still wins over any bookkeeping it did not see, instead of tying with it.
+ */
+export const EDIT_STEP_MS = 100;
+
 /** The stamp of a user's edit of a row: now, and above the stored row's time, so it wins over it. */
 export function stampAbove(now: number, storedUpdatedAt: number | null | undefined): number {
-  return storedUpdatedAt == null ? now : Math.max(now, storedUpdatedAt + 1);
+  return storedUpdatedAt == null ? now : Math.max(now, storedUpdatedAt + EDIT_STEP_MS);
 }
 
 /** `stampAbove` in an UPDATE: the new "updated_at", with the stamp now as its one argument. */
-export const STAMP_ABOVE = 'MAX(?, updated_at + 1)';
+export const STAMP_ABOVE = `MAX(?, updated_at + ${EDIT_STEP_MS})`;
 
 /**
  * Learns the offset from an answer's server time, given this device's clock when the request

@@ -5,7 +5,7 @@ import type { SqlRow } from '../../platform/sqlite.types';
 import { resetProcessState } from '../../state/invalidation';
 import { PrefsSyncMeta } from '../prefs/sync_meta';
 import type { DatabaseHelper } from './db_helper';
-import { learnServerTime, stampNowMs } from './stamp_clock';
+import { EDIT_STEP_MS, learnServerTime, stampNowMs } from './stamp_clock';
 import { memoryDb, movie, T0, type DbTestContext } from './test_support';
 
 let ctx: DbTestContext;
@@ -50,7 +50,7 @@ const edits: [string, Table, boolean, (db: DatabaseHelper) => Promise<unknown>][
   ['a cleared search history', 'search_history', false, (db) => db.clearSearchHistory()],
 ];
 
-describe('a user edit of a stored row ahead of the clock is stamped just above it', () => {
+describe('a user edit of a stored row ahead of the clock is stamped above it', () => {
   it.each(edits)('%s', async (_label, table, storedDeleted, edit) => {
     const raw = await ctx.db.database;
     await raw.insert(table, {
@@ -60,7 +60,7 @@ describe('a user edit of a stored row ahead of the clock is stamped just above i
     });
     await edit(ctx.db);
     const [row] = await raw.query(table);
-    expect(row.updated_at).toBe(AHEAD + 1);
+    expect(row.updated_at).toBe(AHEAD + EDIT_STEP_MS);
   });
 
   it('a row behind the clock takes the clock', async () => {

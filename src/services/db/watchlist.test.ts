@@ -1,3 +1,4 @@
+import { EDIT_STEP_MS } from './stamp_clock';
 import { memoryDb, movie, T0, type DbTestContext } from './test_support';
 
 let ctx: DbTestContext;
@@ -54,7 +55,7 @@ describe('watchlist', () => {
       title: 'Added',
       deleted: 0,
       created_at: T0 - 50,
-      updated_at: ahead + 1,
+      updated_at: ahead + EDIT_STEP_MS,
     });
   });
 
@@ -112,13 +113,13 @@ describe('search history', () => {
 
   test('a related query stays as a tombstone; the same query again is revived', async () => {
     await ctx.db.addSearchHistory('Dune');
-    ctx.clock.advance(1);
+    ctx.clock.advance(1000);
     await ctx.db.addSearchHistory('dune');
     expect(await allRows()).toEqual([
-      { query: 'Dune', created_at: T0, updated_at: T0 + 1, deleted: 1 },
-      { query: 'dune', created_at: T0 + 1, updated_at: T0 + 1, deleted: 0 },
+      { query: 'Dune', created_at: T0, updated_at: T0 + 1000, deleted: 1 },
+      { query: 'dune', created_at: T0 + 1000, updated_at: T0 + 1000, deleted: 0 },
     ]);
-    ctx.clock.advance(1);
+    ctx.clock.advance(1000);
     await ctx.db.addSearchHistory('Dune');
     expect(await ctx.db.getSearchHistory()).toEqual(['Dune']);
   });
@@ -127,25 +128,25 @@ describe('search history', () => {
     const queries = ['aa', 'bb', 'cc', 'dd', 'ee', 'ff', 'gg', 'hh', 'ii', 'jj', 'kk'];
     for (const q of queries) {
       await ctx.db.addSearchHistory(q);
-      ctx.clock.advance(1);
+      ctx.clock.advance(1000);
     }
     expect(await ctx.db.getSearchHistory()).toEqual([...queries].reverse().slice(0, 10));
     expect((await allRows()).find((r) => r.query === 'aa')).toMatchObject({
       deleted: 1,
-      updated_at: T0 + 10,
+      updated_at: T0 + 10_000,
     });
   });
 
   test('clearing moves every row, tombstones included', async () => {
     await ctx.db.addSearchHistory('inter');
-    ctx.clock.advance(1);
+    ctx.clock.advance(1000);
     await ctx.db.addSearchHistory('interstellar');
-    ctx.clock.advance(1);
+    ctx.clock.advance(1000);
     await ctx.db.clearSearchHistory();
     expect(await ctx.db.getSearchHistory()).toEqual([]);
     expect((await allRows()).map((r) => [r.query, r.deleted, r.updated_at])).toEqual([
-      ['inter', 1, T0 + 2],
-      ['interstellar', 1, T0 + 2],
+      ['inter', 1, T0 + 2000],
+      ['interstellar', 1, T0 + 2000],
     ]);
   });
 });

@@ -395,6 +395,34 @@ describe('reset recovery', () => {
     expect(requests()[0].url.searchParams.get('local_reset')).toBe('1');
   });
 
+  it('a reset pass that pushed newer rows and then failed still sends the kept rows later', async () => {
+    await device.sync();
+    world.advance(1000);
+    await device.db.saveRating(movie(8), 2, 'tr');
+    await expireDevice();
+    // The POST fails with the reset; the kill hits the reset pass's pull: rating 8 is journalled.
+    device.http.planned.push(null, 'kill');
+    expect(await device.sync()).toBeNull();
+    // Before the recovery resumes: a newer rating, and a favourite out of place, so that the
+    // resumed pass pushes (moving the push cursor past rating 8) and then re-pushes the favourite,
+    // which fails.
+    world.advance(1000);
+    await device.db.saveRating(movie(9), 3, 'tr');
+    const db = await device.db.database;
+    await db.insert('favorites', { id: 5, is_tv: 0, title: 'F', created_at: 4, updated_at: 1 });
+    device.http.planned.push(null, null, 'drop_request');
+    device.activate();
+    await expect(device.service.sync()).rejects.toThrow();
+    expect((await device.rows('ratings')).map((r) => r.movie_id).sort()).toEqual([8, 9]);
+    world.advance(1000);
+    expect(await device.sync()).toBe(true);
+    const stored = backend.store.all<{ movie_id: number }>(
+      'SELECT movie_id FROM sync_ratings WHERE user_id = ? ORDER BY movie_id',
+      device.session.userId,
+    );
+    expect(stored.map((r) => r.movie_id)).toEqual([8, 9]);
+  });
+
   it('a process killed in the middle of the recovery finishes it from the journal at the next sync', async () => {
     await device.sync();
     world.advance(1000);

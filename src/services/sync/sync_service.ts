@@ -192,6 +192,8 @@ export class SyncService {
       return true;
     } catch (error) {
       await this._restorePendingLocalChanges(kept, userId);
+      // The failed pass may have moved the push cursor past the kept rows: they would never be sent.
+      if (hasKeptRows(kept)) await PrefsSyncMeta.setLastPushTime(0);
       throw error;
     }
   }

@@ -1,8 +1,16 @@
 // The seeded reliability simulation: two or three devices of one account against the backend on
-// loopback, random edits, deletions and clock skews, faults at random steps (lost requests and
-// answers, 5xx, 429, time-outs, cut JSON, a reset demand, process kills). After the faults stop and
-// each device syncs twice, the devices and the server must hold the same rows, a further pass must
-// change nothing, and (for skews within 5 minutes) every row must be the user's last save.
+// loopback, random edits, deletions and Top lists, clocks right or 4 minutes, 10 minutes or a day
+// off either way, faults at random steps (lost requests and answers, 5xx, 429, time-outs, cut JSON,
+// a reset demand, process kills). After the faults stop and each device syncs twice, the devices
+// and the server must hold the same rows and a further pass must change nothing.
+//
+// Edits lost: every title a user writes carries a fresh tag, so each version of a rating,
+// watchlist entry or favourite is known by its tag and deleted flag, and each edit by the version
+// it replaced on its device. The version that survives on the server must be one no edit
+// replaced: an edit made after seeing a row always beats that row. Concurrent edits (neither saw
+// the other) may go either way; so a tombstone that two devices wrote of one version may survive
+// an edit that replaced the earlier of the two, when the other was written later. Watched seasons and searches carry no tag; for them, when every
+// clock is within 5 minutes, the stored row must be the save with the newest time.
 import type { Backend } from '../../../backend/server';
 import { startSession } from '../../../backend/auth/sessions';
 import { rowsSince } from '../../../backend/store/sync_store';
@@ -25,17 +33,33 @@ const FAULTS: readonly Fault[] = [
 export type SimulationOptions = {
   seed: number;
   steps?: number;
-  /** One device's clock 10 minutes ahead: healed as designed; only convergence is checked. */
-  largeSkew?: boolean;
 };
 
 export type SimulationResult = {
   faults: number;
   syncs: number;
   edits: number;
+  /** Edits that a version they replaced outlived. */
+  lost: number;
   /** Empty when every check held. */
   problems: string[];
 };
+
+const MINUTE = 60_000;
+const DAY = 86_400_000;
+/** The clock offsets a device draws from. */
+export const SKEWS: readonly number[] = [
+  0,
+  4 * MINUTE,
+  -4 * MINUTE,
+  10 * MINUTE,
+  -10 * MINUTE,
+  DAY,
+  -DAY,
+];
+
+/** The tables whose rows carry a title, so that every written version is known by its tag. */
+const TAGGED = ['ratings|', 'watchlist|', 'favorites|'];
 
 export type SimulationAccount = { userId: number; email: string };
 
@@ -73,7 +97,15 @@ function withoutTime(wire: string | undefined): string | undefined {
   return JSON.stringify(row);
 }
 
-const film = (id: number) => new Movie({ id, title: `Film ${id}`, isTV: false, genreIds: [18] });
+const title = (id: number, isTV: boolean, tag: number) =>
+  new Movie({ id, title: `Title ${id} #${tag}`, isTV, genreIds: [18] });
+
+/** A version of a tagged row: its title (with the tag) and whether it is a tombstone. */
+function versionOf(wire: string | undefined): string {
+  if (wire === undefined) return 'none';
+  const row = JSON.parse(wire) as { title?: unknown; deleted?: unknown };
+  return `${String(row.title)}${row.deleted === true ? ' (deleted)' : ''}`;
+}
 
 export async function runSimulation(
   backend: Backend,
@@ -89,10 +121,12 @@ export async function runSimulation(
 
   const deviceCount = 2 + rnd.nextInt(2);
   const devices: SyncDevice[] = [];
+  const skews: number[] = [];
   for (let i = 0; i < deviceCount; i++) {
     const pair = startSession(backend.deps, account.userId);
-    const skew =
-      options.largeSkew && i === 0 ? 600_000 : Math.round((rnd.nextDouble() - 0.5) * 480_000);
+    // A few seconds of jitter, so that no two clocks agree to the millisecond.
+    const skew = pick(SKEWS) + rnd.nextInt(4000) - 2000;
+    skews.push(skew);
     const device = new SyncDevice(
       `d${i}`,
       world,
@@ -111,22 +145,29 @@ export async function runSimulation(
   }
 
   const saves = new Map<string, { updatedAt: number; wire: string }[]>();
-  const result: SimulationResult = { faults: 0, syncs: 0, edits: 0, problems: [] };
+  /** Per tagged key: each edit's version and the version it replaced on its device. */
+  const versions = new Map<
+    string,
+    { replaced: string; version: string; device: string; at: number }[]
+  >();
+  const result: SimulationResult = { faults: 0, syncs: 0, edits: 0, lost: 0, problems: [] };
+  let tag = 0;
 
   const edit = async (device: SyncDevice) => {
     const db = device.db;
     const before = await wireOf(device);
     const id = 1 + rnd.nextInt(6);
-    switch (rnd.nextInt(8)) {
+    const next = (i: number, isTV = false) => title(i, isTV, ++tag);
+    switch (rnd.nextInt(10)) {
       case 0:
       case 1:
-        await db.saveRating(film(id), rnd.nextInt(5) - 1, 'tr');
+        await db.saveRating(next(id), rnd.nextInt(5) - 1, 'tr');
         break;
       case 2:
         await db.deleteRating(id, false);
         break;
       case 3:
-        await db.addToWatchlist(film(id), 'tr');
+        await db.addToWatchlist(next(id), 'tr');
         break;
       case 4:
         await db.removeFromWatchlist(id, false);
@@ -135,13 +176,31 @@ export async function runSimulation(
         await db.toggleSeason(id, 1 + rnd.nextInt(3), rnd.nextInt(2));
         break;
       case 6:
-        await db.saveFavorites([film(id), film(1 + ((id + 2) % 6))], false, 'tr');
+      case 7: {
+        // A Top list of films or of series: none to three titles, in a random order.
+        const isTV = rnd.nextDouble() < 0.4;
+        const list: Movie[] = [];
+        for (let n = rnd.nextInt(4); n > 0; n--) {
+          const pickId = 1 + rnd.nextInt(6);
+          if (!list.some((m) => m.id === pickId)) list.push(next(pickId, isTV));
+        }
+        await db.saveFavorites(list, isTV, 'tr');
         break;
+      }
       default:
         await db.addSearchHistory(pick(['dune', 'alien', 'heat', 'up', 'her']));
     }
     for (const [key, wire] of await wireOf(device)) {
       if (before.get(key) === wire) continue;
+      if (TAGGED.some((t) => key.startsWith(t))) {
+        const replaced = versionOf(before.get(key));
+        const version = versionOf(wire);
+        if (replaced === version) continue;
+        const list = versions.get(key) ?? [];
+        list.push({ replaced, version, device: device.name, at: world.now });
+        versions.set(key, list);
+        continue;
+      }
       const updatedAt = (JSON.parse(wire) as { updated_at: number }).updated_at;
       const list = saves.get(key) ?? [];
       list.push({ updatedAt, wire });
@@ -217,9 +276,27 @@ export async function runSimulation(
     }
   }
 
-  if (!options.largeSkew) {
+  for (const [key, list] of versions) {
+    const survivor = versionOf(server.get(key));
+    const known = survivor === 'none' || list.some((e) => e.version === survivor);
+    const outlived = list.filter(
+      (e) =>
+        e.replaced === survivor &&
+        !list.some((later) => later.version === survivor && later.at > e.at),
+    );
+    if (!known) result.problems.push(`${key}: the server holds ${survivor}, which no edit wrote`);
+    if (outlived.length > 0) {
+      result.lost += outlived.length;
+      result.problems.push(
+        `${key}: ${survivor} survived the edits that replaced it: ` +
+          outlived.map((e) => `${e.device} wrote ${e.version}`).join(', ') +
+          ` (clocks ${skews.join(', ')})`,
+      );
+    }
+  }
+
+  if (skews.every((skew) => Math.abs(skew) < 5 * MINUTE)) {
     for (const [key, list] of saves) {
-      if (key.startsWith('favorites|')) continue; // re-positioned by the Top 20 normalisation
       // The last save by time, content compared without the time: the database layer stamps a
       // re-save of the same content just after the stored time, so a copy of the winner may
       // carry a time 1 ms older. No save of other content may be newer than what is stored.
