@@ -3,7 +3,9 @@
 // loopback and HOST, comma-separated); TMDB_API_KEY (forward to the real catalog instead of
 // the sample one), TMDB_UPSTREAM, TMDB_IMAGE_UPSTREAM; CATALOG_SEED, CATALOG_MOVIES, CATALOG_SERIES;
 // BACKEND_DATA_DIR (the database folder, ".backend-data" in the checkout by default), BACKEND_SECRET
-// (the token signing secret; generated once into the data folder when unset), GOOGLE_CLIENT_ID.
+// (the token signing secret; generated once into the data folder when unset), GOOGLE_CLIENT_ID;
+// DATABASE_URL (PostgreSQL instead of the SQLite file), DATABASE_POOL_SIZE,
+// DATABASE_STATEMENT_TIMEOUT_MS; BACKEND_DRAIN_MS (how long SIGTERM waits for requests in flight).
 import path from 'node:path';
 
 import { mailLine } from './outbox';
@@ -44,12 +46,18 @@ async function run(): Promise<void> {
     tmdbUpstream: process.env.TMDB_UPSTREAM || undefined,
     tmdbImageUpstream: process.env.TMDB_IMAGE_UPSTREAM || undefined,
     dataDir,
+    databaseUrl: process.env.DATABASE_URL || undefined,
+    poolSize: wholeNumber('DATABASE_POOL_SIZE', process.env.DATABASE_POOL_SIZE),
+    statementTimeoutMs: wholeNumber(
+      'DATABASE_STATEMENT_TIMEOUT_MS',
+      process.env.DATABASE_STATEMENT_TIMEOUT_MS,
+    ),
     secret: process.env.BACKEND_SECRET || undefined,
     googleClientId: process.env.GOOGLE_CLIENT_ID || undefined,
     printOutbox: true,
   });
   console.log(`Tavisko is running at http://${host}:${backend.port}/`);
-  console.log(`Data: ${dataDir}`);
+  console.log(process.env.DATABASE_URL ? 'Data: PostgreSQL (DATABASE_URL).' : `Data: ${dataDir}`);
   // No mail leaves this machine: the outbox prints each code in the line quoted here.
   console.log(
     'Sign up or reset a password in the app; its codes are printed here: look for ' +
@@ -61,11 +69,17 @@ async function run(): Promise<void> {
     warmCatalog(catalog);
     console.log('Catalog: the generated sample catalog.');
   }
-  const stop = () => {
-    void backend.stop().finally(() => process.exit(0));
+  const drainMs = wholeNumber('BACKEND_DRAIN_MS', process.env.BACKEND_DRAIN_MS) ?? 10_000;
+  let stopping = false;
+  // SIGTERM (a deployment replacing the process): finish what is in flight, then close the pool.
+  // A second signal, or SIGINT, stops at once.
+  const stop = (graceMs: number) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    void backend.drain(graceMs).finally(() => process.exit(0));
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(drainMs));
 }
 
 run().catch((error: unknown) => {

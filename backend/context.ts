@@ -19,6 +19,11 @@ export type BackendSettings = {
   /** Largest body of POST "/sync", in bytes; other requests use `maxBodyBytes`. */
   maxSyncBodyBytes: number;
   maxBodyBytes: number;
+  /**
+   * Rows one account's library may hold, over the five sync tables, tombstones included; a push
+   * that would go past it answers 413 "library_full" and changes nothing.
+   */
+  libraryRowLimit: number;
   testControls: boolean;
 };
 
@@ -30,6 +35,7 @@ export const DEFAULT_SETTINGS: BackendSettings = {
   codeMaxTries: 5,
   maxSyncBodyBytes: 32 * 1024 * 1024,
   maxBodyBytes: 1024 * 1024,
+  libraryRowLimit: 200_000,
   testControls: false,
 };
 

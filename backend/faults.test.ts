@@ -21,7 +21,7 @@ describe('faults', () => {
     const started = Date.now();
     const res = await fetch(url('/api/health'));
     expect(Date.now() - started).toBeGreaterThanOrEqual(240);
-    expect(JSON.parse(await res.text())).toEqual({ ok: true });
+    expect(JSON.parse(await res.text())).toMatchObject({ ok: true });
   });
 
   test.each([

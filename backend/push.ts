@@ -9,14 +9,14 @@ import type { UiLanguage } from './http/errors';
 import type { LocalizedPush } from './push_texts';
 
 /** Records the account's language when a request names another than the stored one. */
-export function noteAccountLanguage(
+export async function noteAccountLanguage(
   deps: BackendDeps,
   userId: number,
   stored: string | null,
   language: UiLanguage | null,
-): void {
+): Promise<void> {
   if (language == null || language === stored) return;
-  deps.store.run(
+  await deps.store.run(
     'UPDATE users SET language = ?, language_at = ? WHERE id = ?',
     language,
     deps.clock.now(),
@@ -39,13 +39,13 @@ function pickLanguage(d: {
   return account ?? 'tr';
 }
 
-export function sendPush(
+export async function sendPush(
   deps: BackendDeps,
   userId: number,
   texts: LocalizedPush,
   data: Record<string, string> = {},
-): void {
-  const devices = deps.store.all<{
+): Promise<void> {
+  const devices = await deps.store.all<{
     token: string;
     language: string | null;
     updated_at: number;
@@ -60,6 +60,6 @@ export function sendPush(
   const at = deps.clock.now();
   for (const d of devices) {
     const notification = { ...texts[pickLanguage(d)] };
-    deps.outbox.push({ token: d.token, userId, notification, data, at });
+    await deps.outbox.push({ token: d.token, userId, notification, data, at });
   }
 }

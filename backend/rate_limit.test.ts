@@ -1,4 +1,6 @@
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimitSettings } from './rate_limit';
+import { openTestStore, testDatabaseUrl } from './test_database';
+import type { Store } from './store/store';
 
 const WINDOW = 15 * 60_000;
 const limit = { max: 10, windowMs: WINDOW };
@@ -7,54 +9,52 @@ const SETTINGS = Object.fromEntries(
 ) as RateLimitSettings;
 const T0 = 1_000_000;
 
-function lockOut(limiter: RateLimiter, email: string, address: string): void {
-  for (let i = 0; i < limit.max; i++) limiter.allow('login', T0, { email, address });
-  expect(limiter.allow('login', T0, { email, address })).toBe(false);
+async function lockOut(limiter: RateLimiter, email: string, address: string): Promise<void> {
+  for (let i = 0; i < limit.max; i++) await limiter.allow('login', T0, { email, address });
+  expect(await limiter.allow('login', T0, { email, address })).toBe(false);
 }
 
-describe('RateLimiter windows cannot be flushed', () => {
-  test('one address spraying more distinct e-mails than the table holds leaves a locked e-mail locked', () => {
-    const limiter = new RateLimiter(SETTINGS);
-    lockOut(limiter, 'victim@example.com', '10.0.0.1');
-    let allowed = 0;
-    for (let i = 0; i < 101_000; i++) {
-      if (
-        limiter.allow('login', T0 + 1, { email: `spray${i}@example.com`, address: '10.0.0.66' })
-      ) {
-        allowed++;
-      }
-    }
-    expect(allowed).toBe(limit.max * 5);
-    expect(
-      limiter.allow('login', T0 + 2, { email: 'victim@example.com', address: '10.0.0.2' }),
-    ).toBe(false);
+describe.each(['sqlite', 'postgres'] as const)('rate-limit windows in the %s store', (dialect) => {
+  const maybe = dialect === 'postgres' && testDatabaseUrl() == null ? test.skip : test;
+  let store: Store;
+  let close: () => Promise<void>;
+  beforeEach(async () => {
+    if (dialect === 'postgres' && testDatabaseUrl() == null) return;
+    ({ store, close } = await openTestStore(dialect));
+  });
+  afterEach(async () => {
+    if (dialect === 'postgres' && testDatabaseUrl() == null) return;
+    await close();
   });
 
-  test('a full table refuses new keys but keeps every live window, and frees up as windows end', () => {
-    const limiter = new RateLimiter(SETTINGS, 50);
-    lockOut(limiter, 'victim@example.com', '10.0.0.1');
-    // Many addresses, one e-mail each: 2 keys per caller fill the table.
-    const results: boolean[] = [];
-    for (let i = 0; i < 60; i++) {
-      results.push(limiter.allow('login', T0 + 1, { email: `e${i}@x.io`, address: `10.1.0.${i}` }));
+  maybe('one address spraying distinct e-mails leaves a locked e-mail locked', async () => {
+    const limiter = new RateLimiter(SETTINGS, store);
+    await lockOut(limiter, 'victim@example.com', '10.0.0.1');
+    let allowed = 0;
+    for (let i = 0; i < 2_000; i++) {
+      const keys = { email: `spray${i}@example.com`, address: '10.0.0.66' };
+      if (await limiter.allow('login', T0 + 1, keys)) allowed++;
     }
-    expect(results.slice(0, 24)).toEqual(Array(24).fill(true));
-    expect(results.slice(24)).not.toContain(true);
-    // The victim's own window is still there (from a known address), and so are the others.
-    expect(
-      limiter.allow('login', T0 + 2, { email: 'victim@example.com', address: '10.0.0.1' }),
-    ).toBe(false);
-    expect(limiter.allow('login', T0 + 2, { email: 'e0@x.io', address: '10.1.0.0' })).toBe(true);
-    // Other buckets have their own tables.
-    expect(
-      limiter.allow('reset', T0 + 2, { email: 'victim@example.com', address: '10.0.0.3' }),
-    ).toBe(true);
-    // Once the windows have run out, the victim and new callers are counted afresh.
-    expect(
-      limiter.allow('login', T0 + WINDOW + 1, { email: 'new@x.io', address: '10.2.0.1' }),
-    ).toBe(true);
-    expect(
-      limiter.allow('login', T0 + WINDOW + 1, { email: 'victim@example.com', address: '10.0.0.1' }),
-    ).toBe(true);
+    expect(allowed).toBe(limit.max * 5);
+    const again = { email: 'victim@example.com', address: '10.0.0.2' };
+    expect(await limiter.allow('login', T0 + 2, again)).toBe(false);
+  });
+
+  maybe('two limiters on one store (two processes) count the same attempts', async () => {
+    const [one, two] = [new RateLimiter(SETTINGS, store), new RateLimiter(SETTINGS, store)];
+    const keys = { email: 'shared@example.com', address: '10.0.0.9' };
+    const answers = await Promise.all(
+      Array.from({ length: limit.max + 4 }, (_, i) => (i % 2 ? one : two).allow('login', T0, keys)),
+    );
+    expect(answers.filter(Boolean)).toHaveLength(limit.max);
+  });
+
+  maybe('a window that has run out starts afresh; buckets count apart', async () => {
+    const limiter = new RateLimiter(SETTINGS, store);
+    await lockOut(limiter, 'victim@example.com', '10.0.0.1');
+    const victim = { email: 'victim@example.com', address: '10.0.0.1' };
+    expect(await limiter.allow('reset', T0 + 2, victim)).toBe(true);
+    expect(await limiter.allow('login', T0 + WINDOW - 1, victim)).toBe(false);
+    expect(await limiter.allow('login', T0 + WINDOW, victim)).toBe(true);
   });
 });

@@ -1,11 +1,14 @@
-// Fixed-window counters per bucket and key (an e-mail, a client address), kept in memory: a restart
-// forgets them, which only ever loosens a limit for one window. Off (null settings) in tests and
-// benchmarks, which all come from one loopback address.
+// Fixed-window counters per bucket and key (an e-mail, an account, a client address), kept in the
+// store ("rate_windows"), so every process behind a load balancer counts the same attempts and a
+// restart forgets nothing. Off (null settings) in tests and benchmarks, which all come from one
+// loopback address.
 //
-// Each bucket keeps its windows in the order they opened; all of a bucket's windows are equally
-// long, so the expired ones are always at the front and are dropped from there. A live window is
-// never dropped: when a bucket holds `maxKeys` live windows, a key without one is refused until
-// some expire, so nobody can flush the counters of others by spraying new keys.
+// One statement counts an attempt: it opens the window, restarts an expired one or adds one to a
+// live one, and answers the count, so two processes counting at once never lose an attempt. A live
+// window is never dropped, so nobody can flush the counters of others by spraying new keys; expired
+// ones are deleted now and then.
+import type { Store } from './store/store';
+
 export type Limit = { max: number; windowMs: number };
 export type RateLimitSettings = Record<RateBucket, Limit>;
 export type RateBucket =
@@ -36,16 +39,16 @@ export type RateSubject = { email?: string; account?: number };
 
 /** Per client address the limit is this many times the per-subject one (a shared NAT). */
 const ADDRESS_FACTOR = 5;
-const MAX_KEYS = 100_000;
 
-type Window = { start: number; count: number };
+/** Attempts counted between two sweeps of expired windows, per process. */
+const SWEEP_EVERY = 500;
 
 export class RateLimiter {
-  private readonly buckets = new Map<RateBucket, Map<string, Window>>();
+  private hits = 0;
 
   constructor(
     private readonly settings: RateLimitSettings | null,
-    private readonly maxKeys = MAX_KEYS,
+    private readonly store: Store,
   ) {}
 
   /**
@@ -53,49 +56,47 @@ export class RateLimiter {
    * address is checked first: a caller already over its address limit opens no window for the
    * subject it names.
    */
-  allow(bucket: RateBucket, now: number, keys: RateSubject & { address?: string }): boolean {
+  async allow(
+    bucket: RateBucket,
+    now: number,
+    keys: RateSubject & { address?: string },
+  ): Promise<boolean> {
     if (this.settings == null) return true;
     const limit = this.settings[bucket];
-    const windows = this.windowsOf(bucket, now, limit.windowMs);
-    const hit = (key: string, max: number) => this.hit(windows, key, now, limit.windowMs, max);
-    if (keys.address != null && !hit(`a|${keys.address}`, limit.max * ADDRESS_FACTOR)) return false;
-    if (keys.account != null && !hit(`u|${keys.account}`, limit.max)) return false;
+    const hit = (key: string, max: number) => this.hit(bucket, key, now, limit.windowMs, max);
+    if (keys.address != null && !(await hit(`a|${keys.address}`, limit.max * ADDRESS_FACTOR))) {
+      return false;
+    }
+    if (keys.account != null && !(await hit(`u|${keys.account}`, limit.max))) return false;
     return keys.email == null || hit(`e|${keys.email}`, limit.max);
   }
 
-  private windowsOf(bucket: RateBucket, now: number, windowMs: number): Map<string, Window> {
-    let windows = this.buckets.get(bucket);
-    if (windows == null) {
-      windows = new Map();
-      this.buckets.set(bucket, windows);
-    }
-    for (const [key, w] of windows) {
-      if (now - w.start < windowMs) break;
-      windows.delete(key);
-    }
-    return windows;
-  }
-
-  private hit(
-    windows: Map<string, Window>,
+  private async hit(
+    bucket: RateBucket,
     key: string,
     now: number,
     windowMs: number,
     max: number,
-  ): boolean {
-    let w = windows.get(key);
-    // Only after the system clock stepped back can an expired window sit behind a live one.
-    if (w != null && now - w.start >= windowMs) {
-      windows.delete(key);
-      w = undefined;
+  ): Promise<boolean> {
+    // A window is expired once windowMs has passed; a clock that stepped back keeps it running.
+    const row = await this.store.get<{ count: number }>(
+      `INSERT INTO rate_windows (bucket, key, started_at, count, expires_at) VALUES (?, ?, ?, 1, ?)
+       ON CONFLICT (bucket, key) DO UPDATE SET
+         count = CASE WHEN rate_windows.expires_at <= excluded.started_at THEN 1
+                      ELSE rate_windows.count + 1 END,
+         started_at = CASE WHEN rate_windows.expires_at <= excluded.started_at
+                           THEN excluded.started_at ELSE rate_windows.started_at END,
+         expires_at = CASE WHEN rate_windows.expires_at <= excluded.started_at
+                           THEN excluded.expires_at ELSE rate_windows.expires_at END
+       RETURNING count`,
+      bucket,
+      key,
+      now,
+      now + windowMs,
+    );
+    if (++this.hits % SWEEP_EVERY === 0) {
+      await this.store.run('DELETE FROM rate_windows WHERE expires_at <= ?', now);
     }
-    if (w == null) {
-      if (windows.size >= this.maxKeys) return false;
-      w = { start: now, count: 0 };
-      windows.set(key, w);
-    }
-    if (w.count >= max) return false;
-    w.count++;
-    return true;
+    return (row?.count ?? 1) <= max;
   }
 }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 
 import { startDevBackend, type DevBackend } from './server';
+import { startTestBackend } from './test_support';
 import { pickEncoding } from './web_build';
 
 let dist: string;
@@ -27,10 +28,34 @@ afterAll(async () => {
   rmSync(dist, { recursive: true, force: true });
 });
 
-test('health answers ok', async () => {
+test('health says whether the database answers', async () => {
   const res = await fetch(`${backend.url}/api/health`);
   expect(res.status).toBe(200);
-  expect(await res.json()).toEqual({ ok: true });
+  expect(await res.json()).toEqual({ ok: true, database: 'ok' });
+  const other = await startTestBackend();
+  try {
+    await other.store.close();
+    const down = await fetch(`${other.url}/api/health`);
+    expect([down.status, await down.json()]).toEqual([503, { ok: false, database: 'unavailable' }]);
+  } finally {
+    await other.stop().catch(() => undefined);
+  }
+});
+
+test('draining lets the request in flight finish, refuses new ones, then closes the store', async () => {
+  const other = await startTestBackend();
+  other.control.addFault({ path: '/api/health', delayMs: 300 });
+  const slow = fetch(`${other.url}/api/health`);
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const drained = other.drain(5_000);
+  const late = await fetch(`${other.url}/api/health`).then(
+    (r) => r.status,
+    () => 'refused',
+  );
+  expect(late).toBe('refused');
+  expect((await slow).status).toBe(200);
+  await drained;
+  expect(await other.store.ping()).toBe(false);
 });
 
 test.each([

@@ -1,6 +1,7 @@
 // The backend service: the contract the app speaks, under "/api" (accounts, the library sync, the
 // catalog proxy and the families mounted from routes/), plus the web build and the catalog images.
 // Used by `npm start`, the integration tests and the browser tests.
+import type { Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { serve, type ServerType } from '@hono/node-server';
@@ -29,7 +30,8 @@ import { sampleImagesHandler } from './routes/images';
 import { ROUTE_FAMILIES } from './routes/index';
 import { publicProfileHandler } from './routes/public_profile';
 import { sampleCatalogHandler } from './routes/tmdb';
-import { Store } from './store/store';
+import { openStore } from './store/open_store';
+import type { Store } from './store/store';
 import { isolationHeaders, serveWebBuild } from './web_build';
 
 export type { DevBackendControl } from './controls';
@@ -64,6 +66,12 @@ export type BackendOptions = {
   maxBodyBytes?: number;
   /** Folder of the database file and the generated secret; omitted, everything is in memory. */
   dataDir?: string;
+  /** A PostgreSQL URL: the store lives there instead of in SQLite (several processes may share it). */
+  databaseUrl?: string;
+  /** PostgreSQL connections per process (10 by default). */
+  poolSize?: number;
+  /** PostgreSQL statements running longer than this many milliseconds are cancelled (15 s). */
+  statementTimeoutMs?: number;
   /** Signing secret; omitted, read from (or generated into) `dataDir`, or random per run. */
   secret?: string;
   /** Rate limits; null lifts them. Default: on, except with test controls (all from loopback). */
@@ -79,7 +87,13 @@ export type BackendOptions = {
 export type Backend = {
   port: number;
   url: string;
+  /** Closes every connection at once, then the store. */
   stop(): Promise<void>;
+  /**
+   * Stops taking connections, lets the requests in flight finish (at most `graceMs`, then they are
+   * cut), then closes the store: what SIGTERM does.
+   */
+  drain(graceMs: number): Promise<void>;
   /** Test controls; every call throws unless started with `testControls`. */
   control: DevBackendControl;
   /** The store, for tests that look at what was committed. */
@@ -110,11 +124,11 @@ function onError(error: Error, c: Context): Response {
   return errorResponse(c, 500, 'internal', TEXTS.internal);
 }
 
-function buildApp(options: BackendOptions): {
+async function buildApp(options: BackendOptions): Promise<{
   app: Hono;
   control: DevBackendControl;
   deps: BackendDeps;
-} {
+}> {
   const settings: BackendSettings = {
     ...DEFAULT_SETTINGS,
     ...options.settings,
@@ -123,7 +137,12 @@ function buildApp(options: BackendOptions): {
   };
   const clock = new Clock();
   const dataDir = options.dataDir ?? null;
-  const store = new Store(dataDir);
+  const store = await openStore({
+    dataDir,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.poolSize,
+    statementTimeoutMs: options.statementTimeoutMs,
+  });
   const rateLimits =
     options.rateLimits !== undefined
       ? options.rateLimits
@@ -134,8 +153,8 @@ function buildApp(options: BackendOptions): {
     store,
     clock,
     tokens: new TokenKit(loadSecret(options.secret, dataDir)),
-    outbox: new Outbox(options.printOutbox !== true),
-    limiter: new RateLimiter(rateLimits),
+    outbox: new Outbox(store, options.printOutbox !== true),
+    limiter: new RateLimiter(rateLimits, store),
     google: new GoogleVerifier({
       clientId: options.googleClientId,
       testIssuer: settings.testControls,
@@ -158,7 +177,13 @@ function buildApp(options: BackendOptions): {
   const catalog = options.catalog ?? {};
   const forwarding = options.tmdbApiKey != null && options.tmdbApiKey !== '';
   const api = new Hono<AppEnv>();
-  api.get('/health', (c) => c.json({ ok: true }));
+  // 503 when the database does not answer: the process is up, but cannot serve (a load balancer
+  // takes it out; the app counts it as reachable, not offline).
+  api.get('/health', async (c) =>
+    (await store.ping())
+      ? c.json({ ok: true, database: 'ok' })
+      : c.json({ ok: false, database: 'unavailable' }, 503),
+  );
   const tmdb: Handler = forwarding
     ? forwardTmdbHandler({
         ...options.forwardLimits,
@@ -185,12 +210,12 @@ function buildApp(options: BackendOptions): {
 }
 
 /** The app alone, for requests without a socket (`app.request(...)`). */
-export function createApp(options: BackendOptions = {}): Hono {
-  return buildApp(options).app;
+export async function createApp(options: BackendOptions = {}): Promise<Hono> {
+  return (await buildApp(options)).app;
 }
 
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
-  const { app, control, deps } = buildApp(options);
+  const { app, control, deps } = await buildApp(options);
   const host = options.host ?? '127.0.0.1';
   let server: ServerType;
   try {
@@ -201,24 +226,39 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       s.once('error', reject);
     });
   } catch (error) {
-    deps.store.close();
+    await deps.store.close();
     throw error;
   }
   const port = (server.address() as AddressInfo).port;
+  const http = server as HttpServer;
+  const close = (cut: () => void) =>
+    new Promise<void>((resolve, reject) => {
+      server.close((err) => {
+        deps.store.close().then(
+          () => (err ? reject(err) : resolve()),
+          (closeError: unknown) => reject(err ?? closeError),
+        );
+      });
+      cut();
+    });
   return {
     port,
     url: `http://${host}:${port}`,
     control,
     store: deps.store,
     deps,
-    stop: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((err) => {
-          deps.store.close();
-          if (err) reject(err);
-          else resolve();
+    stop: () => close(() => http.closeAllConnections()),
+    drain: (graceMs) =>
+      close(() => {
+        // Idle keep-alive connections go now, busy ones once their answer is sent, the rest when
+        // the grace period ends.
+        http.closeIdleConnections();
+        const idle = setInterval(() => http.closeIdleConnections(), 50);
+        const cut = setTimeout(() => http.closeAllConnections(), graceMs);
+        http.once('close', () => {
+          clearInterval(idle);
+          clearTimeout(cut);
         });
-        (server as { closeAllConnections?: () => void }).closeAllConnections?.();
       }),
   };
 }

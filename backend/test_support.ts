@@ -1,15 +1,29 @@
 // Helpers for the backend's own tests: a server on loopback with the test controls on, JSON calls,
 // and a signed-in account in one step.
 import { startBackend, type Backend, type BackendOptions } from './server';
+import { defaultTestDialect, freshSchema } from './test_database';
 
 export type Answer = { status: number; body: Record<string, unknown>; headers: Headers };
 
-export function startTestBackend(options: BackendOptions = {}): Promise<Backend> {
-  return startBackend({ testControls: true, ...options });
+/** With BACKEND_TEST_STORE=postgres, each backend gets a fresh schema, dropped when it stops. */
+export async function startTestBackend(options: BackendOptions = {}): Promise<Backend> {
+  if (options.databaseUrl != null || options.dataDir != null || defaultTestDialect() === 'sqlite') {
+    return startBackend({ testControls: true, ...options });
+  }
+  const schema = await freshSchema();
+  const backend = await startBackend({ testControls: true, databaseUrl: schema.url, ...options });
+  const stop = backend.stop;
+  return {
+    ...backend,
+    stop: async () => {
+      await stop();
+      await schema.drop();
+    },
+  };
 }
 
 export async function call(
-  backend: Backend,
+  backend: Pick<Backend, 'url'>,
   method: string,
   path: string,
   options: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
@@ -63,9 +77,9 @@ export async function signUp(
   });
   if (reg.status !== 201) throw new Error(`register ${reg.status}: ${JSON.stringify(reg.body)}`);
   // Read from the outbox itself, so this works with the test controls off too (benchmarks).
-  const mails = backend.deps.outbox
-    .list()
-    .filter((m) => m.kind === 'mail' && m.to === email.trim().toLowerCase());
+  const mails = (await backend.deps.outbox.list()).filter(
+    (m) => m.kind === 'mail' && m.to === email.trim().toLowerCase(),
+  );
   const last = mails[mails.length - 1];
   const code = last?.kind === 'mail' ? last.code : null;
   const ver = await call(backend, 'POST', '/auth/verify-email', { body: { email, code } });

@@ -68,7 +68,7 @@ export async function runApiBench(options: { quick: boolean }): Promise<ApiBench
     const exchanges = backend.control
       .requests()
       .filter((r) => r.path === '/api/social/friends').length;
-    backend.control.reset();
+    await backend.control.reset();
 
     const url = `${backend.url}/api/health`;
     const bare = () => http.request({ method: 'GET', url, timeoutMs: 20_000 });

@@ -4,6 +4,7 @@
 // friends show how each read grows with friends. Prints p50 / p99 per read and probe.
 import { startSession } from '../backend/auth/sessions';
 import { startBackend, type Backend } from '../backend/server';
+import { takeStamp } from '../backend/store/stamps';
 
 import type { BenchOptions } from './run';
 
@@ -14,22 +15,22 @@ type Shape = { members: number; friends: number; ratings: number; titles: number
 const FULL: Shape = { members: 200, friends: 50, ratings: 500, titles: 4000, rounds: 200 };
 const QUICK: Shape = { members: 40, friends: 20, ratings: 100, titles: 800, rounds: 15 };
 
-function seed(backend: Backend, shape: Shape): number[] {
+async function seed(backend: Backend, shape: Shape): Promise<number[]> {
   const store = backend.store;
   const now = Date.now();
   const ids: number[] = [];
-  store.tx(() => {
+  await store.tx(async () => {
     for (let i = 0; i < shape.members; i += 1) {
       ids.push(
-        store.run(
+        (await store.get<{ id: number }>(
           `INSERT INTO users (email, display_name, username, is_public, email_verified, created_at, updated_at)
-           VALUES (?, ?, ?, 1, 1, ?, ?)`,
+           VALUES (?, ?, ?, 1, 1, ?, ?) RETURNING id`,
           `bench${i}@example.test`,
           `Member ${i}`,
           `bench_${i}`,
           now,
           now,
-        ).lastInsertRowid,
+        ))!.id,
       );
     }
     // each member befriends the next friends/2 members around a ring: friends links per member
@@ -38,7 +39,7 @@ function seed(backend: Backend, shape: Shape): number[] {
       for (let k = 1; k <= half; k += 1) {
         const a = ids[i];
         const b = ids[(i + k) % shape.members];
-        store.run(
+        await store.run(
           `INSERT INTO friend_links (low_id, high_id, requester_id, status, created_at, updated_at)
            VALUES (?, ?, ?, 'accepted', ?, ?) ON CONFLICT DO NOTHING`,
           Math.min(a, b),
@@ -57,9 +58,9 @@ function seed(backend: Backend, shape: Shape): number[] {
     for (const id of ids) {
       const chosen = new Set<number>();
       while (chosen.size < shape.ratings) chosen.add(1 + (next() % shape.titles));
-      const stamp = store.nextStamp(now);
+      const stamp = await takeStamp(store, id, now);
       for (const movieId of chosen) {
-        store.run(
+        await store.run(
           `INSERT INTO sync_ratings (user_id, movie_id, is_tv, rating, genre_ids, title, poster_path,
              comment, is_spoiler, is_private, created_at, updated_at, deleted, stamp)
            VALUES (?, ?, ?, ?, '[18]', ?, ?, ?, 0, ?, ?, ?, 0, ?)`,
@@ -82,21 +83,21 @@ function seed(backend: Backend, shape: Shape): number[] {
 }
 
 /** A probe member with `n` of the seeded members as friends and a full set of ratings. */
-function probe(backend: Backend, ids: number[], n: number, shape: Shape): number {
+async function probe(backend: Backend, ids: number[], n: number, shape: Shape): Promise<number> {
   const store = backend.store;
   const now = Date.now();
-  return store.tx(() => {
-    const id = store.run(
+  return store.tx(async () => {
+    const id = (await store.get<{ id: number }>(
       `INSERT INTO users (email, display_name, username, is_public, email_verified, created_at, updated_at)
-       VALUES (?, ?, ?, 1, 1, ?, ?)`,
+       VALUES (?, ?, ?, 1, 1, ?, ?) RETURNING id`,
       `probe${n}@example.test`,
       `Probe ${n}`,
       `probe_${n}`,
       now,
       now,
-    ).lastInsertRowid;
+    ))!.id;
     for (let k = 0; k < n; k += 1) {
-      store.run(
+      await store.run(
         `INSERT INTO friend_links (low_id, high_id, requester_id, status, created_at, updated_at)
          VALUES (?, ?, ?, 'accepted', ?, ?)`,
         Math.min(id, ids[k]),
@@ -106,9 +107,9 @@ function probe(backend: Backend, ids: number[], n: number, shape: Shape): number
         now,
       );
     }
-    const stamp = store.nextStamp(now);
+    const stamp = await takeStamp(store, id, now);
     for (let m = 1; m <= shape.ratings; m += 1) {
-      store.run(
+      await store.run(
         `INSERT INTO sync_ratings (user_id, movie_id, is_tv, rating, genre_ids, title, poster_path,
            comment, is_spoiler, is_private, created_at, updated_at, deleted, stamp)
          VALUES (?, ?, ?, ?, '[18]', ?, NULL, NULL, 0, 0, ?, ?, 0, ?)`,
@@ -147,7 +148,7 @@ export async function run(options: BenchOptions): Promise<string[]> {
   const shape = options.quick ? QUICK : FULL;
   const backend = await startBackend({ secret: SECRET });
   try {
-    const ids = seed(backend, shape);
+    const ids = await seed(backend, shape);
     const reads: [string, string][] = [
       ['activity page', '/api/social/friends/activity?limit=50'],
       ['friend signals', '/api/social/friends/signals'],
@@ -159,8 +160,10 @@ export async function run(options: BenchOptions): Promise<string[]> {
     ];
     const p50s = new Map<string, number[]>();
     for (const n of counts) {
-      const id = probe(backend, ids, n, shape);
-      const token = backend.store.tx(() => startSession(backend.deps, id).access_token);
+      const id = await probe(backend, ids, n, shape);
+      const token = await backend.store.tx(
+        async () => (await startSession(backend.deps, id)).access_token,
+      );
       for (const [name, path] of reads) {
         const [p50, p99] = await measure(`${backend.url}${path}`, token, shape.rounds);
         lines.push(

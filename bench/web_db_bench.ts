@@ -24,10 +24,23 @@ export async function run(options: { quick: boolean }): Promise<string[]> {
         (window as unknown as { __storageProbe: StorageProbe }).__storageProbe.dbBench(quick),
       options.quick,
     );
-    return figures.map(
-      (f) =>
-        `web db ${f.name}: ${f.ours.toFixed(1)} ms vs raw expo-sqlite ${f.raw.toFixed(1)} ms, ratio ${f.ratio.toFixed(2)}`,
+    const settings = await page.evaluate(
+      (quick) =>
+        (window as unknown as { __storageProbe: StorageProbe }).__storageProbe.dbSettingsBench(
+          quick,
+        ),
+      options.quick,
     );
+    return [
+      ...figures.map(
+        (f) =>
+          `web db ${f.name}: ${f.ours.toFixed(1)} ms vs raw expo-sqlite ${f.raw.toFixed(1)} ms, ratio ${f.ratio.toFixed(2)}`,
+      ),
+      ...settings.map(
+        (f) =>
+          `web db journal/synchronous/locking ${f.settings}: a save ${f.saveMs.toFixed(1)} ms, a transaction of many rows ${f.bulkMs.toFixed(0)} ms`,
+      ),
+    ];
   } finally {
     await browser.close();
     await backend.stop();

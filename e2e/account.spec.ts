@@ -24,7 +24,7 @@ test('register, verify with the mailed code, sign out and sign in again', async 
   );
   expect(registered).toBe('pendingVerification');
 
-  const code = backend.control.lastCode(email, 'verify_email');
+  const code = await backend.control.lastCode(email, 'verify_email');
   expect(code).not.toBeNull();
   const verified = await page.evaluate(
     ([e, c]) => (window as unknown as ProbeWindow).__authProbe.verify(e, c),

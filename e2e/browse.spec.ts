@@ -130,7 +130,9 @@ for (const [input, start] of [
     await expect(indicator(page)).toHaveCount(0);
     await page.waitForTimeout(500);
     expect(requests).toEqual([]);
-    expect(await railKeys(page, 'for_you')).toEqual(before);
+    // The rail may render its next cards meanwhile; those it showed stay as they were.
+    const shown = (keys: string[]) => keys.slice(0, before.length);
+    expect(shown(await railKeys(page, 'for_you'))).toEqual(before);
 
     // Past it: the arc is drawn in before the release, the spinner stays while the feed reloads.
     drag = await start(page, PULL_FROM);
@@ -138,7 +140,7 @@ for (const [input, start] of [
     await expect(indicator(page)).toHaveAttribute('aria-valuenow', '100');
     await drag.release();
     await expect(indicator(page)).toHaveAttribute('aria-busy', 'true');
-    await expect.poll(() => railKeys(page, 'for_you')).not.toEqual(before);
+    await expect.poll(async () => shown(await railKeys(page, 'for_you'))).not.toEqual(before);
     expect(requests.length).toBeGreaterThan(0);
     await expect(indicator(page)).toHaveCount(0);
     // The pull began on the discovery card: its release is no press on it.

@@ -38,7 +38,7 @@ test('two friends: a room with a deck, the invitation at launch, both like until
   const stamp = String(Date.now()).slice(-6);
   const ada = await signUp(browser, backend, baseURL!, `ada_${stamp}`);
   const bo = await signUp(browser, backend, baseURL!, `bo_${stamp}`);
-  befriend(backend, { id: ada.id } as Member, { id: bo.id } as Member);
+  await befriend(backend, { id: ada.id } as Member, { id: bo.id } as Member);
 
   for (const user of [ada, bo]) {
     await startApp(user.page);

@@ -108,11 +108,11 @@ test('devices a day apart: the later rating of one title wins on both, each way'
   await rate(behind.page, film.key, film.title, '1');
   await expectRating(journey, ahead, film, '1', 'clocks_ahead_first_round');
   await expectRating(journey, behind, film, '1');
-  expect(serverRows(backend, email, 'ratings').map((r) => r['rating'])).toEqual([1]);
+  expect((await serverRows(backend, email, 'ratings')).map((r) => r['rating'])).toEqual([1]);
 
   // Then the fast clock rates again, later in real time: that wins too.
   await rate(ahead.page, film.key, film.title, '2');
   await expectRating(journey, behind, film, '2', 'clocks_behind_second_round');
   await expectRating(journey, ahead, film, '2');
-  expect(serverRows(backend, email, 'ratings').map((r) => r['rating'])).toEqual([2]);
+  expect((await serverRows(backend, email, 'ratings')).map((r) => r['rating'])).toEqual([2]);
 });

@@ -89,7 +89,7 @@ export const test = base.extend<{ journey: Journey }, { backend: JourneyBackend 
         async code(email, purpose = 'verify_email') {
           let found: string | null = null;
           await expect
-            .poll(() => (found = handle.current.control.lastCode(email, purpose)))
+            .poll(async () => (found = await handle.current.control.lastCode(email, purpose)))
             .not.toBeNull();
           return found!;
         },

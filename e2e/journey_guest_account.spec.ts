@@ -106,17 +106,15 @@ test('a guest library registers, reaches a second device, and edits flow both wa
   await journey.shot(a, 'guest_account_a_registered');
 
   // The first sync after the registration carried everything to the server.
-  await expect.poll(() => serverRows(backend, email, 'ratings').length).toBe(4);
-  const ratings = serverRows(backend, email, 'ratings');
+  await expect.poll(async () => (await serverRows(backend, email, 'ratings')).length).toBe(4);
+  const ratings = await serverRows(backend, email, 'ratings');
   expect(ratings.map((r) => r['title']).sort()).toEqual([...swiped, series.title].sort());
   expect(ratings.find((r) => r['movie_id'] === series.id)?.['comment']).toBe(COMMENT);
-  expect(
-    serverRows(backend, email, 'watchlist')
-      .map((r) => r['id'])
-      .sort(),
-  ).toEqual([series.id, watchPick.id].sort());
-  expect(serverRows(backend, email, 'favorites').map((r) => r['id'])).toEqual([topPick.id]);
-  expect(serverRows(backend, email, 'watched_seasons')).toEqual([
+  expect((await serverRows(backend, email, 'watchlist')).map((r) => r['id']).sort()).toEqual(
+    [series.id, watchPick.id].sort(),
+  );
+  expect((await serverRows(backend, email, 'favorites')).map((r) => r['id'])).toEqual([topPick.id]);
+  expect(await serverRows(backend, email, 'watched_seasons')).toEqual([
     expect.objectContaining({ tv_id: series.id, season_number: 1 }),
   ]);
 
@@ -184,8 +182,10 @@ test('a guest library registers, reaches a second device, and edits flow both wa
   await expect(b.page.getByTestId(`profile_library.watchlist.card.${watchPick.id}`)).toHaveCount(0);
   await expect(b.page.getByTestId(`profile_library.watchlist.card.${series.id}`)).toBeVisible();
 
-  expect(serverRows(backend, email, 'ratings').map((r) => r['movie_id'])).not.toContain(gone);
-  expect(serverRows(backend, email, 'watchlist').map((r) => r['id'])).toEqual([series.id]);
+  expect((await serverRows(backend, email, 'ratings')).map((r) => r['movie_id'])).not.toContain(
+    gone,
+  );
+  expect((await serverRows(backend, email, 'watchlist')).map((r) => r['id'])).toEqual([series.id]);
 
   // Both devices keep it after a restart of the app.
   for (const device of [a, b]) {

@@ -83,7 +83,7 @@ test('offline mid-session: one banner, ratings kept on the device, carried once 
   await startAsGuest(page);
   await signIn(page, email);
   const online = await rateCards(page, ['3']);
-  await expect.poll(() => serverRows(backend, email, 'ratings').length).toBe(1);
+  await expect.poll(async () => (await serverRows(backend, email, 'ratings')).length).toBe(1);
 
   // --- The backend goes away.
   const stopped = new WhileStopped(new RegExp('^' + backend.url.replace(/[.:/]/g, '\\$&')));
@@ -113,11 +113,7 @@ test('offline mid-session: one banner, ratings kept on the device, carried once 
   await expect(page.getByTestId('shell.offline_banner')).toHaveCount(0, { timeout: 15_000 });
   await syncNow(page);
   await expect
-    .poll(() =>
-      serverRows(backend, email, 'ratings')
-        .map((r) => r['title'])
-        .sort(),
-    )
+    .poll(async () => (await serverRows(backend, email, 'ratings')).map((r) => r['title']).sort())
     .toEqual([...online, ...offline].sort());
   expect((await surfaces(page)).length).toBeLessThanOrEqual(1);
   await journey.shot(device, 'offline_back');

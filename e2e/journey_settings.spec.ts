@@ -238,7 +238,7 @@ test('reset all data ends signed out with an empty library; the account stays', 
   await expect(page.getByTestId('swipe.count')).toHaveText('0 ratings');
 
   // The account itself is kept: it signs in again, and its library is empty.
-  expect(backend.current.control.userId(email)).not.toBeNull();
+  expect(await backend.current.control.userId(email)).not.toBeNull();
   await page.getByTestId('shell.tab.profile').click();
   await page.getByTestId('profile.header.login').click();
   await page.getByTestId('auth_email_field').fill(email);

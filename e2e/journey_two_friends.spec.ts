@@ -117,8 +117,8 @@ test('two friends: request, recommendation, activity, taste match, couch room, s
     journey.open('ada').then((p) => signUp(p, backend, 'Ada', `ada_${stamp}`)),
     journey.open('bo').then((p) => signUp(p, backend, 'Bo', `bo_${stamp}`)),
   ]);
-  const adaId = backend.current.control.userId(ada.email)!;
-  const boId = backend.current.control.userId(bo.email)!;
+  const adaId = (await backend.current.control.userId(ada.email))!;
+  const boId = (await backend.current.control.userId(bo.email))!;
   const films = await popularFilms(ada.profile);
   expect(films.length).toBeGreaterThanOrEqual(6);
   const [f1, f2, f3, f4, shared, recommended] = films;

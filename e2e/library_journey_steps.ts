@@ -139,12 +139,12 @@ export async function syncNow(page: Page): Promise<void> {
 type Row = Record<string, unknown>;
 
 /** The live (not deleted) rows of one synced table of `email`'s account on the server. */
-export function serverRows(
+export async function serverRows(
   backend: JourneyBackend,
   email: string,
   table: 'ratings' | 'watchlist' | 'favorites' | 'watched_seasons',
-): Row[] {
-  const userId = backend.current.control.userId(email);
+): Promise<Row[]> {
+  const userId = await backend.current.control.userId(email);
   if (userId == null) return [];
   return backend.current.store.all<Row>(
     `SELECT * FROM sync_${table} WHERE user_id = ? AND deleted = 0`,

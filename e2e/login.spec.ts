@@ -57,7 +57,7 @@ async function createAccount(backend: DevBackend, email: string, password = PASS
     });
   const registered = await post('/auth/register', { email, password, display_name: 'Deniz' });
   expect(registered.ok).toBe(true);
-  const code = backend.control.lastCode(email, 'verify_email');
+  const code = await backend.control.lastCode(email, 'verify_email');
   expect((await post('/auth/verify-email', { email, code })).ok).toBe(true);
 }
 
@@ -144,7 +144,7 @@ test('register with a mailed code, sign out, sign in again; a wrong password', a
     `Enter the 6-digit code sent to ${email}.`,
   );
   await page.waitForTimeout(300);
-  expect(backend.control.mails(email)).toHaveLength(1);
+  expect(await backend.control.mails(email)).toHaveLength(1);
   await shot(page, 'verify_en_dark');
 
   await page.getByTestId('verify_email.code').fill('000000');
@@ -154,7 +154,7 @@ test('register with a mailed code, sign out, sign in again; a wrong password', a
   );
   await expect(page.getByTestId('verify_email.sheet')).toBeVisible();
 
-  const code = backend.control.lastCode(email, 'verify_email')!;
+  const code = (await backend.control.lastCode(email, 'verify_email'))!;
   await page.getByTestId('verify_email.code').fill(` ${code} `);
   await page.getByTestId('verify_email.verify').click();
   await expect(page.getByTestId('login')).toHaveCount(0);
@@ -252,10 +252,10 @@ test('merging with another account from the profile header keeps the library and
   const second = freshEmail('second');
   await createAccount(backend, first);
   await createAccount(backend, second);
-  const secondId = backend.control.userId(second)!;
+  const secondId = (await backend.control.userId(second))!;
   // The second account already rated one of the films and has one on its watchlist.
-  rate(backend, secondId, { movieId: 903, rating: 3 });
-  listRow(backend, 'sync_watchlist', secondId, { id: 960 });
+  await rate(backend, secondId, { movieId: 903, rating: 3 });
+  await listRow(backend, 'sync_watchlist', secondId, { id: 960 });
   await routeGoogle(page, backend.control.googleIdToken({ sub: 'sub-' + second, email: second }));
   await openApp(page, 'tr', 'light');
   await call(page, 'seedLibrary', 3, 1);
@@ -283,15 +283,15 @@ test('merging with another account from the profile header keeps the library and
   await expect.poll(() => signedInEmail(page)).toBe(second);
   // The device now holds both libraries, and the first sync carried the device's into the account.
   await expect.poll(() => call(page, 'counts')).toEqual({ ratings: 3, watchlist: 2 });
-  const live = (table: string, key: string) =>
-    backend.store
-      .all<{ id: number }>(
+  const live = async (table: string, key: string) =>
+    (
+      await backend.store.all<{ id: number }>(
         `SELECT ${key} AS id FROM ${table} WHERE user_id = ? AND deleted = 0 ORDER BY ${key}`,
         secondId,
       )
-      .map((r) => r.id);
+    ).map((r) => r.id);
   await expect.poll(() => live('sync_ratings', 'movie_id')).toEqual([901, 902, 903]);
-  expect(live('sync_watchlist', 'id')).toEqual([951, 960]);
+  expect(await live('sync_watchlist', 'id')).toEqual([951, 960]);
   expect(pageErrors).toEqual([]);
 });
 
@@ -317,7 +317,7 @@ test('a password reset with the address typed in capitals, then the new password
   await page.getByTestId('forgot_password.email').fill(' ' + email.toUpperCase() + ' ');
   await page.getByTestId('forgot_password.submit').click();
   await expect(page.getByTestId('forgot_password.desc.code')).toBeVisible();
-  const code = backend.control.lastCode(email, 'reset_password')!;
+  const code = (await backend.control.lastCode(email, 'reset_password'))!;
   expect(code).not.toBeNull();
 
   await page.getByTestId('forgot_password.code').fill('12345');
@@ -381,7 +381,7 @@ test('account deletion: the checks, a wrong password, then the deletion', async 
   await page.getByTestId('delete_account_dialog.confirm').click();
   await expect(page.getByTestId('delete_account_dialog')).toHaveCount(0);
   await expect.poll(() => signedInEmail(page)).toBeNull();
-  expect(backend.control.userId(email)).toBeNull();
+  expect(await backend.control.userId(email)).toBeNull();
   expect(pageErrors).toEqual([]);
 });
 
@@ -449,11 +449,12 @@ test('signing in while a couch room is active lands on the room, not back on the
   const guest = freshEmail('guest');
   await createAccount(backend, host);
   await createAccount(backend, guest);
-  const id = (email: string) => backend.control.userId(email)!;
+  const id = async (email: string) => (await backend.control.userId(email))!;
   for (const email of [host, guest]) {
-    backend.store.run('UPDATE users SET username = ? WHERE id = ?', `u${id(email)}`, id(email));
+    const userId = await id(email);
+    await backend.store.run('UPDATE users SET username = ? WHERE id = ?', `u${userId}`, userId);
   }
-  befriend(backend, { id: id(host) } as Member, { id: id(guest) } as Member);
+  await befriend(backend, { id: await id(host) } as Member, { id: await id(guest) } as Member);
   const api = async (path: string, body: object, token?: string) => {
     const res = await fetch(backend.url + '/api' + path, {
       method: 'POST',
@@ -479,7 +480,7 @@ test('signing in while a couch room is active lands on the room, not back on the
   });
   const created = await api(
     '/social/couch/create',
-    { friend_id: id(guest), deck: [card(1), card(2), card(3)] },
+    { friend_id: await id(guest), deck: [card(1), card(2), card(3)] },
     await tokenOf(host),
   );
   const room = (created.session as { id: number }).id;
@@ -519,7 +520,7 @@ test('a pasted 500-character name stops at 80 and the account is made with it', 
   await page.getByTestId('auth_login_button').click();
   await expect(page.getByTestId('verify_email.code')).toBeVisible();
   await expect(page.getByTestId('login.error')).toHaveCount(0);
-  const row = backend.store.get<{ display_name: string }>(
+  const row = await backend.store.get<{ display_name: string }>(
     'SELECT display_name FROM users WHERE email = ?',
     email,
   );

@@ -35,13 +35,13 @@ export async function signUp(
     [email, username] as const,
   );
   expect(registered).toBe('pendingVerification');
-  const code = backend.control.lastCode(email, 'verify_email');
+  const code = await backend.control.lastCode(email, 'verify_email');
   const verified = await page.evaluate(
     ([e, c]) => (window as unknown as AuthWindow).__authProbe.verify(e, c),
     [email, code!] as const,
   );
   expect(verified).toBe('success');
-  return { page, email, username, id: backend.control.userId(email)!, errors };
+  return { page, email, username, id: (await backend.control.userId(email))!, errors };
 }
 
 /** The whole app through the detail development page, as a returning user. */

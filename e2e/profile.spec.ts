@@ -44,7 +44,7 @@ async function createAccount(backend: DevBackend, email: string) {
     display_name: 'Deniz',
   });
   expect(registered.ok).toBe(true);
-  const code = backend.control.lastCode(email, 'verify_email');
+  const code = await backend.control.lastCode(email, 'verify_email');
   expect((await post('/auth/verify-email', { email, code })).ok).toBe(true);
 }
 

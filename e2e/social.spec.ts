@@ -106,7 +106,7 @@ test('two members: a request accepted, a recommendation with a note, a block fro
   await expect(ada.page.getByTestId('recommend_sheet')).toHaveCount(0);
 
   // Ada's review of another film, as her sync would have pushed it.
-  rate(backend, ada.id, {
+  await rate(backend, ada.id, {
     movieId: second.id,
     rating: 3,
     comment: 'Quietly devastating.',

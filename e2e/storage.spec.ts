@@ -75,18 +75,20 @@ test('a library file that is not a database is kept aside and a fresh library op
   await page.evaluate(() =>
     (window as unknown as ProbeWindow).__storageProbe.saveRating(7, 'Kept before the damage', 2),
   );
-  // On a page of the origin that runs no database worker, the library's pool file is overwritten
-  // with text: its header (the path it holds) stays, its bytes are no database any more.
+  // On a page of the origin that runs no database worker, the library's pool files (the database
+  // and its write-ahead log) are overwritten with text: each header (the path it holds) stays,
+  // their bytes are no database any more.
   await page.goto('/api/health');
   const planted = await page.evaluate(async (text) => {
     const root = await navigator.storage.getDirectory();
     const pool = await root.getDirectoryHandle('expo-sqlite');
     const entries = (pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values();
+    let database = false;
     for await (const handle of entries) {
       const file = await handle.getFile();
       const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
       const path = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
-      if (path !== '/tavisko.db') continue;
+      if (path !== '/tavisko.db' && path !== '/tavisko.db-wal') continue;
       for (let attempt = 0; ; attempt++) {
         try {
           // The closed page's worker may still hold the file for a moment.
@@ -94,14 +96,15 @@ test('a library file that is not a database is kept aside and a fresh library op
           await writable.write({ type: 'write', position: 4096, data: text });
           await writable.truncate(4096 + text.length);
           await writable.close();
-          return true;
+          database ||= path === '/tavisko.db';
+          break;
         } catch (error) {
           if (attempt > 50) throw error;
           await new Promise((resolve) => setTimeout(resolve, 100));
         }
       }
     }
-    return false;
+    return database;
   }, 'This is not a database, only some text that took its place.');
   expect(planted).toBe(true);
 

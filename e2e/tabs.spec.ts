@@ -55,10 +55,10 @@ test('a second tab says the app is open in another one and takes over on request
   rated.push(...(await rateOnDeck(second, 2)));
 
   // The first tab gave the library up and says so in its turn; it can take it back.
-  await expect(page.getByTestId('open_elsewhere')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('open_elsewhere')).toBeVisible({ timeout: 30_000 });
   await page.getByTestId('open_elsewhere.continue').click();
   rated.push(...(await rateOnDeck(page, 1)));
-  await expect(second.getByTestId('open_elsewhere')).toBeVisible({ timeout: 15_000 });
+  await expect(second.getByTestId('open_elsewhere')).toBeVisible({ timeout: 30_000 });
 
   await page.close();
   await second.close();

@@ -8,15 +8,15 @@ import { newCode } from './tokens';
 export type CodePurpose = MailItem['purpose'];
 
 /** Replaces any live code of this purpose and mails the new one. Call inside a transaction. */
-export function issueCode(
+export async function issueCode(
   deps: BackendDeps,
   userId: number,
   email: string,
   purpose: CodePurpose,
-): void {
+): Promise<void> {
   const now = deps.clock.now();
   const code = newCode();
-  deps.store.run(
+  await deps.store.run(
     `INSERT INTO one_time_codes (user_id, purpose, code_hash, expires_at, tries) VALUES (?, ?, ?, ?, 0)
      ON CONFLICT(user_id, purpose) DO UPDATE SET code_hash = excluded.code_hash,
        expires_at = excluded.expires_at, tries = 0`,
@@ -25,22 +25,22 @@ export function issueCode(
     deps.tokens.hashCode(purpose, userId, code),
     now + deps.settings.codeTtlMs,
   );
-  deps.outbox.mail(email, purpose, code, now);
+  await deps.outbox.mail(email, purpose, code, now);
 }
 
 /**
  * True when `code` is the live code; a wrong one counts a try (and ends the code at the limit),
  * `consume` ends it on success. Call inside the request's transaction.
  */
-export function checkCode(
+export async function checkCode(
   deps: BackendDeps,
   userId: number,
   purpose: CodePurpose,
   code: string,
   consume: boolean,
-): boolean {
+): Promise<boolean> {
   const now = deps.clock.now();
-  const row = deps.store.get<{ code_hash: string; expires_at: number; tries: number }>(
+  const row = await deps.store.get<{ code_hash: string; expires_at: number; tries: number }>(
     'SELECT code_hash, expires_at, tries FROM one_time_codes WHERE user_id = ? AND purpose = ?',
     userId,
     purpose,
@@ -49,19 +49,19 @@ export function checkCode(
   const drop = () =>
     deps.store.run('DELETE FROM one_time_codes WHERE user_id = ? AND purpose = ?', userId, purpose);
   if (row.expires_at <= now || row.tries >= deps.settings.codeMaxTries) {
-    drop();
+    await drop();
     return false;
   }
   if (row.code_hash !== deps.tokens.hashCode(purpose, userId, code)) {
-    if (row.tries + 1 >= deps.settings.codeMaxTries) drop();
+    if (row.tries + 1 >= deps.settings.codeMaxTries) await drop();
     else
-      deps.store.run(
+      await deps.store.run(
         'UPDATE one_time_codes SET tries = tries + 1 WHERE user_id = ? AND purpose = ?',
         userId,
         purpose,
       );
     return false;
   }
-  if (consume) drop();
+  if (consume) await drop();
   return true;
 }

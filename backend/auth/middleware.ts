@@ -13,7 +13,7 @@ function bearer(header: string | undefined): string | null {
   return m ? m[1] : null;
 }
 
-function callerOf(deps: BackendDeps, c: Context): number | null {
+async function callerOf(deps: BackendDeps, c: Context): Promise<number | null> {
   const token = bearer(c.req.header('authorization'));
   if (token == null) return null;
   const caller = deps.tokens.verifyAccess(token, deps.clock.now());
@@ -21,7 +21,7 @@ function callerOf(deps: BackendDeps, c: Context): number | null {
   const { userId, sessionId } = caller;
   // The token's session must still be live: sign-out ends its chain, a password change or reset
   // every chain of the account, and deletion the account with them.
-  const user = deps.store.get<{ language: string | null }>(
+  const user = await deps.store.get<{ language: string | null }>(
     `SELECT u.language FROM users u WHERE u.id = ? AND EXISTS (
        SELECT 1 FROM refresh_tokens t
         WHERE t.chain_id = ? AND t.user_id = u.id AND t.revoked_at IS NULL)`,
@@ -29,14 +29,14 @@ function callerOf(deps: BackendDeps, c: Context): number | null {
     sessionId,
   );
   if (user == null) return null;
-  noteAccountLanguage(deps, userId, user.language, requestLanguage(c));
+  await noteAccountLanguage(deps, userId, user.language, requestLanguage(c));
   return userId;
 }
 
 /** Sets `userId` or answers 401 with code "unauthorized". */
 export function requireUser(deps: BackendDeps): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    const userId = callerOf(deps, c);
+    const userId = await callerOf(deps, c);
     if (userId == null) return errorResponse(c, 401, 'unauthorized', TEXTS.unauthorized);
     c.set('userId', userId);
     await next();
@@ -51,7 +51,7 @@ export function optionalUser(deps: BackendDeps): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const header = c.req.header('authorization');
     if (header != null) {
-      const userId = callerOf(deps, c);
+      const userId = await callerOf(deps, c);
       if (userId == null) return errorResponse(c, 401, 'unauthorized', TEXTS.unauthorized);
       c.set('userId', userId);
     }

@@ -18,9 +18,14 @@ type TokenRow = {
 
 export type RefreshOutcome = { pair: TokenPair; userId: number } | { denied: 'invalid' | 'reused' };
 
-function insertToken(deps: BackendDeps, userId: number, chainId: string, now: number): string {
+async function insertToken(
+  deps: BackendDeps,
+  userId: number,
+  chainId: string,
+  now: number,
+): Promise<string> {
   const token = newRefreshToken();
-  deps.store.run(
+  await deps.store.run(
     `INSERT INTO refresh_tokens (user_id, chain_id, token_hash, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?)`,
     userId,
@@ -33,41 +38,49 @@ function insertToken(deps: BackendDeps, userId: number, chainId: string, now: nu
 }
 
 /** A new chain for a sign-in. Call inside the request's transaction. */
-export function startSession(deps: BackendDeps, userId: number): TokenPair {
+export async function startSession(deps: BackendDeps, userId: number): Promise<TokenPair> {
   const now = deps.clock.now();
   // Expired rows can no longer be presented usefully; a sign-in is a good moment to drop them.
-  deps.store.run('DELETE FROM refresh_tokens WHERE user_id = ? AND expires_at <= ?', userId, now);
+  await deps.store.run(
+    'DELETE FROM refresh_tokens WHERE user_id = ? AND expires_at <= ?',
+    userId,
+    now,
+  );
   const chainId = newChainId();
   return {
     access_token: deps.tokens.signAccess(userId, chainId, now, deps.settings.accessTtlMs),
-    refresh_token: insertToken(deps, userId, chainId, now),
+    refresh_token: await insertToken(deps, userId, chainId, now),
   };
 }
 
-function revokeChain(deps: BackendDeps, chainId: string, now: number): void {
-  deps.store.run(
+async function revokeChain(deps: BackendDeps, chainId: string, now: number): Promise<void> {
+  await deps.store.run(
     'UPDATE refresh_tokens SET revoked_at = ?, successor_sealed = NULL WHERE chain_id = ? AND revoked_at IS NULL',
     now,
     chainId,
   );
 }
 
-export function refreshSession(deps: BackendDeps, presented: string): RefreshOutcome {
+export async function refreshSession(
+  deps: BackendDeps,
+  presented: string,
+): Promise<RefreshOutcome> {
   const now = deps.clock.now();
-  return deps.store.tx((): RefreshOutcome => {
-    const row = deps.store.get<TokenRow>(
-      'SELECT * FROM refresh_tokens WHERE token_hash = ?',
+  return deps.store.tx(async (): Promise<RefreshOutcome> => {
+    // Locked: two processes presenting the same token at once rotate it once.
+    const row = await deps.store.get<TokenRow>(
+      `SELECT * FROM refresh_tokens WHERE token_hash = ?${deps.store.forUpdate}`,
       hashRefreshToken(presented),
     );
     if (!row || row.revoked_at != null || row.expires_at <= now) return { denied: 'invalid' };
     if (row.rotated_at != null) {
       // A rotated token again: within the grace period, and only while its successor is still the
       // chain's head, answer the same current pair; any other reuse means the chain has leaked.
-      const head = deps.store.get<{ id: number }>(
+      const head = await deps.store.get<{ id: number }>(
         'SELECT id FROM refresh_tokens WHERE chain_id = ? AND rotated_at IS NULL AND revoked_at IS NULL',
         row.chain_id,
       );
-      const latest = deps.store.get<{ id: number }>(
+      const latest = await deps.store.get<{ id: number }>(
         'SELECT id FROM refresh_tokens WHERE chain_id = ? AND rotated_at IS NOT NULL ORDER BY id DESC LIMIT 1',
         row.chain_id,
       );
@@ -78,7 +91,7 @@ export function refreshSession(deps: BackendDeps, presented: string): RefreshOut
         row.successor_sealed != null;
       const pair = inGrace ? deps.tokens.unseal(row.successor_sealed as string) : null;
       if (pair != null) return { pair: JSON.parse(pair) as TokenPair, userId: row.user_id };
-      revokeChain(deps, row.chain_id, now);
+      await revokeChain(deps, row.chain_id, now);
       return { denied: 'reused' };
     }
     const pair: TokenPair = {
@@ -88,16 +101,16 @@ export function refreshSession(deps: BackendDeps, presented: string): RefreshOut
         now,
         deps.settings.accessTtlMs,
       ),
-      refresh_token: insertToken(deps, row.user_id, row.chain_id, now),
+      refresh_token: await insertToken(deps, row.user_id, row.chain_id, now),
     };
-    deps.store.run(
+    await deps.store.run(
       'UPDATE refresh_tokens SET rotated_at = ?, successor_sealed = ? WHERE id = ?',
       now,
       deps.tokens.seal(JSON.stringify(pair)),
       row.id,
     );
     // Only the token rotated last may use the grace period; older ones lose their sealed pair.
-    deps.store.run(
+    await deps.store.run(
       'UPDATE refresh_tokens SET successor_sealed = NULL WHERE chain_id = ? AND id <> ? AND successor_sealed IS NOT NULL',
       row.chain_id,
       row.id,
@@ -107,20 +120,20 @@ export function refreshSession(deps: BackendDeps, presented: string): RefreshOut
 }
 
 /** Logout: ends the chain of this token only; an unknown token changes nothing. */
-export function endSession(deps: BackendDeps, presented: string): void {
+export async function endSession(deps: BackendDeps, presented: string): Promise<void> {
   const now = deps.clock.now();
-  deps.store.tx(() => {
-    const row = deps.store.get<{ chain_id: string }>(
+  await deps.store.tx(async () => {
+    const row = await deps.store.get<{ chain_id: string }>(
       'SELECT chain_id FROM refresh_tokens WHERE token_hash = ?',
       hashRefreshToken(presented),
     );
-    if (row) revokeChain(deps, row.chain_id, now);
+    if (row) await revokeChain(deps, row.chain_id, now);
   });
 }
 
 /** Every chain of the account (password change or reset, account deletion). */
-export function endAllSessions(deps: BackendDeps, userId: number): void {
-  deps.store.run(
+export async function endAllSessions(deps: BackendDeps, userId: number): Promise<void> {
+  await deps.store.run(
     'UPDATE refresh_tokens SET revoked_at = ?, successor_sealed = NULL WHERE user_id = ? AND revoked_at IS NULL',
     deps.clock.now(),
     userId,

@@ -11,13 +11,14 @@ function clientAddress(c: Context): string {
   return env?.incoming?.socket?.remoteAddress ?? 'unknown';
 }
 
-export function enforceLimit(
+export async function enforceLimit(
   deps: BackendDeps,
   c: Context,
   bucket: RateBucket,
   subject: RateSubject,
-): void {
-  if (!deps.limiter.allow(bucket, deps.clock.now(), { ...subject, address: clientAddress(c) })) {
+): Promise<void> {
+  const keys = { ...subject, address: clientAddress(c) };
+  if (!(await deps.limiter.allow(bucket, deps.clock.now(), keys))) {
     fail(429, 'rate_limited', TEXTS.rateLimited);
   }
 }

@@ -29,12 +29,18 @@ let pal: Member;
 
 beforeAll(async () => {
   backend = await startSocialBackend();
-  me = member(backend, { name: 'Me', username: 'me_reader' });
-  pal = member(backend, { name: 'Pal', username: 'pal_reader' });
-  befriend(backend, me, pal);
-  rate(backend, pal.id, { movieId: 603, isTv: true, rating: 3, comment: 'wow', isSpoiler: true });
-  listRow(backend, 'sync_watchlist', me.id, { id: 42, isTv: true });
-  listRow(backend, 'sync_watchlist', pal.id, { id: 42, isTv: true });
+  me = await member(backend, { name: 'Me', username: 'me_reader' });
+  pal = await member(backend, { name: 'Pal', username: 'pal_reader' });
+  await befriend(backend, me, pal);
+  await rate(backend, pal.id, {
+    movieId: 603,
+    isTv: true,
+    rating: 3,
+    comment: 'wow',
+    isSpoiler: true,
+  });
+  await listRow(backend, 'sync_watchlist', me.id, { id: 42, isTv: true });
+  await listRow(backend, 'sync_watchlist', pal.id, { id: 42, isTv: true });
   await call(backend, 'POST', '/social/recommend', {
     token: pal.token,
     body: { friend_id: me.id, movie_id: 550, is_tv: true, title: 'Rec', note: 'see it' },
@@ -116,7 +122,7 @@ test('a published taste profile is stored as the app wrote it', async () => {
     body: { dna: dna.toJson() },
   });
   expect(res.status).toBe(200);
-  const row = backend.store.get<{ dna: string }>(
+  const row = await backend.store.get<{ dna: string }>(
     'SELECT dna FROM taste_profiles WHERE user_id = ?',
     me.id,
   );

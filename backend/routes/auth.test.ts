@@ -32,7 +32,7 @@ describe('registration and verification', () => {
     });
     expect([login.status, login.body.code]).toEqual([403, 'email_unverified']);
 
-    const code = backend.control.lastCode('new.person@example.com', 'verify_email');
+    const code = await backend.control.lastCode('new.person@example.com', 'verify_email');
     expect(code).toMatch(/^\d{6}$/);
     const ver = await call(backend, 'POST', '/auth/verify-email', {
       body: { email: 'NEW.PERSON@example.com', code },
@@ -96,7 +96,7 @@ describe('registration and verification', () => {
       headers: { 'Accept-Language': 'en-US,en;q=0.9' },
     });
     expect([res.status, res.body.code, res.body.error]).toEqual([422, code, error]);
-    expect(backend.control.userId('a@b.co')).toBeNull();
+    expect(await backend.control.userId('a@b.co')).toBeNull();
   });
 
   test('validation texts follow Accept-Language; mapped texts stay Turkish', async () => {
@@ -122,7 +122,7 @@ describe('registration and verification', () => {
     });
     const verify = (code: string | null) =>
       call(backend, 'POST', '/auth/verify-email', { body: { email: 'codes@example.com', code } });
-    const first = backend.control.lastCode('codes@example.com') as string;
+    const first = (await backend.control.lastCode('codes@example.com')) as string;
     const wrong = first === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) expect((await verify(wrong)).body.code).toBe('verify_code_failed');
     expect((await verify(first)).status).toBe(400);
@@ -134,7 +134,7 @@ describe('registration and verification', () => {
         })
       ).status,
     ).toBe(200);
-    const second = backend.control.lastCode('codes@example.com') as string;
+    const second = (await backend.control.lastCode('codes@example.com')) as string;
     backend.control.advanceClock(10 * 60_000 + 1);
     const late = await verify(second);
     expect([late.status, late.body.error]).toEqual([
@@ -145,7 +145,7 @@ describe('registration and verification', () => {
     await call(backend, 'POST', '/auth/resend-verification', {
       body: { email: 'codes@example.com' },
     });
-    expect((await verify(backend.control.lastCode('codes@example.com'))).status).toBe(200);
+    expect((await verify(await backend.control.lastCode('codes@example.com'))).status).toBe(200);
   });
 });
 
@@ -276,7 +276,7 @@ describe('sessions that end', () => {
       'a password reset',
       async (s) => {
         await call(backend, 'POST', '/auth/forgot-password', { body: { email: s.email } });
-        const code = backend.control.lastCode(s.email, 'reset_password');
+        const code = await backend.control.lastCode(s.email, 'reset_password');
         await call(backend, 'POST', '/auth/reset-password', {
           body: { email: s.email, code, new_password: 'brand-new-password' },
         });
@@ -301,7 +301,7 @@ describe('sessions that end', () => {
     for (let round = 0; round < 3; round++) {
       const password = round === 0 ? 'old-password' : `new-password-${round - 1}`;
       await call(backend, 'POST', '/auth/forgot-password', { body: { email: s.email } });
-      const code = backend.control.lastCode(s.email, 'reset_password');
+      const code = await backend.control.lastCode(s.email, 'reset_password');
       backend.control.clearRequests();
       // The reset hashes its new password while the login checks the old one: the login reads the
       // account before the reset commits and would start its session after it.
@@ -339,9 +339,9 @@ describe('passwords', () => {
       body: { email: 'Reset@example.com' },
     });
     expect([unknown.status, unknown.body]).toEqual([known.status, known.body]);
-    expect(backend.control.mails('ghost@example.com')).toEqual([]);
+    expect(await backend.control.mails('ghost@example.com')).toEqual([]);
 
-    const code = backend.control.lastCode('reset@example.com', 'reset_password') as string;
+    const code = (await backend.control.lastCode('reset@example.com', 'reset_password')) as string;
     for (let i = 0; i < 2; i++) {
       expect(
         (await call(backend, 'POST', '/auth/verify-reset-code', { body: { email: s.email, code } }))
@@ -486,7 +486,7 @@ describe('Google and account removal', () => {
     ).toBe(200);
     expect((await call(backend, 'GET', '/me', { token: s.accessToken })).status).toBe(401);
     expect(
-      backend.store.get('SELECT * FROM sync_search_history WHERE user_id = ?', s.userId),
+      await backend.store.get('SELECT * FROM sync_search_history WHERE user_id = ?', s.userId),
     ).toBeUndefined();
 
     const token = backend.control.googleIdToken({ sub: 'g-3', email: 'gdelete@gmail.com' });
@@ -509,7 +509,9 @@ describe('Google and account removal', () => {
       });
       expect(res.status).toBe(200);
     }
-    expect(backend.store.get('SELECT signup_source FROM users WHERE id = ?', s.userId)).toEqual({
+    expect(
+      await backend.store.get('SELECT signup_source FROM users WHERE id = ?', s.userId),
+    ).toEqual({
       signup_source: 'friend_invite',
     });
   });

@@ -75,20 +75,28 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
   const byEmail = (address: string) =>
     store.get<UserRow>('SELECT * FROM users WHERE email = ?', address);
   const byId = (id: number) => store.get<UserRow>('SELECT * FROM users WHERE id = ?', id);
-  /** Whether the hash a password check passed before the transaction is still the account's. */
-  const samePassword = (userId: number, checked: string | null) =>
-    byId(userId)?.password_hash === checked;
+  /**
+   * Whether the hash a password check passed before the transaction is still the account's. The
+   * row stays locked to the end of the transaction, so a change committing meanwhile waits.
+   */
+  const samePassword = async (userId: number, checked: string | null) =>
+    (
+      await store.get<{ password_hash: string | null }>(
+        `SELECT password_hash FROM users WHERE id = ?${store.forUpdate}`,
+        userId,
+      )
+    )?.password_hash === checked;
   /**
    * Starts a session. After a password check, `checked` is the hash it passed: a reset or change
    * that committed while the check ran has ended every session, so this one must not start.
    */
   const signedIn = (userId: number, checked?: string) =>
-    store.tx(() => {
-      if (checked !== undefined && !samePassword(userId, checked)) {
+    store.tx(async () => {
+      if (checked !== undefined && !(await samePassword(userId, checked))) {
         fail(401, 'invalid_credentials', T.invalidCredentials);
       }
-      const tokens = startSession(deps, userId);
-      return { tokens, user: userRecord(byId(userId) as UserRow) };
+      const tokens = await startSession(deps, userId);
+      return { tokens, user: userRecord((await byId(userId)) as UserRow) };
     });
 
   api.post('/auth/register', async (c) => {
@@ -104,35 +112,37 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
         }),
       ),
     });
-    limit(c, 'register', input.email);
-    if (byEmail(input.email)) fail(409, 'email_exists', T.emailExists);
+    await limit(c, 'register', input.email);
+    if (await byEmail(input.email)) fail(409, 'email_exists', T.emailExists);
     const hash = await hashPassword(input.password);
     const displayName = input.display_name || input.email.split('@')[0];
-    store.tx(() => {
-      if (byEmail(input.email)) fail(409, 'email_exists', T.emailExists);
+    await store.tx(async () => {
+      if (await byEmail(input.email)) fail(409, 'email_exists', T.emailExists);
       const now = deps.clock.now();
-      const { lastInsertRowid } = store.run(
+      const created = await store.get<{ id: number }>(
         `INSERT INTO users (email, display_name, password_hash, email_verified, created_at, updated_at)
-         VALUES (?, ?, ?, 0, ?, ?)`,
+         VALUES (?, ?, ?, 0, ?, ?) ON CONFLICT (email) DO NOTHING RETURNING id`,
         input.email,
         displayName,
         hash,
         now,
         now,
       );
-      issueCode(deps, lastInsertRowid, input.email, 'verify_email');
+      // Another process registered the address in between.
+      if (created == null) fail(409, 'email_exists', T.emailExists);
+      await issueCode(deps, created.id, input.email, 'verify_email');
     });
     return c.json({ pending_verification: true, email: input.email }, 201);
   });
 
   api.post('/auth/verify-email', async (c) => {
     const input = await body(c, { email, code });
-    limit(c, 'code', input.email);
-    const user = byEmail(input.email);
+    await limit(c, 'code', input.email);
+    const user = await byEmail(input.email);
     if (!user) fail(404, 'user_not_found', T.userNotFound);
-    const ok = store.tx(() => {
-      if (!checkCode(deps, user.id, 'verify_email', input.code, true)) return false;
-      store.run(
+    const ok = await store.tx(async () => {
+      if (!(await checkCode(deps, user.id, 'verify_email', input.code, true))) return false;
+      await store.run(
         'UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ?',
         deps.clock.now(),
         user.id,
@@ -140,23 +150,23 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       return true;
     });
     if (!ok) fail(400, 'verify_code_failed', T.codeFailed);
-    return c.json(signedIn(user.id));
+    return c.json(await signedIn(user.id));
   });
 
   api.post('/auth/resend-verification', async (c) => {
     const input = await body(c, { email });
-    limit(c, 'code', input.email);
-    store.tx(() => {
-      const user = byEmail(input.email);
-      if (user && !user.email_verified) issueCode(deps, user.id, user.email, 'verify_email');
+    await limit(c, 'code', input.email);
+    await store.tx(async () => {
+      const user = await byEmail(input.email);
+      if (user && !user.email_verified) await issueCode(deps, user.id, user.email, 'verify_email');
     });
     return c.json({ ok: true });
   });
 
   api.post('/auth/login', async (c) => {
     const input = await body(c, { email, password: secretText });
-    limit(c, 'login', input.email);
-    const user = byEmail(input.email);
+    await limit(c, 'login', input.email);
+    const user = await byEmail(input.email);
     if (!user) {
       await burnPasswordCheck(input.password);
       fail(401, 'invalid_credentials', T.invalidCredentials);
@@ -166,7 +176,7 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       fail(401, 'invalid_credentials', T.invalidCredentials);
     }
     if (!user.email_verified) fail(403, 'email_unverified', T.unverified);
-    return c.json(signedIn(user.id, user.password_hash));
+    return c.json(await signedIn(user.id, user.password_hash));
   });
 
   api.post('/auth/google', async (c) => {
@@ -174,11 +184,14 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     const claims = await deps.google.verify(input.id_token);
     if (!claims || !claims.email) fail(401, 'google_failed', T.googleFailed);
     const googleEmail = claims.email;
-    const userId = store.tx(() => {
-      const linked = store.get<UserRow>('SELECT * FROM users WHERE google_sub = ?', claims.sub);
+    const userId = await store.tx(async () => {
+      const linked = await store.get<UserRow>(
+        'SELECT * FROM users WHERE google_sub = ?',
+        claims.sub,
+      );
       if (linked) return linked.id;
       const now = deps.clock.now();
-      const existing = byEmail(googleEmail);
+      const existing = await byEmail(googleEmail);
       if (existing) {
         if (existing.google_sub != null || !claims.emailVerified) {
           fail(401, 'google_failed', T.googleFailed);
@@ -186,7 +199,7 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
         // Google proved the address. A password set by whoever registered it unconfirmed is dropped,
         // so an address squatted before its owner arrived gives the squatter nothing.
         const keepPassword = existing.email_verified === 1;
-        store.run(
+        await store.run(
           `UPDATE users SET google_sub = ?, email_verified = 1, updated_at = ?,
              password_hash = CASE WHEN ? THEN password_hash ELSE NULL END WHERE id = ?`,
           claims.sub,
@@ -194,73 +207,75 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
           keepPassword ? 1 : 0,
           existing.id,
         );
-        if (!keepPassword) endAllSessions(deps, existing.id);
+        if (!keepPassword) await endAllSessions(deps, existing.id);
         return existing.id;
       }
-      return store.run(
+      const created = await store.get<{ id: number }>(
         `INSERT INTO users (email, display_name, google_sub, email_verified, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
         googleEmail,
         (claims.name ?? '').trim() || googleEmail.split('@')[0],
         claims.sub,
         claims.emailVerified ? 1 : 0,
         now,
         now,
-      ).lastInsertRowid;
+      );
+      return (created as { id: number }).id;
     });
-    return c.json(signedIn(userId));
+    return c.json(await signedIn(userId));
   });
 
   api.post('/auth/refresh', async (c) => {
     const input = await body(c, { refresh_token: text({ min: 1, max: 512 }) });
-    const outcome = refreshSession(deps, input.refresh_token);
+    const outcome = await refreshSession(deps, input.refresh_token);
     if ('denied' in outcome) fail(401, 'invalid_refresh_token', T.refreshInvalid);
     return c.json({ tokens: outcome.pair });
   });
 
   api.post('/auth/logout', async (c) => {
     const input = await body(c, { refresh_token: optional(text({ max: 512 })) });
-    if (input.refresh_token) endSession(deps, input.refresh_token);
+    if (input.refresh_token) await endSession(deps, input.refresh_token);
     return c.json({ ok: true });
   });
 
   api.post('/auth/forgot-password', async (c) => {
     const input = await body(c, { email });
-    limit(c, 'reset', input.email);
+    await limit(c, 'reset', input.email);
     // The same answer whether or not the address has an account.
-    store.tx(() => {
-      const user = byEmail(input.email);
-      if (user) issueCode(deps, user.id, user.email, 'reset_password');
+    await store.tx(async () => {
+      const user = await byEmail(input.email);
+      if (user) await issueCode(deps, user.id, user.email, 'reset_password');
     });
     return c.json({ ok: true });
   });
 
   api.post('/auth/verify-reset-code', async (c) => {
     const input = await body(c, { email, code });
-    limit(c, 'code', input.email);
-    const user = byEmail(input.email);
+    await limit(c, 'code', input.email);
+    const user = await byEmail(input.email);
     const ok =
-      user != null && store.tx(() => checkCode(deps, user.id, 'reset_password', input.code, false));
+      user != null &&
+      (await store.tx(() => checkCode(deps, user.id, 'reset_password', input.code, false)));
     if (!ok) fail(400, 'verify_code_failed', T.codeFailed);
     return c.json({ ok: true });
   });
 
   api.post('/auth/reset-password', async (c) => {
     const input = await body(c, { email, code, new_password: password(T.newPasswordShort) });
-    limit(c, 'reset', input.email);
-    const user = byEmail(input.email);
+    await limit(c, 'reset', input.email);
+    const user = await byEmail(input.email);
     if (!user) fail(400, 'verify_code_failed', T.codeFailed);
     const hash = await hashPassword(input.new_password);
-    const ok = store.tx(() => {
-      if (!checkCode(deps, user.id, 'reset_password', input.code, true)) return false;
+    const ok = await store.tx(async () => {
+      if (!(await checkCode(deps, user.id, 'reset_password', input.code, true))) return false;
       // The code proved the mailbox, so the address counts as confirmed from here on.
-      store.run(
+      await store.run(
         'UPDATE users SET password_hash = ?, email_verified = 1, updated_at = ? WHERE id = ?',
         hash,
         deps.clock.now(),
         user.id,
       );
-      endAllSessions(deps, user.id);
+      await endAllSessions(deps, user.id);
       return true;
     });
     if (!ok) fail(400, 'verify_code_failed', T.codeFailed);
@@ -272,28 +287,30 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       old_password: secretText,
       new_password: password(T.newPasswordShort),
     });
-    const user = byId(c.get('userId')) as UserRow;
-    enforceLimit(deps, c, 'password', { account: user.id });
+    const user = (await byId(c.get('userId'))) as UserRow;
+    await enforceLimit(deps, c, 'password', { account: user.id });
     if (!(await verifyPassword(input.old_password, user.password_hash))) {
       fail(400, 'wrong_password', T.wrongPassword);
     }
     const hash = await hashPassword(input.new_password);
-    store.tx(() => {
-      if (!samePassword(user.id, user.password_hash)) fail(400, 'wrong_password', T.wrongPassword);
-      store.run(
+    await store.tx(async () => {
+      if (!(await samePassword(user.id, user.password_hash))) {
+        fail(400, 'wrong_password', T.wrongPassword);
+      }
+      await store.run(
         'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
         hash,
         deps.clock.now(),
         user.id,
       );
-      endAllSessions(deps, user.id);
+      await endAllSessions(deps, user.id);
     });
     return c.json({ ok: true });
   });
 
   api.post('/auth/signup-source', auth, async (c) => {
     const input = await body(c, { source: text({ min: 1, max: 100, trim: true }) });
-    store.tx(() =>
+    await store.tx(() =>
       store.run(
         'UPDATE users SET signup_source = COALESCE(signup_source, ?) WHERE id = ?',
         input.source,
@@ -303,7 +320,7 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     return c.json({ ok: true });
   });
 
-  api.get('/me', auth, (c) => c.json(userRecord(byId(c.get('userId')) as UserRow)));
+  api.get('/me', auth, async (c) => c.json(userRecord((await byId(c.get('userId'))) as UserRow)));
 
   api.delete('/me', auth, async (c) => {
     const input = await body(c, {
@@ -311,9 +328,9 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       provider: optional(text({ min: 1, max: 20 })),
       identity_token: optional(idToken),
     });
-    const user = byId(c.get('userId')) as UserRow;
+    const user = (await byId(c.get('userId'))) as UserRow;
     if (input.password != null) {
-      enforceLimit(deps, c, 'password', { account: user.id });
+      await enforceLimit(deps, c, 'password', { account: user.id });
       if (!(await verifyPassword(input.password, user.password_hash))) {
         fail(400, 'wrong_password', T.wrongPassword);
       }
@@ -331,11 +348,11 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       });
     }
     // Every row of the account goes with it (foreign keys cascade).
-    store.tx(() => {
-      if (input.password != null && !samePassword(user.id, user.password_hash)) {
+    await store.tx(async () => {
+      if (input.password != null && !(await samePassword(user.id, user.password_hash))) {
         fail(400, 'wrong_password', T.wrongPassword);
       }
-      store.run('DELETE FROM users WHERE id = ?', user.id);
+      await store.run('DELETE FROM users WHERE id = ?', user.id);
     });
     return c.json({ ok: true });
   });
@@ -348,19 +365,19 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
         return password(T.newPasswordShort)(value, name);
       },
     });
-    const user = byId(c.get('userId')) as UserRow;
+    const user = (await byId(c.get('userId'))) as UserRow;
     if (user.google_sub == null) fail(400, 'google_unlink_failed', T.googleNotLinked);
     const claims = await deps.google.verify(input.identity_token);
     if (!claims || claims.sub !== user.google_sub) fail(400, 'google_failed', T.googleFailed);
     const hash = await hashPassword(input.new_password);
-    const updated = store.tx(() => {
-      store.run(
+    const updated = await store.tx(async () => {
+      await store.run(
         'UPDATE users SET google_sub = NULL, password_hash = ?, updated_at = ? WHERE id = ?',
         hash,
         deps.clock.now(),
         user.id,
       );
-      return userRecord(byId(user.id) as UserRow);
+      return userRecord((await byId(user.id)) as UserRow);
     });
     return c.json({ ok: true, user: updated });
   });

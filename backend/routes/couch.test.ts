@@ -16,10 +16,10 @@ afterAll(async () => {
   await backend.stop();
 });
 
-beforeEach(() => {
-  host = member(backend, { name: 'Host' });
-  guest = member(backend, { name: 'Guest' });
-  befriend(backend, host, guest);
+beforeEach(async () => {
+  host = await member(backend, { name: 'Host' });
+  guest = await member(backend, { name: 'Guest' });
+  await befriend(backend, host, guest);
 });
 
 const get = (m: Member, path: string) => call(backend, 'GET', path, { token: m.token });
@@ -69,7 +69,7 @@ test('a new room is pending, seen from each side, and invites the friend by push
     { movie_id: 1, is_tv: 0, title: 'Card 1', poster_path: '/c1.jpg', vote_average: 7.1 },
     { movie_id: 2, is_tv: 1, title: 'Card 2', poster_path: '/c2.jpg', vote_average: 7.1 },
   ]);
-  const push = backend.control.pushes(guest.id).at(-1);
+  const push = (await backend.control.pushes(guest.id)).at(-1);
   expect(push?.data).toEqual({
     type: 'couch_invite',
     session_id: String(session.id),
@@ -100,7 +100,7 @@ test('votes run to a match; the other side is told; votes on the closed room ans
   const match = await vote(guest, id, 2, 1);
   expect(match.status).toBe(200);
   expect(match.body.session).toMatchObject({ status: 'matched', matched: { movie_id: 2 } });
-  expect(backend.control.pushes(host.id).at(-1)?.data).toMatchObject({
+  expect((await backend.control.pushes(host.id)).at(-1)?.data).toMatchObject({
     type: 'couch_match',
     session_id: String(id),
   });
@@ -147,7 +147,7 @@ test('cancel: an open room closes for both; a matched one only for the caller', 
 
 test('one open room per pair; refusals to open are never 404', async () => {
   await create();
-  const stranger = member(backend);
+  const stranger = await member(backend);
   const cases: [Member, unknown, number][] = [
     [host, { friend_id: guest.id, deck: deck(2) }, 409],
     [guest, { friend_id: host.id, deck: deck(2) }, 409],
@@ -185,7 +185,7 @@ test('the sample catalog poster form and 20 titles are accepted', async () => {
 
 test('only the two members may read or vote; a repeat vote keeps the first', async () => {
   const { id } = await create();
-  const outsider = member(backend);
+  const outsider = await member(backend);
   expect((await get(outsider, `/social/couch/${id}`)).status).toBe(403);
   expect((await vote(outsider, id, 1, true)).status).toBe(403);
   expect((await post(outsider, `/social/couch/${id}/cancel`)).status).toBe(403);
@@ -200,9 +200,9 @@ test('only the two members may read or vote; a repeat vote keeps the first', asy
 
 test('two members voting at the same moment make exactly one match', async () => {
   for (let round = 0; round < 5; round += 1) {
-    const a = member(backend);
-    const b = member(backend);
-    befriend(backend, a, b);
+    const a = await member(backend);
+    const b = await member(backend);
+    await befriend(backend, a, b);
     const res = await post(a, '/social/couch/create', { friend_id: b.id, deck: deck(4) });
     const id = (res.body.session as Session).id;
     // each has already liked the title the other is about to like
@@ -216,9 +216,9 @@ test('two members voting at the same moment make exactly one match', async () =>
     const final = (await get(a, `/social/couch/${id}`)).body.session as Session;
     expect(final.matched?.movie_id).toBe(winner.matched?.movie_id);
     expect(
-      backend.control
-        .pushes()
-        .filter((p) => p.data.session_id === String(id) && p.data.type === 'couch_match'),
+      (await backend.control.pushes()).filter(
+        (p) => p.data.session_id === String(id) && p.data.type === 'couch_match',
+      ),
     ).toHaveLength(1);
   }
 });
@@ -231,7 +231,7 @@ test('used titles list every deck the pair has had', async () => {
   expect(res.body.used_keys).toEqual(['movie_5', 'movie_7', 'tv_6']);
   expect((await get(guest, '/social/couch/used-movies?friend_id=x')).status).toBe(422);
   expect(
-    (await get(member(backend), `/social/couch/used-movies?friend_id=${host.id}`)).status,
+    (await get(await member(backend), `/social/couch/used-movies?friend_id=${host.id}`)).status,
   ).toBe(403);
 });
 

@@ -56,8 +56,8 @@ function readDeck(raw: unknown): DeckItem[] {
   });
 }
 
-function nameOf(deps: BackendDeps, id: number): string {
-  const u = userById(deps.store, id);
+async function nameOf(deps: BackendDeps, id: number): Promise<string> {
+  const u = await userById(deps.store, id);
   if (u == null) return '';
   return u.display_name.trim() !== '' ? u.display_name : `@${u.username ?? ''}`;
 }
@@ -67,12 +67,14 @@ export function couchRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
   const store = deps.store;
 
   /** The room, when the caller is one of its two members and the pair is not blocked. */
-  const memberRoom = (rawId: string | undefined, me: number): RoomRow => {
+  const memberRoom = async (rawId: string | undefined, me: number): Promise<RoomRow> => {
     const id = pathId(rawId);
-    const room = id == null ? undefined : roomById(store, id);
+    const room = id == null ? undefined : await roomById(store, id);
     if (room == null) fail(404, 'session_not_found', T.sessionNotFound);
     if (room.host_id !== me && room.guest_id !== me) fail(403, 'not_member', T.notMember);
-    if (isBlockedPair(store, room.host_id, room.guest_id)) fail(403, 'not_member', T.notMember);
+    if (await isBlockedPair(store, room.host_id, room.guest_id)) {
+      fail(403, 'not_member', T.notMember);
+    }
     return room;
   };
 
@@ -81,15 +83,15 @@ export function couchRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     const me = c.get('userId');
     if (input.friend_id === me) fail(422, 'cannot_invite_self', T.notSelf);
     const deck = readDeck(input.deck);
-    const session = store.tx(() => {
-      requireFriend(deps, me, input.friend_id);
-      if (openRoomOfPair(store, me, input.friend_id) != null) {
+    const session = await store.tx(async () => {
+      await requireFriend(deps, me, input.friend_id);
+      if ((await openRoomOfPair(store, me, input.friend_id)) != null) {
         fail(409, 'session_exists', T.sessionExists);
       }
-      const id = createRoom(store, me, input.friend_id, deck, deps.clock.now());
+      const id = await createRoom(store, me, input.friend_id, deck, deps.clock.now());
       return sessionFor(store, id, me);
     });
-    sendPush(deps, input.friend_id, PUSH_TEXTS.couchInvite(nameOf(deps, me)), {
+    await sendPush(deps, input.friend_id, PUSH_TEXTS.couchInvite(await nameOf(deps, me)), {
       type: 'couch_invite',
       session_id: String(session.id),
     });
@@ -97,24 +99,24 @@ export function couchRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
   });
 
   // Reads only: never joins, never closes.
-  api.get('/social/couch/active', auth, (c) => {
+  api.get('/social/couch/active', auth, async (c) => {
     const me = c.get('userId');
-    const id = activeRoomId(store, me);
-    return c.json({ session: id == null ? null : sessionFor(store, id, me) });
+    const id = await activeRoomId(store, me);
+    return c.json({ session: id == null ? null : await sessionFor(store, id, me) });
   });
 
-  api.get('/social/couch/used-movies', auth, (c) => {
+  api.get('/social/couch/used-movies', auth, async (c) => {
     const { friend_id } = query(c, { friend_id: queryInteger({ min: 1 }) });
     const me = c.get('userId');
-    requireFriend(deps, me, friend_id);
-    return c.json({ used_keys: usedKeys(store, me, friend_id) });
+    await requireFriend(deps, me, friend_id);
+    return c.json({ used_keys: await usedKeys(store, me, friend_id) });
   });
 
-  api.get('/social/couch/:id', auth, (c) => {
+  api.get('/social/couch/:id', auth, async (c) => {
     const me = c.get('userId');
-    const session = store.tx(() => {
-      const room = memberRoom(c.req.param('id'), me);
-      joinIfGuest(store, room, me, deps.clock.now());
+    const session = await store.tx(async () => {
+      const room = await memberRoom(c.req.param('id'), me);
+      await joinIfGuest(store, room, me, deps.clock.now());
       return sessionFor(store, room.id, me);
     });
     return c.json({ session });
@@ -123,23 +125,24 @@ export function couchRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
   api.post('/social/couch/:id/vote', auth, async (c) => {
     const input = await body(c, { movie_id: integer({ min: 1 }), is_tv: flag(), liked: flag() });
     const me = c.get('userId');
-    const result = store.tx(() => {
-      const room = memberRoom(c.req.param('id'), me);
+    const result = await store.tx(async () => {
+      const room = await memberRoom(c.req.param('id'), me);
       const key = titleKey(input.is_tv, input.movie_id);
-      const outcome = castVote(store, room.id, me, key, input.liked, deps.clock.now());
+      const outcome = await castVote(store, room.id, me, key, input.liked, deps.clock.now());
       if (outcome === 'closed') fail(409, 'session_closed', T.sessionClosed);
       if (outcome === 'not_in_deck') fail(422, 'not_in_deck', T.notInDeck);
-      const after = roomById(store, room.id);
+      const after = await roomById(store, room.id);
       const matchedNow = outcome === 'recorded' && after?.status === 'matched';
       return {
-        session: sessionFor(store, room.id, me),
+        session: await sessionFor(store, room.id, me),
         matchedNow,
         other: room.host_id === me ? room.guest_id : room.host_id,
       };
     });
     if (result.matchedNow) {
       const matched = result.session.matched as { title?: string } | null;
-      sendPush(deps, result.other, PUSH_TEXTS.couchMatch(nameOf(deps, me), matched?.title ?? ''), {
+      const texts = PUSH_TEXTS.couchMatch(await nameOf(deps, me), matched?.title ?? '');
+      await sendPush(deps, result.other, texts, {
         type: 'couch_match',
         session_id: String(result.session.id),
       });
@@ -147,9 +150,11 @@ export function couchRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     return c.json({ session: result.session });
   });
 
-  api.post('/social/couch/:id/cancel', auth, (c) => {
+  api.post('/social/couch/:id/cancel', auth, async (c) => {
     const me = c.get('userId');
-    store.tx(() => closeRoom(store, memberRoom(c.req.param('id'), me), me, deps.clock.now()));
+    await store.tx(async () =>
+      closeRoom(store, await memberRoom(c.req.param('id'), me), me, deps.clock.now()),
+    );
     return c.json({ ok: true });
   });
 }

@@ -24,7 +24,7 @@ test('push tokens follow the account that registered them last; only the owner u
     backend.store.all<{ token: string; user_id: number }>(
       'SELECT token, user_id FROM push_devices ORDER BY token',
     );
-  expect(owners()).toEqual([
+  expect(await owners()).toEqual([
     { token: 'fcm-a', user_id: one.userId },
     { token: 'fcm-b', user_id: two.userId },
   ]);
@@ -33,12 +33,12 @@ test('push tokens follow the account that registered them last; only the owner u
     token: one.accessToken,
     body: { token: 'fcm-b' },
   });
-  expect(owners()).toHaveLength(2);
+  expect(await owners()).toHaveLength(2);
   await call(backend, 'POST', '/social/device/unregister', {
     token: two.accessToken,
     body: { token: 'fcm-b' },
   });
-  expect(owners()).toEqual([{ token: 'fcm-a', user_id: one.userId }]);
+  expect(await owners()).toEqual([{ token: 'fcm-a', user_id: one.userId }]);
 
   const bad = await call(backend, 'POST', '/social/device/register', {
     token: one.accessToken,
@@ -58,10 +58,10 @@ test('a push goes to the outbox once per device of the recipient, with "recipien
       body: { token: push, platform: 'android' },
     });
   }
-  backend.control.clearOutbox();
+  await backend.control.clearOutbox();
   const hi = { title: 'Hi', body: 'There' };
-  sendPush(backend.deps, s.userId, { tr: hi, en: hi }, { type: 'friend_request' });
-  expect(backend.control.pushes(s.userId).map((p) => [p.token, p.data])).toEqual([
+  await sendPush(backend.deps, s.userId, { tr: hi, en: hi }, { type: 'friend_request' });
+  expect((await backend.control.pushes(s.userId)).map((p) => [p.token, p.data])).toEqual([
     ['p-1', { type: 'friend_request', recipient_id: String(s.userId) }],
     ['p-2', { type: 'friend_request', recipient_id: String(s.userId) }],
   ]);

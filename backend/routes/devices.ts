@@ -19,7 +19,7 @@ export function deviceRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       platform: optional(text({ min: 1, max: 32 })),
     });
     const userId = c.get('userId');
-    deps.store.tx(() =>
+    await deps.store.tx(() =>
       deps.store.run(
         `INSERT INTO push_devices (token, user_id, platform, language, updated_at)
          VALUES (?, ?, ?, ?, ?)
@@ -37,7 +37,7 @@ export function deviceRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
 
   api.post('/social/device/unregister', auth, async (c) => {
     const { token } = await body(c, { token: TOKEN });
-    deps.store.tx(() =>
+    await deps.store.tx(() =>
       deps.store.run(
         'DELETE FROM push_devices WHERE token = ? AND user_id = ?',
         token,

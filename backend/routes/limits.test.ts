@@ -65,10 +65,10 @@ test.each<[string, (from: Member, to: Member, i: number) => [string, Record<stri
     ],
   ],
 ])('%s are limited per sender, so they cannot flood a phone with pushes', async (name, request) => {
-  const from = member(backend);
-  const to = member(backend);
-  if (name !== 'friend requests') befriend(backend, from, to);
-  rate(backend, to.id, { movieId: 7, rating: 3, comment: 'a review' });
+  const from = await member(backend);
+  const to = await member(backend);
+  if (name !== 'friend requests') await befriend(backend, from, to);
+  await rate(backend, to.id, { movieId: 7, rating: 3, comment: 'a review' });
   const statuses: number[] = [];
   let last: Record<string, unknown> = {};
   for (let i = 0; i < TRIES; i++) {
@@ -80,10 +80,10 @@ test.each<[string, (from: Member, to: Member, i: number) => [string, Record<stri
   expect(statuses.slice(0, MAX)).toEqual(Array(MAX).fill(200));
   expect(statuses.slice(MAX)).toEqual(Array(TRIES - MAX).fill(429));
   expect(last.code).toBe('rate_limited');
-  expect(backend.control.pushes(to.id).length).toBeLessThanOrEqual(MAX);
+  expect((await backend.control.pushes(to.id)).length).toBeLessThanOrEqual(MAX);
   // Another sender is not held back by this one.
-  const other = member(backend);
-  if (name !== 'friend requests') befriend(backend, other, to);
+  const other = await member(backend);
+  if (name !== 'friend requests') await befriend(backend, other, to);
   const [path, payload] = request(other, to, 0);
   expect((await call(backend, 'POST', path, { token: other.token, body: payload })).status).toBe(
     200,

@@ -49,11 +49,11 @@ function page(lang: 'tr' | 'en', title: string, content: string): string {
 }
 
 export function publicProfileHandler(deps: BackendDeps): Handler {
-  return (c) => {
+  return async (c) => {
     const lang = c.req.query('lang') === 'en' ? 'en' : 'tr';
     const t = TEXTS[lang];
     const name = storedUsername(c.req.param('username') ?? '');
-    const user = name == null ? undefined : userByUsername(deps.store, name);
+    const user = name == null ? undefined : await userByUsername(deps.store, name);
     c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
     c.header('Cache-Control', 'no-store');
     if (!isVisibleProfile(user)) {
@@ -66,7 +66,7 @@ export function publicProfileHandler(deps: BackendDeps): Handler {
         404,
       );
     }
-    const favourites = deps.store.all<{ title: string | null; is_tv: number }>(
+    const favourites = await deps.store.all<{ title: string | null; is_tv: number }>(
       'SELECT title, is_tv FROM sync_favorites WHERE user_id = ? AND deleted = 0 ORDER BY is_tv, created_at, id',
       user.id,
     );
@@ -75,13 +75,14 @@ export function publicProfileHandler(deps: BackendDeps): Handler {
       if (items.length === 0) return `<p class="muted">${escapeHtml(t.empty)}</p>`;
       return `<ol>${items.map((f) => `<li>${escapeHtml(f.title ?? '')}</li>`).join('')}</ol>`;
     };
-    const dna = tasteProfileOf(deps.store, user.id);
+    const dna = await tasteProfileOf(deps.store, user.id);
+    const likes = await likeCount(deps.store, user.id);
     const archetype = typeof dna?.archetype === 'string' ? dna.archetype : null;
     const genres = genreList(JSON.stringify(dna?.top_genres ?? []));
     const shown = user.display_name.trim() !== '' ? user.display_name : `@${user.username}`;
     const content = [
       `<h1>${escapeHtml(shown)}</h1>`,
-      `<p class="muted">@${escapeHtml(user.username ?? '')} · ${likeCount(deps.store, user.id)} ${escapeHtml(t.likes)}</p>`,
+      `<p class="muted">@${escapeHtml(user.username ?? '')} · ${likes} ${escapeHtml(t.likes)}</p>`,
       archetype != null
         ? `<h2>${escapeHtml(t.archetype)}</h2><p>${escapeHtml(archetype)}${genres.length ? ` · ${genres.join(', ')}` : ''}</p>`
         : '',

@@ -21,18 +21,15 @@ const post = (m: Member, path: string, body: unknown, language: string | null = 
 
 /** A member whose only device is `token`, registered in `language`. */
 async function withDevice(language: string | null): Promise<Member> {
-  const m = member(backend);
-  backend.store.run('DELETE FROM push_devices WHERE user_id = ?', m.id);
+  const m = await member(backend);
+  await backend.store.run('DELETE FROM push_devices WHERE user_id = ?', m.id);
   const res = await post(m, '/social/device/register', { token: `lang-${m.id}` }, language);
   expect(res.status).toBe(200);
   return m;
 }
 
-const lastPush = (m: Member, type: string) =>
-  backend.control
-    .pushes(m.id)
-    .filter((p) => p.data.type === type)
-    .at(-1)?.notification;
+const lastPush = async (m: Member, type: string) =>
+  (await backend.control.pushes(m.id)).filter((p) => p.data.type === type).at(-1)?.notification;
 
 test.each([
   ['registered in English', 'en-US,en;q=0.9', null, 'New friend request'],
@@ -47,7 +44,7 @@ test.each([
   ],
   ['registered in Turkish, the app switched to English since', 'tr', 'en', 'New friend request'],
 ])('%s', async (_name, registered, later, title) => {
-  const sender = member(backend, { name: 'Ali' });
+  const sender = await member(backend, { name: 'Ali' });
   const recipient = await withDevice(registered);
   if (later != null) {
     backend.control.advanceClock(1000);
@@ -58,7 +55,7 @@ test.each([
     search_query: recipient.username,
   });
   expect(res.status).toBe(200);
-  expect(lastPush(recipient, 'friend_request')?.title).toBe(title);
+  expect((await lastPush(recipient, 'friend_request'))?.title).toBe(title);
 });
 
 test('every push reaches an English device in English, with values as given', async () => {
@@ -66,7 +63,7 @@ test('every push reaches an English device in English, with values as given', as
   const b = await withDevice('en');
   const name = (m: Member, display: string) =>
     backend.store.run('UPDATE users SET display_name = ? WHERE id = ?', display, m.id);
-  name(a, 'Ayşe $1');
+  await name(a, 'Ayşe $1');
   expect((await post(a, '/social/friends/request', { search_query: b.username })).status).toBe(200);
   expect((await post(b, '/social/friends/accept', { friend_id: a.id }, 'en')).status).toBe(200);
   const film = { movie_id: 550, is_tv: false, title: 'Ca$$h Flow' };
@@ -80,15 +77,17 @@ test('every push reaches an English device in English, with values as given', as
   expect((await vote(b, 'en')).status).toBe(200);
   expect((await vote(a, 'tr')).status).toBe(200);
 
-  expect(lastPush(b, 'friend_request')).toEqual({
+  expect(await lastPush(b, 'friend_request')).toEqual({
     title: 'New friend request',
     body: 'Ayşe $1 sent you a friend request.',
   });
-  expect(lastPush(a, 'friend_accept')?.title).toBe('Arkadaşlık isteği kabul edildi');
-  expect(lastPush(b, 'movie_recommend')).toEqual({
+  expect((await lastPush(a, 'friend_accept'))?.title).toBe('Arkadaşlık isteği kabul edildi');
+  expect(await lastPush(b, 'movie_recommend')).toEqual({
     title: 'New recommendation',
     body: 'Ayşe $1 recommended Ca$$h Flow to you.',
   });
-  expect(lastPush(b, 'couch_invite')?.body).toBe('Ayşe $1 wants to pick something with you.');
-  expect(lastPush(b, 'couch_match')?.body).toBe('You and Ayşe $1 agreed on Ca$$h Flow.');
+  expect((await lastPush(b, 'couch_invite'))?.body).toBe(
+    'Ayşe $1 wants to pick something with you.',
+  );
+  expect((await lastPush(b, 'couch_match'))?.body).toBe('You and Ayşe $1 agreed on Ca$$h Flow.');
 });

@@ -14,10 +14,10 @@ afterAll(async () => {
   await backend.stop();
 });
 
-beforeEach(() => {
-  me = member(backend, { name: 'Sender' });
-  friend = member(backend, { name: 'Receiver' });
-  befriend(backend, me, friend);
+beforeEach(async () => {
+  me = await member(backend, { name: 'Sender' });
+  friend = await member(backend, { name: 'Receiver' });
+  await befriend(backend, me, friend);
 });
 
 const get = (m: Member, path: string) => call(backend, 'GET', path, { token: m.token });
@@ -34,7 +34,7 @@ test('a recommendation reaches the friend with a push and shows in both lists', 
     note: '  watch it  ',
   });
   expect(res.status).toBe(200);
-  const push = backend.control.pushes(friend.id).at(-1);
+  const push = (await backend.control.pushes(friend.id)).at(-1);
   expect(push?.data).toEqual({
     type: 'movie_recommend',
     movie_id: '550',
@@ -82,11 +82,11 @@ test.each<[string, Record<string, unknown>, number]>([
 });
 
 test('only friends can be sent recommendations', async () => {
-  const stranger = member(backend);
+  const stranger = await member(backend);
   const res = await post(me, '/social/recommend', { ...base(), friend_id: stranger.id });
   expect(res.status).toBe(403);
   expect(res.body.code).toBe('not_friends');
-  expect(backend.control.pushes(stranger.id)).toEqual([]);
+  expect(await backend.control.pushes(stranger.id)).toEqual([]);
 });
 
 test('the unseen count covers every unseen item, not one page; marking seen clears it', async () => {
@@ -107,7 +107,7 @@ test('deleting hides the item for the caller only; others cannot delete it', asy
   const [item] = (await get(friend, '/social/recommendations')).body.recommendations as {
     id: number;
   }[];
-  const stranger = member(backend);
+  const stranger = await member(backend);
   expect(
     (
       await call(backend, 'DELETE', `/social/recommendations/${item.id}`, {
@@ -126,5 +126,7 @@ test('deleting hides the item for the caller only; others cannot delete it', asy
   expect((await get(me, '/social/recommendations/sent')).body.sent).toHaveLength(1);
   await call(backend, 'DELETE', `/social/recommendations/${item.id}`, { token: me.token });
   expect((await get(me, '/social/recommendations/sent')).body.sent).toEqual([]);
-  expect(backend.store.get('SELECT id FROM recommendations WHERE id = ?', item.id)).toBeUndefined();
+  expect(
+    await backend.store.get('SELECT id FROM recommendations WHERE id = ?', item.id),
+  ).toBeUndefined();
 });

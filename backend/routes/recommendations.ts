@@ -67,9 +67,9 @@ export function recommendationRoutes(api: Hono<AppEnv>, deps: BackendDeps): void
     if (utf16Length(note) > NOTE_MAX_UNITS) fail(422, 'note_too_long', T.noteTooLong);
     const me = c.get('userId');
     if (input.friend_id === me) fail(422, 'cannot_recommend_self', T.notSelf);
-    enforceLimit(deps, c, 'recommend', { account: me });
-    const id = store.tx(() => {
-      requireFriend(deps, me, input.friend_id);
+    await enforceLimit(deps, c, 'recommend', { account: me });
+    const id = await store.tx(async () => {
+      await requireFriend(deps, me, input.friend_id);
       return addRecommendation(
         store,
         {
@@ -85,10 +85,10 @@ export function recommendationRoutes(api: Hono<AppEnv>, deps: BackendDeps): void
         deps.clock.now(),
       );
     });
-    const sender = userById(store, me);
+    const sender = await userById(store, me);
     const senderName =
       sender == null ? '' : sender.display_name.trim() || `@${sender.username ?? ''}`;
-    sendPush(deps, input.friend_id, PUSH_TEXTS.recommendation(senderName, input.title), {
+    await sendPush(deps, input.friend_id, PUSH_TEXTS.recommendation(senderName, input.title), {
       type: 'movie_recommend',
       movie_id: String(input.movie_id),
       is_tv: input.is_tv ? '1' : '0',
@@ -96,21 +96,21 @@ export function recommendationRoutes(api: Hono<AppEnv>, deps: BackendDeps): void
     return c.json({ ok: true, id });
   });
 
-  api.get('/social/recommendations', auth, (c) => {
+  api.get('/social/recommendations', auth, async (c) => {
     const { before, limit } = pageQuery(c);
     const me = c.get('userId');
-    const result = recommendationPage(store, me, 'received', before, limit);
+    const result = await recommendationPage(store, me, 'received', before, limit);
     return c.json({
       recommendations: result.items,
-      unseen: unseenCount(store, me),
+      unseen: await unseenCount(store, me),
       next_cursor: result.hasMore && result.lastId != null ? encodeIdCursor(result.lastId) : null,
       has_more: result.hasMore,
     });
   });
 
-  api.get('/social/recommendations/sent', auth, (c) => {
+  api.get('/social/recommendations/sent', auth, async (c) => {
     const { before, limit } = pageQuery(c);
-    const result = recommendationPage(store, c.get('userId'), 'sent', before, limit);
+    const result = await recommendationPage(store, c.get('userId'), 'sent', before, limit);
     return c.json({
       sent: result.items,
       next_cursor: result.hasMore && result.lastId != null ? encodeIdCursor(result.lastId) : null,
@@ -118,15 +118,15 @@ export function recommendationRoutes(api: Hono<AppEnv>, deps: BackendDeps): void
     });
   });
 
-  api.post('/social/recommendations/seen', auth, (c) => {
-    store.tx(() => markSeen(store, c.get('userId')));
+  api.post('/social/recommendations/seen', auth, async (c) => {
+    await store.tx(() => markSeen(store, c.get('userId')));
     return c.json({ ok: true });
   });
 
-  api.delete('/social/recommendations/:id', auth, (c) => {
+  api.delete('/social/recommendations/:id', auth, async (c) => {
     const id = pathId(c.req.param('id'));
     if (id == null) fail(404, 'not_found', T.recommendationNotFound);
-    const found = store.tx(() => hideRecommendation(store, c.get('userId'), id));
+    const found = await store.tx(() => hideRecommendation(store, c.get('userId'), id));
     if (!found) fail(404, 'not_found', T.recommendationNotFound);
     return c.json({ ok: true });
   });

@@ -95,8 +95,8 @@ function nameOf(u: { display_name: string; username: string | null }): string {
   return u.display_name.trim() !== '' ? u.display_name : `@${u.username ?? ''}`;
 }
 
-export function requireFriend(deps: BackendDeps, me: number, other: number): void {
-  if (!areFriends(deps.store, me, other)) fail(403, 'not_friends', T.notFriends);
+export async function requireFriend(deps: BackendDeps, me: number, other: number): Promise<void> {
+  if (!(await areFriends(deps.store, me, other))) fail(403, 'not_friends', T.notFriends);
 }
 
 export function socialRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
@@ -110,8 +110,8 @@ export function socialRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     const username = storedUsername(input.username.trim());
     if (username == null) fail(422, 'username_invalid', T.usernameInvalid);
     const me = c.get('userId');
-    const row = store.tx(() => {
-      if (!setProfile(store, me, username, input.is_public, deps.clock.now())) {
+    const row = await store.tx(async () => {
+      if (!(await setProfile(store, me, username, input.is_public, deps.clock.now()))) {
         fail(409, 'username_taken', T.usernameTaken);
       }
       return store.get<AccountRow>('SELECT * FROM users WHERE id = ?', me);
@@ -129,57 +129,57 @@ export function socialRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     const input = await body(c, { owner_id: USER_ID, liked: flag() });
     const me = c.get('userId');
     if (input.owner_id === me) fail(422, 'cannot_like_self', T.notSelf);
-    const count = store.tx(() => {
-      const owner = userById(store, input.owner_id);
-      if (!isVisibleProfile(owner) || isBlockedPair(store, me, owner.id)) {
+    const count = await store.tx(async () => {
+      const owner = await userById(store, input.owner_id);
+      if (!isVisibleProfile(owner) || (await isBlockedPair(store, me, owner.id))) {
         fail(404, 'user_not_found', T.userNotFound);
       }
-      setLike(store, owner.id, me, input.liked, deps.clock.now());
+      await setLike(store, owner.id, me, input.liked, deps.clock.now());
       return likeCount(store, owner.id);
     });
     return c.json({ ok: true, like_count: count, liked: input.liked });
   });
 
-  api.get('/social/profiles/top', optionalUser(deps), (c) => {
+  api.get('/social/profiles/top', optionalUser(deps), async (c) => {
     const viewer = c.get('userId') ?? null;
-    return c.json({ profiles: topProfiles(store, viewer) });
+    return c.json({ profiles: await topProfiles(store, viewer) });
   });
 
   // --- Friends ---------------------------------------------------------------------------------
 
-  api.get('/social/friends', auth, (c) => c.json(friendLists(store, c.get('userId'))));
+  api.get('/social/friends', auth, async (c) => c.json(await friendLists(store, c.get('userId'))));
 
   api.post('/social/friends/request', auth, async (c) => {
     const { search_query: raw } = await body(c, {
       search_query: text({ min: 1, max: 320, trim: true }),
     });
     const me = c.get('userId');
-    enforceLimit(deps, c, 'friend_request', { account: me });
+    await enforceLimit(deps, c, 'friend_request', { account: me });
     const byEmail = raw.includes('@');
-    const outcome = store.tx(() => {
+    const outcome = await store.tx(async () => {
       const name = byEmail ? null : storedUsername(raw);
       const target = byEmail
-        ? userByEmail(store, raw)
+        ? await userByEmail(store, raw)
         : name == null
           ? undefined
-          : userByUsername(store, name);
+          : await userByUsername(store, name);
       if (target?.id === me) fail(422, 'cannot_add_self', T.notSelf);
-      if (target == null || isBlockedPair(store, me, target.id)) {
+      if (target == null || (await isBlockedPair(store, me, target.id))) {
         if (byEmail) return null;
         fail(404, 'user_not_found', T.userNotFound);
       }
-      const result = requestFriend(store, me, target.id, deps.clock.now());
+      const result = await requestFriend(store, me, target.id, deps.clock.now());
       if (result === 'already_friends' && !byEmail) fail(409, 'already_friends', T.alreadyFriends);
       return { target, result };
     });
-    const sender = userById(store, me);
+    const sender = await userById(store, me);
     if (outcome != null && sender != null) {
       if (outcome.result === 'sent') {
-        sendPush(deps, outcome.target.id, PUSH_TEXTS.friendRequest(nameOf(sender)), {
+        await sendPush(deps, outcome.target.id, PUSH_TEXTS.friendRequest(nameOf(sender)), {
           type: 'friend_request',
         });
       } else if (outcome.result === 'accepted') {
-        sendPush(deps, outcome.target.id, PUSH_TEXTS.friendsNow(nameOf(sender)), {
+        await sendPush(deps, outcome.target.id, PUSH_TEXTS.friendsNow(nameOf(sender)), {
           type: 'friend_accept',
         });
       }
@@ -200,14 +200,14 @@ export function socialRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
   api.post('/social/friends/accept', auth, async (c) => {
     const { friend_id } = await body(c, { friend_id: USER_ID });
     const me = c.get('userId');
-    store.tx(() => {
-      if (!acceptFriend(store, me, friend_id, deps.clock.now())) {
+    await store.tx(async () => {
+      if (!(await acceptFriend(store, me, friend_id, deps.clock.now()))) {
         fail(404, 'request_not_found', T.requestNotFound);
       }
     });
-    const accepter = userById(store, me);
+    const accepter = await userById(store, me);
     if (accepter != null) {
-      sendPush(deps, friend_id, PUSH_TEXTS.friendAccepted(nameOf(accepter)), {
+      await sendPush(deps, friend_id, PUSH_TEXTS.friendAccepted(nameOf(accepter)), {
         type: 'friend_accept',
       });
     }
@@ -217,36 +217,36 @@ export function socialRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
   // Declines a received request, withdraws a sent one or ends a friendship; idempotent.
   api.post('/social/friends/reject', auth, async (c) => {
     const { friend_id } = await body(c, { friend_id: USER_ID });
-    store.tx(() => removeLink(store, c.get('userId'), friend_id));
+    await store.tx(async () => removeLink(store, c.get('userId'), friend_id));
     return c.json({ ok: true });
   });
 
   // --- Blocking --------------------------------------------------------------------------------
 
-  api.get('/social/users/blocked', auth, (c) =>
-    c.json({ blocked: blockedList(store, c.get('userId')) }),
+  api.get('/social/users/blocked', auth, async (c) =>
+    c.json({ blocked: await blockedList(store, c.get('userId')) }),
   );
 
   api.post('/social/users/block', auth, async (c) => {
     const { user_id } = await body(c, { user_id: USER_ID });
     const me = c.get('userId');
     if (user_id === me) fail(422, 'cannot_block_self', T.notSelf);
-    store.tx(() => {
-      if (userById(store, user_id) == null) fail(404, 'user_not_found', T.userNotFound);
-      blockUser(store, me, user_id, deps.clock.now());
+    await store.tx(async () => {
+      if ((await userById(store, user_id)) == null) fail(404, 'user_not_found', T.userNotFound);
+      await blockUser(store, me, user_id, deps.clock.now());
     });
     return c.json({ ok: true });
   });
 
   api.post('/social/users/unblock', auth, async (c) => {
     const { user_id } = await body(c, { user_id: USER_ID });
-    store.tx(() => unblockUser(store, c.get('userId'), user_id));
+    await store.tx(async () => unblockUser(store, c.get('userId'), user_id));
     return c.json({ ok: true });
   });
 
   // --- Feeds and signals -----------------------------------------------------------------------
 
-  api.get('/social/friends/activity', auth, (c) => {
+  api.get('/social/friends/activity', auth, async (c) => {
     const q = query(c, {
       friend_id: optional(queryInteger({ min: 1 })),
       cursor: optional(text({ max: 200 })),
@@ -255,9 +255,9 @@ export function socialRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     const me = c.get('userId');
     const after = q.cursor == null || q.cursor === '' ? undefined : decodeFeedCursor(q.cursor);
     if (after === null) fail(422, 'invalid_cursor', T.badCursor);
-    if (q.friend_id != null) requireFriend(deps, me, q.friend_id);
+    if (q.friend_id != null) await requireFriend(deps, me, q.friend_id);
     const limit = Math.min(q.limit ?? FEED_DEFAULT_LIMIT, FEED_MAX_LIMIT);
-    const page = activityPage(store, me, { friendId: q.friend_id, after, limit });
+    const page = await activityPage(store, me, { friendId: q.friend_id, after, limit });
     return c.json({
       activity: page.items,
       next_cursor: page.hasMore && page.last != null ? encodeFeedCursor(page.last) : null,
@@ -265,30 +265,30 @@ export function socialRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     });
   });
 
-  api.get('/social/friends/signals', auth, (c) =>
-    c.json({ signals: friendSignals(store, c.get('userId')) }),
+  api.get('/social/friends/signals', auth, async (c) =>
+    c.json({ signals: await friendSignals(store, c.get('userId')) }),
   );
 
-  api.get('/social/match/watchlist-intersection/:friendId', auth, (c) => {
+  api.get('/social/match/watchlist-intersection/:friendId', auth, async (c) => {
     const friend = pathId(c.req.param('friendId'));
     if (friend == null) fail(404, 'user_not_found', T.userNotFound);
     const me = c.get('userId');
-    requireFriend(deps, me, friend);
-    return c.json({ watchlist: watchlistIntersection(store, me, friend) });
+    await requireFriend(deps, me, friend);
+    return c.json({ watchlist: await watchlistIntersection(store, me, friend) });
   });
 
   // --- Taste -----------------------------------------------------------------------------------
 
-  api.get('/social/match/taste-all', auth, (c) =>
-    c.json({ scores: tasteMatches(store, c.get('userId')) }),
+  api.get('/social/match/taste-all', auth, async (c) =>
+    c.json({ scores: await tasteMatches(store, c.get('userId')) }),
   );
 
-  api.get('/social/match/taste/:friendId', auth, (c) => {
+  api.get('/social/match/taste/:friendId', auth, async (c) => {
     const friend = pathId(c.req.param('friendId'));
     if (friend == null) fail(404, 'user_not_found', T.userNotFound);
     const me = c.get('userId');
-    requireFriend(deps, me, friend);
-    return c.json(tasteMatches(store, me, friend)[0]);
+    await requireFriend(deps, me, friend);
+    return c.json((await tasteMatches(store, me, friend))[0]);
   });
 
   api.post('/social/dna', auth, async (c) => {
@@ -304,17 +304,17 @@ export function socialRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     ) {
       fail(422, 'validation_failed', { tr: 'Geçersiz alan: dna.', en: 'Invalid field: dna.' });
     }
-    store.tx(() => saveTasteProfile(store, c.get('userId'), dna, deps.clock.now()));
+    await store.tx(async () => saveTasteProfile(store, c.get('userId'), dna, deps.clock.now()));
     return c.json({ ok: true });
   });
 
   // --- Reviews ---------------------------------------------------------------------------------
 
-  api.get('/social/title-reviews/:kind/:id', auth, (c) => {
+  api.get('/social/title-reviews/:kind/:id', auth, async (c) => {
     const isTv = mediaKind(c.req.param('kind'));
     const id = pathId(c.req.param('id'));
     if (isTv == null || id == null) fail(404, 'not_found', T.reviewNotFound);
-    return c.json(titleReviews(store, c.get('userId'), isTv, id));
+    return c.json(await titleReviews(store, c.get('userId'), isTv, id));
   });
 
   api.post('/social/reviews/report', auth, async (c) => {
@@ -332,9 +332,9 @@ export function socialRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     }
     const me = c.get('userId');
     if (input.user_id === me) fail(422, 'cannot_report_self', T.notSelf);
-    enforceLimit(deps, c, 'report', { account: me });
-    const hidden = store.tx(() => {
-      if (!reviewExists(store, me, input.user_id, input.is_tv, input.movie_id)) {
+    await enforceLimit(deps, c, 'report', { account: me });
+    const hidden = await store.tx(async () => {
+      if (!(await reviewExists(store, me, input.user_id, input.is_tv, input.movie_id))) {
         fail(404, 'review_not_found', T.reviewNotFound);
       }
       return reportReview(

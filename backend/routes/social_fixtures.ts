@@ -1,6 +1,7 @@
 // Builders for the social tests: accounts, library rows and links written straight into the store
 // (the account and sync endpoints have their own tests), each account with a session of its own.
 import { startSession } from '../auth/sessions';
+import { StampClock } from '../store/stamps';
 import type { Backend } from '../server';
 import { startTestBackend } from '../test_support';
 
@@ -14,32 +15,35 @@ export function startSocialBackend(): Promise<Backend> {
 
 let serial = 0;
 
-export function member(
+export async function member(
   backend: Backend,
   options: { name?: string; username?: string | null; isPublic?: boolean; email?: string } = {},
-): Member {
+): Promise<Member> {
   serial += 1;
   const name = options.name ?? `Member ${serial}`;
   const username = options.username === undefined ? `member_${serial}` : options.username;
   const email = options.email ?? `member${serial}@example.test`;
   const now = Date.now();
-  const id = backend.store.run(
+  const row = await backend.store.get<{ id: number }>(
     `INSERT INTO users (email, display_name, username, is_public, email_verified, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 1, ?, ?)`,
+     VALUES (?, ?, ?, ?, 1, ?, ?) RETURNING id`,
     email,
     name,
     username,
     options.isPublic === false ? 0 : 1,
     now,
     now,
-  ).lastInsertRowid;
-  backend.store.run(
+  );
+  const id = (row as { id: number }).id;
+  await backend.store.run(
     "INSERT INTO push_devices (token, user_id, platform, updated_at) VALUES (?, ?, 'android', ?)",
     `device-${id}`,
     id,
     now,
   );
-  const token = backend.store.tx(() => startSession(backend.deps, id).access_token);
+  const token = await backend.store.tx(
+    async () => (await startSession(backend.deps, id)).access_token,
+  );
   return { id, token, name, username };
 }
 
@@ -56,12 +60,13 @@ export type RatingFixture = {
 };
 
 /** Writes (or rewrites) one rating row with a fresh change stamp, as a sync push would. */
-export function rate(backend: Backend, userId: number, r: RatingFixture): void {
+export async function rate(backend: Backend, userId: number, r: RatingFixture): Promise<void> {
   const store = backend.store;
   const now = Date.now();
-  store.tx(() => {
-    const stamp = store.nextStamp(now);
-    store.run(
+  await store.tx(async () => {
+    const clock = await StampClock.lock(store, userId, now);
+    const stamp = clock.next();
+    await store.run(
       `INSERT INTO sync_ratings (user_id, movie_id, is_tv, rating, genre_ids, title, poster_path,
          comment, is_spoiler, is_private, created_at, updated_at, deleted, stamp)
        VALUES (?, ?, ?, ?, '[18]', ?, ?, ?, ?, ?, ?, ?, ?, ?)
@@ -83,6 +88,7 @@ export function rate(backend: Backend, userId: number, r: RatingFixture): void {
       r.deleted ? 1 : 0,
       stamp,
     );
+    await clock.save();
   });
 }
 
@@ -95,17 +101,18 @@ export type ListFixture = {
   deleted?: boolean;
 };
 
-export function listRow(
+export async function listRow(
   backend: Backend,
   table: 'sync_favorites' | 'sync_watchlist',
   userId: number,
   row: ListFixture,
-): void {
+): Promise<void> {
   const store = backend.store;
   const now = Date.now();
-  store.tx(() => {
-    const stamp = store.nextStamp(now);
-    store.run(
+  await store.tx(async () => {
+    const clock = await StampClock.lock(store, userId, now);
+    const stamp = clock.next();
+    await store.run(
       `INSERT INTO ${table} (user_id, id, is_tv, title, poster_path, backdrop_path, overview,
          vote_average, release_date, genre_ids, created_at, updated_at, deleted, stamp)
        VALUES (?, ?, ?, ?, ?, '/b.jpg', 'Overview', 7.5, '2020-01-01', '[18,35]', ?, ?, ?, ?)
@@ -121,14 +128,15 @@ export function listRow(
       row.deleted ? 1 : 0,
       stamp,
     );
+    await clock.save();
   });
 }
 
 /** An accepted friendship, written directly. */
-export function befriend(backend: Backend, a: Member, b: Member): void {
+export async function befriend(backend: Backend, a: Member, b: Member): Promise<void> {
   const [low, high] = a.id < b.id ? [a.id, b.id] : [b.id, a.id];
   const now = Date.now();
-  backend.store.run(
+  await backend.store.run(
     "INSERT INTO friend_links (low_id, high_id, requester_id, status, created_at, updated_at) VALUES (?, ?, ?, 'accepted', ?, ?)",
     low,
     high,

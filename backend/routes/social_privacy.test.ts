@@ -39,23 +39,23 @@ describe.each([
     // a world of its own, so that names from the other direction's world cannot show up
     await backend.stop();
     backend = await startSocialBackend();
-    me = member(backend, { name: 'Viewer' });
-    friend = member(backend, { name: 'Friend' });
-    blocked = member(backend, { name: 'Blocked' });
-    stranger = member(backend, { name: 'Stranger' });
-    befriend(backend, me, friend);
-    befriend(backend, me, blocked);
+    me = await member(backend, { name: 'Viewer' });
+    friend = await member(backend, { name: 'Friend' });
+    blocked = await member(backend, { name: 'Blocked' });
+    stranger = await member(backend, { name: 'Stranger' });
+    await befriend(backend, me, friend);
+    await befriend(backend, me, blocked);
     for (const m of [me, friend, blocked, stranger]) {
-      rate(backend, m.id, { movieId: 100, rating: 3, comment: `${m.name} says` });
-      listRow(backend, 'sync_watchlist', m.id, { id: 300 });
+      await rate(backend, m.id, { movieId: 100, rating: 3, comment: `${m.name} says` });
+      await listRow(backend, 'sync_watchlist', m.id, { id: 300 });
     }
     for (const movieId of [200, 201, 202]) {
-      rate(backend, me.id, { movieId, rating: 3 });
-      rate(backend, blocked.id, { movieId, rating: 3 });
-      rate(backend, friend.id, { movieId, rating: 3, isPrivate: true });
+      await rate(backend, me.id, { movieId, rating: 3 });
+      await rate(backend, blocked.id, { movieId, rating: 3 });
+      await rate(backend, friend.id, { movieId, rating: 3, isPrivate: true });
     }
-    rate(backend, friend.id, { movieId: 101, rating: 3, comment: 'secret', isPrivate: true });
-    rate(backend, blocked.id, { movieId: 102, rating: 2, comment: 'blocked only' });
+    await rate(backend, friend.id, { movieId: 101, rating: 3, comment: 'secret', isPrivate: true });
+    await rate(backend, blocked.id, { movieId: 102, rating: 2, comment: 'blocked only' });
     // sent before the block
     const rec = await post(blocked, '/social/recommend', {
       friend_id: me.id,
@@ -196,9 +196,9 @@ describe.each([
 });
 
 test('unblocking lets a new request through but restores no friendship', async () => {
-  const a = member(backend);
-  const b = member(backend);
-  befriend(backend, a, b);
+  const a = await member(backend);
+  const b = await member(backend);
+  await befriend(backend, a, b);
   await post(a, '/social/users/block', { user_id: b.id });
   await post(a, '/social/users/unblock', { user_id: b.id });
   expect((await get(a, '/social/friends')).body.friends).toEqual([]);
@@ -206,14 +206,14 @@ test('unblocking lets a new request through but restores no friendship', async (
 });
 
 test('the feed leaves out tombstones, "Not Watched" and private ratings', async () => {
-  const me = member(backend);
-  const f = member(backend);
-  befriend(backend, me, f);
-  rate(backend, f.id, { movieId: 1, rating: 2 });
-  rate(backend, f.id, { movieId: 2, rating: -1 });
-  rate(backend, f.id, { movieId: 3, rating: 3, deleted: true });
-  rate(backend, f.id, { movieId: 4, rating: 1, isPrivate: true, comment: 'hidden' });
-  rate(backend, f.id, { movieId: 5, rating: 0, isTv: true, comment: 'bad', isSpoiler: true });
+  const me = await member(backend);
+  const f = await member(backend);
+  await befriend(backend, me, f);
+  await rate(backend, f.id, { movieId: 1, rating: 2 });
+  await rate(backend, f.id, { movieId: 2, rating: -1 });
+  await rate(backend, f.id, { movieId: 3, rating: 3, deleted: true });
+  await rate(backend, f.id, { movieId: 4, rating: 1, isPrivate: true, comment: 'hidden' });
+  await rate(backend, f.id, { movieId: 5, rating: 0, isTv: true, comment: 'bad', isSpoiler: true });
   const res = await get(me, '/social/friends/activity?limit=50');
   expect(res.body.has_more).toBe(false);
   expect(res.body.next_cursor).toBeNull();
@@ -225,13 +225,13 @@ test('the feed leaves out tombstones, "Not Watched" and private ratings', async 
 
 describe('paging', () => {
   test('the activity feed pages without gaps or duplicates while new ratings arrive', async () => {
-    const me = member(backend);
-    const friends = [member(backend), member(backend), member(backend)];
-    for (const f of friends) befriend(backend, me, f);
+    const me = await member(backend);
+    const friends = [await member(backend), await member(backend), await member(backend)];
+    for (const f of friends) await befriend(backend, me, f);
     const expected = new Set<string>();
     for (let i = 0; i < 40; i += 1) {
       for (const f of friends) {
-        rate(backend, f.id, { movieId: 1000 + i, rating: i % 4 });
+        await rate(backend, f.id, { movieId: 1000 + i, rating: i % 4 });
         expected.add(`${f.id}:${1000 + i}`);
       }
     }
@@ -251,7 +251,7 @@ describe('paging', () => {
       expect(res.body.has_more).toBe(cursor != null);
       pages += 1;
       // new items arrive between pages
-      rate(backend, friends[pages % 3].id, { movieId: 5000 + pages, rating: 3 });
+      await rate(backend, friends[pages % 3].id, { movieId: 5000 + pages, rating: 3 });
     } while (cursor != null);
     expect(pages).toBe(3);
     expect(seen).toHaveLength(expected.size);
@@ -263,14 +263,14 @@ describe('paging', () => {
   });
 
   test('rows sharing one change stamp still page without gaps or duplicates', async () => {
-    const me = member(backend);
-    const friends = [member(backend), member(backend), member(backend)];
+    const me = await member(backend);
+    const friends = [await member(backend), await member(backend), await member(backend)];
     for (const f of friends) {
-      befriend(backend, me, f);
+      await befriend(backend, me, f);
       for (let i = 1; i <= 6; i += 1)
-        rate(backend, f.id, { movieId: i, isTv: i % 2 === 0, rating: 2 });
+        await rate(backend, f.id, { movieId: i, isTv: i % 2 === 0, rating: 2 });
     }
-    backend.store.run(
+    await backend.store.run(
       `UPDATE sync_ratings SET stamp = 42 WHERE user_id IN (${friends.map((f) => f.id).join(',')})`,
     );
     const seen: string[] = [];
@@ -293,13 +293,13 @@ describe('paging', () => {
   });
 
   test('"limit" is honoured and capped, a friend filter narrows, a bad cursor answers 422', async () => {
-    const me = member(backend);
-    const f = member(backend);
-    const other = member(backend);
-    befriend(backend, me, f);
-    befriend(backend, me, other);
-    for (let i = 0; i < 130; i += 1) rate(backend, f.id, { movieId: 1 + i, rating: 2 });
-    rate(backend, other.id, { movieId: 9999, rating: 2 });
+    const me = await member(backend);
+    const f = await member(backend);
+    const other = await member(backend);
+    await befriend(backend, me, f);
+    await befriend(backend, me, other);
+    for (let i = 0; i < 130; i += 1) await rate(backend, f.id, { movieId: 1 + i, rating: 2 });
+    await rate(backend, other.id, { movieId: 9999, rating: 2 });
     const count = async (path: string) => ((await get(me, path)).body.activity as unknown[]).length;
     expect(await count('/social/friends/activity?limit=7')).toBe(7);
     expect(await count('/social/friends/activity?limit=5000')).toBe(100);
@@ -312,9 +312,9 @@ describe('paging', () => {
   });
 
   test('received recommendations page by 30 without gaps while new ones arrive', async () => {
-    const me = member(backend);
-    const f = member(backend);
-    befriend(backend, me, f);
+    const me = await member(backend);
+    const f = await member(backend);
+    await befriend(backend, me, f);
     const send = (movieId: number) =>
       post(f, '/social/recommend', { friend_id: me.id, movie_id: movieId, is_tv: 1, title: 'T' });
     for (let i = 1; i <= 70; i += 1) expect((await send(i)).status).toBe(200);

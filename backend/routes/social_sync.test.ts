@@ -106,10 +106,10 @@ test('synced ratings, comments and lists reach friends; private ones do not', as
       ratingRow(11, 2, { is_private: 1, comment: 'my secret' }),
       ratingRow(12, -1),
     ],
-    watchlist: [listRow(20, 1)],
-    favorites: [listRow(10, 0)],
+    watchlist: [await listRow(20, 1)],
+    favorites: [await listRow(10, 0)],
   });
-  await push(ayse, { watchlist: [listRow(20, 3)] });
+  await push(ayse, { watchlist: [await listRow(20, 3)] });
 
   const feed = await call(backend, 'GET', '/social/friends/activity?limit=50', {
     token: ayse.accessToken,
@@ -169,7 +169,7 @@ test('deleting an account removes its social rows with it', async () => {
   const lists = await call(backend, 'GET', '/social/friends', { token: b.accessToken });
   expect(lists.body.pending_received).toEqual([]);
   expect(
-    backend.store.get('SELECT 1 AS x FROM friend_links WHERE requester_id = ?', a.userId),
+    await backend.store.get('SELECT 1 AS x FROM friend_links WHERE requester_id = ?', a.userId),
   ).toBeUndefined();
 });
 

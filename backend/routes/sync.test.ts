@@ -215,12 +215,11 @@ test('stamps are strictly increasing and server_time − 1 as the next "since" m
   });
   expect(p2.body.server_time).toBeGreaterThan(pulled.body.server_time as number);
   expect(ids((await a.pull()).body.search_history)).toEqual(['two', 'three']);
-  const stamps = backend.store
-    .all<{ stamp: number }>(
-      'SELECT stamp FROM sync_search_history WHERE user_id = ? ORDER BY stamp',
-      s.userId,
-    )
-    .map((r) => r.stamp);
+  const rows = await backend.store.all<{ stamp: number }>(
+    'SELECT stamp FROM sync_search_history WHERE user_id = ? ORDER BY stamp',
+    s.userId,
+  );
+  const stamps = rows.map((r) => r.stamp);
   expect(new Set(stamps).size).toBe(3);
   expect(stamps[2]).toBeGreaterThanOrEqual(pulled.body.server_time as number);
 });
@@ -300,7 +299,7 @@ test.each([
   });
   expect([res.status, res.body.code]).toEqual([422, 'validation_failed']);
   expect(
-    backend.store.get('SELECT * FROM sync_search_history WHERE user_id = ?', s.userId),
+    await backend.store.get('SELECT * FROM sync_search_history WHERE user_id = ?', s.userId),
   ).toBeUndefined();
 });
 
@@ -317,7 +316,7 @@ test('an expired device is told to reset until it comes back with "local_reset"'
   const { s, a, b } = await account();
   await a.push({ search_history: [{ query: 'kept', updated_at: 1 }] });
   await a.pull();
-  expect(backend.control.expireSyncDevice(s.email, a.id)).toBe(true);
+  expect(await backend.control.expireSyncDevice(s.email, a.id)).toBe(true);
   for (const res of [await a.pull(), await a.push({})]) {
     expect([res.status, res.body.code]).toEqual([410, 'sync_reset_required']);
   }
@@ -328,7 +327,10 @@ test('an expired device is told to reset until it comes back with "local_reset"'
   expect(ids(reset.body.search_history)).toEqual(['kept']);
   expect((await a.push({})).status).toBe(200);
   expect(
-    backend.store.get('SELECT ack_cursor, expired FROM sync_devices WHERE device_id = ?', a.id),
+    await backend.store.get(
+      'SELECT ack_cursor, expired FROM sync_devices WHERE device_id = ?',
+      a.id,
+    ),
   ).toEqual({
     ack_cursor: a.cursor,
     expired: 0,
@@ -361,7 +363,7 @@ test('telemetry events are stored once per id and every identified one is acknow
   expect(first.body.accepted_event_ids).toEqual(['e-1', 'e-2', 'e-3']);
   const again = await a.push({}, { recommendation_events: [event('e-1')] });
   expect(again.body.accepted_event_ids).toEqual(['e-1']);
-  const stored = backend.store.all<{ event_id: string }>(
+  const stored = await backend.store.all<{ event_id: string }>(
     'SELECT event_id FROM recommendation_events WHERE user_id = ? ORDER BY event_id',
     s.userId,
   );
@@ -387,7 +389,7 @@ test('a telemetry event nested too deep is dropped alone; the rows and other eve
   const res = await call(backend, 'POST', '/sync', { token: s.accessToken, body });
   expect(res.status).toBe(200);
   expect(res.body.accepted_event_ids).toEqual(['deep', 'deep-list', 'flat']);
-  const stored = backend.store.all<{ event_id: string }>(
+  const stored = await backend.store.all<{ event_id: string }>(
     'SELECT event_id FROM recommendation_events WHERE user_id = ?',
     s.userId,
   );
@@ -455,5 +457,57 @@ test('a restart keeps every committed row, the accounts and their tokens', async
     await server.stop();
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a pull of several pages arrives whole, once each, in stamp order, and the next pull is empty', async () => {
+  const s = await signUp(backend, 'pages@example.com');
+  const d = new Device(backend, s, 'pages-device-00000000');
+  const many = Array.from({ length: 2_500 }, (_, i) => rating(i + 1, 10));
+  const seasons = Array.from({ length: 1_200 }, (_, i) => ({
+    tv_id: 7,
+    season_number: i,
+    updated_at: 10,
+    deleted: false,
+  }));
+  expect((await d.push({ ratings: many.slice(0, 1_300), watched_seasons: seasons })).status).toBe(
+    200,
+  );
+  // Re-stamped rows move behind the others: a later stamp, later in the answer.
+  expect((await d.push({ ratings: [...many.slice(1_300), rating(5, 20)] })).status).toBe(200);
+  const whole = await d.pull();
+  const ids = (whole.body.ratings as { movie_id: number }[]).map((r) => r.movie_id);
+  expect(ids).toHaveLength(2_500);
+  expect(new Set(ids).size).toBe(2_500);
+  expect(ids.at(-1)).toBe(5);
+  expect((whole.body.watched_seasons as unknown[]).length).toBe(1_200);
+  expect(whole.body.search_history).toEqual([]);
+  const next = await d.pull();
+  expect(TABLES.map((t) => (next.body[t] as unknown[]).length)).toEqual([0, 0, 0, 0, 0]);
+});
+
+test('a library at its row limit refuses a push that adds rows and keeps taking edits', async () => {
+  const small = await startTestBackend({ settings: { libraryRowLimit: 10 } });
+  try {
+    const s = await signUp(small, 'full@example.com');
+    const d = new Device(small, s, 'full-device-000000000');
+    expect((await d.push({ ratings: [1, 2, 3, 4, 5, 6].map((id) => rating(id, 10)) })).status).toBe(
+      200,
+    );
+    const over = await d.push({
+      ratings: [7, 8, 9].map((id) => rating(id, 10)),
+      search_history: [1, 2].map((n) => ({ query: `q${n}`, updated_at: 10 })),
+    });
+    expect([over.status, over.body.code]).toEqual([413, 'library_full']);
+    const stored = await small.store.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM sync_ratings WHERE user_id = ?',
+      s.userId,
+    );
+    expect(stored?.n).toBe(6);
+    expect((await d.push({ ratings: [rating(1, 20, { deleted: true })] })).status).toBe(200);
+    expect((await call(small, 'DELETE', '/sync', { token: s.accessToken })).status).toBe(200);
+    expect((await d.push({ ratings: [7, 8, 9, 10].map((id) => rating(id, 30)) })).status).toBe(200);
+  } finally {
+    await small.stop();
   }
 });

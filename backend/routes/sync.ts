@@ -9,18 +9,26 @@ import { requireUser } from '../auth/middleware';
 import type { AppEnv, BackendDeps } from '../context';
 import { fail } from '../http/errors';
 import { anything, body, optional, query, queryInteger, text, type Rule } from '../http/validate';
+import { StampClock } from '../store/stamps';
+import type { Store } from '../store/store';
 import {
-  cultureSince,
+  cultureBetween,
   eraseLibrary,
   mergeCulture,
   mergeRows,
-  rowsSince,
+  rowsPage,
   storeEvents,
   SYNC_TABLES,
 } from '../store/sync_store';
 
 const RESET_REQUIRED = 'Senkronizasyon sıfırlanmalı. Cihaz verileri yeniden eşitlenecek.';
+const LIBRARY_FULL = {
+  tr: 'Kitaplık dolu: bu hesap daha fazla satır saklayamaz.',
+  en: 'The library is full: this account cannot store more rows.',
+};
 const MAX_LIST = 5000;
+/** Rows read per statement of a pull; other requests are served between two pages. */
+const PULL_PAGE = 1000;
 
 const list: Rule<unknown[]> = (value, name) => {
   if (value == null) return [];
@@ -44,12 +52,68 @@ const cursor: Rule<number | null> = (value) => {
 
 const deviceId = optional(text({ min: 1, max: 200 }));
 
+/**
+ * The pull's JSON, written as it is read: one page of rows per step, the next page read only when
+ * the client has taken the last one, so a whole library never sits in memory and other requests
+ * are served between pages. The same document the app always read: "server_time", then
+ * "cultural_preferences" when it changed, then each table's rows in stamp order.
+ */
+function pullBody(
+  store: Store,
+  userId: number,
+  since: number,
+  serverTime: number,
+  culture: unknown,
+): ReadableStream<Uint8Array> {
+  const encoder = new TextEncoder();
+  let table = 0;
+  let after = since;
+  let rowsInTable = 0;
+  let head = `{"server_time":${serverTime}`;
+  if (culture !== undefined) head += `,"cultural_preferences":${JSON.stringify(culture)}`;
+  head += `,"${SYNC_TABLES[0].name}":[`;
+  let pending: string | null = head;
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        if (pending != null) {
+          controller.enqueue(encoder.encode(pending));
+          pending = null;
+          return;
+        }
+        const page = await rowsPage(
+          store,
+          userId,
+          SYNC_TABLES[table].name,
+          after,
+          serverTime,
+          PULL_PAGE,
+        );
+        let text = page.rows.map((row) => JSON.stringify(row)).join(',');
+        if (text !== '' && rowsInTable > 0) text = `,${text}`;
+        rowsInTable += page.rows.length;
+        if (page.last != null && page.rows.length === PULL_PAGE) {
+          after = page.last;
+        } else {
+          table += 1;
+          after = since;
+          rowsInTable = 0;
+          text += table < SYNC_TABLES.length ? `],"${SYNC_TABLES[table].name}":[` : ']}';
+        }
+        if (text !== '') controller.enqueue(encoder.encode(text));
+        if (table >= SYNC_TABLES.length) controller.close();
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
 export function syncRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
   const { store } = deps;
   const auth = requireUser(deps);
 
   /** Records the device; refuses an expired one unless this request carries "local_reset". */
-  const touchDevice = (
+  const touchDevice = async (
     userId: number,
     device: string | undefined,
     ack: number | null,
@@ -57,13 +121,13 @@ export function syncRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     now: number,
   ) => {
     if (device == null) return;
-    const row = store.get<{ expired: number }>(
+    const row = await store.get<{ expired: number }>(
       'SELECT expired FROM sync_devices WHERE user_id = ? AND device_id = ?',
       userId,
       device,
     );
     if (row?.expired && !localReset) fail(410, 'sync_reset_required', RESET_REQUIRED);
-    store.run(
+    await store.run(
       `INSERT INTO sync_devices (user_id, device_id, ack_cursor, last_seen, expired) VALUES (?, ?, ?, ?, 0)
        ON CONFLICT(user_id, device_id) DO UPDATE SET
          ack_cursor = COALESCE(?, sync_devices.ack_cursor), last_seen = excluded.last_seen, expired = 0`,
@@ -75,7 +139,7 @@ export function syncRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     );
   };
 
-  api.get('/sync', auth, (c) => {
+  api.get('/sync', auth, async (c) => {
     const q = query(c, {
       since: optional(queryInteger()),
       ack_cursor: optional(queryInteger()),
@@ -85,22 +149,26 @@ export function syncRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
     });
     const userId = c.get('userId');
     const since = q.since ?? 0;
-    const answer = store.tx(() => {
+    // The server time is a stamp taken under the account's clock lock: every row below it has
+    // committed, every later one lands above it, so the rows are then read in short pages.
+    const serverTime = await store.tx(async () => {
       const now = deps.clock.now();
-      touchDevice(
+      const clock = await StampClock.lock(store, userId, now);
+      await touchDevice(
         userId,
         q.device_id,
         q.ack_cursor ?? null,
         q.local_reset === '1' || q.local_reset === 'true',
         now,
       );
-      const out: Record<string, unknown> = { server_time: store.stampFloor(now) };
-      const culture = cultureSince(store, userId, since);
-      if (culture !== undefined) out.cultural_preferences = culture;
-      for (const t of SYNC_TABLES) out[t.name] = rowsSince(store, userId, t.name, since);
-      return out;
+      const stamp = clock.next();
+      await clock.save();
+      return stamp;
     });
-    return c.json(answer);
+    const culture = await cultureBetween(store, userId, since, serverTime);
+    return c.body(pullBody(store, userId, since, serverTime, culture), 200, {
+      'Content-Type': 'application/json; charset=UTF-8',
+    });
   });
 
   api.post('/sync', auth, async (c) => {
@@ -118,21 +186,31 @@ export function syncRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       ack_cursor: cursor,
     });
     const userId = c.get('userId');
-    const answer = store.tx(() => {
+    const answer = await store.tx(async () => {
       const now = deps.clock.now();
-      touchDevice(userId, input.device_id, input.ack_cursor, input.local_reset, now);
+      const clock = await StampClock.lock(store, userId, now);
+      await touchDevice(userId, input.device_id, input.ack_cursor, input.local_reset, now);
       let applied = 0;
       for (const t of SYNC_TABLES)
-        applied += mergeRows(store, userId, t.name, input[t.name], now).applied;
-      if (mergeCulture(store, userId, input.cultural_preferences, now)) applied++;
-      const accepted = storeEvents(store, userId, input.recommendation_events, now);
-      return { applied, server_time: store.stampFloor(now), accepted_event_ids: accepted };
+        applied += (await mergeRows(store, clock, userId, t.name, input[t.name])).applied;
+      if (await mergeCulture(store, clock, userId, input.cultural_preferences)) applied++;
+      // Thrown inside the transaction: the push that would pass the limit changes nothing.
+      if (clock.rows > deps.settings.libraryRowLimit) fail(413, 'library_full', LIBRARY_FULL);
+      const accepted = await storeEvents(store, userId, input.recommendation_events, now);
+      const serverTime = clock.next();
+      await clock.save();
+      return { applied, server_time: serverTime, accepted_event_ids: accepted };
     });
     return c.json(answer);
   });
 
-  api.delete('/sync', auth, (c) => {
-    store.tx(() => eraseLibrary(store, c.get('userId')));
+  api.delete('/sync', auth, async (c) => {
+    const userId = c.get('userId');
+    await store.tx(async () => {
+      const clock = await StampClock.lock(store, userId, deps.clock.now());
+      await eraseLibrary(store, clock, userId);
+      await clock.save();
+    });
     return c.json({ ok: true });
   });
 }

@@ -28,11 +28,11 @@ const post = (m: Member, path: string, body?: unknown) =>
 test('popular titles count members whose top lists hold a title, without a token', async () => {
   const b2 = await startSocialBackend();
   try {
-    const [a, b, c] = [member(b2), member(b2), member(b2)];
-    for (const m of [a, b, c]) listRow(b2, 'sync_favorites', m.id, { id: 10, title: 'Ten' });
-    for (const m of [a, b]) listRow(b2, 'sync_favorites', m.id, { id: 20, position: 1 });
-    listRow(b2, 'sync_favorites', c.id, { id: 30, deleted: true });
-    listRow(b2, 'sync_favorites', a.id, { id: 10, isTv: true });
+    const [a, b, c] = [await member(b2), await member(b2), await member(b2)];
+    for (const m of [a, b, c]) await listRow(b2, 'sync_favorites', m.id, { id: 10, title: 'Ten' });
+    for (const m of [a, b]) await listRow(b2, 'sync_favorites', m.id, { id: 20, position: 1 });
+    await listRow(b2, 'sync_favorites', c.id, { id: 30, deleted: true });
+    await listRow(b2, 'sync_favorites', a.id, { id: 10, isTv: true });
     const res = await call(b2, 'GET', '/titles/popular?type=movie');
     expect(res.status).toBe(200);
     const titles = res.body.titles as Record<string, unknown>[];
@@ -58,13 +58,13 @@ test('popular titles count members whose top lists hold a title, without a token
 });
 
 test('the community score comes from public ratings and says when there are enough', async () => {
-  const viewer = member(backend);
+  const viewer = await member(backend);
   const movieId = 4242;
   const ratings = [3, 2, 0, 1, 3];
-  for (const r of ratings) rate(backend, member(backend).id, { movieId, rating: r });
-  rate(backend, member(backend).id, { movieId, rating: 3, isPrivate: true });
-  rate(backend, member(backend).id, { movieId, rating: -1 });
-  rate(backend, member(backend).id, { movieId, rating: 3, deleted: true });
+  for (const r of ratings) await rate(backend, (await member(backend)).id, { movieId, rating: r });
+  await rate(backend, (await member(backend)).id, { movieId, rating: 3, isPrivate: true });
+  await rate(backend, (await member(backend)).id, { movieId, rating: -1 });
+  await rate(backend, (await member(backend)).id, { movieId, rating: 3, deleted: true });
   const res = await get(viewer, `/titles/movie/${movieId}/score`);
   expect(res.body).toEqual({ enough: true, liked_percent: 60, total: 5 });
   expect((await get(viewer, `/titles/tv/${movieId}/score`)).body).toEqual({
@@ -78,15 +78,20 @@ test('the community score comes from public ratings and says when there are enou
 
 describe('reviews and reports', () => {
   test('reviews split friends from the community; comments only, the caller left out', async () => {
-    const me = member(backend);
-    const friend = member(backend, { name: 'Pal' });
-    const other = member(backend, { name: 'Other' });
-    befriend(backend, me, friend);
-    rate(backend, me.id, { movieId: 77, rating: 3, comment: 'mine' });
-    rate(backend, friend.id, { movieId: 77, rating: 2, comment: 'good one', isSpoiler: true });
-    rate(backend, other.id, { movieId: 77, rating: 0, comment: 'awful' });
-    rate(backend, member(backend).id, { movieId: 77, rating: 3 });
-    rate(backend, member(backend).id, { movieId: 77, rating: 3, comment: '   ' });
+    const me = await member(backend);
+    const friend = await member(backend, { name: 'Pal' });
+    const other = await member(backend, { name: 'Other' });
+    await befriend(backend, me, friend);
+    await rate(backend, me.id, { movieId: 77, rating: 3, comment: 'mine' });
+    await rate(backend, friend.id, {
+      movieId: 77,
+      rating: 2,
+      comment: 'good one',
+      isSpoiler: true,
+    });
+    await rate(backend, other.id, { movieId: 77, rating: 0, comment: 'awful' });
+    await rate(backend, (await member(backend)).id, { movieId: 77, rating: 3 });
+    await rate(backend, (await member(backend)).id, { movieId: 77, rating: 3, comment: '   ' });
     const res = await get(me, '/social/title-reviews/movie/77');
     expect(res.body.friends).toEqual([
       {
@@ -105,9 +110,9 @@ describe('reviews and reports', () => {
   });
 
   test('a review leaves every list after three members report it', async () => {
-    const author = member(backend);
-    rate(backend, author.id, { movieId: 88, rating: 1, comment: 'spam spam' });
-    const reporters = [member(backend), member(backend), member(backend)];
+    const author = await member(backend);
+    await rate(backend, author.id, { movieId: 88, rating: 1, comment: 'spam spam' });
+    const reporters = [await member(backend), await member(backend), await member(backend)];
     const report = (m: Member, reason = 'spam') =>
       post(m, '/social/reviews/report', { user_id: author.id, movie_id: 88, is_tv: 0, reason });
     expect((await report(reporters[0])).body).toEqual({ ok: true, auto_hidden: false });
@@ -118,10 +123,10 @@ describe('reviews and reports', () => {
       ok: true,
       auto_hidden: true,
     });
-    const viewer = member(backend);
+    const viewer = await member(backend);
     expect((await get(viewer, '/social/title-reviews/movie/88')).body.community).toEqual([]);
-    const friendOfAuthor = member(backend);
-    befriend(backend, friendOfAuthor, author);
+    const friendOfAuthor = await member(backend);
+    await befriend(backend, friendOfAuthor, author);
     expect((await get(friendOfAuthor, '/social/title-reviews/movie/88')).body.friends).toEqual([]);
     const feed = await get(friendOfAuthor, '/social/friends/activity?limit=50');
     expect(feed.body.activity).toEqual([expect.objectContaining({ movie_id: 88, comment: null })]);
@@ -133,10 +138,10 @@ describe('reviews and reports', () => {
     ['a private comment', { movie_id: 90 }, 404],
     ['the wrong kind', { is_tv: true }, 404],
   ])('reporting %s answers %i', async (_name, patch, status) => {
-    const author = member(backend);
-    rate(backend, author.id, { movieId: 89, rating: 2, comment: 'fine' });
-    rate(backend, author.id, { movieId: 90, rating: 2, comment: 'private', isPrivate: true });
-    const res = await post(member(backend), '/social/reviews/report', {
+    const author = await member(backend);
+    await rate(backend, author.id, { movieId: 89, rating: 2, comment: 'fine' });
+    await rate(backend, author.id, { movieId: 90, rating: 2, comment: 'private', isPrivate: true });
+    const res = await post(await member(backend), '/social/reviews/report', {
       user_id: author.id,
       movie_id: 89,
       is_tv: false,
@@ -148,23 +153,23 @@ describe('reviews and reports', () => {
 });
 
 test('taste match with a friend and with all friends; nothing to compare is 200, not 404', async () => {
-  const me = member(backend);
-  const close = member(backend);
-  const far = member(backend);
-  const lonely = member(backend);
-  befriend(backend, me, close);
-  befriend(backend, me, far);
+  const me = await member(backend);
+  const close = await member(backend);
+  const far = await member(backend);
+  const lonely = await member(backend);
+  await befriend(backend, me, close);
+  await befriend(backend, me, far);
   for (const [movieId, mine, c, f] of [
     [1, 3, 3, 0],
     [2, 2, 2, 0],
     [3, 0, 1, 3],
     [4, 1, 1, 3],
   ]) {
-    rate(backend, me.id, { movieId, rating: mine });
-    rate(backend, close.id, { movieId, rating: c });
-    rate(backend, far.id, { movieId, rating: f });
+    await rate(backend, me.id, { movieId, rating: mine });
+    await rate(backend, close.id, { movieId, rating: c });
+    await rate(backend, far.id, { movieId, rating: f });
   }
-  rate(backend, close.id, { movieId: 4, rating: 1, isTv: true });
+  await rate(backend, close.id, { movieId: 4, rating: 1, isTv: true });
   const all = await get(me, '/social/match/taste-all');
   expect(all.status).toBe(200);
   expect(all.body.scores).toEqual(
@@ -184,16 +189,16 @@ test('taste match with a friend and with all friends; nothing to compare is 200,
 });
 
 test('the shared watchlist lists titles on both watchlists in catalog form', async () => {
-  const me = member(backend);
-  const friend = member(backend);
-  befriend(backend, me, friend);
-  listRow(backend, 'sync_watchlist', me.id, { id: 1, position: 1 });
-  listRow(backend, 'sync_watchlist', me.id, { id: 2, isTv: true, position: 2 });
-  listRow(backend, 'sync_watchlist', me.id, { id: 3 });
-  listRow(backend, 'sync_watchlist', friend.id, { id: 1 });
-  listRow(backend, 'sync_watchlist', friend.id, { id: 2, isTv: true });
-  listRow(backend, 'sync_watchlist', friend.id, { id: 3, deleted: true });
-  listRow(backend, 'sync_watchlist', friend.id, { id: 1, isTv: true });
+  const me = await member(backend);
+  const friend = await member(backend);
+  await befriend(backend, me, friend);
+  await listRow(backend, 'sync_watchlist', me.id, { id: 1, position: 1 });
+  await listRow(backend, 'sync_watchlist', me.id, { id: 2, isTv: true, position: 2 });
+  await listRow(backend, 'sync_watchlist', me.id, { id: 3 });
+  await listRow(backend, 'sync_watchlist', friend.id, { id: 1 });
+  await listRow(backend, 'sync_watchlist', friend.id, { id: 2, isTv: true });
+  await listRow(backend, 'sync_watchlist', friend.id, { id: 3, deleted: true });
+  await listRow(backend, 'sync_watchlist', friend.id, { id: 1, isTv: true });
   const res = await get(me, `/social/match/watchlist-intersection/${friend.id}`);
   expect(res.body.watchlist).toEqual([
     expect.objectContaining({ id: 2, is_tv: 1, genre_ids: [18, 35], title: 'Title 2' }),

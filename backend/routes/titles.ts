@@ -12,15 +12,15 @@ import { mediaKind, pathId } from './social_input';
 export function titleRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
   const auth = requireUser(deps);
 
-  api.get('/titles/popular', (c) => {
+  api.get('/titles/popular', async (c) => {
     const q = query(c, { type: text({ pattern: /^(movie|tv)$/ }) });
-    return c.json({ titles: popularTitles(deps.store, q.type === 'tv') });
+    return c.json({ titles: await popularTitles(deps.store, q.type === 'tv') });
   });
 
-  api.get('/titles/:kind/:id/score', auth, (c) => {
+  api.get('/titles/:kind/:id/score', auth, async (c) => {
     const isTv = mediaKind(c.req.param('kind'));
     const id = pathId(c.req.param('id'));
     if (isTv == null || id == null) fail(404, 'not_found', { tr: 'Bulunamadı.', en: 'Not found.' });
-    return c.json(titleScore(deps.store, isTv, id));
+    return c.json(await titleScore(deps.store, isTv, id));
   });
 }

@@ -33,30 +33,39 @@ export type RoomRow = {
   updated_at: number;
 };
 
-export function roomById(store: Store, id: number): RoomRow | undefined {
+export async function roomById(store: Store, id: number): Promise<RoomRow | undefined> {
   return store.get<RoomRow>('SELECT * FROM couch_rooms WHERE id = ?', id);
 }
 
-export function openRoomOfPair(store: Store, a: number, b: number): RoomRow | undefined {
+/** The room, locked until the caller's transaction ends: votes in one room run one at a time. */
+async function lockedRoom(store: Store, id: number): Promise<RoomRow | undefined> {
+  return store.get<RoomRow>(`SELECT * FROM couch_rooms WHERE id = ?${store.forUpdate}`, id);
+}
+
+export async function openRoomOfPair(
+  store: Store,
+  a: number,
+  b: number,
+): Promise<RoomRow | undefined> {
   const [low, high] = pairOf(a, b);
-  return store.get<RoomRow>(
+  return await store.get<RoomRow>(
     "SELECT * FROM couch_rooms WHERE low_id = ? AND high_id = ? AND status IN ('pending', 'active')",
     low,
     high,
   );
 }
 
-export function createRoom(
+export async function createRoom(
   store: Store,
   host: number,
   guest: number,
   deck: DeckItem[],
   now: number,
-): number {
+): Promise<number> {
   const [low, high] = pairOf(host, guest);
-  const id = store.run(
+  const row = await store.get<{ id: number }>(
     `INSERT INTO couch_rooms (host_id, guest_id, low_id, high_id, status, deck_size, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 'pending', ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, 'pending', ?, ?, ?) RETURNING id`,
     host,
     guest,
     low,
@@ -64,9 +73,10 @@ export function createRoom(
     deck.length,
     now,
     now,
-  ).lastInsertRowid;
-  deck.forEach((d, position) => {
-    store.run(
+  );
+  const id = row?.id as number;
+  for (const [position, d] of deck.entries()) {
+    await store.run(
       `INSERT INTO couch_deck (room_id, position, title_key, movie_id, is_tv, title, poster_path, vote_average)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       id,
@@ -78,14 +88,19 @@ export function createRoom(
       d.poster_path,
       d.vote_average,
     );
-  });
+  }
   return id;
 }
 
 /** The guest's first look at a pending room makes it active. */
-export function joinIfGuest(store: Store, room: RoomRow, me: number, now: number): void {
+export async function joinIfGuest(
+  store: Store,
+  room: RoomRow,
+  me: number,
+  now: number,
+): Promise<void> {
   if (room.status === 'pending' && room.guest_id === me) {
-    store.run(
+    await store.run(
       "UPDATE couch_rooms SET status = 'active', updated_at = ? WHERE id = ? AND status = 'pending'",
       now,
       room.id,
@@ -99,24 +114,24 @@ export type VoteOutcome = 'recorded' | 'repeated' | 'not_in_deck' | 'closed';
  * Records one vote and moves the room on. Called inside the request's transaction, which is what
  * makes "first match wins" hold when both members vote at the same moment.
  */
-export function castVote(
+export async function castVote(
   store: Store,
   roomId: number,
   me: number,
   key: string,
   liked: boolean,
   now: number,
-): VoteOutcome {
-  const room = roomById(store, roomId);
+): Promise<VoteOutcome> {
+  const room = await lockedRoom(store, roomId);
   if (room == null || (room.status !== 'pending' && room.status !== 'active')) return 'closed';
-  const card = store.get<{ position: number }>(
+  const card = await store.get<{ position: number }>(
     'SELECT position FROM couch_deck WHERE room_id = ? AND title_key = ?',
     roomId,
     key,
   );
   if (card == null) return 'not_in_deck';
-  joinIfGuest(store, room, me, now);
-  const inserted = store.run(
+  await joinIfGuest(store, room, me, now);
+  const { changes: inserted } = await store.run(
     `INSERT INTO couch_votes (room_id, user_id, title_key, liked, created_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT DO NOTHING`,
     roomId,
@@ -124,18 +139,18 @@ export function castVote(
     key,
     liked ? 1 : 0,
     now,
-  ).changes;
+  );
   if (inserted === 0) return 'repeated';
   const other = room.host_id === me ? room.guest_id : room.host_id;
   if (liked) {
-    const theirs = store.get<{ liked: number }>(
+    const theirs = await store.get<{ liked: number }>(
       'SELECT liked FROM couch_votes WHERE room_id = ? AND user_id = ? AND title_key = ?',
       roomId,
       other,
       key,
     );
     if (theirs?.liked === 1) {
-      store.run(
+      await store.run(
         "UPDATE couch_rooms SET status = 'matched', matched_position = ?, updated_at = ? WHERE id = ? AND status IN ('pending', 'active')",
         card.position,
         now,
@@ -144,14 +159,16 @@ export function castVote(
       return 'recorded';
     }
   }
-  const counts = store.get<{ mine: number; theirs: number }>(
-    `SELECT SUM(user_id = ?) AS mine, SUM(user_id = ?) AS theirs FROM couch_votes WHERE room_id = ?`,
+  const counts = await store.get<{ mine: number; theirs: number }>(
+    `SELECT SUM(CASE WHEN user_id = ? THEN 1 ELSE 0 END) AS mine,
+            SUM(CASE WHEN user_id = ? THEN 1 ELSE 0 END) AS theirs
+       FROM couch_votes WHERE room_id = ?`,
     me,
     other,
     roomId,
   );
   if ((counts?.mine ?? 0) >= room.deck_size && (counts?.theirs ?? 0) >= room.deck_size) {
-    store.run(
+    await store.run(
       "UPDATE couch_rooms SET status = 'ended', updated_at = ? WHERE id = ? AND status IN ('pending', 'active')",
       now,
       roomId,
@@ -161,22 +178,31 @@ export function castVote(
 }
 
 /** Cancels an open room for both; closes a matched or ended one for the caller only. */
-export function closeRoom(store: Store, room: RoomRow, me: number, now: number): void {
+export async function closeRoom(
+  store: Store,
+  room: RoomRow,
+  me: number,
+  now: number,
+): Promise<void> {
   if (room.status === 'pending' || room.status === 'active') {
-    store.run(
+    await store.run(
       "UPDATE couch_rooms SET status = 'cancelled', updated_at = ? WHERE id = ?",
       now,
       room.id,
     );
   } else if (room.status === 'matched' || room.status === 'ended') {
     const column = room.host_id === me ? 'host_closed' : 'guest_closed';
-    store.run(`UPDATE couch_rooms SET ${column} = 1, updated_at = ? WHERE id = ?`, now, room.id);
+    await store.run(
+      `UPDATE couch_rooms SET ${column} = 1, updated_at = ? WHERE id = ?`,
+      now,
+      room.id,
+    );
   }
 }
 
 /** The caller's newest room that is open, or matched and not yet closed by the caller. */
-export function activeRoomId(store: Store, me: number): number | null {
-  const row = store.get<{ id: number }>(
+export async function activeRoomId(store: Store, me: number): Promise<number | null> {
+  const row = await store.get<{ id: number }>(
     `SELECT id FROM couch_rooms
       WHERE (host_id = ? OR guest_id = ?)
         AND (status IN ('pending', 'active')
@@ -193,28 +219,31 @@ export function activeRoomId(store: Store, me: number): number | null {
 }
 
 /** Title keys of every deck this pair has had. */
-export function usedKeys(store: Store, a: number, b: number): string[] {
+export async function usedKeys(store: Store, a: number, b: number): Promise<string[]> {
   const [low, high] = pairOf(a, b);
-  return store
-    .all<{ title_key: string }>(
-      `SELECT DISTINCT d.title_key FROM couch_rooms r JOIN couch_deck d ON d.room_id = r.id
-        WHERE r.low_id = ? AND r.high_id = ? ORDER BY d.title_key`,
-      low,
-      high,
-    )
-    .map((r) => r.title_key);
+  const rows = await store.all<{ title_key: string }>(
+    `SELECT DISTINCT d.title_key FROM couch_rooms r JOIN couch_deck d ON d.room_id = r.id
+      WHERE r.low_id = ? AND r.high_id = ? ORDER BY d.title_key`,
+    low,
+    high,
+  );
+  return rows.map((r) => r.title_key);
 }
 
 /** The session record as `me` sees it. */
-export function sessionFor(store: Store, roomId: number, me: number): Record<string, unknown> {
-  const room = roomById(store, roomId);
+export async function sessionFor(
+  store: Store,
+  roomId: number,
+  me: number,
+): Promise<Record<string, unknown>> {
+  const room = await roomById(store, roomId);
   if (room == null) throw new Error(`couch room ${roomId} vanished`);
   const otherId = room.host_id === me ? room.guest_id : room.host_id;
-  const friend = store.get<{ id: number; username: string | null; display_name: string }>(
+  const friend = await store.get<{ id: number; username: string | null; display_name: string }>(
     'SELECT id, username, display_name FROM users WHERE id = ?',
     otherId,
   );
-  const deck = store.all<{
+  const deck = await store.all<{
     position: number;
     movie_id: number;
     is_tv: number;
@@ -225,7 +254,7 @@ export function sessionFor(store: Store, roomId: number, me: number): Record<str
     'SELECT position, movie_id, is_tv, title, poster_path, vote_average FROM couch_deck WHERE room_id = ? ORDER BY position',
     roomId,
   );
-  const votes = store.all<{ user_id: number; title_key: string; liked: number }>(
+  const votes = await store.all<{ user_id: number; title_key: string; liked: number }>(
     'SELECT user_id, title_key, liked FROM couch_votes WHERE room_id = ? ORDER BY created_at, title_key',
     roomId,
   );

@@ -18,7 +18,7 @@ type RecommendationRow = {
   other_username: string | null;
 };
 
-export function addRecommendation(
+export async function addRecommendation(
   store: Store,
   r: {
     from: number;
@@ -30,10 +30,10 @@ export function addRecommendation(
     note: string | null;
   },
   now: number,
-): number {
-  return store.run(
+): Promise<number> {
+  const row = await store.get<{ id: number }>(
     `INSERT INTO recommendations (from_id, to_id, movie_id, is_tv, title, poster_path, note, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     r.from,
     r.to,
     r.movieId,
@@ -42,20 +42,21 @@ export function addRecommendation(
     r.posterPath,
     r.note,
     now,
-  ).lastInsertRowid;
+  );
+  return row?.id as number;
 }
 
 /**
  * One page of the caller's received or sent list, newest first (ids only grow), keyset on the id so
  * that items arriving while someone pages never shift the pages already read.
  */
-export function recommendationPage(
+export async function recommendationPage(
   store: Store,
   me: number,
   box: 'received' | 'sent',
   beforeId: number | null,
   limit: number,
-): { items: Record<string, unknown>[]; hasMore: boolean; lastId: number | null } {
+): Promise<{ items: Record<string, unknown>[]; hasMore: boolean; lastId: number | null }> {
   const mine = box === 'received' ? 'to_id' : 'from_id';
   const other = box === 'received' ? 'from_id' : 'to_id';
   const hidden = box === 'received' ? 'hidden_by_recipient' : 'hidden_by_sender';
@@ -66,7 +67,7 @@ export function recommendationPage(
     params.push(beforeId);
   }
   params.push(limit + 1);
-  const rows = store.all<RecommendationRow>(
+  const rows = await store.all<RecommendationRow>(
     `SELECT r.*, u.display_name AS other_name, u.username AS other_username
        FROM recommendations r JOIN users u ON u.id = r.${other}
       WHERE ${where} ORDER BY r.id DESC LIMIT ?`,
@@ -101,36 +102,38 @@ export function recommendationPage(
 }
 
 /** Every unseen item of the received list, not only those of the first page. */
-export function unseenCount(store: Store, me: number): number {
-  return (
-    store.get<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM recommendations r
-        WHERE r.to_id = ? AND r.seen = 0 AND r.hidden_by_recipient = 0 AND ${notBlockedSql('r.from_id')}`,
-      me,
-      me,
-      me,
-    )?.n ?? 0
+export async function unseenCount(store: Store, me: number): Promise<number> {
+  const row = await store.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM recommendations r
+      WHERE r.to_id = ? AND r.seen = 0 AND r.hidden_by_recipient = 0 AND ${notBlockedSql('r.from_id')}`,
+    me,
+    me,
+    me,
   );
+  return row?.n ?? 0;
 }
 
-export function markSeen(store: Store, me: number): void {
-  store.run('UPDATE recommendations SET seen = 1 WHERE to_id = ? AND seen = 0', me);
+export async function markSeen(store: Store, me: number): Promise<void> {
+  await store.run('UPDATE recommendations SET seen = 1 WHERE to_id = ? AND seen = 0', me);
 }
 
 /** Hides the item for the caller; false when the caller holds no such item. */
-export function hideRecommendation(store: Store, me: number, id: number): boolean {
-  const row = store.get<{ from_id: number; to_id: number }>(
+export async function hideRecommendation(store: Store, me: number, id: number): Promise<boolean> {
+  const row = await store.get<{ from_id: number; to_id: number }>(
     'SELECT from_id, to_id FROM recommendations WHERE id = ?',
     id,
   );
   if (row == null || (row.from_id !== me && row.to_id !== me)) return false;
   if (row.to_id === me) {
-    store.run('UPDATE recommendations SET hidden_by_recipient = 1, seen = 1 WHERE id = ?', id);
+    await store.run(
+      'UPDATE recommendations SET hidden_by_recipient = 1, seen = 1 WHERE id = ?',
+      id,
+    );
   }
   if (row.from_id === me) {
-    store.run('UPDATE recommendations SET hidden_by_sender = 1 WHERE id = ?', id);
+    await store.run('UPDATE recommendations SET hidden_by_sender = 1 WHERE id = ?', id);
   }
-  store.run(
+  await store.run(
     'DELETE FROM recommendations WHERE id = ? AND hidden_by_sender = 1 AND hidden_by_recipient = 1',
     id,
   );

@@ -42,12 +42,12 @@ type ActivityRow = {
  * Each friend's newest rows come from the (user_id, stamp) index, at most one page per friend, and
  * are merged here: the cost follows friends × page size, not friends × library size.
  */
-export function activityPage(
+export async function activityPage(
   store: Store,
   me: number,
   options: { friendId?: number; after?: FeedPosition; limit: number },
-): { items: Record<string, unknown>[]; last: FeedPosition | null; hasMore: boolean } {
-  const authors = friendIds(store, me).filter(
+): Promise<{ items: Record<string, unknown>[]; last: FeedPosition | null; hasMore: boolean }> {
+  const authors = (await friendIds(store, me)).filter(
     (id) => options.friendId == null || id === options.friendId,
   );
   const after = options.after;
@@ -72,14 +72,14 @@ export function activityPage(
     }
     params.push(options.limit + 1);
     positions.push(
-      ...store.all<Position>(
+      ...(await store.all<Position>(
         `SELECT r.stamp, r.user_id AS friend_id, r.is_tv, r.movie_id
-           FROM sync_ratings r INDEXED BY sync_ratings_stamp
+           FROM sync_ratings r
           WHERE ${where}
           ORDER BY r.stamp DESC, r.is_tv DESC, r.movie_id DESC
           LIMIT ?`,
         ...params,
-      ),
+      )),
     );
   }
   positions.sort(
@@ -90,23 +90,24 @@ export function activityPage(
       b.movie_id - a.movie_id,
   );
   const hasMore = positions.length > options.limit;
-  const page = positions.slice(0, options.limit).map((p) => {
-    const row = store.get<ActivityRow>(
+  const page: ActivityRow[] = [];
+  for (const p of positions.slice(0, options.limit)) {
+    const row = await store.get<ActivityRow>(
       `SELECT r.movie_id, r.is_tv, r.rating, r.title, r.poster_path, r.updated_at, r.comment,
               r.is_spoiler, r.user_id AS friend_id, r.stamp,
-              EXISTS (SELECT 1 FROM hidden_reviews h WHERE h.author_id = r.user_id
-                        AND h.is_tv = r.is_tv AND h.movie_id = r.movie_id) AS hidden
+              CASE WHEN EXISTS (SELECT 1 FROM hidden_reviews h WHERE h.author_id = r.user_id
+                        AND h.is_tv = r.is_tv AND h.movie_id = r.movie_id) THEN 1 ELSE 0 END AS hidden
          FROM sync_ratings r WHERE r.user_id = ? AND r.movie_id = ? AND r.is_tv = ?`,
       p.friend_id,
       p.movie_id,
       p.is_tv,
     );
-    if (row == null) throw new Error('activity row vanished between two synchronous reads');
-    return row;
-  });
+    // Deleted between the two reads (outside a transaction): the page is one shorter.
+    if (row != null) page.push(row);
+  }
   const names = new Map<number, UserSummary>();
   for (const id of new Set(page.map((r) => r.friend_id))) {
-    const u = store.get<UserSummary>(
+    const u = await store.get<UserSummary>(
       'SELECT id, username, display_name FROM users WHERE id = ?',
       id,
     );
@@ -143,10 +144,16 @@ function shownName(displayName: string, username: string | null): string {
   return displayName.trim() !== '' ? displayName : (username ?? '');
 }
 
-/** Title key → names of the friends who liked it (2 or 3), names in alphabetical order. */
-export function friendSignals(store: Store, me: number): Record<string, string[]> {
+/** Liked titles read per friend for the signals: the newest ones, so a huge library costs no more. */
+export const SIGNALS_PER_FRIEND = 1000;
+
+/**
+ * Title key → names of the friends who liked it (2 or 3), names in alphabetical order; each
+ * friend's newest `SIGNALS_PER_FRIEND` liked titles count.
+ */
+export async function friendSignals(store: Store, me: number): Promise<Record<string, string[]>> {
   const names = new Map<number, string>();
-  for (const u of store.all<UserSummary>(
+  for (const u of await store.all<UserSummary>(
     `WITH ${FRIENDS_CTE}
      SELECT u.id, u.username, u.display_name FROM users u WHERE u.id IN (SELECT id FROM visible_friends)`,
     ...friendsParams(me),
@@ -156,9 +163,10 @@ export function friendSignals(store: Store, me: number): Record<string, string[]
   const signals: Record<string, string[]> = {};
   for (const author of names.keys()) {
     const name = names.get(author) ?? '';
-    for (const r of store.all<{ movie_id: number; is_tv: number }>(
+    for (const r of await store.all<{ movie_id: number; is_tv: number }>(
       `SELECT r.movie_id, r.is_tv FROM sync_ratings r
-        WHERE r.user_id = ? AND ${PUBLIC_RATING} AND r.rating >= 2`,
+        WHERE r.user_id = ? AND ${PUBLIC_RATING} AND r.rating >= 2
+        ORDER BY r.stamp DESC LIMIT ${SIGNALS_PER_FRIEND}`,
       author,
     )) {
       (signals[titleKey(r.is_tv === 1, r.movie_id)] ??= []).push(name);
@@ -207,23 +215,22 @@ function catalogForm(r: CatalogRow): Record<string, unknown> {
 }
 
 /** Titles on both watchlists, in the caller's watchlist order (newest first), in catalog form. */
-export function watchlistIntersection(
+export async function watchlistIntersection(
   store: Store,
   me: number,
   friend: number,
-): Record<string, unknown>[] {
-  return store
-    .all<CatalogRow>(
-      `SELECT w.id, w.is_tv, w.title, w.poster_path, w.backdrop_path, w.overview, w.vote_average,
+): Promise<Record<string, unknown>[]> {
+  const rows = await store.all<CatalogRow>(
+    `SELECT w.id, w.is_tv, w.title, w.poster_path, w.backdrop_path, w.overview, w.vote_average,
               w.release_date, w.genre_ids
          FROM sync_watchlist w JOIN sync_watchlist o
            ON o.user_id = ? AND o.id = w.id AND o.is_tv = w.is_tv AND o.deleted = 0
         WHERE w.user_id = ? AND w.deleted = 0
         ORDER BY w.created_at DESC, w.is_tv, w.id`,
-      friend,
-      me,
-    )
-    .map(catalogForm);
+    friend,
+    me,
+  );
+  return rows.map(catalogForm);
 }
 
 type ReviewRow = {
@@ -240,16 +247,16 @@ type ReviewRow = {
 export const COMMUNITY_REVIEWS_LIMIT = 50;
 
 /** Friends' and other members' public comments on one title; hidden reviews and blocked pairs left out. */
-export function titleReviews(
+export async function titleReviews(
   store: Store,
   me: number,
   isTv: boolean,
   movieId: number,
-): { friends: Record<string, unknown>[]; community: Record<string, unknown>[] } {
-  const rows = store.all<ReviewRow>(
+): Promise<{ friends: Record<string, unknown>[]; community: Record<string, unknown>[] }> {
+  const rows = await store.all<ReviewRow>(
     `WITH ${FRIENDS_CTE}
      SELECT r.user_id, u.display_name, u.username, r.rating, r.comment, r.is_spoiler, r.updated_at,
-            r.user_id IN (SELECT id FROM visible_friends) AS is_friend
+            CASE WHEN r.user_id IN (SELECT id FROM visible_friends) THEN 1 ELSE 0 END AS is_friend
        FROM sync_ratings r JOIN users u ON u.id = r.user_id
       WHERE r.movie_id = ? AND r.is_tv = ? AND r.user_id <> ? AND ${PUBLIC_RATING}
         AND r.comment IS NOT NULL AND TRIM(r.comment) <> ''
@@ -283,15 +290,15 @@ export function titleReviews(
 }
 
 /** Whether `author` has a public comment on the title that `viewer` could see. */
-export function reviewExists(
+export async function reviewExists(
   store: Store,
   viewer: number,
   author: number,
   isTv: boolean,
   movieId: number,
-): boolean {
+): Promise<boolean> {
   return (
-    store.get(
+    (await store.get(
       `SELECT 1 AS x FROM sync_ratings r
         WHERE r.user_id = ? AND r.movie_id = ? AND r.is_tv = ? AND ${PUBLIC_RATING}
           AND r.comment IS NOT NULL AND TRIM(r.comment) <> '' AND ${notBlockedSql('r.user_id')}`,
@@ -300,18 +307,18 @@ export function reviewExists(
       isTv ? 1 : 0,
       viewer,
       viewer,
-    ) != null
+    )) != null
   );
 }
 
 /** Records one report per reporter; the review is hidden once enough distinct members reported it. */
-export function reportReview(
+export async function reportReview(
   store: Store,
   report: { reporter: number; author: number; isTv: boolean; movieId: number; reason: string },
   now: number,
-): boolean {
+): Promise<boolean> {
   const tv = report.isTv ? 1 : 0;
-  store.run(
+  await store.run(
     `INSERT INTO review_reports (reporter_id, author_id, movie_id, is_tv, reason, created_at)
      VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (author_id, is_tv, movie_id, reporter_id) DO UPDATE SET reason = excluded.reason`,
@@ -322,15 +329,15 @@ export function reportReview(
     report.reason,
     now,
   );
-  const n =
-    store.get<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM review_reports WHERE author_id = ? AND is_tv = ? AND movie_id = ?',
-      report.author,
-      tv,
-      report.movieId,
-    )?.n ?? 0;
+  const reports = await store.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM review_reports WHERE author_id = ? AND is_tv = ? AND movie_id = ?',
+    report.author,
+    tv,
+    report.movieId,
+  );
+  const n = reports?.n ?? 0;
   if (n < REVIEW_AUTO_HIDE_REPORTS) return false;
-  store.run(
+  await store.run(
     'INSERT INTO hidden_reviews (author_id, movie_id, is_tv, hidden_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
     report.author,
     report.movieId,
@@ -340,9 +347,9 @@ export function reportReview(
   return true;
 }
 
-export function titleScore(store: Store, isTv: boolean, movieId: number) {
-  const row = store.get<{ total: number; liked: number | null }>(
-    `SELECT COUNT(*) AS total, SUM(r.rating >= 2) AS liked FROM sync_ratings r
+export async function titleScore(store: Store, isTv: boolean, movieId: number) {
+  const row = await store.get<{ total: number; liked: number | null }>(
+    `SELECT COUNT(*) AS total, SUM(CASE WHEN r.rating >= 2 THEN 1 ELSE 0 END) AS liked FROM sync_ratings r
       WHERE r.movie_id = ? AND r.is_tv = ? AND ${PUBLIC_RATING}`,
     movieId,
     isTv ? 1 : 0,
@@ -353,8 +360,11 @@ export function titleScore(store: Store, isTv: boolean, movieId: number) {
 export const POPULAR_TITLES_LIMIT = 20;
 
 /** Titles in most members' top lists; catalog fields from the most recently changed entry. */
-export function popularTitles(store: Store, isTv: boolean): Record<string, unknown>[] {
-  const rows = store.all<CatalogRow & { votes: number }>(
+export async function popularTitles(
+  store: Store,
+  isTv: boolean,
+): Promise<Record<string, unknown>[]> {
+  const rows = await store.all<CatalogRow & { votes: number }>(
     `WITH counted AS (
        SELECT id, COUNT(*) AS votes, MAX(stamp) AS newest FROM sync_favorites
         WHERE is_tv = ? AND deleted = 0 GROUP BY id
@@ -363,8 +373,9 @@ export function popularTitles(store: Store, isTv: boolean): Record<string, unkno
      SELECT c.id, c.votes, f.is_tv, f.title, f.poster_path, f.backdrop_path, f.overview,
             f.vote_average, f.release_date, f.genre_ids
        FROM counted c JOIN sync_favorites f
-         ON f.rowid = (SELECT f2.rowid FROM sync_favorites f2 WHERE f2.id = c.id AND f2.is_tv = ?
-                         AND f2.deleted = 0 ORDER BY f2.stamp DESC LIMIT 1)
+         ON (f.user_id, f.id, f.is_tv) = (SELECT f2.user_id, f2.id, f2.is_tv FROM sync_favorites f2
+                         WHERE f2.id = c.id AND f2.is_tv = ? AND f2.deleted = 0
+                         ORDER BY f2.stamp DESC, f2.user_id LIMIT 1)
       ORDER BY c.votes DESC, c.newest DESC, c.id ASC`,
     isTv ? 1 : 0,
     isTv ? 1 : 0,
@@ -375,8 +386,13 @@ export function popularTitles(store: Store, isTv: boolean): Record<string, unkno
   });
 }
 
-export function saveTasteProfile(store: Store, me: number, dna: unknown, now: number): void {
-  store.run(
+export async function saveTasteProfile(
+  store: Store,
+  me: number,
+  dna: unknown,
+  now: number,
+): Promise<void> {
+  await store.run(
     `INSERT INTO taste_profiles (user_id, dna, updated_at) VALUES (?, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET dna = excluded.dna, updated_at = excluded.updated_at`,
     me,
@@ -385,8 +401,14 @@ export function saveTasteProfile(store: Store, me: number, dna: unknown, now: nu
   );
 }
 
-export function tasteProfileOf(store: Store, user: number): Record<string, unknown> | null {
-  const row = store.get<{ dna: string }>('SELECT dna FROM taste_profiles WHERE user_id = ?', user);
+export async function tasteProfileOf(
+  store: Store,
+  user: number,
+): Promise<Record<string, unknown> | null> {
+  const row = await store.get<{ dna: string }>(
+    'SELECT dna FROM taste_profiles WHERE user_id = ?',
+    user,
+  );
   if (row == null) return null;
   try {
     const v: unknown = JSON.parse(row.dna);
@@ -406,14 +428,14 @@ export type TasteMatch = {
 };
 
 /** Taste agreement with each friend in `friends` (all visible friends when omitted). */
-export function tasteMatches(store: Store, me: number, only?: number): TasteMatch[] {
+export async function tasteMatches(store: Store, me: number, only?: number): Promise<TasteMatch[]> {
   const params: SqlValue[] = [...friendsParams(me), me];
   let filter = '';
   if (only != null) {
     filter = ' AND o.user_id = ?';
     params.push(only);
   }
-  const rows = store.all<{ friend_id: number; n: number; agreement: number }>(
+  const rows = await store.all<{ friend_id: number; n: number; agreement: number }>(
     `WITH ${FRIENDS_CTE}
      SELECT o.user_id AS friend_id, COUNT(*) AS n, SUM(3 - ABS(m.rating - o.rating)) AS agreement
        FROM sync_ratings m JOIN sync_ratings o
@@ -425,15 +447,7 @@ export function tasteMatches(store: Store, me: number, only?: number): TasteMatc
     ...params,
   );
   const byFriend = new Map(rows.map((r) => [r.friend_id, r]));
-  const friendList =
-    only != null
-      ? [only]
-      : store
-          .all<{ id: number }>(
-            `WITH ${FRIENDS_CTE} SELECT id FROM visible_friends ORDER BY id`,
-            ...friendsParams(me),
-          )
-          .map((r) => r.id);
+  const friendList = only != null ? [only] : await friendIds(store, me);
   return friendList.map((id) => {
     const r = byFriend.get(id);
     const n = r?.n ?? 0;

@@ -15,21 +15,21 @@ export function pairOf(a: number, b: number): [number, number] {
   return a < b ? [a, b] : [b, a];
 }
 
-export function userById(store: Store, id: number): UserRow | undefined {
+export async function userById(store: Store, id: number): Promise<UserRow | undefined> {
   return store.get<UserRow>(
     'SELECT id, email, username, display_name, is_public FROM users WHERE id = ?',
     id,
   );
 }
 
-export function userByUsername(store: Store, username: string): UserRow | undefined {
+export async function userByUsername(store: Store, username: string): Promise<UserRow | undefined> {
   return store.get<UserRow>(
     'SELECT id, email, username, display_name, is_public FROM users WHERE username = ?',
     username,
   );
 }
 
-export function userByEmail(store: Store, email: string): UserRow | undefined {
+export async function userByEmail(store: Store, email: string): Promise<UserRow | undefined> {
   return store.get<UserRow>(
     'SELECT id, email, username, display_name, is_public FROM users WHERE email = ?',
     email.trim().toLowerCase(),
@@ -37,15 +37,15 @@ export function userByEmail(store: Store, email: string): UserRow | undefined {
 }
 
 /** A block in either direction. */
-export function isBlockedPair(store: Store, a: number, b: number): boolean {
+export async function isBlockedPair(store: Store, a: number, b: number): Promise<boolean> {
   return (
-    store.get(
+    (await store.get(
       'SELECT 1 AS x FROM user_blocks WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?)',
       a,
       b,
       b,
       a,
-    ) != null
+    )) != null
   );
 }
 
@@ -57,7 +57,11 @@ export function notBlockedSql(column: string): string {
   return `NOT EXISTS (SELECT 1 FROM user_blocks ub WHERE (ub.blocker_id = ? AND ub.blocked_id = ${column}) OR (ub.blocker_id = ${column} AND ub.blocked_id = ?))`;
 }
 
-export function linkBetween(store: Store, a: number, b: number): LinkRow | undefined {
+export async function linkBetween(
+  store: Store,
+  a: number,
+  b: number,
+): Promise<LinkRow | undefined> {
   const [low, high] = pairOf(a, b);
   return store.get<LinkRow>(
     'SELECT requester_id, status FROM friend_links WHERE low_id = ? AND high_id = ?',
@@ -66,8 +70,9 @@ export function linkBetween(store: Store, a: number, b: number): LinkRow | undef
   );
 }
 
-export function areFriends(store: Store, a: number, b: number): boolean {
-  return a !== b && linkBetween(store, a, b)?.status === 'accepted' && !isBlockedPair(store, a, b);
+export async function areFriends(store: Store, a: number, b: number): Promise<boolean> {
+  if (a === b || (await linkBetween(store, a, b))?.status !== 'accepted') return false;
+  return !(await isBlockedPair(store, a, b));
 }
 
 /** Common table expression "friends(id)" of the bound user; binds the user four times. */
@@ -85,20 +90,23 @@ export function friendsParams(me: number): number[] {
   return [me, me, me, me];
 }
 
-export function friendIds(store: Store, me: number): number[] {
-  return store
-    .all<{ id: number }>(
-      `WITH ${FRIENDS_CTE} SELECT id FROM visible_friends ORDER BY id`,
-      ...friendsParams(me),
-    )
-    .map((r) => r.id);
+export async function friendIds(store: Store, me: number): Promise<number[]> {
+  const rows = await store.all<{ id: number }>(
+    `WITH ${FRIENDS_CTE} SELECT id FROM visible_friends ORDER BY id`,
+    ...friendsParams(me),
+  );
+  return rows.map((r) => r.id);
 }
 
-export function friendLists(
+export async function friendLists(
   store: Store,
   me: number,
-): { friends: UserSummary[]; pending_received: UserSummary[]; pending_sent: UserSummary[] } {
-  const rows = store.all<UserSummary & { status: string; requester_id: number }>(
+): Promise<{
+  friends: UserSummary[];
+  pending_received: UserSummary[];
+  pending_sent: UserSummary[];
+}> {
+  const rows = await store.all<UserSummary & { status: string; requester_id: number }>(
     `SELECT u.id, u.username, u.display_name, fl.status, fl.requester_id
        FROM friend_links fl
        JOIN users u ON u.id = CASE WHEN fl.low_id = ? THEN fl.high_id ELSE fl.low_id END
@@ -126,16 +134,16 @@ export function friendLists(
  * Sends (or completes) a request from `me` to `other`. A request crossing one already received
  * from `other` accepts it. Returns what happened so the caller knows whom to notify.
  */
-export function requestFriend(
+export async function requestFriend(
   store: Store,
   me: number,
   other: number,
   now: number,
-): 'sent' | 'already_pending' | 'accepted' | 'already_friends' {
+): Promise<'sent' | 'already_pending' | 'accepted' | 'already_friends'> {
   const [low, high] = pairOf(me, other);
-  const link = linkBetween(store, me, other);
+  const link = await linkBetween(store, me, other);
   if (link == null) {
-    store.run(
+    await store.run(
       "INSERT INTO friend_links (low_id, high_id, requester_id, status, created_at, updated_at) VALUES (?, ?, ?, 'pending', ?, ?)",
       low,
       high,
@@ -147,7 +155,7 @@ export function requestFriend(
   }
   if (link.status === 'accepted') return 'already_friends';
   if (link.requester_id === me) return 'already_pending';
-  store.run(
+  await store.run(
     "UPDATE friend_links SET status = 'accepted', updated_at = ? WHERE low_id = ? AND high_id = ?",
     now,
     low,
@@ -157,35 +165,44 @@ export function requestFriend(
 }
 
 /** Accepts the pending request that `requester` sent to `me`; false when there is none. */
-export function acceptFriend(store: Store, me: number, requester: number, now: number): boolean {
+export async function acceptFriend(
+  store: Store,
+  me: number,
+  requester: number,
+  now: number,
+): Promise<boolean> {
   const [low, high] = pairOf(me, requester);
-  return (
-    store.run(
-      "UPDATE friend_links SET status = 'accepted', updated_at = ? WHERE low_id = ? AND high_id = ? AND status = 'pending' AND requester_id = ?",
-      now,
-      low,
-      high,
-      requester,
-    ).changes > 0
+  const { changes } = await store.run(
+    "UPDATE friend_links SET status = 'accepted', updated_at = ? WHERE low_id = ? AND high_id = ? AND status = 'pending' AND requester_id = ?",
+    now,
+    low,
+    high,
+    requester,
   );
+  return changes > 0;
 }
 
 /** Declines, withdraws or ends: whatever link the pair has goes. */
-export function removeLink(store: Store, a: number, b: number): void {
+export async function removeLink(store: Store, a: number, b: number): Promise<void> {
   const [low, high] = pairOf(a, b);
-  store.run('DELETE FROM friend_links WHERE low_id = ? AND high_id = ?', low, high);
+  await store.run('DELETE FROM friend_links WHERE low_id = ? AND high_id = ?', low, high);
 }
 
-export function blockUser(store: Store, me: number, other: number, now: number): void {
-  store.run(
+export async function blockUser(
+  store: Store,
+  me: number,
+  other: number,
+  now: number,
+): Promise<void> {
+  await store.run(
     'INSERT INTO user_blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     me,
     other,
     now,
   );
-  removeLink(store, me, other);
+  await removeLink(store, me, other);
   const [low, high] = pairOf(me, other);
-  store.run(
+  await store.run(
     "UPDATE couch_rooms SET status = 'cancelled', updated_at = ? WHERE low_id = ? AND high_id = ? AND status IN ('pending', 'active')",
     now,
     low,
@@ -193,11 +210,14 @@ export function blockUser(store: Store, me: number, other: number, now: number):
   );
 }
 
-export function unblockUser(store: Store, me: number, other: number): void {
-  store.run('DELETE FROM user_blocks WHERE blocker_id = ? AND blocked_id = ?', me, other);
+export async function unblockUser(store: Store, me: number, other: number): Promise<void> {
+  await store.run('DELETE FROM user_blocks WHERE blocker_id = ? AND blocked_id = ?', me, other);
 }
 
-export function blockedList(store: Store, me: number): (UserSummary & { blocked_at: number })[] {
+export async function blockedList(
+  store: Store,
+  me: number,
+): Promise<(UserSummary & { blocked_at: number })[]> {
   return store.all(
     `SELECT u.id, u.username, u.display_name, b.created_at AS blocked_at
        FROM user_blocks b JOIN users u ON u.id = b.blocked_id
@@ -207,16 +227,16 @@ export function blockedList(store: Store, me: number): (UserSummary & { blocked_
 }
 
 /** Sets the public user name and flag; false when another account holds the name. */
-export function setProfile(
+export async function setProfile(
   store: Store,
   me: number,
   username: string,
   isPublic: boolean,
   now: number,
-): boolean {
-  const holder = userByUsername(store, username);
+): Promise<boolean> {
+  const holder = await userByUsername(store, username);
   if (holder != null && holder.id !== me) return false;
-  store.run(
+  await store.run(
     'UPDATE users SET username = ?, is_public = ?, updated_at = ? WHERE id = ?',
     username,
     isPublic ? 1 : 0,
@@ -226,23 +246,30 @@ export function setProfile(
   return true;
 }
 
-export function likeCount(store: Store, owner: number): number {
-  return (
-    store.get<{ n: number }>('SELECT COUNT(*) AS n FROM profile_likes WHERE owner_id = ?', owner)
-      ?.n ?? 0
+export async function likeCount(store: Store, owner: number): Promise<number> {
+  const row = await store.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM profile_likes WHERE owner_id = ?',
+    owner,
   );
+  return row?.n ?? 0;
 }
 
-export function setLike(store: Store, owner: number, liker: number, liked: boolean, now: number) {
+export async function setLike(
+  store: Store,
+  owner: number,
+  liker: number,
+  liked: boolean,
+  now: number,
+) {
   if (liked) {
-    store.run(
+    await store.run(
       'INSERT INTO profile_likes (owner_id, liker_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
       owner,
       liker,
       now,
     );
   } else {
-    store.run('DELETE FROM profile_likes WHERE owner_id = ? AND liker_id = ?', owner, liker);
+    await store.run('DELETE FROM profile_likes WHERE owner_id = ? AND liker_id = ?', owner, liker);
   }
 }
 
@@ -258,16 +285,17 @@ export const PROFILE_PREVIEWS = 4;
  * Public profiles ranked by likes, then liked titles, then id. Liked titles count public ratings of
  * 2 or 3 only. `viewer` null is a guest. Blocked pairs never see each other.
  */
-export function topProfiles(store: Store, viewer: number | null) {
+export async function topProfiles(store: Store, viewer: number | null) {
   const v = viewer ?? 0;
-  const rows = store.all<
+  const rows = await store.all<
     UserSummary & { like_count: number; liked_titles: number; me_liked: number }
   >(
     `SELECT u.id, u.username, u.display_name,
             (SELECT COUNT(*) FROM profile_likes pl WHERE pl.owner_id = u.id) AS like_count,
             (SELECT COUNT(*) FROM sync_ratings r WHERE r.user_id = u.id AND r.deleted = 0
                AND r.is_private = 0 AND r.rating IN (2, 3)) AS liked_titles,
-            EXISTS (SELECT 1 FROM profile_likes pl WHERE pl.owner_id = u.id AND pl.liker_id = ?) AS me_liked
+            CASE WHEN EXISTS (SELECT 1 FROM profile_likes pl WHERE pl.owner_id = u.id AND pl.liker_id = ?)
+              THEN 1 ELSE 0 END AS me_liked
        FROM users u
       WHERE u.is_public = 1 AND u.username IS NOT NULL AND u.username <> ''
         AND ${notBlockedSql('u.id')}
@@ -277,27 +305,34 @@ export function topProfiles(store: Store, viewer: number | null) {
     v,
     v,
   );
-  return rows.map((r) => ({
-    id: r.id,
-    username: r.username,
-    display_name: r.display_name,
-    like_count: r.like_count,
-    liked_titles: r.liked_titles,
-    me_liked: r.me_liked === 1,
-    is_me: viewer != null && r.id === viewer,
-    previews: profilePreviews(store, r.id),
-  }));
+  const out = [];
+  for (const r of rows) {
+    out.push({
+      id: r.id,
+      username: r.username,
+      display_name: r.display_name,
+      like_count: r.like_count,
+      liked_titles: r.liked_titles,
+      me_liked: r.me_liked === 1,
+      is_me: viewer != null && r.id === viewer,
+      previews: await profilePreviews(store, r.id),
+    });
+  }
+  return out;
 }
 
 /** Posters of a profile: its top lists in order, then its newest public liked ratings. */
-export function profilePreviews(store: Store, owner: number): { poster_path: string }[] {
-  const favourites = store.all<{ poster_path: string }>(
+export async function profilePreviews(
+  store: Store,
+  owner: number,
+): Promise<{ poster_path: string }[]> {
+  const favourites = await store.all<{ poster_path: string }>(
     `SELECT poster_path FROM sync_favorites
       WHERE user_id = ? AND deleted = 0 AND poster_path IS NOT NULL AND poster_path <> ''
       ORDER BY is_tv, created_at, id LIMIT ${PROFILE_PREVIEWS}`,
     owner,
   );
-  const liked = store.all<{ poster_path: string }>(
+  const liked = await store.all<{ poster_path: string }>(
     `SELECT poster_path FROM sync_ratings
       WHERE user_id = ? AND deleted = 0 AND is_private = 0 AND rating IN (2, 3)
         AND poster_path IS NOT NULL AND poster_path <> ''

@@ -4,7 +4,9 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { migrate, Store } from './store';
+import { openTestStore } from '../test_database';
+import { migrateSqlite } from './sqlite_store';
+import { takeStamp } from './stamps';
 
 test('migrations run once each, in version order, and survive a reopen', () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'store-'));
@@ -15,7 +17,7 @@ test('migrations run once each, in version order, and survive a reopen', () => {
     ];
     for (let i = 0; i < 2; i++) {
       const db = new Database(path.join(dir, 'm.sqlite'));
-      migrate(db, steps);
+      migrateSqlite(db, steps);
       expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').all()).toEqual([
         { version: 2 },
         { version: 3 },
@@ -38,7 +40,7 @@ test.each([
   [[{ version: 0, name: 'zero', sql: '' }]],
 ])('refuses a step list with a repeated or non-positive version', (steps) => {
   const db = new Database(':memory:');
-  expect(() => migrate(db, steps)).toThrow(/Migration version/);
+  expect(() => migrateSqlite(db, steps)).toThrow(/Migration version/);
   db.close();
 });
 
@@ -47,31 +49,100 @@ test('a failing step rolls back and leaves no record of itself', () => {
   const steps = [
     { version: 1, name: 'bad', sql: 'CREATE TABLE t (id INTEGER); INSERT INTO nope VALUES (1);' },
   ];
-  expect(() => migrate(db, steps)).toThrow();
+  expect(() => migrateSqlite(db, steps)).toThrow();
   expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 't'").get()).toBeUndefined();
   expect(db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get()).toEqual({ n: 0 });
   db.close();
 });
 
-test('change stamps increase strictly even when the clock stands still or goes back', () => {
-  const store = new Store(null);
-  const stamps = [1000, 1000, 999, 5000, 10].map((now) => store.tx(() => store.nextStamp(now)));
-  expect(stamps).toEqual([1000, 1001, 1002, 5000, 5001]);
-  expect(store.stampFloor(10)).toBe(5002);
-  expect(store.stampFloor(9000)).toBe(9000);
-  store.close();
-});
+describe.each(['sqlite', 'postgres'] as const)('the %s store', (dialect) => {
+  const open = () => openTestStore(dialect);
+  const maybe = dialect === 'postgres' && process.env.TEST_DATABASE_URL == null ? test.skip : test;
 
-test('a transaction that throws leaves nothing behind', () => {
-  const store = new Store(null);
-  expect(() =>
-    store.tx(() => {
-      store.run(
-        "INSERT INTO users (email, display_name, created_at, updated_at) VALUES ('x@y.z', 'x', 0, 0)",
+  const addUser = (store: Awaited<ReturnType<typeof open>>['store'], email: string) =>
+    store.get<{ id: number }>(
+      "INSERT INTO users (email, display_name, created_at, updated_at) VALUES (?, 'x', 0, 0) RETURNING id",
+      email,
+    );
+
+  maybe(
+    'change stamps increase strictly per account even when the clock stands still or goes back',
+    async () => {
+      const { store, close } = await open();
+      try {
+        const a = (await addUser(store, 'a@x.y'))!.id;
+        const b = (await addUser(store, 'b@x.y'))!.id;
+        const stamps: number[] = [];
+        for (const now of [1000, 1000, 999, 5000, 10]) stamps.push(await takeStamp(store, a, now));
+        expect(stamps).toEqual([1000, 1001, 1002, 5000, 5001]);
+        // Another account's stamps go on above the highest one published.
+        expect(await takeStamp(store, b, 10)).toBe(5002);
+        expect(await takeStamp(store, b, 9000)).toBe(9000);
+      } finally {
+        await close();
+      }
+    },
+  );
+
+  maybe(
+    'a transaction that throws leaves nothing behind, a nested one only its own part',
+    async () => {
+      const { store, close } = await open();
+      try {
+        await expect(
+          store.tx(async () => {
+            await addUser(store, 'x@y.z');
+            throw new Error('stop');
+          }),
+        ).rejects.toThrow('stop');
+        expect(await store.get('SELECT * FROM users')).toBeUndefined();
+        await store.tx(async () => {
+          await addUser(store, 'kept@y.z');
+          await store
+            .tx(async () => {
+              await addUser(store, 'dropped@y.z');
+              throw new Error('inner');
+            })
+            .catch(() => undefined);
+        });
+        expect(await store.all('SELECT email FROM users')).toEqual([{ email: 'kept@y.z' }]);
+      } finally {
+        await close();
+      }
+    },
+  );
+
+  maybe('a statement outside a transaction neither sees nor joins an open one', async () => {
+    const { store, close } = await open();
+    try {
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const open1 = store.tx(async () => {
+        await addUser(store, 'inside@y.z');
+        await gate;
+        throw new Error('rolled back');
+      });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const outside = store.all('SELECT email FROM users');
+      release();
+      await expect(open1).rejects.toThrow('rolled back');
+      expect(await outside).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  maybe('user names are matched regardless of case', async () => {
+    const { store, close } = await open();
+    try {
+      await store.run(
+        "INSERT INTO users (email, display_name, username, created_at, updated_at) VALUES ('a@b.c', 'a', 'Alpha', 0, 0)",
       );
-      throw new Error('stop');
-    }),
-  ).toThrow('stop');
-  expect(store.get('SELECT * FROM users')).toBeUndefined();
-  store.close();
+      expect(await store.get('SELECT email FROM users WHERE username = ?', 'alpha')).toEqual({
+        email: 'a@b.c',
+      });
+    } finally {
+      await close();
+    }
+  });
 });

@@ -7,6 +7,7 @@
 // An "updated_at" further ahead of the server clock than `FUTURE_TOLERANCE_MS` is taken as the
 // server clock: a device with a fast clock must not freeze a row against every later edit.
 import { nestsWithin } from '../http/validate';
+import type { StampClock } from './stamps';
 import type { SqlValue, Store } from './store';
 
 /** How far ahead of the server clock a pushed "updated_at" is believed (the app heals the same). */
@@ -185,7 +186,7 @@ type Prepared = {
   select: string;
   upsert: string;
   restamp: string;
-  since: string;
+  page: string;
   contentIndexes: number[];
   updatedIndex: number;
 };
@@ -205,7 +206,8 @@ function sqlOf(spec: TableSpec): Prepared {
     upsert: `INSERT INTO ${spec.sql} (${all.join(', ')}) VALUES (${all.map(() => '?').join(', ')})
       ON CONFLICT(${['user_id', ...keyNames].join(', ')}) DO UPDATE SET ${updates.join(', ')}`,
     restamp: `UPDATE ${spec.sql} SET stamp = ? WHERE ${keyWhere}`,
-    since: `SELECT ${names.join(', ')} FROM ${spec.sql} WHERE user_id = ? AND stamp > ? ORDER BY stamp`,
+    page: `SELECT ${names.join(', ')}, stamp FROM ${spec.sql}
+      WHERE user_id = ? AND stamp > ? AND stamp < ? ORDER BY stamp LIMIT ?`,
     contentIndexes: names.map((_, i) => i).filter((i) => names[i] !== 'updated_at'),
     updatedIndex: names.indexOf('updated_at'),
   };
@@ -215,14 +217,14 @@ function sqlOf(spec: TableSpec): Prepared {
 
 export type MergeCounts = { applied: number; skipped: number };
 
-/** Merges one table's pushed rows. Call inside the request's transaction. */
-export function mergeRows(
+/** Merges one table's pushed rows. Call inside the request's transaction, with its clock locked. */
+export async function mergeRows(
   store: Store,
+  clock: StampClock,
   userId: number,
   table: SyncTableName,
   rows: readonly unknown[],
-  now: number,
-): MergeCounts {
+): Promise<MergeCounts> {
   const spec = SYNC_TABLES.find((t) => t.name === table) as TableSpec;
   const sql = sqlOf(spec);
   const counts: MergeCounts = { applied: 0, skipped: 0 };
@@ -246,42 +248,63 @@ export function mergeRows(
       counts.skipped++;
       continue;
     }
-    values[sql.updatedIndex] = boundUpdatedAt(values[sql.updatedIndex] as number, now);
+    values[sql.updatedIndex] = boundUpdatedAt(values[sql.updatedIndex] as number, clock.now);
     const keyValues = values.slice(0, spec.keys);
-    const storedRow = store.get<Record<string, SqlValue>>(sql.select, userId, ...keyValues);
+    const storedRow = await store.get<Record<string, SqlValue>>(sql.select, userId, ...keyValues);
     if (storedRow) {
       const stored = spec.columns.map((c) => storedRow[c.name]);
       const incomingUpdated = values[sql.updatedIndex] as number;
       const storedUpdated = stored[sql.updatedIndex] as number;
       if (incomingUpdated <= storedUpdated) {
         const same = sql.contentIndexes.every((i) => stored[i] === values[i]);
-        if (!same) store.run(sql.restamp, store.nextStamp(now), userId, ...keyValues);
+        if (!same) await store.run(sql.restamp, clock.next(), userId, ...keyValues);
         continue;
       }
+    } else {
+      clock.addRows(1);
     }
-    store.run(sql.upsert, userId, ...values, store.nextStamp(now));
+    await store.run(sql.upsert, userId, ...values, clock.next());
     counts.applied++;
   }
   return counts;
 }
 
-/** Every row of the account stamped after `since`, in wire form and stamp order. */
-export function rowsSince(
+/**
+ * Up to `limit` rows of the account stamped in (after, below), in wire form and stamp order, and
+ * the stamp of the last one (null when none came): the next page starts after it.
+ */
+export async function rowsPage(
   store: Store,
   userId: number,
   table: SyncTableName,
-  since: number,
-): Record<string, unknown>[] {
+  after: number,
+  below: number,
+  limit: number,
+): Promise<{ rows: Record<string, unknown>[]; last: number | null }> {
   const spec = SYNC_TABLES.find((t) => t.name === table) as TableSpec;
-  return store.all<Record<string, SqlValue>>(sqlOf(spec).since, userId, since).map((row) => {
+  const found = await store.all<Record<string, SqlValue>>(
+    sqlOf(spec).page,
+    userId,
+    after,
+    below,
+    limit,
+  );
+  const rows = found.map((row) => {
     const out: Record<string, unknown> = {};
     for (const c of spec.columns) out[c.name] = toWire(c.kind, row[c.name]);
     return out;
   });
+  const last = found.length > 0 ? (found[found.length - 1].stamp as number) : null;
+  return { rows, last };
 }
 
 /** Culture preferences: {"levels", "updated_at", "source"}, under the same merge rule. */
-export function mergeCulture(store: Store, userId: number, raw: unknown, now: number): boolean {
+export async function mergeCulture(
+  store: Store,
+  clock: StampClock,
+  userId: number,
+  raw: unknown,
+): Promise<boolean> {
   if (raw == null || typeof raw !== 'object' || Array.isArray(raw)) return false;
   const record = raw as Record<string, unknown>;
   const levels: Record<string, number> = {};
@@ -291,10 +314,10 @@ export function mergeCulture(store: Store, userId: number, raw: unknown, now: nu
       if (n != null && code.length <= 16) levels[code] = n;
     }
   }
-  const updatedAt = boundUpdatedAt(lenientInt(record.updated_at) ?? 0, now);
+  const updatedAt = boundUpdatedAt(lenientInt(record.updated_at) ?? 0, clock.now);
   const source = typeof record.source === 'string' ? record.source.slice(0, 64) : 'onboarding';
   const content = JSON.stringify({ levels, source });
-  const stored = store.get<{ data: string; updated_at: number }>(
+  const stored = await store.get<{ data: string; updated_at: number }>(
     'SELECT data, updated_at FROM sync_culture WHERE user_id = ?',
     userId,
   );
@@ -305,31 +328,33 @@ export function mergeCulture(store: Store, userId: number, raw: unknown, now: nu
       source: storedParsed.source,
     });
     if (storedContent !== content) {
-      store.run(
-        'UPDATE sync_culture SET stamp = ? WHERE user_id = ?',
-        store.nextStamp(now),
-        userId,
-      );
+      await store.run('UPDATE sync_culture SET stamp = ? WHERE user_id = ?', clock.next(), userId);
     }
     return false;
   }
-  store.run(
+  await store.run(
     `INSERT INTO sync_culture (user_id, data, updated_at, stamp) VALUES (?, ?, ?, ?)
      ON CONFLICT(user_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at,
        stamp = excluded.stamp`,
     userId,
     JSON.stringify({ levels, updated_at: updatedAt, source }),
     updatedAt,
-    store.nextStamp(now),
+    clock.next(),
   );
   return true;
 }
 
-export function cultureSince(store: Store, userId: number, since: number): unknown {
-  const row = store.get<{ data: string }>(
-    'SELECT data FROM sync_culture WHERE user_id = ? AND stamp > ?',
+export async function cultureBetween(
+  store: Store,
+  userId: number,
+  after: number,
+  below: number,
+): Promise<unknown> {
+  const row = await store.get<{ data: string }>(
+    'SELECT data FROM sync_culture WHERE user_id = ? AND stamp > ? AND stamp < ?',
     userId,
-    since,
+    after,
+    below,
   );
   return row ? (JSON.parse(row.data) as unknown) : undefined;
 }
@@ -341,12 +366,12 @@ const EVENT_MAX_DEPTH = 16;
  * Stores each telemetry event once per "event_id". Every item that has an id is acknowledged,
  * duplicates and malformed ones too, so it leaves the device's queue.
  */
-export function storeEvents(
+export async function storeEvents(
   store: Store,
   userId: number,
   events: readonly unknown[],
   now: number,
-): string[] {
+): Promise<string[]> {
   const accepted: string[] = [];
   for (const raw of events) {
     if (raw == null || typeof raw !== 'object' || Array.isArray(raw)) continue;
@@ -366,10 +391,10 @@ export function storeEvents(
     const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : null);
     const json = (v: unknown) =>
       v != null && typeof v === 'object' && !Array.isArray(v) ? JSON.stringify(v) : null;
-    store.run(
-      `INSERT OR IGNORE INTO recommendation_events (event_id, user_id, impression_id, movie_id, is_tv,
+    await store.run(
+      `INSERT INTO recommendation_events (event_id, user_id, impression_id, movie_id, is_tv,
          action, surface, source, model_version, score_components, metadata, created_at, received_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
       e.event_id,
       userId,
       text(e.impression_id, 128),
@@ -389,7 +414,8 @@ export function storeEvents(
 }
 
 /** DELETE "/sync": the account's cloud library and culture preferences. */
-export function eraseLibrary(store: Store, userId: number): void {
-  for (const t of SYNC_TABLES) store.run(`DELETE FROM ${t.sql} WHERE user_id = ?`, userId);
-  store.run('DELETE FROM sync_culture WHERE user_id = ?', userId);
+export async function eraseLibrary(store: Store, clock: StampClock, userId: number): Promise<void> {
+  for (const t of SYNC_TABLES) await store.run(`DELETE FROM ${t.sql} WHERE user_id = ?`, userId);
+  await store.run('DELETE FROM sync_culture WHERE user_id = ?', userId);
+  clock.addRows(-clock.rows);
 }

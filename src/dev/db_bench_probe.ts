@@ -11,6 +11,13 @@ import { benchRatingRow, benchSizes, benchTitle } from './bench_rows';
 
 export type WebDbFigure = { name: string; ours: number; raw: number; ratio: number };
 
+/** Frees a file's slots in the worker's pool: a kept journal or log holds one too. */
+async function deleteWithJournal(file: string): Promise<void> {
+  for (const name of [file, file + '-journal', file + '-wal']) {
+    await deleteDatabaseAsync(name).catch(() => undefined);
+  }
+}
+
 async function timed(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await work();
@@ -113,8 +120,81 @@ export async function runWebDbBench(quick: boolean): Promise<WebDbFigure[]> {
     }
     await db.close();
     await raw.closeAsync();
-    await deleteDatabaseAsync(oursFile).catch(() => undefined);
-    await deleteDatabaseAsync(rawFile).catch(() => undefined);
+    await deleteWithJournal(oursFile);
+    await deleteWithJournal(rawFile);
+  }
+  return figures;
+}
+
+export type WebDbSettingsFigure = { settings: string; saveMs: number; bulkMs: number };
+
+/** Journal mode, synchronous, locking mode: the default first, then what keeps a journal. */
+const SETTINGS = [
+  ['DELETE', 'FULL', 'NORMAL'],
+  ['TRUNCATE', 'NORMAL', 'NORMAL'],
+  ['PERSIST', 'OFF', 'NORMAL'],
+  ['PERSIST', 'OFF', 'EXCLUSIVE'],
+  ['TRUNCATE', 'OFF', 'EXCLUSIVE'],
+  ['WAL', 'NORMAL', 'EXCLUSIVE'],
+  ['WAL', 'OFF', 'EXCLUSIVE'],
+] as const;
+
+/**
+ * What the store's journal and sync settings cost on the origin-private file system: rating
+ * saves one by one (each its own commit) and one transaction of many rows, on raw expo-sqlite
+ * with the ratings table, for each pair of settings the file system allows.
+ */
+export async function runWebDbSettingsBench(quick: boolean): Promise<WebDbSettingsFigure[]> {
+  const saves = quick ? 20 : 100;
+  const bulk = quick ? 1000 : 5000;
+  const titles = Array.from({ length: bulk }, (_, i) => benchTitle(i));
+  const now = Date.now();
+  const rows = titles.map((m, i) => benchRatingRow(m, i, now));
+  const columns = Object.keys(rows[0]);
+  const figures: WebDbSettingsFigure[] = [];
+  for (const [journal, sync, locking] of SETTINGS) {
+    const settings = `${journal}/${sync}/${locking}`;
+    const file = `bench_settings_${journal}_${sync}_${locking}_${Date.now()}.db`;
+    const db = await openDatabaseAsync(file);
+    try {
+      // The locking mode goes first: a write-ahead log without shared memory needs it exclusive.
+      await db.execAsync(
+        `PRAGMA locking_mode = ${locking}; PRAGMA journal_mode = ${journal}; PRAGMA synchronous = ${sync};`,
+      );
+      const mode = await db.getFirstAsync<{ journal_mode: string }>('PRAGMA journal_mode');
+      if (mode?.journal_mode.toUpperCase() !== journal) {
+        figures.push({
+          settings: `${settings} (refused: ${mode?.journal_mode})`,
+          saveMs: 0,
+          bulkMs: 0,
+        });
+        continue;
+      }
+      await db.execAsync(
+        `CREATE TABLE ratings (${columns.join(', ')}, PRIMARY KEY (movie_id, is_tv))`,
+      );
+      const replace = await db.prepareAsync(
+        `INSERT OR REPLACE INTO ratings (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      );
+      try {
+        const saveMs = await timed(async () => {
+          for (let i = 0; i < saves; i++) await replace.executeAsync(...Object.values(rows[i]));
+        });
+        const bulkMs = await timed(() =>
+          db.withTransactionAsync(async () => {
+            for (const row of rows) await replace.executeAsync(...Object.values(row));
+          }),
+        );
+        figures.push({ settings, saveMs: saveMs / saves, bulkMs });
+      } finally {
+        await replace.finalizeAsync();
+      }
+    } catch (error) {
+      figures.push({ settings: `${settings} (failed: ${String(error)})`, saveMs: 0, bulkMs: 0 });
+    } finally {
+      await db.closeAsync().catch(() => undefined);
+      await deleteWithJournal(file);
+    }
   }
   return figures;
 }

@@ -11,13 +11,14 @@ import { DatabaseHelper } from '../services/db/db_helper';
 import { PrefsAuthStorage } from '../services/prefs/auth_storage';
 import { runSqliteContractInBrowser } from '../platform/sqlite_browser_probe';
 import { WRITE_ORDER_GAPS, writeOrderCases } from '../services/db/write_order_cases';
-import { runWebDbBench } from './db_bench_probe';
+import { runWebDbBench, runWebDbSettingsBench } from './db_bench_probe';
 
 let owned: Promise<StorageOwnership> | null = null;
 
 const probe = {
   sqliteContract: runSqliteContractInBrowser,
   dbBench: runWebDbBench,
+  dbSettingsBench: runWebDbSettingsBench,
 
   /** The overlapping-call cases on the app's library database; each starts from a cleared library. */
   async libraryWriteOrder(): Promise<{ name: string; ok: boolean; error?: string }[]> {

@@ -100,7 +100,7 @@ async function bedFor(me: Member) {
 }
 
 async function asMember(options: Parameters<typeof member>[1] = {}) {
-  const me = member(backend, options);
+  const me = await member(backend, options);
   return { me, bed: await bedFor(me) };
 }
 
@@ -168,10 +168,10 @@ describe('the record', () => {
 describe('friends and requests', () => {
   test('the three lists come from real links, then accepting reloads them', async () => {
     const { me, bed } = await asMember();
-    const friend = member(backend);
-    const asker = member(backend);
-    const asked = member(backend);
-    befriend(backend, me, friend);
+    const friend = await member(backend);
+    const asker = await member(backend);
+    const asked = await member(backend);
+    await befriend(backend, me, friend);
     await call('POST', '/social/friends/request', {
       token: asker.token,
       body: { search_query: me.username },
@@ -241,8 +241,8 @@ describe('friends and requests', () => {
 
   test('a friend feed that ends first leaves loading on for the friends load', async () => {
     const { me, bed } = await asMember();
-    const friend = member(backend);
-    befriend(backend, me, friend);
+    const friend = await member(backend);
+    await befriend(backend, me, friend);
     answer(backend, '/social/friends', 200, { friends: [] }, { delayMs: 250 });
     const friends = bed.social().loadFriends();
     await bed.social().loadFriendActivity(friend.id);
@@ -256,8 +256,8 @@ describe('friends and requests', () => {
 describe('liveness', () => {
   test('a reply after the holder was rebuilt writes nothing, and the action reports false', async () => {
     const { me, bed } = await asMember();
-    const asker = member(backend);
-    befriend(backend, me, member(backend));
+    const asker = await member(backend);
+    await befriend(backend, me, await member(backend));
     await call('POST', '/social/friends/request', {
       token: asker.token,
       body: { search_query: me.username },
@@ -292,7 +292,7 @@ describe('resets and restore', () => {
     ['a sync that changed data', onPullChanged],
   ])('%s starts the holder afresh', async (_name, event) => {
     const { me, bed } = await asMember();
-    befriend(backend, me, member(backend));
+    await befriend(backend, me, await member(backend));
     await bed.social().loadFriends();
     const before = bed.social();
     event(bed.container);
@@ -311,10 +311,10 @@ describe('resets and restore', () => {
 describe('taste scores', () => {
   test('the batch reply of real ratings becomes the map', async () => {
     const { me, bed } = await asMember();
-    const close = member(backend);
-    const stranger = member(backend);
-    befriend(backend, me, close);
-    befriend(backend, me, stranger);
+    const close = await member(backend);
+    const stranger = await member(backend);
+    await befriend(backend, me, close);
+    await befriend(backend, me, stranger);
     for (const [movieId, mine, theirs] of [
       [501, 3, 3],
       [502, 2, 3],
@@ -322,8 +322,8 @@ describe('taste scores', () => {
       [504, 3, 2],
       [505, 0, 0],
     ]) {
-      rate(backend, me.id, { movieId, rating: mine });
-      rate(backend, close.id, { movieId, rating: theirs });
+      await rate(backend, me.id, { movieId, rating: mine });
+      await rate(backend, close.id, { movieId, rating: theirs });
     }
     const batch = await call('GET', '/social/match/taste-all', { token: me.token });
     await bed.social().loadFriends();
@@ -432,7 +432,7 @@ describe('profile set-up', () => {
 
   test('a taken name reports the backend text to the sheet and keeps the account record', async () => {
     const { bed } = await asMember();
-    const other = member(backend);
+    const other = await member(backend);
     const result = await saveThroughSocial(bed.container)(other.username!, true);
     expect(bed.state().error).toEqual(expect.any(String));
     expect(result).toEqual({ ok: false, error: bed.state().error });
@@ -445,12 +445,13 @@ describe('profile set-up', () => {
 describe('signals and the shared watchlist', () => {
   test('the intersection of two real watchlists, with series read from the entry', async () => {
     const { me, bed } = await asMember();
-    const friend = member(backend);
-    befriend(backend, me, friend);
-    for (const owner of [me, friend]) listRow(backend, 'sync_watchlist', owner.id, { id: 71 });
-    listRow(backend, 'sync_watchlist', me.id, { id: 72 });
+    const friend = await member(backend);
+    await befriend(backend, me, friend);
+    for (const owner of [me, friend])
+      await listRow(backend, 'sync_watchlist', owner.id, { id: 71 });
+    await listRow(backend, 'sync_watchlist', me.id, { id: 72 });
     for (const owner of [me, friend]) {
-      listRow(backend, 'sync_watchlist', owner.id, { id: 73, isTv: true });
+      await listRow(backend, 'sync_watchlist', owner.id, { id: 73, isTv: true });
     }
     await bed.social().loadWatchlistIntersection(friend.id);
     const shared = bed.state().intersection.map((m) => [m.id, m.isTV]);
@@ -498,9 +499,9 @@ describe('signals and the shared watchlist', () => {
 describe('activity feeds', () => {
   test('real friend activity, then its next page with the cursor', async () => {
     const { me, bed } = await asMember();
-    const friend = member(backend);
-    befriend(backend, me, friend);
-    rate(backend, friend.id, { movieId: 801, rating: 3, comment: 'great' });
+    const friend = await member(backend);
+    await befriend(backend, me, friend);
+    await rate(backend, friend.id, { movieId: 801, rating: 3, comment: 'great' });
     await bed.social().loadActivityFeed();
     expect(bed.state().activityFeed.map((a) => [a.movieId, a.friendId])).toEqual([
       [801, friend.id],
@@ -624,8 +625,8 @@ describe('activity feeds', () => {
 describe('recommendations', () => {
   async function friendsPair() {
     const { me, bed } = await asMember();
-    const friend = member(backend);
-    befriend(backend, me, friend);
+    const friend = await member(backend);
+    await befriend(backend, me, friend);
     return { me, friend, bed };
   }
 
@@ -679,7 +680,7 @@ describe('recommendations', () => {
 
   test('a refused recommendation reports the text and leaves loading alone', async () => {
     const { bed } = await asMember();
-    const stranger = member(backend);
+    const stranger = await member(backend);
     expect(await bed.social().recommendToFriend(stranger.id, film(612), 'hi')).toBe(false);
     expect(bed.state().error).toEqual(expect.any(String));
     expect(bed.loading).toEqual([]);
@@ -860,8 +861,8 @@ describe('popular profiles and likes', () => {
 
   test('a real like from another member is counted and mine goes to the backend', async () => {
     const { bed } = await asMember();
-    const owner = member(backend);
-    const fan = member(backend);
+    const owner = await member(backend);
+    const fan = await member(backend);
     await call('POST', '/social/profile/like', {
       token: fan.token,
       body: { owner_id: owner.id, liked: true },

@@ -22,7 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => stopSyncBackend(backend));
 beforeEach(async () => {
-  backend.control.reset();
+  await backend.control.reset();
   const [session] = await accountSessions(backend, `status${++n}@example.com`, 1);
   device = new SyncDevice('a', world, session);
   await device.signIn();

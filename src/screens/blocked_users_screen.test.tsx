@@ -78,9 +78,9 @@ test.each([
 });
 
 test('rows by the name rules; unblock asks first, spins, then drops the row', async () => {
-  const me = member(backend);
-  const xe = member(backend, { name: 'Xe Named', username: 'xe_named' });
-  const plain = member(backend, { name: '  ', username: 'plain_one' });
+  const me = await member(backend);
+  const xe = await member(backend, { name: 'Xe Named', username: 'xe_named' });
+  const plain = await member(backend, { name: '  ', username: 'plain_one' });
   await showFor(me, [xe, plain]);
   const xeRow = screen.getByTestId(`blocked_users.row.${xe.id}`);
   expect(xeRow).toHaveTextContent(/Xe Named@xe_named/);
@@ -104,8 +104,8 @@ test('rows by the name rules; unblock asks first, spins, then drops the row', as
 });
 
 test('a failed unblock keeps the row, frees its button and shows the failure', async () => {
-  const me = member(backend);
-  const xe = member(backend);
+  const me = await member(backend);
+  const xe = await member(backend);
   await showFor(me, [xe]);
   answer(backend, '/social/users/unblock', 500, { error: 'Down', code: 'server_error' });
   await act(async () => fireEvent.press(screen.getByTestId(`blocked_users.row.${xe.id}.unblock`)));
@@ -116,8 +116,8 @@ test('a failed unblock keeps the row, frees its button and shows the failure', a
 });
 
 test('a failed load shows the error view; retry shows the spinner, then the list', async () => {
-  const me = member(backend);
-  const xe = member(backend);
+  const me = await member(backend);
+  const xe = await member(backend);
   const harness = installApiHarness(backend);
   await signIn(me.token, `refresh-${me.id}`, { id: me.id });
   await harness.api.blockUser(xe.id);
@@ -147,7 +147,7 @@ test('a failed load shows the error view; retry shows the spinner, then the list
 });
 
 test('nobody blocked shows the empty view', async () => {
-  await showFor(member(backend), []);
+  await showFor(await member(backend), []);
   expect(screen.getByTestId('blocked_users.empty')).toHaveTextContent(
     /You have not blocked anyone\./,
   );
@@ -157,7 +157,9 @@ test.each([
   ['without "blocked"', {}, null],
   ['with an entry lacking an id', { blocked: [{ username: 'ghost' }] }, '@@ghost'],
 ])('a reply %s', async (_name, reply, row) => {
-  await showFor(member(backend), [], () => answer(backend, '/social/users/blocked', 200, reply));
+  await showFor(await member(backend), [], () =>
+    answer(backend, '/social/users/blocked', 200, reply),
+  );
   if (row === null) {
     expect(screen.getByTestId('blocked_users.empty')).toBeTruthy();
   } else {

@@ -132,7 +132,7 @@ test('a sign-in refused as unverified opens the sheet with one fresh code; a reg
   await until(() => received(backend, '/auth/resend-verification').length === 1, 'the resend');
   expect(screen.queryByTestId('app.toast')).toBeNull();
 
-  const code = backend.control.lastCode(unverified, 'verify_email')!;
+  const code = (await backend.control.lastCode(unverified, 'verify_email'))!;
   fireEvent.changeText(screen.getByTestId('verify_email.code'), code);
   fireEvent.press(screen.getByTestId('verify_email.verify'));
   await screen.findByTestId('home');

@@ -112,10 +112,10 @@ describe('reachability probe against the backend on loopback', () => {
     backend = await startDevBackend({ testControls: true });
   });
   afterAll(() => backend.stop());
-  beforeEach(() => {
+  beforeEach(async () => {
     installTestPlatform({ http: createFetchHttpClient(nodeFetch) });
     AppConfig.configure(testBuildSettings({ backendBaseUrl: `${backend.url}/api/` }));
-    backend.control.reset();
+    await backend.control.reset();
   });
   afterEach(() => AppConfig.reset());
 

@@ -163,7 +163,7 @@ describe('account deletion', () => {
     );
     expect(screen.queryByTestId('delete_account_dialog')).toBeNull();
     expect(h.state().isSignedIn).toBe(!deleted);
-    expect(backend.control.userId(email) === null).toBe(deleted);
+    expect((await backend.control.userId(email)) === null).toBe(deleted);
     expect(await h.db.getRatingCount()).toBe(deleted ? 0 : 2);
   });
 });

@@ -110,7 +110,7 @@ describe('registration and verification', () => {
     expect(received(backend, '/auth/register')).toHaveLength(1);
 
     expect((await h.auth().verifyEmail(email, '000000')).error).toBe('auth_err_verify_code_failed');
-    const code = backend.control.lastCode(email, 'verify_email')!;
+    const code = (await backend.control.lastCode(email, 'verify_email'))!;
     const verified = await h.auth().verifyEmail(email, code);
     expect(verified.status).toBe('success');
     expect(h.state().isSignedIn).toBe(true);
@@ -162,7 +162,7 @@ describe('registration and verification', () => {
     await PrefsAuthStorage.setLastAuthenticatedUserId('someone-else');
     const email = freshEmail('verconf');
     await h.auth().register(email, PASSWORD, 'A');
-    const result = await h.auth().verifyEmail(email, backend.control.lastCode(email)!);
+    const result = await h.auth().verifyEmail(email, (await backend.control.lastCode(email))!);
     expect(result.status).toBe('conflict');
     expect(h.state()).toMatchObject({ loading: false, accessToken: null });
   });
@@ -172,7 +172,7 @@ describe('registration and verification', () => {
     await h.auth().register(email, PASSWORD, 'A');
     const before = h.state();
     expect(await h.auth().resendVerificationCode(email)).toBe(true);
-    expect(backend.control.mails(email)).toHaveLength(2);
+    expect(await backend.control.mails(email)).toHaveLength(2);
     answer(backend, '/auth/resend-verification', 500, { error: 'x' });
     expect(await h.auth().resendVerificationCode(email)).toBe(false);
     expect(h.state()).toBe(before);
@@ -244,7 +244,7 @@ describe('password reset and change', () => {
     const email = freshEmail('reset');
     await h.createAccount(email);
     expect(await h.auth().forgotPassword(email)).toBe(true);
-    const code = backend.control.lastCode(email, 'reset_password')!;
+    const code = (await backend.control.lastCode(email, 'reset_password'))!;
     expect(await h.auth().verifyResetCode(email, '000000')).toBe(false);
     expect(h.state().error).toBe('auth_err_verify_code_failed');
     expect(await h.auth().verifyResetCode(email, code)).toBe(true);
@@ -286,7 +286,7 @@ describe('password reset and change', () => {
     const email = await signedIn('resetin');
     await h.seedLibrary(2);
     await h.auth().forgotPassword(email);
-    const code = backend.control.lastCode(email, 'reset_password')!;
+    const code = (await backend.control.lastCode(email, 'reset_password'))!;
     h.calls.length = 0;
     expect(await h.auth().resetPassword(email, code, NEW_PASSWORD)).toBe(true);
     expect(h.state().isSignedIn).toBe(false);
@@ -380,7 +380,7 @@ describe('account deletion and unlinking', () => {
     };
     expect(await h.auth().deleteAccountWithSocialProvider('google')).toBe(true);
     expect(h.state().isSignedIn).toBe(false);
-    expect(backend.control.userId(email)).toBeNull();
+    expect(await backend.control.userId(email)).toBeNull();
   });
 
   test('unlinking Google removes "google_sub" from the held and stored record only', async () => {

@@ -97,7 +97,7 @@ export function installAuthHarness(backend: DevBackend) {
     /** A verified account on the backend (nothing stored on the device); its sign-in answer. */
     async createAccount(email: string, displayName = 'Ayşe'): Promise<JsonObject> {
       await h.api.register({ email, password: PASSWORD, displayName });
-      const code = backend.control.lastCode(email, 'verify_email');
+      const code = await backend.control.lastCode(email, 'verify_email');
       if (code === null) throw new Error('no verification code mailed to ' + email);
       return h.api.verifyEmail(email, code);
     },

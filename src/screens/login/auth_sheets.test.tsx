@@ -80,7 +80,7 @@ describe('the password-reset sheet', () => {
     await screen.findByTestId('forgot_password.desc.code');
     expect(bodies('/auth/forgot-password')[0].email).toBe(email.toUpperCase());
 
-    const code = backend.control.lastCode(email, 'reset_password')!;
+    const code = (await backend.control.lastCode(email, 'reset_password'))!;
     fireEvent.changeText(screen.getByTestId('forgot_password.code'), ' ' + code.slice(1));
     fireEvent.press(screen.getByTestId('forgot_password.submit'));
     expect(await toastText()).toBe('Verification code is invalid. Please try again.');
@@ -108,7 +108,7 @@ describe('the verification sheet', () => {
     expect(screen.getByTestId('verify_email.code.error')).toHaveTextContent(
       'Enter the complete 6-digit code.',
     );
-    const code = backend.control.lastCode(email, 'verify_email')!;
+    const code = (await backend.control.lastCode(email, 'verify_email'))!;
     fireEvent.changeText(screen.getByTestId('verify_email.code'), ` ${code} `);
     fireEvent.press(screen.getByTestId('verify_email.verify'));
     await waitFor(() => expect(result).not.toBe('open'));

@@ -93,12 +93,12 @@ function comments(reviews: readonly JsonObject[]): unknown[] {
 
 describe('reviews and score from the backend', () => {
   it('loads friends and community reviews and the member score; a block reloads without the author', async () => {
-    const me = member(backend);
-    const friend = member(backend, { name: 'Friend' });
-    const stranger = member(backend, { name: 'Stranger' });
-    befriend(backend, me, friend);
-    rate(backend, friend.id, { movieId: 100, rating: 3, comment: 'From a friend' });
-    rate(backend, stranger.id, { movieId: 100, rating: 1, comment: 'From a stranger' });
+    const me = await member(backend);
+    const friend = await member(backend, { name: 'Friend' });
+    const stranger = await member(backend, { name: 'Stranger' });
+    await befriend(backend, me, friend);
+    await rate(backend, friend.id, { movieId: 100, rating: 3, comment: 'From a friend' });
+    await rate(backend, stranger.id, { movieId: 100, rating: 1, comment: 'From a stranger' });
 
     const { sheet, toasts, mine } = await sheetFor(me, 100);
     expect(comments(sheet.state.friendsReviews)).toEqual(['From a friend']);
@@ -122,7 +122,7 @@ describe('reviews and score from the backend', () => {
   });
 
   it('a failed block shows the backend error in the error colour', async () => {
-    const me = member(backend);
+    const me = await member(backend);
     const { sheet, toasts } = await sheetFor(me, 101);
     await sheet.blockReviewer({ user_id: me.id });
     expect(toasts).toHaveLength(1);

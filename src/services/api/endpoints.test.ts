@@ -64,7 +64,7 @@ function endpointTable(rows: Row[]): void {
     await expectSent(row);
     if (fallback === null) return;
 
-    backend.control.reset();
+    await backend.control.reset();
     answer(backend, path, 409, { error: 'Sunucu metni', code: 'conflict' }, { method, times: 1 });
     answer(backend, path, 400, undefined, { method, times: 1 });
     await expect(call(h.api)).rejects.toEqual(new ApiException(400, fallback));

@@ -36,7 +36,8 @@ export type ApiHarness = ReturnType<typeof installApiHarness>;
 export function installApiHarness(backend: DevBackend) {
   const http = new RecordingHttpClient();
   const fakes = installTestPlatform({ http });
-  backend.control.reset();
+  // The faults go at once; the outbox (in the in-memory store) is cleared before any request.
+  void backend.control.reset();
   PrefsAuthStorage.resetProcessState();
   CrashReportingService.resetForTests();
   let language = 'tr';

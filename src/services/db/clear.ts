@@ -18,11 +18,15 @@ const LIBRARY_TABLES = ['ratings', 'watchlist', 'favorites', 'watched_seasons'] 
 /** The tables a first sync sends, tombstones included. */
 const SYNCED_TABLES = [...LIBRARY_TABLES, 'search_history'] as const;
 
-export function DbClearMixin<TBase extends Constructor<DbConnection>>(Base: TBase) {
+export function DbClearMixin<
+  TBase extends Constructor<DbConnection & { flushTmdbCache(): Promise<void> }>,
+>(Base: TBase) {
   return class DbClear extends Base {
     hardClearAllData(): Promise<void> {
       // Before the first delete: a write queued against the old library must not land in the new.
       advanceLibraryEpoch();
+      // The catalog entries not yet written go first, so the clear removes them too.
+      this.flushTmdbCache().catch(() => undefined);
       return this._write(async (db) => {
         for (const table of CLEARED_TABLES) await db.delete(table);
         // The sync reset's journal holds library rows too; a wipe must not bring them back.

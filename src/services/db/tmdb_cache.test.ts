@@ -65,3 +65,32 @@ test('a fragment is bound, never part of the statement', async () => {
   await ctx.db.deleteTmdbCacheKeysContaining(["' OR 1=1 --"]);
   expect(await keys()).toEqual(["v2:it's"]);
 });
+
+test('saves are readable at once and reach storage together, in one transaction, a second later', async () => {
+  const raw = await ctx.db.database;
+  const transaction = jest.spyOn(raw, 'transaction');
+  for (const key of ['v2:a', 'v2:b', 'v2:c']) await ctx.db.saveTmdbCache(key, key, 'en');
+  expect((await ctx.db.getTmdbCache('v2:b'))?.payload).toBe('v2:b');
+  expect(await keys()).toEqual([]);
+  ctx.clock.advance(1000);
+  await ctx.db._serial(() => Promise.resolve());
+  expect(await keys()).toEqual(['v2:a', 'v2:b', 'v2:c']);
+  expect(transaction).toHaveBeenCalledTimes(1);
+});
+
+test('reads queued together are one query, and none passes a delete queued before it', async () => {
+  for (const key of ['v2:a', 'v2:b']) await ctx.db.saveTmdbCache(key, key, 'en');
+  await ctx.db.flushTmdbCache();
+  const query = jest.spyOn(await ctx.db.database, 'query');
+  const before = ['v2:a', 'v2:b', 'v2:none'].map((key) => ctx.db.getTmdbCache(key));
+  const deleted = ctx.db.deleteTmdbCacheKeysContaining(['v2:a']);
+  const after = ctx.db.getTmdbCache('v2:a');
+  expect((await Promise.all(before)).map((row) => row?.payload ?? null)).toEqual([
+    'v2:a',
+    'v2:b',
+    null,
+  ]);
+  await deleted;
+  expect(await after).toBeNull();
+  expect(query).toHaveBeenCalledTimes(2);
+});

@@ -36,11 +36,11 @@ async function settle(): Promise<void> {
 }
 
 test('a friend request push opens the Requests tab for its recipient only', async () => {
-  const ada = member(backend);
-  const bo = member(backend);
+  const ada = await member(backend);
+  const bo = await member(backend);
   expect(await post(bo.token, '/social/device/register', { token: 'bo-device-token' })).toBe(200);
   expect(await post(ada.token, '/social/friends/request', { search_query: bo.username })).toBe(200);
-  const push = backend.control.pushes(bo.id).at(-1)!;
+  const push = (await backend.control.pushes(bo.id)).at(-1)!;
   expect(push.data).toMatchObject({ type: 'friend_request', recipient_id: String(bo.id) });
 
   const fakes = installTestPlatform();

@@ -43,8 +43,8 @@ async function ratingOf(device: SyncDevice, id: number): Promise<unknown> {
   return row && row.deleted === 0 ? row.rating : null;
 }
 
-function serverRating(device: SyncDevice, id: number): unknown {
-  const row = backend.store.get<{ rating: number; deleted: number }>(
+async function serverRating(device: SyncDevice, id: number): Promise<unknown> {
+  const row = await backend.store.get<{ rating: number; deleted: number }>(
     'SELECT rating, deleted FROM sync_ratings WHERE user_id = ? AND movie_id = ?',
     device.session.userId,
     id,
@@ -83,9 +83,11 @@ describe('the later of two edits wins whatever the clocks say', () => {
       world.advance(1000);
       await device.sync();
     }
-    expect([await ratingOf(first, 1), await ratingOf(second, 1), serverRating(first, 1)]).toEqual([
-      1, 1, 1,
-    ]);
+    expect([
+      await ratingOf(first, 1),
+      await ratingOf(second, 1),
+      await serverRating(first, 1),
+    ]).toEqual([1, 1, 1]);
   });
 
   it('a removal a minute after a rating on a clock a day behind removes it', async () => {
@@ -99,11 +101,11 @@ describe('the later of two edits wins whatever the clocks say', () => {
     await second.sync();
     world.advance(1000);
     await first.sync();
-    expect([await ratingOf(first, 2), await ratingOf(second, 2), serverRating(first, 2)]).toEqual([
-      null,
-      null,
-      null,
-    ]);
+    expect([
+      await ratingOf(first, 2),
+      await ratingOf(second, 2),
+      await serverRating(first, 2),
+    ]).toEqual([null, null, null]);
   });
 
   it('the learned offset is kept across a restart, so the first edit after it is stamped right', async () => {
@@ -140,12 +142,12 @@ describe('Top 20 bookkeeping after a pull', () => {
     }
     const live = async (device: SyncDevice) =>
       (await device.db.getFavorites(false)).map((m) => m.id).sort();
-    const server = backend.store
-      .all<{ id: number }>(
+    const server = (
+      await backend.store.all<{ id: number }>(
         'SELECT id FROM sync_favorites WHERE user_id = ? AND deleted = 0 ORDER BY id',
         a.session.userId,
       )
-      .map((r) => r.id);
+    ).map((r) => r.id);
     expect([await live(a), await live(b), server]).toEqual([
       [1, 5],
       [1, 5],

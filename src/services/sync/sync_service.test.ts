@@ -1,6 +1,7 @@
 // One device against the backend on loopback: chunking, request order, cursors, healing, the
 // session guard, single flight and the reset recovery (with the journal a dead process leaves).
 import type { Backend } from '../../../backend/server';
+import { takeStamp } from '../../../backend/store/stamps';
 import { AuthState } from '../../providers/auth_provider';
 import { browseRefreshTriggerProvider } from '../app_providers';
 import { PrefsAuthStorage } from '../prefs/auth_storage';
@@ -31,7 +32,7 @@ beforeAll(async () => {
 afterAll(() => stopSyncBackend(backend));
 
 beforeEach(async () => {
-  backend.control.reset();
+  await backend.control.reset();
   const [session] = await accountSessions(backend, `sync${++account}@example.com`, 1);
   device = new SyncDevice('a', world, session);
   await device.signIn();
@@ -170,7 +171,7 @@ describe('one pass', () => {
     world.advance(1000);
     await device.sync();
     expect(
-      backend.store.all(
+      await backend.store.all(
         'SELECT movie_id FROM sync_ratings WHERE user_id = ?',
         device.session.userId,
       ),
@@ -181,7 +182,7 @@ describe('one pass', () => {
     await insertRows('ratings', 1, world.now + 1_000_000);
     await device.sync();
     const pushed = posts()[0].body!.ratings as { updated_at: number }[];
-    const serverTime = backend.store.stampFloor(world.now);
+    const serverTime = await takeStamp(backend.store, device.session.userId, world.now);
     expect(pushed[0].updated_at).toBeLessThanOrEqual(serverTime);
     expect(pushed[0].updated_at).toBeGreaterThanOrEqual(world.now);
     expect((await device.rows('ratings'))[0].updated_at).toBe(pushed[0].updated_at);
@@ -351,7 +352,7 @@ describe('reset recovery', () => {
   async function expireDevice() {
     device.activate();
     const id = await PrefsSyncMeta.getSyncDeviceId();
-    expect(backend.control.expireSyncDevice(device.session.email, id)).toBe(true);
+    expect(await backend.control.expireSyncDevice(device.session.email, id)).toBe(true);
   }
 
   it('empties the tables, pulls everything with "local_reset", restores unpushed rows and pushes all', async () => {
@@ -416,7 +417,7 @@ describe('reset recovery', () => {
     expect((await device.rows('ratings')).map((r) => r.movie_id).sort()).toEqual([8, 9]);
     world.advance(1000);
     expect(await device.sync()).toBe(true);
-    const stored = backend.store.all<{ movie_id: number }>(
+    const stored = await backend.store.all<{ movie_id: number }>(
       'SELECT movie_id FROM sync_ratings WHERE user_id = ? ORDER BY movie_id',
       device.session.userId,
     );
@@ -437,7 +438,7 @@ describe('reset recovery', () => {
     expect(device.log.lines).toContain('Resuming an interrupted full resync.');
     expect(requests()[0].url.searchParams.get('local_reset')).toBe('1');
     expect((await device.rows('ratings')).map((r) => r.movie_id)).toEqual([8]);
-    const stored = backend.store.all<{ movie_id: number }>(
+    const stored = await backend.store.all<{ movie_id: number }>(
       'SELECT movie_id FROM sync_ratings WHERE user_id = ?',
       device.session.userId,
     );

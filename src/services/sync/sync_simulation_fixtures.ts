@@ -13,7 +13,7 @@
 // clock is within 5 minutes, the stored row must be the save with the newest time.
 import type { Backend } from '../../../backend/server';
 import { startSession } from '../../../backend/auth/sessions';
-import { rowsSince } from '../../../backend/store/sync_store';
+import { rowsPage } from '../../../backend/store/sync_store';
 import { Movie } from '../../models/movie';
 import { SeededRandom } from '../../platform/seeded_random';
 import { PrefsSyncMeta } from '../prefs/sync_meta';
@@ -75,19 +75,21 @@ async function wireOf(device: SyncDevice): Promise<Wire> {
   return out;
 }
 
-function serverWire(backend: Backend, userId: number): Wire {
+async function serverWire(backend: Backend, userId: number): Promise<Wire> {
   const out: Wire = new Map();
   for (const table of SYNC_TABLES) {
-    for (const row of rowsSince(backend.store, userId, table, -1)) {
+    const { rows } = await rowsPage(backend.store, userId, table, -1, Number.MAX_SAFE_INTEGER, 1e6);
+    for (const row of rows) {
       out.set(rowId(table, row), JSON.stringify(row));
     }
   }
   return out;
 }
 
-function eraseAccountLibrary(backend: Backend, userId: number): void {
-  for (const t of SYNC_TABLES) backend.store.run(`DELETE FROM sync_${t} WHERE user_id = ?`, userId);
-  backend.store.run('DELETE FROM sync_culture WHERE user_id = ?', userId);
+async function eraseAccountLibrary(backend: Backend, userId: number): Promise<void> {
+  for (const t of SYNC_TABLES)
+    await backend.store.run(`DELETE FROM sync_${t} WHERE user_id = ?`, userId);
+  await backend.store.run('DELETE FROM sync_culture WHERE user_id = ?', userId);
 }
 
 function withoutTime(wire: string | undefined): string | undefined {
@@ -116,14 +118,14 @@ export async function runSimulation(
   const rnd = new SeededRandom(options.seed);
   const pick = <T>(items: readonly T[]): T => items[rnd.nextInt(items.length)];
   const steps = options.steps ?? 30;
-  eraseAccountLibrary(backend, account.userId);
-  backend.control.reset();
+  await eraseAccountLibrary(backend, account.userId);
+  await backend.control.reset();
 
   const deviceCount = 2 + rnd.nextInt(2);
   const devices: SyncDevice[] = [];
   const skews: number[] = [];
   for (let i = 0; i < deviceCount; i++) {
-    const pair = startSession(backend.deps, account.userId);
+    const pair = await startSession(backend.deps, account.userId);
     // A few seconds of jitter, so that no two clocks agree to the millisecond.
     const skew = pick(SKEWS) + rnd.nextInt(4000) - 2000;
     skews.push(skew);
@@ -217,7 +219,10 @@ export async function runSimulation(
       const reset = rnd.nextDouble() < 0.2;
       if (reset) {
         device.activate();
-        backend.control.expireSyncDevice(account.email, await PrefsSyncMeta.getSyncDeviceId());
+        await backend.control.expireSyncDevice(
+          account.email,
+          await PrefsSyncMeta.getSyncDeviceId(),
+        );
       }
       if (!reset || rnd.nextDouble() < 0.6) {
         for (let k = rnd.nextInt(reset ? 5 : 4); k > 0; k--) device.http.planned.push(null);
@@ -252,7 +257,7 @@ export async function runSimulation(
     }
   }
 
-  const server = serverWire(backend, account.userId);
+  const server = await serverWire(backend, account.userId);
   for (const device of devices) {
     const wire = await wireOf(device);
     // A losing push of identical content is not re-stamped by the backend, so the loser may keep

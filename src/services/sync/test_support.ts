@@ -356,8 +356,7 @@ export async function accountSessions(
 ): Promise<Session[]> {
   const password = 'correct horse';
   await post(backend, '/auth/register', { email, password, display_name: 'Sync Tester' });
-  const mail = backend.deps.outbox
-    .list()
+  const mail = (await backend.deps.outbox.list())
     .filter((m) => m.kind === 'mail' && m.to === email)
     .pop();
   const code = mail?.kind === 'mail' ? mail.code : null;

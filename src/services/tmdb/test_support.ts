@@ -29,7 +29,8 @@ export function installCatalogPlatform(backend: DevBackend) {
   AppConfig.configure(testBuildSettings({ backendBaseUrl: `${backend.url}/api` }));
   DatabaseHelper.resetInstance();
   resetTmdbProcessState();
-  backend.control.reset();
+  // The faults go at once; the outbox (in the in-memory store) is cleared before any request.
+  void backend.control.reset();
   return fakes;
 }
 

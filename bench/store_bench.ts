@@ -1,0 +1,313 @@
+// The backend as a deployment runs it: backend processes (not this one) on SQLite or on
+// PostgreSQL, clients spread over them. Prints, in one run:
+// - sync push and pull throughput and p99 on SQLite (one process), PostgreSQL with one process and
+//   with two (clients alternating between them);
+// - another user's small pull while three whole-library pulls of a large library run (goal: p99
+//   under 250 ms);
+// - the server's memory during a whole-library pull, for two library sizes (goal: bounded, not
+//   proportional to the library).
+// PostgreSQL figures need TEST_DATABASE_URL (CI starts a throw-away cluster); without it they are
+// skipped.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { BackendOptions } from '../backend/server';
+import { openStore } from '../backend/store/open_store';
+import type { Store } from '../backend/store/store';
+import { freshSchema, testDatabaseUrl } from '../backend/test_database';
+import { startInstance, type Instance } from '../backend/test_instances';
+import { call, sessionOf, type Session } from '../backend/test_support';
+
+import type { BenchOptions } from './run';
+
+type Shape = {
+  clients: number;
+  rows: number;
+  chunk: number;
+  bigRows: number;
+  smallPulls: number;
+  memoryRows: [number, number];
+};
+const FULL: Shape = {
+  clients: 50,
+  rows: 1000,
+  chunk: 500,
+  bigRows: 100_000,
+  smallPulls: 200,
+  memoryRows: [25_000, 100_000],
+};
+const QUICK: Shape = {
+  clients: 6,
+  rows: 200,
+  chunk: 100,
+  bigRows: 6_000,
+  smallPulls: 20,
+  memoryRows: [3_000, 12_000],
+};
+const SECRET = 'bench-shared-secret';
+const PUSH_CHUNK = 5_000;
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const ratingRow = (i: number) => ({
+  movie_id: i + 1,
+  is_tv: i % 3 === 0 ? 1 : 0,
+  metadata_locale: 'en',
+  rating: i % 4,
+  genre_ids: [18, 28 + (i % 5)],
+  title: `Title ${i + 1}`,
+  poster_path: `/p${i}.jpg`,
+  backdrop_path: null,
+  overview: 'An overview of moderate length for a benchmark row. '.repeat(4),
+  vote_average: (i % 100) / 10,
+  release_date: '2020-05-17',
+  popularity: i / 7,
+  comment: null,
+  is_spoiler: 0,
+  is_private: 0,
+  original_language: 'en',
+  origin_countries: ['US'],
+  created_at: 1_700_000_000_000,
+  updated_at: 1_700_000_000_000 + i,
+  deleted: false,
+});
+
+/** Backend processes on one database, and a store of this process on the same database. */
+type Deployment = { instances: Instance[]; store: Store; close(): Promise<void> };
+
+async function deploy(kind: 'sqlite' | 'postgres', processes: number): Promise<Deployment> {
+  const base: BackendOptions = { secret: SECRET, rateLimits: null };
+  if (kind === 'sqlite') {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-store-'));
+    const instances = [await startInstance({ ...base, dataDir: dir })];
+    const store = await openStore({ dataDir: dir });
+    return {
+      instances,
+      store,
+      close: async () => {
+        await Promise.all(instances.map((i) => i.stop()));
+        await store.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  const schema = await freshSchema();
+  const options = { ...base, databaseUrl: schema.url, poolSize: 10 };
+  const instances = await Promise.all(
+    Array.from({ length: processes }, () => startInstance(options)),
+  );
+  const store = await openStore({ databaseUrl: schema.url, poolSize: 2 });
+  return {
+    instances,
+    store,
+    close: async () => {
+      await Promise.all(instances.map((i) => i.stop()));
+      await store.close();
+      await schema.drop();
+    },
+  };
+}
+
+/** Registers through the deployment and confirms with the code read from its outbox. */
+async function account(d: Deployment, email: string, server: Instance): Promise<Session> {
+  const reg = await call(server, 'POST', '/auth/register', {
+    body: { email, password: 'bench-password', display_name: 'Bench' },
+  });
+  if (reg.status !== 201) throw new Error(`register ${reg.status}`);
+  const rows = await d.store.all<{ item: string }>(
+    "SELECT item FROM outbox_items WHERE kind = 'mail' ORDER BY id DESC LIMIT 200",
+  );
+  const mail = rows
+    .map((r) => JSON.parse(r.item) as { to: string; code: string })
+    .find((m) => m.to === email);
+  const ver = await call(server, 'POST', '/auth/verify-email', {
+    body: { email, code: mail?.code },
+  });
+  if (ver.status !== 200) throw new Error(`verify ${ver.status}`);
+  return sessionOf(ver.body, email);
+}
+
+const pushBody = (rows: unknown[], device: string) => ({
+  metadata_locale: 'en',
+  ratings: rows,
+  device_id: device,
+  ack_cursor: 0,
+});
+
+async function syncLoad(d: Deployment, shape: Shape, label: string): Promise<string> {
+  const servers = d.instances;
+  const sessions: Session[] = [];
+  for (let n = 0; n < shape.clients; n++) {
+    sessions.push(
+      await account(
+        d,
+        `${label.replace(/\W/g, '').toLowerCase()}${n}@bench.test`,
+        servers[(n % 2) % servers.length],
+      ),
+    );
+  }
+  const latencies: number[] = [];
+  let requests = 0;
+  let intact = 0;
+  const start = performance.now();
+  await Promise.all(
+    sessions.map(async (s, n) => {
+      const rows = Array.from({ length: shape.rows }, (_, i) => ratingRow(i));
+      for (let offset = 0; offset < rows.length; offset += shape.chunk) {
+        const server = servers[requests++ % servers.length];
+        const t = performance.now();
+        const res = await call(server, 'POST', '/sync', {
+          token: s.accessToken,
+          body: pushBody(rows.slice(offset, offset + shape.chunk), `bench-a-${n}-0000000`),
+        });
+        latencies.push(performance.now() - t);
+        if (res.status !== 200) throw new Error(`push ${res.status}`);
+      }
+      const server = servers[requests++ % servers.length];
+      const t = performance.now();
+      const pulled = await call(server, 'GET', `/sync?since=0&device_id=bench-b-${n}-0000000`, {
+        token: s.accessToken,
+      });
+      latencies.push(performance.now() - t);
+      const ids = new Set((pulled.body.ratings as { movie_id: number }[]).map((r) => r.movie_id));
+      if (ids.size === shape.rows) intact++;
+    }),
+  );
+  const seconds = (performance.now() - start) / 1000;
+  const sorted = latencies.sort((a, b) => a - b);
+  const rate = (shape.clients * shape.rows * 2) / seconds;
+  return (
+    `sync ${label}: ${rate.toFixed(0)} rows/s pushed and pulled, p99 ${percentile(sorted, 99).toFixed(0)} ms` +
+    ` over ${sorted.length} requests${intact === shape.clients ? '' : `, ${shape.clients - intact} clients incomplete`}`
+  );
+}
+
+async function bigLibrary(d: Deployment, email: string, rows: number): Promise<Session> {
+  const server = d.instances[0];
+  const s = await account(d, email, server);
+  for (let offset = 0; offset < rows; offset += PUSH_CHUNK) {
+    const chunk = Array.from({ length: Math.min(PUSH_CHUNK, rows - offset) }, (_, i) =>
+      ratingRow(offset + i),
+    );
+    const res = await call(server, 'POST', '/sync', {
+      token: s.accessToken,
+      body: pushBody(chunk, 'bench-big-00000000'),
+    });
+    if (res.status !== 200) throw new Error(`big push ${res.status}`);
+  }
+  return s;
+}
+
+/** Another user's small pulls while three whole-library pulls of `shape.bigRows` rows run. */
+async function stall(d: Deployment, shape: Shape, label: string): Promise<string> {
+  const server = d.instances[0];
+  const big = await bigLibrary(d, `big-${label.toLowerCase()}@bench.test`, shape.bigRows);
+  const small = await account(d, `small-${label.toLowerCase()}@bench.test`, server);
+  await call(server, 'POST', '/sync', {
+    token: small.accessToken,
+    body: pushBody(
+      Array.from({ length: 20 }, (_, i) => ratingRow(i)),
+      'bench-small-000000',
+    ),
+  });
+  let running = 3;
+  const bigPulls = Array.from({ length: 3 }, async () => {
+    const res = await call(server, 'GET', '/sync?since=0', { token: big.accessToken });
+    running--;
+    return (res.body.ratings as unknown[]).length;
+  });
+  const latencies: number[] = [];
+  while (running > 0 && latencies.length < shape.smallPulls * 50) {
+    const t = performance.now();
+    await call(server, 'GET', '/sync?since=0', { token: small.accessToken });
+    latencies.push(performance.now() - t);
+  }
+  const got = await Promise.all(bigPulls);
+  const sorted = latencies.sort((a, b) => a - b);
+  const whole = got.every((n) => n === shape.bigRows) ? 'whole' : `short: ${got.join(', ')}`;
+  return (
+    `small pull during 3 pulls of ${shape.bigRows} rows (${label}): p99 ${percentile(sorted, 99).toFixed(0)} ms,` +
+    ` p50 ${percentile(sorted, 50).toFixed(0)} ms over ${sorted.length} pulls (goal: p99 under 250 ms); big pulls ${whole}`
+  );
+}
+
+function rssKb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+}
+
+/** Peak growth of the server's resident memory over one whole-library pull, per library size. */
+async function memory(shape: Shape): Promise<string> {
+  const figures: string[] = [];
+  for (const rows of shape.memoryRows) {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-memory-'));
+    try {
+      const options = { secret: SECRET, rateLimits: null, dataDir: dir };
+      let instance = await startInstance(options);
+      let d: Deployment = {
+        instances: [instance],
+        store: await openStore({ dataDir: dir }),
+        close: async () => {},
+      };
+      const s = await bigLibrary(d, `memory${rows}@bench.test`, rows);
+      await d.store.close();
+      // A fresh process: the pushes that built the library leave nothing behind.
+      await instance.stop();
+      instance = await startInstance(options);
+      d = { ...d, instances: [instance] };
+      await call(instance, 'GET', '/me', { token: s.accessToken });
+      const idle = rssKb(instance.pid);
+      let peak = idle;
+      const sampler = setInterval(() => (peak = Math.max(peak, rssKb(instance.pid))), 10);
+      const res = await fetch(`${instance.url}/api/sync?since=0`, {
+        headers: { Authorization: `Bearer ${s.accessToken}` },
+      });
+      let bytes = 0;
+      for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>)
+        bytes += chunk.length;
+      clearInterval(sampler);
+      await instance.stop();
+      figures.push(
+        `${rows} rows (${(bytes / 1e6).toFixed(1)} MB): +${((peak - idle) / 1024).toFixed(0)} MB`,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  return `server memory over one whole pull (SQLite): ${figures.join('; ')} (goal: bounded, not proportional)`;
+}
+
+export async function run(options: BenchOptions): Promise<string[]> {
+  const shape = options.quick ? QUICK : FULL;
+  const lines: string[] = [
+    `store clients: ${shape.clients}, rows each: ${shape.rows}, chunk: ${shape.chunk}`,
+  ];
+  const sqlite = await deploy('sqlite', 1);
+  try {
+    lines.push(await syncLoad(sqlite, shape, 'SQLite, 1 process'));
+    lines.push(await stall(sqlite, shape, 'SQLite'));
+  } finally {
+    await sqlite.close();
+  }
+  if (testDatabaseUrl() == null) {
+    lines.push('PostgreSQL: skipped (set TEST_DATABASE_URL to a PostgreSQL the benchmark may use)');
+  } else {
+    for (const processes of [1, 2]) {
+      const pg = await deploy('postgres', processes);
+      try {
+        lines.push(
+          await syncLoad(pg, shape, `PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`),
+        );
+        if (processes === 1) lines.push(await stall(pg, shape, 'PostgreSQL'));
+      } finally {
+        await pg.close();
+      }
+    }
+  }
+  lines.push(await memory(shape));
+  return lines;
+}
