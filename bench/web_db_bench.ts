@@ -31,7 +31,14 @@ export async function run(options: { quick: boolean }): Promise<string[]> {
         ),
       options.quick,
     );
+    const pulled = options.quick ? 2_000 : 20_000;
+    const applyMs = await page.evaluate(
+      (count) =>
+        (window as unknown as { __storageProbe: StorageProbe }).__storageProbe.applyPull(count),
+      pulled,
+    );
     return [
+      `web db apply of ${pulled} pulled rows: ${applyMs.toFixed(0)} ms${options.quick ? '' : ' (goal at most 3000)'}`,
       ...figures.map(
         (f) =>
           `web db ${f.name}: ${f.ours.toFixed(1)} ms vs raw expo-sqlite ${f.raw.toFixed(1)} ms, ratio ${f.ratio.toFixed(2)}`,

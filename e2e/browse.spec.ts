@@ -224,6 +224,70 @@ for (const theme of ['light', 'dark']) {
   });
 }
 
+test('a re-tap of Browse runs the feed back to its top over 500 ms, ease-out; at once under reduced motion', async ({
+  page,
+}) => {
+  await seedUser(page);
+  await openFeed(page);
+  const feed = page.getByTestId('browse.feed');
+  const scrollDown = () =>
+    feed.evaluate((node) => {
+      node.scrollTop = 800;
+      node.dispatchEvent(new Event('scroll'));
+    });
+  // Samples the feed's offset on every frame for three seconds from the tap.
+  const framesAfterRetap = async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as { __scrollFrames: { t: number; y: number }[] };
+      const node = document.querySelector('[data-testid="browse.feed"]') as HTMLElement;
+      w.__scrollFrames = [];
+      const start = performance.now();
+      const sample = () => {
+        const t = performance.now() - start;
+        w.__scrollFrames.push({ t, y: node.scrollTop });
+        if (t < 3000) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await page.getByTestId('shell.tab.browse').click();
+    await page.waitForTimeout(3100);
+    return page.evaluate(
+      () => (window as unknown as { __scrollFrames: { t: number; y: number }[] }).__scrollFrames,
+    );
+  };
+
+  await scrollDown();
+  await expect.poll(() => feed.evaluate((node) => node.scrollTop)).toBeGreaterThan(700);
+  await page.waitForTimeout(200);
+  const from = await feed.evaluate((node) => node.scrollTop);
+  const frames = await framesAfterRetap();
+  const moving = frames.findIndex((f) => f.y < from - 0.5);
+  expect(moving).toBeGreaterThan(0);
+  const run = frames.slice(moving);
+  expect(run[run.length - 1].y).toBe(0);
+  expect(run.filter((f) => f.y > 0).length).toBeGreaterThanOrEqual(2);
+  const easeOutCubic = (x: number) => 1 - (1 - Math.min(1, Math.max(0, x))) ** 3;
+  // A sample sees the offset the previous frame set, and the run began after the sample three
+  // before the first movement and before that movement: the curve bounds each sample from both
+  // sides, and nothing is left once 500 ms have passed.
+  const earliest = frames[Math.max(0, moving - 3)].t;
+  const latest = run[0].t;
+  for (let i = 1; i < run.length; i++) {
+    expect(run[i].y).toBeLessThanOrEqual(run[i - 1].y);
+    const fraction = run[i].y / from;
+    expect(fraction).toBeLessThanOrEqual(1 - easeOutCubic((run[i - 1].t - latest) / 500) + 0.01);
+    expect(fraction).toBeGreaterThanOrEqual(1 - easeOutCubic((run[i].t - earliest) / 500) - 0.01);
+  }
+
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await scrollDown();
+  await expect.poll(() => feed.evaluate((node) => node.scrollTop)).toBeGreaterThan(700);
+  const jumped = await framesAfterRetap();
+  const first = jumped.findIndex((f) => f.y < 700);
+  expect(first).toBeGreaterThan(0);
+  expect(jumped[first].y).toBe(0);
+});
+
 test('a mood chip opens the results page', async ({ page }) => {
   await seedUser(page);
   await openFeed(page);

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './journey_fixtures';
+import { continueStep } from './onboarding_steps';
 import {
   cardKeys,
   catalogTitle,
@@ -57,24 +58,24 @@ test('first start in English: onboarding choices shape the feed; twenty ratings 
     'aria-checked',
     'true',
   );
-  await page.getByTestId('onboarding.next').click();
+  await continueStep(page);
   await expect(page.getByTestId('onboarding.step1')).toBeVisible();
   await page.getByTestId(`onboarding.genre.${SCI_FI_FANTASY_TV}`).click();
-  await page.getByTestId('onboarding.next').click();
+  await continueStep(page);
 
   // Cultures.
   await expect(page.getByTestId('onboarding.step2')).toBeVisible();
   await page.getByTestId('onboarding.culture.japanese.prefer').click();
   await page.getByTestId('onboarding.culture.indian.avoid').click();
-  await page.getByTestId('onboarding.next').click();
+  await continueStep(page);
 
   // One favourite film and one favourite series.
   await expect(page.getByTestId('onboarding.step3')).toBeVisible();
   const film = await pickFavourite(page, 3, 'star');
-  await page.getByTestId('onboarding.next').click();
+  await continueStep(page);
   await expect(page.getByTestId('onboarding.step4')).toBeVisible();
   const series = await pickFavourite(page, 4, 'the');
-  await page.getByTestId('onboarding.next').click();
+  await continueStep(page);
 
   // Quick ratings: every card, a mix of levels and a few unseen.
   await expect(page.getByTestId('onboarding.rating')).toBeVisible({ timeout: 20_000 });
@@ -165,17 +166,17 @@ test('first start in Turkish: the splash, the onboarding and the shell speak Tur
   );
   await expect(page.getByRole('checkbox', { name: 'Aksiyon' })).toBeVisible();
   await page.getByTestId('onboarding.genre.28').click();
-  await page.getByTestId('onboarding.next').click();
+  await continueStep(page);
   await expect(page.getByTestId('onboarding.step1')).toBeVisible();
   await page.getByTestId('onboarding.genre.18').click();
-  await page.getByTestId('onboarding.next').click();
+  await continueStep(page);
   await expect(page.getByTestId('onboarding.step2')).toBeVisible();
   await journey.shot(user, 'first-start-cultures-tr-light');
-  await page.getByTestId('onboarding.next').click();
+  await continueStep(page);
   await expect(page.getByTestId('onboarding.step3')).toBeVisible();
-  await page.getByTestId('onboarding.next').click();
+  await continueStep(page);
   await expect(page.getByTestId('onboarding.step4')).toBeVisible();
-  await page.getByTestId('onboarding.next').click();
+  await continueStep(page);
   await expect(page.getByTestId('onboarding.rating')).toBeVisible({ timeout: 20_000 });
   await journey.shot(user, 'first-start-rating-tr-light');
   await page.getByTestId('onboarding.skip').click();

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type Profile } from './journey_fixtures';
 import { cardKeys, catalogTitle, rateTopCard, scrollBrowseFeed } from './journey_steps';
 import { putOffUsername } from './library_journey_steps';
+import { continueStep } from './onboarding_steps';
 
 const TABS = ['browse', 'swipe', 'together', 'search', 'profile'] as const;
 type Tab = (typeof TABS)[number];
@@ -129,9 +130,9 @@ async function onboardForThrillers(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('onboarding.step0')).toBeVisible({ timeout: 10_000 });
   for (const genre of [53, 80, 27]) await page.getByTestId(`onboarding.genre.${genre}`).click();
-  await page.getByTestId('onboarding.next').click();
+  await continueStep(page);
   await page.getByTestId('onboarding.genre.80').click();
-  for (let step = 1; step <= 4; step++) await page.getByTestId('onboarding.next').click();
+  for (let step = 1; step <= 4; step++) await continueStep(page);
   const counter = page.getByTestId('onboarding.counter');
   await expect(counter).toHaveText(/^1 \/ \d+$/, { timeout: 20_000 });
   const total = Number((await counter.textContent())!.split(' / ')[1]);

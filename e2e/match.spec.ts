@@ -74,6 +74,31 @@ test('title match: one search, a hit chosen, its similar titles; clear returns t
   expect(pageErrors).toEqual([]);
 });
 
+/** Starts recording a style property of the element's first child on every frame for `ms`. */
+async function recordStyle(page: Page, testID: string, property: string, ms: number) {
+  await page.evaluate(
+    ({ testID, property, ms }) => {
+      const w = window as unknown as { __styleFrames: string[] };
+      w.__styleFrames = [];
+      const el = document.querySelector(`[data-testid="${testID}"]`)?.firstElementChild;
+      const start = performance.now();
+      const sample = () => {
+        if (el) w.__styleFrames.push(getComputedStyle(el).getPropertyValue(property));
+        if (performance.now() - start < ms) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    },
+    { testID, property, ms },
+  );
+  return async () => {
+    await page.waitForTimeout(ms + 100);
+    return page.evaluate(() => (window as unknown as { __styleFrames: string[] }).__styleFrames);
+  };
+}
+
+/** The distinct values in order of appearance. */
+const distinct = (values: string[]) => values.filter((v, i) => i === 0 || v !== values[i - 1]);
+
 test('couch mode on one phone: both choose, the common genres open the results', async ({
   page,
   pageErrors,
@@ -81,10 +106,18 @@ test('couch mode on one phone: both choose, the common genres open the results',
   await start(page);
   await probe(page).openMatch(1);
   await expect(page.getByTestId('match.title')).toHaveText('Couch Mode');
-  for (const id of [35, 18, 27]) await page.getByTestId(`match.couch.genre.${id}`).click();
+  // A chosen chip's fill eases in (150 ms) rather than switching in one frame.
+  const chipFrames = await recordStyle(page, 'match.couch.genre.35', 'background-color', 2500);
+  await page.getByTestId('match.couch.genre.35').click();
+  expect(distinct(await chipFrames()).length).toBeGreaterThan(2);
+  for (const id of [18, 27]) await page.getByTestId(`match.couch.genre.${id}`).click();
   await expect(page.getByTestId('match.couch.find')).toHaveText('Both choose at least 1 genre');
   await page.getByTestId('match.couch.player.2').click();
-  for (const id of [18, 35, 53]) await page.getByTestId(`match.couch.genre.${id}`).click();
+  // So does the main button when both have chosen (200 ms).
+  const buttonFrames = await recordStyle(page, 'match.couch.find', 'background-color', 2500);
+  await page.getByTestId('match.couch.genre.18').click();
+  expect(distinct(await buttonFrames()).length).toBeGreaterThan(2);
+  for (const id of [35, 53]) await page.getByTestId(`match.couch.genre.${id}`).click();
   await expect(page.getByTestId('match.couch.count.2')).toHaveText('3 genres');
   await shoot(page, 'couch-en-light');
   await probe(page).look('tr', 'dark');

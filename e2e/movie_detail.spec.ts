@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { DetailProbe } from '../src/dev/detail_probe';
 import { expect, openPastOnboarding, test } from './fixtures';
+import { expectFrosted } from './frost';
 
 type ProbeWindow = { __detailProbe: DetailProbe };
 
@@ -48,6 +49,7 @@ test('a series sheet: rate with a comment, watchlist, a season; all of it back a
   await start(page);
   await page.evaluate(() => (window as unknown as ProbeWindow).__detailProbe.setTheme('dark'));
   const title = await open(page, id, true);
+  await expectFrosted(page.getByTestId('movie_detail.frame'));
   await shoot(page, 'dark-en-open');
 
   // The trailer plays in a sandboxed frame of the video site, over the sheet.

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import type { BrowseSeed } from '../src/dev/browse_seed';
 import type { OnboardingProbe } from '../src/dev/onboarding_probe';
 import { expect, test } from './fixtures';
+import { continueStep } from './onboarding_steps';
 
 type ProbeWindow = { __onboardingProbe: OnboardingProbe; __browseSeed: BrowseSeed };
 
@@ -73,13 +74,49 @@ for (const [lang, theme] of [
     await page.getByTestId('onboarding.genre.18').click();
     await page.waitForTimeout(350);
     await page.screenshot({ path: shots(`${name}_genres`) });
+    // The step left behind slides out to the right while it fades, with its choices still shown.
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        __leaving: { opacity: number; x: number; chosen: number }[];
+      };
+      w.__leaving = [];
+      const start = performance.now();
+      const sample = () => {
+        const el = document.querySelector('[data-testid="onboarding.leaving_step"]');
+        if (el) {
+          const style = getComputedStyle(el);
+          const m = style.transform === 'none' ? null : new DOMMatrixReadOnly(style.transform);
+          w.__leaving.push({
+            opacity: Number(style.opacity),
+            x: m ? m.e : 0,
+            chosen: el.querySelectorAll('[aria-checked="true"]').length,
+          });
+        }
+        if (performance.now() - start < 2000) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
     await next.click();
+    await page.screenshot({ path: shots(`${name}_leaving`) });
+    await expect(page.getByTestId('onboarding.leaving_step')).toHaveCount(0);
+    const leaving = await page.evaluate(
+      () =>
+        (window as unknown as { __leaving: { opacity: number; x: number; chosen: number }[] })
+          .__leaving,
+    );
+    expect(leaving.length).toBeGreaterThan(0);
+    for (let i = 0; i < leaving.length; i++) {
+      expect(leaving[i].chosen).toBe(3);
+      expect(leaving[i].x).toBeGreaterThanOrEqual(0);
+      if (i > 0) expect(leaving[i].opacity).toBeLessThanOrEqual(leaving[i - 1].opacity + 1e-3);
+      if (i > 0) expect(leaving[i].x).toBeGreaterThanOrEqual(leaving[i - 1].x - 1e-3);
+    }
 
     // Step 1: 18 is chosen in both steps and is stored once.
     await expect(page.getByTestId('onboarding.step1')).toBeVisible();
     await page.getByTestId('onboarding.genre.18').click();
     await page.getByTestId('onboarding.genre.80').click();
-    await page.getByTestId('onboarding.next').click();
+    await continueStep(page);
 
     // Step 2: re-tapping the selected level clears it.
     await expect(page.getByTestId('onboarding.step2')).toBeVisible();
@@ -93,7 +130,7 @@ for (const [lang, theme] of [
     );
     await page.waitForTimeout(350);
     await page.screenshot({ path: shots(`${name}_cultures`) });
-    await page.getByTestId('onboarding.next').click();
+    await continueStep(page);
 
     // Steps 3 and 4: one favourite each.
     await expect(page.getByTestId('onboarding.step3')).toBeVisible();
@@ -103,10 +140,10 @@ for (const [lang, theme] of [
       timeout: 10_000,
     });
     await page.screenshot({ path: shots(`${name}_favorites`) });
-    await page.getByTestId('onboarding.next').click();
+    await continueStep(page);
     await expect(page.getByTestId('onboarding.step4')).toBeVisible();
     const series = await pickFirst(page, 4, 'a');
-    await page.getByTestId('onboarding.next').click();
+    await continueStep(page);
 
     // Step 5: rate every card; one undo on the way.
     await expect(page.getByTestId('onboarding.rating')).toBeVisible({ timeout: 20_000 });
@@ -217,13 +254,13 @@ for (const [lang, theme] of [
     await page.getByTestId('onboarding.genre.35').click();
     await page.waitForTimeout(350);
     await page.screenshot({ path: shots(`${lang}_${theme}_genres`) });
-    await page.getByTestId('onboarding.next').click();
+    await continueStep(page);
     await page.getByTestId('onboarding.genre.10765').click();
-    await page.getByTestId('onboarding.next').click();
+    await continueStep(page);
     await page.getByTestId('onboarding.culture.japanese.explore').click();
     await page.waitForTimeout(350);
     await page.screenshot({ path: shots(`${lang}_${theme}_cultures`) });
-    await page.getByTestId('onboarding.next').click();
+    await continueStep(page);
 
     const picked: number[] = [];
     for (const query of ['a', 'e', 'o']) {

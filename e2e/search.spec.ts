@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { DevBackend } from '../backend/server';
 import { controlledTest as test, expect, openPastOnboarding } from './fixtures';
+import { expectFrosted } from './frost';
 
 // The backend's request record shows the catalog queries the pages send.
 async function reachSearch(page: Page): Promise<void> {
@@ -143,6 +144,7 @@ test('types a query, opens a title, filters the results and pages to the end', a
   await page.screenshot({ path: 'e2e/artifacts/search-quick-dark-tr.png' });
   await page.getByTestId('search.filter_button').click();
   await page.getByTestId('search_filter.region.eu').click();
+  await expectFrosted(page.getByTestId('search_filter.sheet'));
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'e2e/artifacts/search-filter-dark-tr.png' });
   await page.getByTestId('search_filter.apply').click();

@@ -17,6 +17,8 @@ const SIZES = [
 const CLOSES: readonly Close[] = ['barrier', 'escape', 'back'];
 
 const shotDir = '/tmp/sheets-shots';
+/** Each sheet shows in both themes: dark on the phone, light on the desktop. */
+const themeAt = (width: number) => (width > 1000 ? 'light' : 'dark');
 
 /**
  * The sheet's extent on screen: the highest top and lowest bottom of what it paints (a background,
@@ -114,7 +116,7 @@ for (const size of SIZES) {
     pageErrors,
   }) => {
     await page.setViewportSize(size);
-    await page.goto('/?dev=library&view=editor&lang=en&theme=dark');
+    await page.goto(`/?dev=library&view=editor&lang=en&theme=${themeAt(size.width)}`);
     await expect(page.getByTestId('top_list_edit.rows')).toBeVisible({ timeout: 30_000 });
     for (const how of CLOSES) {
       await page.getByTestId('top_list_edit.add').click();
@@ -122,7 +124,7 @@ for (const size of SIZES) {
       const results = page.locator('[data-testid^="top_list_add.result."]');
       await expect(results.nth(5)).toBeVisible({ timeout: 10_000 });
       // It opens at 85 % of the window.
-      const frame = (await page.getByTestId('top_list_add.frame').boundingBox())!;
+      const frame = (await page.getByTestId('top_list_add.sheet').boundingBox())!;
       expect(Math.abs(frame.height - 0.85 * size.height)).toBeLessThan(2);
       await checkAndClose(page, 'top_list_add', how, `add-${at}-${how}`, results.last());
     }
@@ -132,7 +134,7 @@ for (const size of SIZES) {
   test(`${at}: the app's sheets fit the window and close`, async ({ page, pageErrors }) => {
     test.setTimeout(180_000);
     await page.setViewportSize(size);
-    const theme = size.width > 1000 ? 'light' : 'dark';
+    const theme = themeAt(size.width);
     await openPastOnboarding(page, `/?dev=sheets&lang=en&theme=${theme}`);
     await expect(page.getByTestId('shell')).toBeVisible({ timeout: 15_000 });
     let turn = size.width > 1000 ? 1 : 0;
@@ -193,7 +195,7 @@ for (const size of SIZES) {
     pageErrors,
   }) => {
     await page.setViewportSize(size);
-    await openPastOnboarding(page, '/?dev=sheets&lang=en&theme=dark');
+    await openPastOnboarding(page, `/?dev=sheets&lang=tr&theme=${themeAt(size.width)}`);
     await expect(page.getByTestId('shell')).toBeVisible({ timeout: 15_000 });
     const cards = page.locator('[data-testid^="browse.card."][data-testid$=".open"]');
     for (const [round, how] of CLOSES.entries()) {

@@ -129,6 +129,87 @@ test('the menu opens the profile tab, the about sheet and its pages', async ({
   expect(pageErrors).toEqual([]);
 });
 
+/** Samples the menu's frame on every animation frame until it has been gone for a while. */
+async function closingFrames(
+  page: Page,
+  close: () => Promise<void>,
+): Promise<{ t: number; opacity: number; scale: number }[]> {
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      __menuFrames: { t: number; opacity: number; scale: number }[];
+    };
+    w.__menuFrames = [];
+    const start = performance.now();
+    const sample = () => {
+      const el = document.querySelector('[data-testid="app_menu.frame"]');
+      const t = performance.now() - start;
+      if (!el) {
+        w.__menuFrames.push({ t, opacity: -1, scale: -1 });
+        if (t < 1500) requestAnimationFrame(sample);
+        return;
+      }
+      const style = getComputedStyle(el);
+      const matrix = style.transform === 'none' ? null : new DOMMatrixReadOnly(style.transform);
+      w.__menuFrames.push({ t, opacity: Number(style.opacity), scale: matrix ? matrix.a : 1 });
+      if (t < 1500) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  await close();
+  await page.waitForTimeout(700);
+  return page.evaluate(
+    () =>
+      (window as unknown as { __menuFrames: { t: number; opacity: number; scale: number }[] })
+        .__menuFrames,
+  );
+}
+
+test('the menu closes with its opening run backwards; under reduced motion it goes at once', async ({
+  page,
+  pageErrors,
+}) => {
+  await reachShell(page);
+  const openMenu = async () => {
+    await page.getByTestId('top_bar.account').click();
+    await expect(page.getByTestId('app_menu')).toBeVisible();
+    await page.waitForTimeout(400);
+  };
+
+  await openMenu();
+  const frames = await closingFrames(page, () =>
+    page.getByTestId('app_menu.barrier').click({ position: { x: 20, y: 400 } }),
+  );
+  const shown = frames.filter((f) => f.opacity >= 0);
+  const gone = frames.findIndex((f) => f.opacity < 0);
+  expect(gone).toBeGreaterThan(0);
+  expect(frames.slice(gone).every((f) => f.opacity < 0)).toBe(true);
+  // Fading and shrinking frame by frame (the first animated frame may wobble by a hair).
+  const between = shown.filter((f) => f.opacity > 0.02 && f.opacity < 0.98);
+  expect(between.length).toBeGreaterThanOrEqual(4);
+  for (let i = 1; i < shown.length; i++) {
+    expect(shown[i].opacity).toBeLessThanOrEqual(shown[i - 1].opacity + 0.02);
+  }
+  for (const f of between) {
+    expect(f.scale).toBeGreaterThan(0.939);
+    expect(f.scale).toBeLessThan(1);
+    // Opacity and scale follow one curve: scale = 0.94 + 0.06 * opacity, anchored at the top right.
+    expect(f.scale).toBeCloseTo(0.94 + 0.06 * f.opacity, 2);
+  }
+  await expect(page.getByTestId('app_menu')).toHaveCount(0);
+  // The shell under it is live again.
+  await page.getByTestId('shell.tab.search').click();
+  await expect(page.getByTestId('shell.tab.search')).toHaveAttribute('aria-selected', 'true');
+
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openMenu();
+  const still = await closingFrames(page, () =>
+    page.getByTestId('app_menu.barrier').click({ position: { x: 20, y: 400 } }),
+  );
+  expect(still.filter((f) => f.opacity > 0.02 && f.opacity < 0.98)).toEqual([]);
+  await expect(page.getByTestId('app_menu')).toHaveCount(0);
+  expect(pageErrors).toEqual([]);
+});
+
 test('the dice explains itself once, then picks without the dialog', async ({
   page,
   pageErrors,

@@ -129,3 +129,43 @@ test('a library file that is not a database is kept aside and a fresh library op
     await page.evaluate(() => (window as unknown as ProbeWindow).__storageProbe.readRating(8)),
   ).toEqual({ title: 'After the damage', rating: 3 });
 });
+
+test('a page closed in the middle of a pull or of a rating burst leaves the library whole and in order', async ({
+  context,
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const probe = (p: Page) =>
+    p.evaluate(() => (window as unknown as ProbeWindow).__storageProbe.ratings());
+  await openProbe(page);
+  await page.evaluate(() =>
+    (window as unknown as ProbeWindow).__storageProbe.saveRating(900_001, 'Kept before', 2),
+  );
+  await page.evaluate(() => (window as unknown as ProbeWindow).__storageProbe.startApply(20_000));
+  await page.waitForTimeout(400);
+  await page.close();
+
+  const second = await context.newPage();
+  await openProbe(second);
+  const afterApply = await probe(second);
+  // The pull is one transaction: all of it or none.
+  expect([0, 20_000]).toContain(afterApply.filter((r) => r.title.startsWith('Title ')).length);
+  expect(afterApply.find((r) => r.id === 900_001)).toEqual(
+    expect.objectContaining({ title: 'Kept before', rating: 2 }),
+  );
+
+  await second.evaluate(() =>
+    (window as unknown as ProbeWindow).__storageProbe.startRatingBurst(500_000, 60),
+  );
+  await second.waitForTimeout(200);
+  await second.close();
+
+  const third = await context.newPage();
+  await openProbe(third);
+  const burst = (await probe(third))
+    .filter((r) => r.title.startsWith('Burst '))
+    .map((r) => r.id)
+    .sort((a, b) => a - b);
+  // Saves land in call order: what is stored is the burst's first ones, with no gap.
+  expect(burst).toEqual(Array.from({ length: burst.length }, (_, i) => 500_000 + i));
+});

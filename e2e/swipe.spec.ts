@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { expectFrosted } from './frost';
 
 /** A start with the onboarding already done (the rate tab is about the deck), then the tab. */
 async function openRateTab(page: Page): Promise<void> {
@@ -134,6 +135,7 @@ test('filter sheet applies at once and the chips show it; screenshots in dark Tu
   await page.getByTestId('swipe.filter_button').click();
   await expect(page.getByTestId('swipe.filter')).toBeVisible();
   await expect(page.getByTestId('swipe.filter.heading')).toHaveText('Content Filters');
+  await expectFrosted(page.getByTestId('swipe.filter.sheet'));
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'e2e/artifacts/swipe-filter-light-en.png' });
   await page.getByTestId('swipe.filter.language.lang_eu').click();

@@ -37,6 +37,7 @@ import { darkPalette, lightPalette, type Brightness } from './theme/palette';
 import { AppThemeProvider } from './theme/theme_context';
 import { ThemeChangeFade } from './widgets/theme_change_fade';
 import { AppErrorBoundary } from './widgets/app_error_boundary';
+import { FrostedBackdrop } from './widgets/frosted_panel';
 import { GestureRoot } from './widgets/gesture_root';
 import { lazyModule, lazyScreen } from './widgets/lazy_screen';
 import { runWithBlockingLoadingDialog } from './widgets/blocking_loading_dialog';
@@ -131,55 +132,60 @@ function TaviskoRoot({ showOnboarding }: { showOnboarding: boolean }) {
       <AppThemeProvider brightness={brightness}>
         <SafeAreaProvider>
           <GestureRoot style={[styles.root, { backgroundColor: theme.colors.background }]}>
-            <AppErrorBoundary>
-              <NavigationContainer ref={navigatorKey} theme={theme} documentTitle={documentTitle}>
-                <Stack.Navigator
-                  initialRouteName="splash"
-                  screenOptions={{ headerShown: false, animation: 'fade' }}
-                >
-                  <Stack.Screen name="splash">{() => <SplashScreen next={next} />}</Stack.Screen>
-                  <Stack.Screen name="onboarding" component={OnboardingScreen} />
-                  <Stack.Screen name="main" component={MainShell} />
-                  <Stack.Screen name="couch" component={CouchScreen} />
-                  <Stack.Screen name="social" component={SocialScreen} />
-                  <Stack.Screen name="friend_activity" component={FriendActivityScreen} />
-                  <Stack.Screen name="blocked_users" component={BlockedUsersScreen} />
-                  <Stack.Screen
-                    name="received_recommendations"
-                    component={ReceivedRecommendationsScreen}
-                  />
-                  <Stack.Screen name="sent_recommendations" component={SentRecommendationsScreen} />
-                  <Stack.Screen name="my_reviews" component={MyReviewsScreen} />
-                  <Stack.Screen name="results" component={ResultsScreen} />
-                  <Stack.Screen name="match" component={MatchScreen} />
-                  <Stack.Screen
-                    name="login"
-                    component={LoginScreen}
-                    options={{ animation: 'slide_from_right' }}
-                  />
-                  <Stack.Screen
-                    name="taste_dna"
-                    component={TasteDnaScreen}
-                    options={{ animation: 'slide_from_right' }}
-                  />
-                  <Stack.Screen
-                    name="together"
-                    component={TogetherScreen}
-                    options={{ animation: 'slide_from_right' }}
-                  />
-                  <Stack.Screen
-                    name="top_list_edit"
-                    component={TopListEditRoute}
-                    options={{ animation: 'slide_from_right' }}
-                  />
-                  <Stack.Screen
-                    name="library"
-                    component={LibraryRoute}
-                    options={{ animation: 'slide_from_right' }}
-                  />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </AppErrorBoundary>
+            <FrostedBackdrop style={styles.root}>
+              <AppErrorBoundary>
+                <NavigationContainer ref={navigatorKey} theme={theme} documentTitle={documentTitle}>
+                  <Stack.Navigator
+                    initialRouteName="splash"
+                    screenOptions={{ headerShown: false, animation: 'fade' }}
+                  >
+                    <Stack.Screen name="splash">{() => <SplashScreen next={next} />}</Stack.Screen>
+                    <Stack.Screen name="onboarding" component={OnboardingScreen} />
+                    <Stack.Screen name="main" component={MainShell} />
+                    <Stack.Screen name="couch" component={CouchScreen} />
+                    <Stack.Screen name="social" component={SocialScreen} />
+                    <Stack.Screen name="friend_activity" component={FriendActivityScreen} />
+                    <Stack.Screen name="blocked_users" component={BlockedUsersScreen} />
+                    <Stack.Screen
+                      name="received_recommendations"
+                      component={ReceivedRecommendationsScreen}
+                    />
+                    <Stack.Screen
+                      name="sent_recommendations"
+                      component={SentRecommendationsScreen}
+                    />
+                    <Stack.Screen name="my_reviews" component={MyReviewsScreen} />
+                    <Stack.Screen name="results" component={ResultsScreen} />
+                    <Stack.Screen name="match" component={MatchScreen} />
+                    <Stack.Screen
+                      name="login"
+                      component={LoginScreen}
+                      options={{ animation: 'slide_from_right' }}
+                    />
+                    <Stack.Screen
+                      name="taste_dna"
+                      component={TasteDnaScreen}
+                      options={{ animation: 'slide_from_right' }}
+                    />
+                    <Stack.Screen
+                      name="together"
+                      component={TogetherScreen}
+                      options={{ animation: 'slide_from_right' }}
+                    />
+                    <Stack.Screen
+                      name="top_list_edit"
+                      component={TopListEditRoute}
+                      options={{ animation: 'slide_from_right' }}
+                    />
+                    <Stack.Screen
+                      name="library"
+                      component={LibraryRoute}
+                      options={{ animation: 'slide_from_right' }}
+                    />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </AppErrorBoundary>
+            </FrostedBackdrop>
             <AppOverlayHost />
             <ThemeChangeFade background={theme.colors.background} />
             <NavigationBarBackdrop />

@@ -51,3 +51,29 @@ export function benchSizes(quick: boolean, where: 'node' | 'web' = 'node') {
   if (where === 'web') return quick ? { saves: 40, bulk: 1000 } : { saves: 400, bulk: 10000 };
   return quick ? { saves: 500, bulk: 2000 } : { saves: 5000, bulk: 20000 };
 }
+
+/** A ratings row as a pull answer carries it. */
+export function benchPulledRating(i: number, updatedAt: number) {
+  return {
+    movie_id: i + 1,
+    is_tv: i % 2,
+    metadata_locale: 'en',
+    rating: i % 4,
+    genre_ids: [18, 28 + (i % 5)],
+    title: `Title ${i + 1}`,
+    poster_path: `/p${i}.jpg`,
+    backdrop_path: null,
+    overview: 'An overview of moderate length for a benchmark row.',
+    vote_average: (i % 100) / 10,
+    release_date: '2020-05-17',
+    popularity: i / 7,
+    comment: null,
+    is_spoiler: 0,
+    is_private: 0,
+    original_language: 'en',
+    origin_countries: ['US'],
+    created_at: updatedAt,
+    updated_at: updatedAt + i,
+    deleted: false,
+  };
+}

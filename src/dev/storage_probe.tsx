@@ -12,8 +12,30 @@ import { PrefsAuthStorage } from '../services/prefs/auth_storage';
 import { runSqliteContractInBrowser } from '../platform/sqlite_browser_probe';
 import { WRITE_ORDER_GAPS, writeOrderCases } from '../services/db/write_order_cases';
 import { runWebDbBench, runWebDbSettingsBench } from './db_bench_probe';
+import { benchPulledRating } from './bench_rows';
+import { applyPulledRows } from '../services/sync/sync_apply';
 
 let owned: Promise<StorageOwnership> | null = null;
+
+/** Claims the storage as the app's start does: a page closed a moment ago may still hold it. */
+async function ownStorage(): Promise<void> {
+  owned ??= platform().storageOwner.claim();
+  if ((await owned) !== 'owner') throw new Error('The storage is owned by another tab');
+}
+
+/** Applies a pull of `count` ratings (ids from 1) to the library; gives the milliseconds. */
+async function applyPull(count: number): Promise<number> {
+  await ownStorage();
+  const now = Date.now();
+  const answer = { ratings: Array.from({ length: count }, (_, i) => benchPulledRating(i, now)) };
+  const db = await DatabaseHelper.instance().database;
+  const start = performance.now();
+  await db.transaction(
+    (txn) => applyPulledRows(txn, answer, now + count, 'en', () => Promise.resolve()),
+    { exclusive: true },
+  );
+  return performance.now() - start;
+}
 
 const probe = {
   sqliteContract: runSqliteContractInBrowser,
@@ -55,10 +77,29 @@ const probe = {
 
   /** Every live rating, the oldest first; claims the storage as the app does before reading. */
   async ratings(): Promise<{ id: number; title: string; rating: number }[]> {
-    owned ??= platform().storageOwner.claim();
-    if ((await owned) !== 'owner') throw new Error('The storage is owned by another tab');
+    await ownStorage();
     const rows = await DatabaseHelper.instance().getRatings();
     return rows.map((r) => ({ id: r.id, title: r.movie.title, rating: r.rating }));
+  },
+
+  applyPull,
+
+  /** Starts a pull's apply and returns before it ends (the page may close meanwhile). */
+  startApply(count: number): void {
+    void applyPull(count);
+  },
+
+  /** Starts `count` rating saves (ids from `fromId`) one after another, without waiting. */
+  async startRatingBurst(fromId: number, count: number): Promise<void> {
+    await ownStorage();
+    for (let i = 0; i < count; i++) {
+      const id = fromId + i;
+      void DatabaseHelper.instance().saveRating(
+        new Movie({ id, title: `Burst ${id}`, isTV: false }),
+        i % 4,
+        'en',
+      );
+    }
   },
 
   ratingCount(): Promise<number> {

@@ -33,6 +33,7 @@ import { CinematicBackground } from '../widgets/cinematic_background';
 import { showAppToast } from '../widgets/app_toast';
 import { EntranceFade } from '../widgets/entrance_fade';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { useTimedScroll } from '../widgets/timed_scroll';
 import { useReducedMotionSetting } from '../widgets/reduced_motion';
 import { BrowseErrorView } from './browse/browse_error_view';
 import { BrowseAccents, BrowseHeaderBlock, BrowseSectionHeader } from './browse/browse_header';
@@ -62,6 +63,9 @@ type RailSpec = {
 };
 
 /** The catalog rails under the social sections, in feed order. */
+// The feed runs back to its top over this long after a re-tap of its tab.
+const SCROLL_TO_TOP_MS = 500;
+
 const catalogRails: readonly RailSpec[] = [
   { id: 'trending', key: 'browse_trending_week', pick: (s) => s.trending },
   { id: 'now_playing', key: 'browse_now_playing_theaters', emoji: '🎬', pick: (s) => s.nowPlaying },
@@ -86,6 +90,7 @@ export function BrowseScreen() {
   const auth = useWatch(authProvider);
   const context = useWatch(discoveryContextProvider);
   const scrollRef = useRef<ScrollView>(null);
+  const timedScroll = useTimedScroll(scrollRef);
   const [refreshing, setRefreshing] = useState(false);
   const reducedMotion = useReducedMotionSetting();
 
@@ -107,7 +112,7 @@ export function BrowseScreen() {
     const shown = controller.state;
     // Only the feed itself scrolls back; the skeleton and the error view stay as they are.
     if (next > 0 && !shown.loading && shown.hasContent)
-      scrollRef.current?.scrollTo({ y: 0, animated: !reducedMotion });
+      timedScroll.toTop(SCROLL_TO_TOP_MS, reducedMotion);
   });
 
   const onRefresh = useCallback(async () => {
@@ -202,6 +207,9 @@ export function BrowseScreen() {
       <ScrollView
         ref={scrollRef}
         testID="browse.feed"
+        onScroll={timedScroll.onScroll}
+        onScrollBeginDrag={timedScroll.stop}
+        scrollEventThrottle={16}
         alwaysBounceVertical
         bounces
         refreshControl={

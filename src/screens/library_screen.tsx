@@ -24,6 +24,7 @@ import { CinematicBackground } from '../widgets/cinematic_background';
 import { EntranceFade } from '../widgets/entrance_fade';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { PulsingPlaceholder } from '../widgets/pulsing_placeholder';
+import { SwipePager } from '../widgets/swipe_pager';
 import { PrivateLock, RatingPill } from './library/library_parts';
 import { closeFullPage } from './library/library_routes';
 import {
@@ -140,10 +141,10 @@ export function LibraryScreen({ initialTab }: { initialTab: number }) {
   const rated: RatedRow[] = statsState.status === 'data' ? statsState.value.ratedMovies : [];
   const counts = [watchlist.length, rated.length];
 
-  const selectTab = (index: number) => {
+  const selectTab = useCallback((index: number) => {
     setTab(index);
     setSort((s) => settledSort(index, s));
-  };
+  }, []);
   const retry = useCallback(() => {
     container.invalidate(watchlistProvider);
     container.invalidate(statsProvider);
@@ -183,56 +184,52 @@ export function LibraryScreen({ initialTab }: { initialTab: number }) {
     setSort(chosen);
   };
 
-  let page: React.ReactNode;
-  if (tab === 0) {
-    if (watchState.status === 'loading') page = <LoadingGrid />;
-    else if (watchState.status === 'error') page = <ErrorView onRetry={retry} />;
-    else {
-      const shown = applyWatchlist(watchlist, filter, sort);
-      page =
-        shown.length === 0 ? (
-          <EmptyState
-            icon="bookmark"
-            title={localizedText(l10n, 'watchlist_empty_title')}
-            message={localizedText(l10n, 'watchlist_empty_desc')}
-            testID="library.empty.watchlist"
-          />
-        ) : (
-          <Grid
-            data={shown.map((movie) => ({ movie, rating: 0, is_private: 0 }))}
-            rated={false}
-            onRefresh={() => container.notifier(watchlistProvider).load()}
-            onOpen={openDetail}
-            onLongPress={(m) =>
-              void confirmRemoveFromWatchlist(container, l10n, m, () => mounted.current)
-            }
-            bottomInset={insets.bottom}
-          />
-        );
-    }
-  } else if (statsState.status === 'loading') page = <LoadingGrid />;
-  else if (statsState.status === 'error') page = <ErrorView onRetry={retry} />;
-  else {
+  const watchlistPage = (): React.ReactNode => {
+    if (watchState.status === 'loading') return <LoadingGrid />;
+    if (watchState.status === 'error') return <ErrorView onRetry={retry} />;
+    const shown = applyWatchlist(watchlist, filter, sort);
+    return shown.length === 0 ? (
+      <EmptyState
+        icon="bookmark"
+        title={localizedText(l10n, 'watchlist_empty_title')}
+        message={localizedText(l10n, 'watchlist_empty_desc')}
+        testID="library.empty.watchlist"
+      />
+    ) : (
+      <Grid
+        data={shown.map((movie) => ({ movie, rating: 0, is_private: 0 }))}
+        rated={false}
+        onRefresh={() => container.notifier(watchlistProvider).load()}
+        onOpen={openDetail}
+        onLongPress={(m) =>
+          void confirmRemoveFromWatchlist(container, l10n, m, () => mounted.current)
+        }
+        bottomInset={insets.bottom}
+      />
+    );
+  };
+  const ratingsPage = (): React.ReactNode => {
+    if (statsState.status === 'loading') return <LoadingGrid />;
+    if (statsState.status === 'error') return <ErrorView onRetry={retry} />;
     const shown = applyRated(rated, filter, sort);
-    page =
-      shown.length === 0 ? (
-        <EmptyState
-          icon="star"
-          title={localizedText(l10n, 'library_rated_empty_title')}
-          message={localizedText(l10n, 'library_rated_empty_desc')}
-          testID="library.empty.rated"
-        />
-      ) : (
-        <Grid
-          data={shown}
-          rated
-          onRefresh={() => container.notifier(statsProvider).load()}
-          onOpen={openDetail}
-          onLongPress={(m) => void confirmDeleteRating(container, l10n, m)}
-          bottomInset={insets.bottom}
-        />
-      );
-  }
+    return shown.length === 0 ? (
+      <EmptyState
+        icon="star"
+        title={localizedText(l10n, 'library_rated_empty_title')}
+        message={localizedText(l10n, 'library_rated_empty_desc')}
+        testID="library.empty.rated"
+      />
+    ) : (
+      <Grid
+        data={shown}
+        rated
+        onRefresh={() => container.notifier(statsProvider).load()}
+        onOpen={openDetail}
+        onLongPress={(m) => void confirmDeleteRating(container, l10n, m)}
+        bottomInset={insets.bottom}
+      />
+    );
+  };
 
   return (
     <CinematicBackground testID="library">
@@ -339,9 +336,19 @@ export function LibraryScreen({ initialTab }: { initialTab: number }) {
             </Text>
           </Pressable>
         </View>
-        <View style={styles.flex} testID={`library.page.${tab === 0 ? 'watchlist' : 'history'}`}>
-          {page}
-        </View>
+        <SwipePager
+          index={tab}
+          onIndexChange={selectTab}
+          pages={[
+            <View key="watchlist" style={styles.flex} testID="library.page.watchlist">
+              {watchlistPage()}
+            </View>,
+            <View key="history" style={styles.flex} testID="library.page.history">
+              {ratingsPage()}
+            </View>,
+          ]}
+          testID="library.pager"
+        />
       </View>
     </CinematicBackground>
   );

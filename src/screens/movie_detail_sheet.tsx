@@ -1,7 +1,7 @@
 // The detail sheet of one title: the one way every screen opens a title. The sheet opens at once
 // with what the given title holds and fills in as its loads end (see DetailSheetController).
 import BottomSheet, { BottomSheetBackdrop, BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import type { BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
+import type { BottomSheetBackdropProps, BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
 import type React from 'react';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, View } from 'react-native';
@@ -17,6 +17,7 @@ import { withOpacity } from '../theme/colors';
 import { usePalette } from '../theme/theme_context';
 import { showAppToast } from '../widgets/app_toast';
 import { addBackPressListener, useClipScrollGuard } from '../widgets/back_press';
+import { FrostedPanel } from '../widgets/frosted_panel';
 import { useReducedMotionSetting } from '../widgets/reduced_motion';
 import { rootOverlay } from '../widgets/overlay_host';
 import { confirmBlockMovieDialog } from './movie_detail/block_movie_dialog';
@@ -97,6 +98,19 @@ function DetailSheetShell({
     ),
     [],
   );
+  // The frame blurs what lies behind it, under the page colour (85 % dark, 96 % light).
+  const tint = withOpacity(palette.background, dark ? 0.85 : 0.96);
+  const border = dark ? 'rgba(255, 255, 255, 0.05)' : palette.border;
+  const background = useCallback(
+    ({ style }: BottomSheetBackgroundProps) => (
+      <FrostedPanel
+        tint={tint}
+        style={[style, styles.frame, { borderColor: border }]}
+        testID="movie_detail.frame"
+      />
+    ),
+    [tint, border],
+  );
   return (
     <BottomSheet
       ref={sheet}
@@ -108,13 +122,7 @@ function DetailSheetShell({
       backdropComponent={backdrop}
       overrideReduceMotion={reduced ? ReduceMotion.Always : ReduceMotion.System}
       animateOnMount={!reduced}
-      backgroundStyle={[
-        styles.frame,
-        {
-          backgroundColor: withOpacity(palette.background, dark ? 0.85 : 0.96),
-          borderColor: dark ? 'rgba(255, 255, 255, 0.05)' : palette.border,
-        },
-      ]}
+      backgroundComponent={background}
       handleStyle={styles.handleArea}
       handleIndicatorStyle={[styles.handle, { backgroundColor: palette.border }]}
     >
@@ -352,9 +360,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 20,
     borderWidth: 1,
     overflow: 'hidden',
-    // The browser blurs what lies behind the frame; native draws the tinted frame alone.
-    backdropFilter: 'blur(12px)',
-  } as object,
+  },
   handleArea: { paddingTop: 10, paddingBottom: 6 },
   handle: { width: 36, height: 4, borderRadius: 2 },
   content: { padding: 20 },

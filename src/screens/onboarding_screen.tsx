@@ -30,42 +30,85 @@ function logFailure(what: string): (error: unknown) => void {
   return (error) => ShellServices.debug(`Onboarding ${what} failed: ${String(error)}`);
 }
 
-/** The incoming step slides in from one full width to the right while it fades in. */
-function StepSwitcher({ stepKey, children }: { stepKey: number; children: React.ReactNode }) {
+/**
+ * The incoming step slides in from one full width to the right while it fades in; the outgoing
+ * one runs the same backwards, under it, until it is gone.
+ */
+function StepSwitcher({
+  stepKey,
+  renderStep,
+}: {
+  stepKey: number;
+  /** Builds a step; `current` is false for the one leaving, which takes no input. */
+  renderStep: (key: number, current: boolean) => React.ReactNode;
+}) {
   const { width } = useWindowDimensions();
   const reduced = useReducedMotionSetting();
-  const progress = useState(() => new Animated.Value(1))[0];
   const [firstKey] = useState(stepKey);
+  const [lastKey, setLastKey] = useState(stepKey);
+  const [leaving, setLeaving] = useState<number | null>(null);
+  // Fresh values with each change, set before the first frame draws either step.
+  const [values, setValues] = useState(() => ({
+    incoming: new Animated.Value(1),
+    outgoing: new Animated.Value(0),
+  }));
+  if (lastKey !== stepKey) {
+    setLastKey(stepKey);
+    setLeaving(reduced ? null : lastKey);
+    setValues({
+      incoming: new Animated.Value(reduced ? 1 : 0),
+      outgoing: new Animated.Value(1),
+    });
+  }
+  // Motion turned off halfway: the leaving step goes at once.
+  if (reduced && leaving !== null) setLeaving(null);
+  const { incoming, outgoing } = values;
   useEffect(() => {
-    if (stepKey === firstKey) return;
-    if (reduced) {
-      progress.setValue(1);
-      return;
-    }
-    progress.setValue(0);
-    Animated.timing(progress, {
-      toValue: 1,
-      duration: STEP_SWITCH_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    }).start();
-  }, [stepKey, firstKey, reduced, progress]);
-  return (
-    <Animated.View
-      key={stepKey}
-      style={[
-        styles.fill,
-        {
-          opacity: progress,
-          transform: [
-            { translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] }) },
-          ],
-        },
-      ]}
-    >
-      {children}
-    </Animated.View>
-  );
+    if (stepKey === firstKey || reduced) return;
+    const run = Animated.parallel([
+      Animated.timing(incoming, {
+        toValue: 1,
+        duration: STEP_SWITCH_MS,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: false,
+      }),
+      // The curve run backwards in time: the leaving step starts slowly and speeds away.
+      Animated.timing(outgoing, {
+        toValue: 0,
+        duration: STEP_SWITCH_MS,
+        easing: Easing.in(Easing.cubic),
+        useNativeDriver: false,
+      }),
+    ]);
+    run.start(({ finished }) => {
+      if (finished) setLeaving(null);
+    });
+    return () => run.stop();
+  }, [stepKey, firstKey, reduced, incoming, outgoing]);
+  const slide = (progress: Animated.Value) => ({
+    opacity: progress,
+    transform: [
+      { translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] }) },
+    ],
+  });
+  // One keyed list, so that a step keeps its instance (and its state) when it turns to leave;
+  // the incoming step is drawn on top.
+  const layers = [
+    leaving !== null && leaving !== stepKey ? (
+      <Animated.View
+        key={leaving}
+        style={[StyleSheet.absoluteFill, slide(outgoing), styles.inert]}
+        aria-hidden
+        testID="onboarding.leaving_step"
+      >
+        {renderStep(leaving, false)}
+      </Animated.View>
+    ) : null,
+    <Animated.View key={stepKey} style={[styles.fill, slide(incoming)]}>
+      {renderStep(stepKey, true)}
+    </Animated.View>,
+  ];
+  return <View style={styles.fill}>{layers}</View>;
 }
 
 export function OnboardingScreen() {
@@ -117,79 +160,84 @@ export function OnboardingScreen() {
   const skip = () => void controller.skip().catch(logFailure('skip'));
   const search = (query: string) => controller.searchFavorites(query);
 
-  let step: React.ReactNode;
-  switch (state.stepIndex) {
-    case 0:
-      step = (
-        <GenreStep
-          step={0}
-          title={t('onboarding_title_movie_genres')}
-          subtitle={t('onboarding_subtitle_movie_genres')}
-          options={MOVIE_GENRE_OPTIONS}
-          selected={state.movieGenres}
-          onToggle={(id) => controller.toggleMovieGenre(id)}
-          onNext={controller.canContinue ? next : null}
-          onSkip={skip}
-        />
-      );
-      break;
-    case 1:
-      step = (
-        <GenreStep
-          step={1}
-          title={t('onboarding_title_tv_genres')}
-          subtitle={t('onboarding_subtitle_tv_genres')}
-          options={TV_GENRE_OPTIONS}
-          selected={state.tvGenres}
-          onToggle={(id) => controller.toggleTvGenre(id)}
-          onNext={controller.canContinue ? next : null}
-          onSkip={skip}
-        />
-      );
-      break;
-    case 2:
-      step = (
-        <CulturalPreferenceStep
-          levels={state.cultureLevels}
-          onChanged={(code, level) => controller.setCultureLevel(code, level)}
-          onNext={next}
-          onSkip={skip}
-        />
-      );
-      break;
-    case 3:
-    case 4: {
-      const isTV = state.stepIndex === 4;
-      step = (
-        <FavoritePickStep
-          step={state.stepIndex}
-          title={t(isTV ? 'onboarding_title_fav_tvs' : 'onboarding_title_fav_movies')}
-          isTV={isTV}
-          search={search}
-          selected={isTV ? state.favTvs : state.favMovies}
-          onToggle={(movie) => controller.toggleFavorite(movie, isTV)}
-          onNext={next}
-          onSkip={skip}
-        />
-      );
-      break;
-    }
-    case 5:
-      step =
-        state.loadingCards || state.quickCards.length === 0 ? (
-          <QuickRatingLoading />
-        ) : (
-          <QuickRatingView
-            cards={state.quickCards}
-            index={state.cardIndex}
-            opacity={fade}
-            onRate={(rating) => void controller.rate(rating).catch(logFailure('rating'))}
-            onUndo={() => void controller.undo().catch(logFailure('undo'))}
+  const renderStep = (index: number, current: boolean): React.ReactNode => {
+    // The leaving step was left through its continue button: it keeps that button's live look.
+    const canContinue = current ? controller.canContinue : true;
+    let step: React.ReactNode;
+    switch (index) {
+      case 0:
+        step = (
+          <GenreStep
+            step={0}
+            title={t('onboarding_title_movie_genres')}
+            subtitle={t('onboarding_subtitle_movie_genres')}
+            options={MOVIE_GENRE_OPTIONS}
+            selected={state.movieGenres}
+            onToggle={(id) => controller.toggleMovieGenre(id)}
+            onNext={canContinue ? next : null}
             onSkip={skip}
           />
         );
-      break;
-  }
+        break;
+      case 1:
+        step = (
+          <GenreStep
+            step={1}
+            title={t('onboarding_title_tv_genres')}
+            subtitle={t('onboarding_subtitle_tv_genres')}
+            options={TV_GENRE_OPTIONS}
+            selected={state.tvGenres}
+            onToggle={(id) => controller.toggleTvGenre(id)}
+            onNext={canContinue ? next : null}
+            onSkip={skip}
+          />
+        );
+        break;
+      case 2:
+        step = (
+          <CulturalPreferenceStep
+            levels={state.cultureLevels}
+            onChanged={(code, level) => controller.setCultureLevel(code, level)}
+            onNext={next}
+            onSkip={skip}
+          />
+        );
+        break;
+      case 3:
+      case 4: {
+        const isTV = index === 4;
+        step = (
+          <FavoritePickStep
+            step={index}
+            title={t(isTV ? 'onboarding_title_fav_tvs' : 'onboarding_title_fav_movies')}
+            isTV={isTV}
+            search={search}
+            selected={isTV ? state.favTvs : state.favMovies}
+            onToggle={(movie) => controller.toggleFavorite(movie, isTV)}
+            onNext={next}
+            onSkip={skip}
+          />
+        );
+        break;
+      }
+      case 5:
+        step =
+          state.loadingCards || state.quickCards.length === 0 ? (
+            <QuickRatingLoading />
+          ) : (
+            <QuickRatingView
+              cards={state.quickCards}
+              index={state.cardIndex}
+              opacity={fade}
+              onRate={(rating) => void controller.rate(rating).catch(logFailure('rating'))}
+              onUndo={() => void controller.undo().catch(logFailure('undo'))}
+              onSkip={skip}
+            />
+          );
+        break;
+    }
+    return step;
+  };
 
   return (
     <View
@@ -206,7 +254,7 @@ export function OnboardingScreen() {
       ]}
     >
       <View style={styles.frame}>
-        <StepSwitcher stepKey={state.stepIndex}>{step}</StepSwitcher>
+        <StepSwitcher stepKey={state.stepIndex} renderStep={renderStep} />
       </View>
     </View>
   );
@@ -214,5 +262,6 @@ export function OnboardingScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  inert: { pointerEvents: 'none' },
   frame: { flex: 1, width: '100%', maxWidth: 560, alignSelf: 'center', overflow: 'hidden' },
 });

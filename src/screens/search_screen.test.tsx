@@ -10,7 +10,11 @@ import { PrefsAppSettings } from '../services/prefs/app_settings';
 import { freshPrefsPlatform } from '../services/prefs/test_support';
 import { createContainer, overrideWith } from '../state/state_container';
 import { StateContainerProvider } from '../state/state_hooks';
+import { darkPalette, lightPalette } from '../theme/palette';
+import { AppThemeProvider } from '../theme/theme_context';
+import { AppIcon } from '../widgets/app_icons';
 import { AppOverlayHost } from '../widgets/overlay_host';
+import { SearchQuickAccess } from './search/search_quick_access';
 import { SearchScreen } from './search_screen';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
@@ -151,5 +155,29 @@ describe('SearchScreen', () => {
     fireEvent.press(screen.getByTestId('search_filter.apply'));
     expect(pressed()).toBe(false);
     await act(() => new Promise((r) => setTimeout(r, 300)));
+  });
+});
+
+describe('quick tiles', () => {
+  test.each([
+    ['light', lightPalette],
+    ['dark', darkPalette],
+  ] as const)("take the %s theme's colours", (brightness, palette) => {
+    render(
+      <AppThemeProvider brightness={brightness}>
+        <SearchQuickAccess
+          history={[]}
+          onClearHistory={() => {}}
+          onHistoryTap={() => {}}
+          onOpenResults={() => {}}
+          onFindSimilar={() => {}}
+        />
+      </AppThemeProvider>,
+    );
+    const iconColour = (id: string) =>
+      screen.getByTestId(`search.quick.${id}`).findAllByType(AppIcon)[0].props.color as string;
+    expect(
+      ['trending_movies', 'trending_shows', 'top_rated', 'new_releases'].map(iconColour),
+    ).toEqual([palette.accent, palette.info, palette.gold, palette.success]);
   });
 });

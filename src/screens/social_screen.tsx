@@ -4,7 +4,7 @@
 // set-up invitation instead of the tab bodies.
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import type React from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -41,6 +41,7 @@ import { showModalSheet } from '../widgets/modal_sheet';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useReducedMotionSetting } from '../widgets/reduced_motion';
 import { TextController } from '../widgets/text_controller';
+import { SwipePager } from '../widgets/swipe_pager';
 import { ProfileSettingsSheet } from './social/profile_settings_sheet';
 import { RecommendationInboxCard } from './social/recommendation_inbox_card';
 import { ActivityCard, FriendListTile, TopProfileCard } from './social/social_cards';
@@ -155,11 +156,14 @@ export function SocialScreenBody({ initialTab }: { initialTab: number }) {
     [addFriend, usernameController],
   );
 
-  const selectTab = (index: number) => {
-    if (index === tab) return;
-    setTab(index);
-    if (index === 2) void container.notifier(socialProvider).markRecommendationsSeen();
-  };
+  const selectTab = useCallback(
+    (index: number) => {
+      if (index === tab) return;
+      setTab(index);
+      if (index === 2) void container.notifier(socialProvider).markRecommendationsSeen();
+    },
+    [tab, container],
+  );
 
   const openSettings = () => {
     void showModalSheet<void>(
@@ -510,7 +514,12 @@ export function SocialScreenBody({ initialTab }: { initialTab: number }) {
             <Text style={[styles.bannerText, { color: brandRed }]}>{social.error}</Text>
           </View>
         ) : null}
-        {bodies[tab]()}
+        <SwipePager
+          index={tab}
+          onIndexChange={selectTab}
+          pages={bodies.map((build) => build())}
+          testID="social.pager"
+        />
       </View>
     );
   }

@@ -40,6 +40,7 @@ import { showAppToast } from '../widgets/app_toast';
 import { CinematicBackground } from '../widgets/cinematic_background';
 import { showModalSheet } from '../widgets/modal_sheet';
 import { TopRankBadge } from '../widgets/top_rank_badge';
+import { SwipePager } from '../widgets/swipe_pager';
 import { closeFullPage } from './library/library_routes';
 import { SearchYearHint } from './search/search_year_hint';
 import { showMovieDetailSheet } from './movie_detail_sheet';
@@ -89,6 +90,7 @@ export function TopListEditScreen({ initialTab }: { initialTab: number }) {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   const [tab, setTab] = useState<0 | 1>(() => clampEditorTab(initialTab));
+  const selectTab = useCallback((index: number) => setTab(index === 0 ? 0 : 1), []);
   const tabs: [LocalizationKey, string][] = [
     ['top_list_tab_movies', 'top_list_edit.tab.movies'],
     ['top_list_tab_tv', 'top_list_edit.tab.tv'],
@@ -129,7 +131,7 @@ export function TopListEditScreen({ initialTab }: { initialTab: number }) {
                 role="tab"
                 aria-selected={selected}
                 accessibilityLabel={localizedText(l10n, key)}
-                onPress={() => setTab(index === 0 ? 0 : 1)}
+                onPress={() => selectTab(index)}
                 style={[styles.segment, selected && { backgroundColor: brandAccent }]}
               >
                 <Text
@@ -144,7 +146,15 @@ export function TopListEditScreen({ initialTab }: { initialTab: number }) {
             );
           })}
         </View>
-        <TopListTab key={tab} isTV={tab === 1} bottomInset={insets.bottom} />
+        <SwipePager
+          index={tab}
+          onIndexChange={selectTab}
+          pages={[
+            <TopListTab key="movies" isTV={false} bottomInset={insets.bottom} />,
+            <TopListTab key="tv" isTV bottomInset={insets.bottom} />,
+          ]}
+          testID="top_list_edit.pager"
+        />
       </View>
     </CinematicBackground>
   );

@@ -3,11 +3,12 @@
 // stays open) and the Account rows; and the about sheet it opens.
 import { StackActions } from '@react-navigation/native';
 import type React from 'react';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import Animated, {
   Easing,
   ReduceMotion,
+  runOnJS,
   useAnimatedStyle,
   useSharedValue,
   withTiming,
@@ -28,6 +29,7 @@ import { usePalette } from '../theme/theme_context';
 import { AppIcon, type AppIconName } from './app_icons';
 import { CountBadge } from './count_badge';
 import { addBackPressListener } from './back_press';
+import { useReducedMotionSetting } from './reduced_motion';
 import { rootOverlay } from './overlay_host';
 import { TmdbLogo } from './tmdb_logo';
 
@@ -347,49 +349,89 @@ function AppMenu({ onClose, onOpenProfile }: { onClose: () => void; onOpenProfil
   );
 }
 
-/** The menu's entrance: a fade along ease-out cubic while it grows from 94 % at its top right. */
+const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
+// The same curve run backwards in time, so the close retraces the opening frame by frame.
+const easeOutCubicReversed = Easing.bezier(0.645, 0, 0.785, 0.39);
+
+/**
+ * The menu's entrance: a fade along ease-out cubic while it grows from 94 % at its top right; the
+ * close runs the same in reverse before the entry leaves the overlay.
+ */
 function MenuDialog({
-  onClose,
+  onClosed,
   onOpenProfile,
   closeLabel,
 }: {
-  onClose: () => void;
+  onClosed: () => void;
   onOpenProfile: () => void;
   closeLabel: string;
 }) {
+  const reduced = useReducedMotionSetting();
   const progress = useSharedValue(0);
+  const [closing, setClosing] = useState(false);
+  const closingRef = useRef(false);
+
+  const close = useCallback(() => {
+    if (closingRef.current) return;
+    closingRef.current = true;
+    setClosing(true);
+    if (reduced) {
+      onClosed();
+      return;
+    }
+    progress.set(
+      withTiming(
+        0,
+        {
+          duration: menuTransitionMs,
+          easing: easeOutCubicReversed,
+          reduceMotion: ReduceMotion.Never,
+        },
+        (finished) => {
+          if (finished) runOnJS(onClosed)();
+        },
+      ),
+    );
+  }, [reduced, progress, onClosed]);
+
   useEffect(() => {
-    progress.value = withTiming(1, {
-      duration: menuTransitionMs,
-      easing: Easing.bezier(0.215, 0.61, 0.355, 1),
-      reduceMotion: ReduceMotion.System,
-    });
+    progress.set(
+      withTiming(1, {
+        duration: menuTransitionMs,
+        easing: easeOutCubic,
+        reduceMotion: ReduceMotion.System,
+      }),
+    );
+  }, [progress]);
+  useEffect(() => {
     const back = addBackPressListener(() => {
-      onClose();
+      close();
       return true;
     });
     return () => back.remove();
-  }, [progress, onClose]);
-  const barrier = useAnimatedStyle(() => ({ opacity: progress.value }));
+  }, [close]);
+  const barrier = useAnimatedStyle(() => ({ opacity: progress.get() }));
   const panel = useAnimatedStyle(() => ({
-    opacity: progress.value,
-    transform: [{ scale: 0.94 + 0.06 * progress.value }],
+    opacity: progress.get(),
+    transform: [{ scale: 0.94 + 0.06 * progress.get() }],
   }));
   return (
-    <View style={StyleSheet.absoluteFill}>
+    // A closing menu takes no more taps: what lies under it is already live.
+    <View style={[StyleSheet.absoluteFill, { pointerEvents: closing ? 'none' : 'box-none' }]}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, barrier]}>
         <Pressable
           testID="app_menu.barrier"
           accessibilityLabel={closeLabel}
           style={StyleSheet.absoluteFill}
-          onPress={onClose}
+          onPress={close}
         />
       </Animated.View>
       <Animated.View
         pointerEvents="box-none"
         style={[StyleSheet.absoluteFill, { transformOrigin: 'top right' }, panel]}
+        testID="app_menu.frame"
       >
-        <AppMenu onClose={onClose} onOpenProfile={onOpenProfile} />
+        <AppMenu onClose={close} onOpenProfile={onOpenProfile} />
       </Animated.View>
     </View>
   );
@@ -401,7 +443,7 @@ export function showAppMenu(options: { onOpenProfile: () => void; closeLabel: st
   if (!overlay) return;
   const entry = overlay.insert(() => (
     <MenuDialog
-      onClose={() => overlay.remove(entry)}
+      onClosed={() => overlay.remove(entry)}
       onOpenProfile={options.onOpenProfile}
       closeLabel={options.closeLabel}
     />

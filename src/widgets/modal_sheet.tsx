@@ -81,7 +81,7 @@ export function showModalSheet<T>(
 }
 
 /** The snap nearest to `fraction`. */
-export function nearestSnap(snaps: SheetSnaps, fraction: number): number {
+function nearestSnap(snaps: SheetSnaps, fraction: number): number {
   return [snaps.min, snaps.open, snaps.max].reduce((best, s) =>
     Math.abs(s - fraction) < Math.abs(best - fraction) ? s : best,
   );

@@ -9,6 +9,7 @@ import { CinematicBackground } from './cinematic_background';
 import { dialogHorizontalInset } from './responsive_alert_dialog';
 import { Shimmer, shimmerStrip, shimmerStripStops } from './shimmer';
 import { SpringButton } from './spring_button';
+import { TabActiveContext } from './tab_activity';
 import { installWidgetPlatform } from './widget_test_platform';
 
 // Reanimated's and worklets' own stand-ins: no native runtime under Jest.
@@ -48,6 +49,47 @@ describe('reduced motion, followed live', () => {
     )[0];
     expect(first.props.cx).toBeCloseTo(400 * 0.3);
     expect(first.props.cy).toBeCloseTo(800 * 0.3);
+  });
+});
+
+describe('hidden shell tabs pause their loops', () => {
+  const movingGlows = () =>
+    screen.UNSAFE_root.findAll((n) => typeof n.type !== 'string' && 'animatedProps' in n.props)
+      .length;
+
+  // Both loops inside one tab page, as the shell wraps each screen.
+  function TabPage({ active }: { active: boolean }) {
+    return (
+      <TabActiveContext.Provider value={active}>
+        <CinematicBackground testID="bg">
+          <Shimmer>
+            <Text>skeleton</Text>
+          </Shimmer>
+        </CinematicBackground>
+      </TabActiveContext.Provider>
+    );
+  }
+
+  test('a hidden tab draws the aurora still and no sweep; selecting it starts both again', async () => {
+    installWidgetPlatform();
+    render(<TabPage active={false} />);
+    await act(async () => {});
+    act(() =>
+      fireEvent(screen.getByTestId('bg.aurora'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+      }),
+    );
+    expect(screen.getByText('skeleton')).toBeTruthy();
+    expect(screen.queryByTestId('shimmer.sweep')).toBeNull();
+    expect(movingGlows()).toBe(0);
+
+    screen.rerender(<TabPage active />);
+    expect(screen.getByTestId('shimmer.sweep')).toBeTruthy();
+    expect(movingGlows()).toBeGreaterThan(0);
+
+    screen.rerender(<TabPage active={false} />);
+    expect(screen.queryByTestId('shimmer.sweep')).toBeNull();
+    expect(movingGlows()).toBe(0);
   });
 });
 

@@ -10,19 +10,23 @@ import {
 } from 'react-native-reanimated';
 
 import { useReducedMotionSetting } from './reduced_motion';
+import { useTabActive } from './tab_activity';
 
 /**
  * A value running 0 → 1 once per period, again and again, for decorative loops. When the
- * platform asks to disable animations it stops and reads 0, and starts again when allowed.
+ * platform asks to disable animations, or the shell tab it lives in is hidden, it stops and reads
+ * 0, and starts again when allowed: a hidden tab spends no frames on a loop nobody sees.
  */
 export function useRepeatingProgress(periodMs: number): {
   progress: SharedValue<number>;
   running: boolean;
 } {
   const reduced = useReducedMotionSetting();
+  const active = useTabActive();
+  const still = reduced || !active;
   const progress = useSharedValue(0);
   useEffect(() => {
-    if (reduced) {
+    if (still) {
       cancelAnimation(progress);
       progress.value = 0;
       return;
@@ -39,6 +43,6 @@ export function useRepeatingProgress(periodMs: number): {
       false,
     );
     return () => cancelAnimation(progress);
-  }, [reduced, periodMs, progress]);
-  return { progress, running: !reduced };
+  }, [still, periodMs, progress]);
+  return { progress, running: !still };
 }

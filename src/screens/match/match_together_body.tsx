@@ -2,16 +2,21 @@
 // results grid. Player colours carry meaning on every element here.
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import Reanimated from 'react-native-reanimated';
 
 import { localizedText, useAppLocalizations } from '../../services/localization';
 import { MatchServices } from '../../services/match/match_services';
 import { withOpacity } from '../../theme/colors';
 import { usePalette } from '../../theme/theme_context';
 import { AppIcon } from '../../widgets/app_icons';
+import { easedChange } from '../../widgets/eased_change';
 import { useReducedMotionSetting } from '../../widgets/reduced_motion';
 import { COUCH_GENRES, type CouchPicks } from './match_controller';
 import { COMMON_PURPLE, MatchIntroBanner, MatchLegendItem, playerColor } from './match_widgets';
 import { fillTemplate } from '../../utils/fill_template';
+
+const CHIP_CHANGE_MS = 150;
+const BUTTON_CHANGE_MS = 200;
 
 export function MatchTogetherBody({
   picks,
@@ -28,6 +33,7 @@ export function MatchTogetherBody({
 }) {
   const palette = usePalette();
   const l10n = useAppLocalizations();
+  const reduced = useReducedMotionSetting();
   const lang = l10n?.languageCode ?? 'en';
   const label = (id: number) => MatchServices.genreName(id, lang);
   const one = playerColor(palette, 1);
@@ -140,28 +146,41 @@ export function MatchTogetherBody({
                   MatchServices.lightHaptic();
                   onToggle(id);
                 }}
-                style={[
-                  styles.genre,
-                  {
-                    backgroundColor: state ? withOpacity(state, 0.18) : palette.surface,
-                    borderColor: mine && state ? state : palette.border,
-                    borderWidth: mine ? 2 : 1,
-                  },
-                ]}
               >
-                {byOne && <View style={[styles.dot, { backgroundColor: one }]} />}
-                {byTwo && <View style={[styles.dot, { backgroundColor: two }]} />}
-                <Text
-                  numberOfLines={1}
-                  style={[
-                    styles.genreLabel,
-                    state
-                      ? { color: palette.textPrimary, fontWeight: '700' }
-                      : { color: palette.textSecondary },
-                  ]}
+                <Reanimated.View
+                  style={easedChange(
+                    [
+                      styles.genre,
+                      {
+                        backgroundColor: state ? withOpacity(state, 0.18) : palette.surface,
+                        borderColor: mine && state ? state : palette.border,
+                        borderWidth: mine ? 2 : 1,
+                      },
+                    ],
+                    CHIP_CHANGE_MS,
+                    reduced,
+                    ['backgroundColor', 'borderColor', 'borderWidth'],
+                  )}
                 >
-                  {label(id)}
-                </Text>
+                  {byOne && <View style={[styles.dot, { backgroundColor: one }]} />}
+                  {byTwo && <View style={[styles.dot, { backgroundColor: two }]} />}
+                  <Reanimated.Text
+                    numberOfLines={1}
+                    style={easedChange(
+                      [
+                        styles.genreLabel,
+                        state
+                          ? { color: palette.textPrimary, fontWeight: '700' }
+                          : { color: palette.textSecondary },
+                      ],
+                      CHIP_CHANGE_MS,
+                      reduced,
+                      ['color'],
+                    )}
+                  >
+                    {label(id)}
+                  </Reanimated.Text>
+                </Reanimated.View>
               </Pressable>
             </View>
           );
@@ -190,21 +209,38 @@ export function MatchTogetherBody({
           role="button"
           aria-disabled={!ready}
           onPress={ready ? onFind : undefined}
-          style={[
-            styles.find,
-            ready
-              ? {
-                  backgroundColor: palette.accent,
-                  boxShadow: `0 6px 16px ${withOpacity(palette.accent, 0.35)}`,
-                }
-              : { backgroundColor: palette.surface, borderColor: palette.border, borderWidth: 1 },
-          ]}
+          style={styles.findSlot}
         >
-          <Text style={[styles.findText, { color: ready ? '#FFFFFF' : palette.textMuted }]}>
-            {ready
-              ? localizedText(l10n, 'match_find_suggestions')
-              : localizedText(l10n, 'match_select_at_least_one')}
-          </Text>
+          <Reanimated.View
+            style={easedChange(
+              [
+                styles.find,
+                ready
+                  ? {
+                      backgroundColor: palette.accent,
+                      borderColor: palette.accent,
+                      boxShadow: `0 6px 16px ${withOpacity(palette.accent, 0.35)}`,
+                    }
+                  : { backgroundColor: palette.surface, borderColor: palette.border },
+              ],
+              BUTTON_CHANGE_MS,
+              reduced,
+              ['backgroundColor', 'borderColor'],
+            )}
+          >
+            <Reanimated.Text
+              style={easedChange(
+                [styles.findText, { color: ready ? '#FFFFFF' : palette.textMuted }],
+                BUTTON_CHANGE_MS,
+                reduced,
+                ['color'],
+              )}
+            >
+              {ready
+                ? localizedText(l10n, 'match_find_suggestions')
+                : localizedText(l10n, 'match_select_at_least_one')}
+            </Reanimated.Text>
+          </Reanimated.View>
         </Pressable>
       </View>
     </View>
@@ -300,6 +336,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  find: { flex: 1, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  findSlot: { flex: 1 },
+  find: {
+    height: 52,
+    borderRadius: 14,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   findText: { fontSize: 15, fontWeight: '700' },
 });

@@ -27,6 +27,7 @@ import { localizedText, useAppLocalizations } from '../../services/localization'
 import { SearchServices } from '../../services/search/search_services';
 import { withOpacity } from '../../theme/colors';
 import { usePalette } from '../../theme/theme_context';
+import { FrostedPanel, frostedSheetTint } from '../../widgets/frosted_panel';
 import { AppIcon, type AppIconName } from '../../widgets/app_icons';
 import { showModalSheet, type SheetClose } from '../../widgets/modal_sheet';
 import { useReducedMotionSetting } from '../../widgets/reduced_motion';
@@ -369,15 +370,9 @@ export function SearchFilterSheetBody({
 
   return (
     <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <View
-        style={[
-          styles.panel,
-          {
-            maxHeight: height * 0.9,
-            backgroundColor: palette.surface,
-            borderColor: palette.hairline,
-          },
-        ]}
+      <FrostedPanel
+        tint={frostedSheetTint(palette)}
+        style={[styles.panel, { maxHeight: height * 0.9, borderColor: palette.hairline }]}
         testID="search_filter.sheet"
       >
         <View style={[styles.handle, { backgroundColor: palette.border }]} />
@@ -447,7 +442,7 @@ export function SearchFilterSheetBody({
             </LinearGradient>
           </Pressable>
         </ScrollView>
-      </View>
+      </FrostedPanel>
     </KeyboardAvoidingView>
   );
 }

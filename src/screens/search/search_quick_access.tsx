@@ -7,21 +7,19 @@ import type { ResultsRouteParams } from '../../services/app_routes';
 import { localizedText, useAppLocalizations } from '../../services/localization';
 import { SearchServices } from '../../services/search/search_services';
 import { withOpacity } from '../../theme/colors';
+import type { ThemePalette } from '../../theme/palette';
 import { usePalette } from '../../theme/theme_context';
 import { AppIcon, type AppIconName } from '../../widgets/app_icons';
 import { SpringButton } from '../../widgets/spring_button';
 import { fillTemplate } from '../../utils/fill_template';
-
-const SERIES_BLUE = '#1565C0';
-const STAR_AMBER = '#FFB300';
-const GREEN = '#2E9E5B';
 
 type QuickTile = {
   id: string;
   labelKey:
     'search_trending_movies' | 'search_trending_shows' | 'browse_top_rated' | 'search_new_releases';
   icon: AppIconName;
-  color: (accent: string) => string;
+  /** The tile's colour in the current theme. */
+  color: (palette: ThemePalette) => string;
   query: ResultsRouteParams;
 };
 
@@ -30,28 +28,28 @@ export const QUICK_TILES: readonly QuickTile[] = [
     id: 'trending_movies',
     labelKey: 'search_trending_movies',
     icon: 'fire',
-    color: (accent) => accent,
+    color: (palette) => palette.accent,
     query: { trending: true, includeMovies: true, sortBy: 'popularity.desc' },
   },
   {
     id: 'trending_shows',
     labelKey: 'search_trending_shows',
     icon: 'tv',
-    color: () => SERIES_BLUE,
+    color: (palette) => palette.info,
     query: { trending: true, includeTv: true, sortBy: 'popularity.desc' },
   },
   {
     id: 'top_rated',
     labelKey: 'browse_top_rated',
     icon: 'star_filled',
-    color: () => STAR_AMBER,
+    color: (palette) => palette.gold,
     query: { minRating: 8.0, sortBy: 'vote_average.desc', includeMovies: true, includeTv: true },
   },
   {
     id: 'new_releases',
     labelKey: 'search_new_releases',
     icon: 'verified',
-    color: () => GREEN,
+    color: (palette) => palette.success,
     query: { sortBy: 'primary_release_date.desc', includeMovies: true },
   },
 ];
@@ -210,7 +208,7 @@ export function SearchQuickAccess({
           <SearchQuickTile
             key={tile.id}
             icon={tile.icon}
-            color={tile.color(palette.accent)}
+            color={tile.color(palette)}
             label={localizedText(l10n, tile.labelKey, '')}
             onTap={() => onOpenResults(tile.query)}
             testID={`search.quick.${tile.id}`}

@@ -25,6 +25,7 @@ import { AppCachedNetworkImage, AppImageCachePreset } from '../../widgets/app_ca
 import { AppIcon } from '../../widgets/app_icons';
 import { showAppToast } from '../../widgets/app_toast';
 import { SpringButton } from '../../widgets/spring_button';
+import { ownsSidewaysPan } from '../../widgets/swipe_pager_dom';
 import { SpoilerComment } from '../movie_detail/rating_section';
 import { openMovieDetailById } from './open_movie_detail_by_id';
 import { brandRed, fillEach, useIsShown } from './social_common';
@@ -433,6 +434,7 @@ export function TopProfileCard({
       {profile.previews.length > 0 ? (
         <ScrollView
           horizontal
+          {...ownsSidewaysPan}
           showsHorizontalScrollIndicator={false}
           style={styles.strip}
           contentContainerStyle={styles.stripContent}

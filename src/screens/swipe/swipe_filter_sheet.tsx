@@ -24,6 +24,7 @@ import { withOpacity } from '../../theme/colors';
 import { usePalette } from '../../theme/theme_context';
 import { AppIcon, type AppIconName } from '../../widgets/app_icons';
 import { addBackPressListener } from '../../widgets/back_press';
+import { FrostedPanel, frostedSheetTint } from '../../widgets/frosted_panel';
 import { rootOverlay } from '../../widgets/overlay_host';
 import {
   LANGUAGE_GROUPS,
@@ -231,11 +232,10 @@ function SheetBody({
         accessibilityLabel={localizedText(l10n, 'semantics_close', 'Close')}
         testID="swipe.filter.barrier"
       />
-      <View
-        style={[
-          styles.sheet,
-          { backgroundColor: palette.surface, paddingBottom: 16 + bottomInset },
-        ]}
+      <FrostedPanel
+        tint={frostedSheetTint(palette)}
+        style={[styles.sheet, { paddingBottom: 16 + bottomInset }]}
+        testID="swipe.filter.sheet"
       >
         <View style={[styles.handle, { backgroundColor: palette.border }]} />
         <ScrollView contentContainerStyle={styles.sheetContent}>
@@ -289,7 +289,7 @@ function SheetBody({
             ))}
           </View>
         </ScrollView>
-      </View>
+      </FrostedPanel>
     </View>
   );
 }

@@ -213,6 +213,11 @@ class LocalRows {
     return new LocalRows(txn, table, map);
   }
 
+  /** The local row of a key when every row was read up front (no await per pulled row). */
+  peek(key: SqlValue[]): SqlRow | undefined {
+    return this.all?.get(keyText(key));
+  }
+
   async get(key: SqlValue[]): Promise<SqlRow | undefined> {
     if (this.all) return this.all.get(keyText(key));
     const rows = await this.txn.query(this.table, {
@@ -233,8 +238,12 @@ class LocalRows {
   }
 }
 
-/** Rows per INSERT statement in a bulk apply (20 columns each stays under SQLite's 999 arguments). */
-const INSERT_BATCH = 40;
+/**
+ * Bound arguments per INSERT statement in a bulk apply: some 400 rows of 20 columns, well under
+ * SQLite's limit of 32,766. On the web each statement is a round trip to the database worker, so
+ * a large pull goes in a few dozen statements rather than thousands.
+ */
+const INSERT_ARGUMENTS = 8_000;
 
 /** Writes rows with INSERT OR REPLACE, several per statement when `batched`. */
 class RowWriter {
@@ -248,10 +257,12 @@ class RowWriter {
     private readonly batched: boolean,
   ) {}
 
-  async write(row: Record<string, SqlValue>): Promise<void> {
+  /** Adds a row; true when the batch is full (or unbatched) and must be flushed now. */
+  add(row: Record<string, SqlValue>): boolean {
     this.columns ??= Object.keys(row);
-    this.pending.push(this.columns.map((c) => row[c]));
-    if (!this.batched || this.pending.length >= INSERT_BATCH) await this.flush();
+    const columns = this.columns;
+    this.pending.push(columns.map((c) => row[c]));
+    return !this.batched || this.pending.length * columns.length >= INSERT_ARGUMENTS;
   }
 
   async flush(): Promise<void> {
@@ -297,12 +308,13 @@ export async function applyPulledRows(
       const pulled = item as JsonObject;
       const key = pulledKey(table, pulled);
       if (!key) continue;
-      const stored = await local.get(key);
+      // A bulk read answers without an await, which a large pull would pay per row.
+      const stored = local.bulk ? local.peek(key) : await local.get(key);
       if (stored && !shouldApply(stored.updated_at, pulled.updated_at, serverTime)) continue;
       const next = rowToStore(table, pulled, key, stored, languageCode);
       const difference = differenceOf(next, stored);
       if (difference === 'none') continue;
-      await writer.write(next);
+      if (writer.add(next)) await writer.flush();
       local.remember(key, next);
       // A newer time on the same content (another device saved the same thing later) is stored,
       // but nothing a holder shows has changed.

@@ -51,6 +51,8 @@ export function SwipeCard({ movie, dragDx, topGenres, onRecommend }: SwipeCardPr
   const reason = recoReasonLabel(l10n, movie);
   const [area, setArea] = useState({ width: 0, height: 0 });
   const box = posterBox(area.width, area.height);
+  // The lines under the poster stay within the card's width, inside its drag tint.
+  const lineWidth = box.width > 0 ? { maxWidth: box.width } : null;
 
   const tintStyle = useAnimatedStyle(() => {
     const dx = dragDx.get();
@@ -130,7 +132,6 @@ export function SwipeCard({ movie, dragDx, topGenres, onRecommend }: SwipeCardPr
               </View>
             ) : null}
           </View>
-          <Animated.View pointerEvents="none" style={[styles.tint, tintStyle]} />
           <Animated.View
             pointerEvents="none"
             style={[styles.stamp, styles.stampLiked, { borderColor: good }, likedStyle]}
@@ -152,14 +153,14 @@ export function SwipeCard({ movie, dragDx, topGenres, onRecommend }: SwipeCardPr
         </View>
       </View>
       <Text
-        style={[styles.title, { color: palette.textPrimary }]}
+        style={[styles.title, { color: palette.textPrimary }, lineWidth]}
         numberOfLines={1}
         testID="swipe.card.title"
       >
         {movie.title}
       </Text>
       {reason ? (
-        <View style={styles.reasonRow}>
+        <View style={[styles.reasonRow, lineWidth]}>
           <AppIcon
             name={movie.reasonKind === 'friend' ? 'heart' : 'sparkle'}
             size={14}
@@ -176,6 +177,20 @@ export function SwipeCard({ movie, dragDx, topGenres, onRecommend }: SwipeCardPr
       ) : movie.year !== '' ? (
         <Text style={[styles.year, { color: palette.textSecondary }]}>({movie.year})</Text>
       ) : null}
+      {/* Along the edges of the whole card: the poster and the lines under it. */}
+      <Animated.View
+        pointerEvents="none"
+        style={[
+          styles.tint,
+          {
+            top: (area.height - box.height) / 2,
+            left: (area.width - box.width) / 2,
+            width: box.width,
+          },
+          tintStyle,
+        ]}
+        testID="swipe.card.tint"
+      />
     </View>
   );
 }
@@ -224,7 +239,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   forYouText: { color: '#000000', fontSize: 11, fontWeight: '700' },
-  tint: { ...StyleSheet.absoluteFill, borderWidth: 4, borderRadius: 20 },
+  tint: { position: 'absolute', bottom: 0, borderWidth: 4, borderRadius: 20 },
   stamp: {
     position: 'absolute',
     top: 24,
