@@ -20,12 +20,12 @@ export function startInstance(options: BackendOptions): Promise<Instance> {
     child.once('exit', (code) => reject(new Error(`backend process exited with ${code}`)));
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const m = /port (\d+)/.exec(out);
+      const m = /port (\d+) pid (\d+)/.exec(out);
       if (m == null) return;
       const port = Number(m[1]);
       resolve({
         port,
-        pid: child.pid as number,
+        pid: Number(m[2]),
         url: `http://127.0.0.1:${port}`,
         stop: async () => {
           child.kill('SIGTERM');

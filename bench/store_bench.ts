@@ -202,6 +202,30 @@ async function bigLibrary(d: Deployment, email: string, rows: number): Promise<S
   return s;
 }
 
+/**
+ * A whole pull read as it streams, rows counted, never parsed: parsing 100,000 rows here would
+ * stall this process's own timers and make the small pulls look slow.
+ */
+async function countedPull(server: Instance, s: Session): Promise<number> {
+  const res = await fetch(`${server.url}/api/sync?since=0`, {
+    headers: { Authorization: `Bearer ${s.accessToken}` },
+  });
+  const marker = '{"movie_id":';
+  let rows = 0;
+  let tail = '';
+  const decoder = new TextDecoder();
+  for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+    const text = tail + decoder.decode(chunk, { stream: true });
+    let at = text.indexOf(marker);
+    while (at >= 0) {
+      rows++;
+      at = text.indexOf(marker, at + marker.length);
+    }
+    tail = text.slice(-(marker.length - 1));
+  }
+  return rows;
+}
+
 /** Another user's small pulls while three whole-library pulls of `shape.bigRows` rows run. */
 async function stall(d: Deployment, shape: Shape, label: string): Promise<string> {
   const server = d.instances[0];
@@ -216,9 +240,9 @@ async function stall(d: Deployment, shape: Shape, label: string): Promise<string
   });
   let running = 3;
   const bigPulls = Array.from({ length: 3 }, async () => {
-    const res = await call(server, 'GET', '/sync?since=0', { token: big.accessToken });
+    const rows = await countedPull(server, big);
     running--;
-    return (res.body.ratings as unknown[]).length;
+    return rows;
   });
   const latencies: number[] = [];
   while (running > 0 && latencies.length < shape.smallPulls * 50) {

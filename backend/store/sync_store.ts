@@ -217,7 +217,58 @@ function sqlOf(spec: TableSpec): Prepared {
 
 export type MergeCounts = { applied: number; skipped: number };
 
-/** Merges one table's pushed rows. Call inside the request's transaction, with its clock locked. */
+/** Statement sizes a chunk is cut into, so each table has a handful of statement texts. */
+const BATCHES = [200, 50, 10, 1];
+
+function* batches<T>(items: readonly T[]): Generator<T[]> {
+  let i = 0;
+  while (i < items.length) {
+    const size = BATCHES.find((n) => n <= items.length - i) as number;
+    yield items.slice(i, i + size);
+    i += size;
+  }
+}
+
+const selectMany = new Map<string, string>();
+const upsertMany = new Map<string, string>();
+
+function selectSql(spec: TableSpec, n: number): string {
+  const id = `${spec.name}:${n}`;
+  let text = selectMany.get(id);
+  if (text == null) {
+    const names = spec.columns.map((c) => c.name);
+    const one = `(${names
+      .slice(0, spec.keys)
+      .map((k) => `${k} = ?`)
+      .join(' AND ')})`;
+    text = `SELECT ${names.join(', ')} FROM ${spec.sql}
+      WHERE user_id = ? AND (${Array.from({ length: n }, () => one).join(' OR ')})`;
+    selectMany.set(id, text);
+  }
+  return text;
+}
+
+function upsertSql(spec: TableSpec, n: number): string {
+  const id = `${spec.name}:${n}`;
+  let text = upsertMany.get(id);
+  if (text == null) {
+    const names = spec.columns.map((c) => c.name);
+    const all = ['user_id', ...names, 'stamp'];
+    const row = `(${all.map(() => '?').join(', ')})`;
+    const updates = [...names.slice(spec.keys), 'stamp'].map((c) => `${c} = excluded.${c}`);
+    text = `INSERT INTO ${spec.sql} (${all.join(', ')}) VALUES ${Array.from({ length: n }, () => row).join(', ')}
+      ON CONFLICT(${['user_id', ...names.slice(0, spec.keys)].join(', ')}) DO UPDATE SET ${updates.join(', ')}`;
+    upsertMany.set(id, text);
+  }
+  return text;
+}
+
+/**
+ * Merges one table's pushed rows. Call inside the request's transaction, with its clock locked.
+ * The stored rows of the chunk are read in a few statements, the rule is applied row by row in push
+ * order (a key pushed twice meets its own first version), and each changed key is written once,
+ * with the stamp of its last change: the same rows and stamps as writing row by row.
+ */
 export async function mergeRows(
   store: Store,
   clock: StampClock,
@@ -228,6 +279,7 @@ export async function mergeRows(
   const spec = SYNC_TABLES.find((t) => t.name === table) as TableSpec;
   const sql = sqlOf(spec);
   const counts: MergeCounts = { applied: 0, skipped: 0 };
+  const parsed: { key: string; values: SqlValue[] }[] = [];
   for (const raw of rows) {
     if (raw == null || typeof raw !== 'object' || Array.isArray(raw)) {
       counts.skipped++;
@@ -249,22 +301,40 @@ export async function mergeRows(
       continue;
     }
     values[sql.updatedIndex] = boundUpdatedAt(values[sql.updatedIndex] as number, clock.now);
-    const keyValues = values.slice(0, spec.keys);
-    const storedRow = await store.get<Record<string, SqlValue>>(sql.select, userId, ...keyValues);
-    if (storedRow) {
-      const stored = spec.columns.map((c) => storedRow[c.name]);
-      const incomingUpdated = values[sql.updatedIndex] as number;
-      const storedUpdated = stored[sql.updatedIndex] as number;
-      if (incomingUpdated <= storedUpdated) {
+    parsed.push({ key: JSON.stringify(values.slice(0, spec.keys)), values });
+  }
+  const current = new Map<string, SqlValue[]>();
+  const keys = [...new Map(parsed.map((p) => [p.key, p.values.slice(0, spec.keys)])).values()];
+  for (const part of batches(keys)) {
+    const found = await store.all<Record<string, SqlValue>>(
+      selectSql(spec, part.length),
+      userId,
+      ...part.flat(),
+    );
+    for (const row of found) {
+      const stored = spec.columns.map((c) => row[c.name]);
+      current.set(JSON.stringify(stored.slice(0, spec.keys)), stored);
+    }
+  }
+  const writes = new Map<string, SqlValue[]>();
+  for (const { key, values } of parsed) {
+    const stored = current.get(key);
+    if (stored) {
+      if ((values[sql.updatedIndex] as number) <= (stored[sql.updatedIndex] as number)) {
         const same = sql.contentIndexes.every((i) => stored[i] === values[i]);
-        if (!same) await store.run(sql.restamp, clock.next(), userId, ...keyValues);
+        // The stored row again, with a fresh stamp: the pusher pulls the winner back.
+        if (!same) writes.set(key, [...stored, clock.next()]);
         continue;
       }
     } else {
       clock.addRows(1);
     }
-    await store.run(sql.upsert, userId, ...values, clock.next());
+    current.set(key, values);
+    writes.set(key, [...values, clock.next()]);
     counts.applied++;
+  }
+  for (const part of batches([...writes.values()])) {
+    await store.run(upsertSql(spec, part.length), ...part.flatMap((w) => [userId, ...w]));
   }
   return counts;
 }
