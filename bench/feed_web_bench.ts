@@ -36,19 +36,18 @@ async function watchForRail(page: Page): Promise<void> {
 /** Walks the onboarding with one genre per step and no favourites; ms from the last rating to the rail. */
 async function onboardToFeed(page: Page, url: string): Promise<number> {
   await page.goto(url);
-  await page.getByTestId('onboarding.step0').waitFor({ timeout: 20_000 });
-  // Each step's own tiles: the one sliding out is still in the page for a moment.
-  await page.getByTestId('onboarding.step0').getByTestId('onboarding.genre.28').click();
-  await page.getByTestId('onboarding.next').click();
-  await page.getByTestId('onboarding.step1').waitFor();
-  await page.getByTestId('onboarding.step1').getByTestId('onboarding.genre.18').click();
-  await page.getByTestId('onboarding.next').click();
-  await page.getByTestId('onboarding.step2').waitFor();
-  await page.getByTestId('onboarding.next').click();
-  await page.getByTestId('onboarding.step3').waitFor();
-  await page.getByTestId('onboarding.next').click();
-  await page.getByTestId('onboarding.step4').waitFor();
-  await page.getByTestId('onboarding.next').click();
+  // Each step's own controls: the step sliding out is still in the page for a moment.
+  const step = (n: number) => page.getByTestId(`onboarding.step${n}`).first();
+  await step(0).waitFor({ timeout: 20_000 });
+  await step(0).getByTestId('onboarding.genre.28').click();
+  await step(0).getByTestId('onboarding.next').click();
+  await step(1).waitFor();
+  await step(1).getByTestId('onboarding.genre.18').click();
+  await step(1).getByTestId('onboarding.next').click();
+  for (const n of [2, 3, 4]) {
+    await step(n).waitFor();
+    await step(n).getByTestId('onboarding.next').click();
+  }
   const counter = page.getByTestId('onboarding.counter');
   await counter.waitFor({ timeout: 20_000 });
   const total = Number((await counter.textContent())?.split(' / ')[1]);
