@@ -37,10 +37,11 @@ async function watchForRail(page: Page): Promise<void> {
 async function onboardToFeed(page: Page, url: string): Promise<number> {
   await page.goto(url);
   await page.getByTestId('onboarding.step0').waitFor({ timeout: 20_000 });
-  await page.getByTestId('onboarding.genre.28').click();
+  // Each step's own tiles: the one sliding out is still in the page for a moment.
+  await page.getByTestId('onboarding.step0').getByTestId('onboarding.genre.28').click();
   await page.getByTestId('onboarding.next').click();
   await page.getByTestId('onboarding.step1').waitFor();
-  await page.getByTestId('onboarding.genre.18').click();
+  await page.getByTestId('onboarding.step1').getByTestId('onboarding.genre.18').click();
   await page.getByTestId('onboarding.next').click();
   await page.getByTestId('onboarding.step2').waitFor();
   await page.getByTestId('onboarding.next').click();

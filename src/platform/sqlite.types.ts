@@ -23,6 +23,11 @@ export interface SqlQueryOptions {
 
 /** Statements that run either on the connection or inside one transaction. */
 export interface SqliteExecutor {
+  /**
+   * True where every bound value crosses into a worker one by one (the web): many rows then write
+   * quicker as one JSON text that SQLite takes apart itself than as bound values.
+   */
+  readonly prefersJsonRows?: boolean;
   /** Runs one statement; its rows, if any, are dropped. */
   execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
   /** Runs one statement and returns its rows. */

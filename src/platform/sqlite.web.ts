@@ -69,16 +69,20 @@ async function keepCopy(name: string, bytes: Blob): Promise<void> {
 }
 
 export function createExpoSqliteOpener(): SqliteOpener {
-  return createExpoOpener(async (path, asidePath) => {
-    const folder = await poolFolder();
-    if (!folder) return;
-    const files = await poolFiles(folder);
-    for (const suffix of JOURNAL_SUFFIXES) {
-      const file = files.get('/' + path + suffix);
-      if (!file) continue;
-      // Copied and checked before the pool file is freed: a stop in between keeps the original.
-      await keepCopy(asidePath + suffix, file.slice(POOL_HEADER_BYTES));
-      await deleteDatabaseAsync(path + suffix);
-    }
-  }, CONNECT_PRAGMAS);
+  return createExpoOpener(
+    async (path, asidePath) => {
+      const folder = await poolFolder();
+      if (!folder) return;
+      const files = await poolFiles(folder);
+      for (const suffix of JOURNAL_SUFFIXES) {
+        const file = files.get('/' + path + suffix);
+        if (!file) continue;
+        // Copied and checked before the pool file is freed: a stop in between keeps the original.
+        await keepCopy(asidePath + suffix, file.slice(POOL_HEADER_BYTES));
+        await deleteDatabaseAsync(path + suffix);
+      }
+    },
+    CONNECT_PRAGMAS,
+    true,
+  );
 }

@@ -21,6 +21,8 @@ export interface SqliteDriver {
   /** Runs one statement and returns its rows. */
   all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
   close(): Promise<void>;
+  /** See `SqliteExecutor.prefersJsonRows`. */
+  readonly prefersJsonRows?: boolean;
 }
 
 /**
@@ -120,6 +122,10 @@ class Executor implements SqliteExecutor {
     protected readonly driver: SqliteDriver,
     private readonly gate: <T>(work: () => Promise<T>) => Promise<T>,
   ) {}
+
+  get prefersJsonRows(): boolean {
+    return this.driver.prefersJsonRows === true;
+  }
 
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
     await this.gate(() => this.driver.run(sql, args));

@@ -23,7 +23,11 @@ type Prepared = { statement: SQLiteStatement; columns: string[] | null };
  * statement answers with the columns of an older schema. A failed step leaves the statement kept:
  * the next run resets it, and SQLite's own error is the one passed on.
  */
-function driverFor(db: ExpoDatabase, connectPragmas: readonly string[]): SqliteDriver {
+function driverFor(
+  db: ExpoDatabase,
+  connectPragmas: readonly string[],
+  prefersJsonRows: boolean,
+): SqliteDriver {
   const cache = new Map<string, Prepared>();
   let ready: Promise<void> | null = null;
   const pragmas = () =>
@@ -109,6 +113,7 @@ function driverFor(db: ExpoDatabase, connectPragmas: readonly string[]): SqliteD
   };
 
   return {
+    prefersJsonRows,
     run: (sql, args) =>
       CACHED.test(sql)
         ? withKept(sql, (p) => run(p.statement, args))
@@ -141,9 +146,10 @@ function driverFor(db: ExpoDatabase, connectPragmas: readonly string[]): SqliteD
 export function createExpoOpener(
   moveAside: SqliteOpener['moveAside'],
   connectPragmas: readonly string[] = [],
+  prefersJsonRows = false,
 ): SqliteOpener {
   const opener = createSqliteOpener(async (path) =>
-    driverFor(await openDatabaseAsync(path), connectPragmas),
+    driverFor(await openDatabaseAsync(path), connectPragmas, prefersJsonRows),
   );
   return { open: opener.open, moveAside };
 }

@@ -250,6 +250,7 @@ class RowWriter {
   private readonly pending: SqlValue[][] = [];
   private columns: string[] | null = null;
   private readonly statements = new Map<number, string>();
+  private jsonSql: string | null = null;
 
   constructor(
     private readonly txn: SqliteExecutor,
@@ -267,18 +268,27 @@ class RowWriter {
 
   async flush(): Promise<void> {
     if (this.pending.length === 0 || !this.columns) return;
+    const columns = this.columns;
     const count = this.pending.length;
+    // Table and column names come from the fixed lists of this module.
+    const into = 'INSERT OR REPLACE INTO ' + this.table + ' (' + columns.join(', ') + ')';
+    if (this.batched && this.txn.prefersJsonRows) {
+      // The rows travel as one JSON text that SQLite takes apart itself: on the web binding every
+      // value, each crossing into the worker, was most of a large apply's cost.
+      this.jsonSql ??=
+        into +
+        ' SELECT ' +
+        columns.map((_, i) => `json_extract(value, '$[${i}]')`).join(', ') +
+        ' FROM json_each(?) ORDER BY key';
+      const text = JSON.stringify(this.pending);
+      this.pending.length = 0;
+      await this.txn.execute(this.jsonSql, [text]);
+      return;
+    }
     let sql = this.statements.get(count);
     if (!sql) {
-      const one = '(' + this.columns.map(() => '?').join(', ') + ')';
-      // Table and column names come from the fixed lists of this module.
-      sql =
-        'INSERT OR REPLACE INTO ' +
-        this.table +
-        ' (' +
-        this.columns.join(', ') +
-        ') VALUES ' +
-        Array.from({ length: count }, () => one).join(', ');
+      const one = '(' + columns.map(() => '?').join(', ') + ')';
+      sql = into + ' VALUES ' + Array.from({ length: count }, () => one).join(', ');
       this.statements.set(count, sql);
     }
     const args = this.pending.flat();
