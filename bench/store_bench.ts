@@ -222,9 +222,24 @@ function curlPull(server: Instance, s: Session): Promise<number> {
         `Authorization: Bearer ${s.accessToken}`,
         `${server.url}/api/sync?since=0`,
       ],
-      (error, out) => (error ? reject(error) : resolve(Number(out))),
+      (error, out) => {
+        if (error == null) resolve(Number(out));
+        // No curl on this machine: read the stream here, counting bytes only.
+        else if ((error as { code?: unknown }).code === 'ENOENT')
+          streamedPull(server, s).then(resolve, reject);
+        else reject(error);
+      },
     );
   });
+}
+
+async function streamedPull(server: Instance, s: Session): Promise<number> {
+  const res = await fetch(`${server.url}/api/sync?since=0`, {
+    headers: { Authorization: `Bearer ${s.accessToken}` },
+  });
+  let bytes = 0;
+  for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) bytes += chunk.length;
+  return bytes;
 }
 
 /** Another user's small pulls while three whole-library pulls of `shape.bigRows` rows run. */
