@@ -7,7 +7,8 @@
 // - the server's memory during a whole-library pull, for two library sizes (goal: bounded, not
 //   proportional to the library).
 // PostgreSQL figures need TEST_DATABASE_URL (CI starts a throw-away cluster); without it they are
-// skipped.
+// skipped. The big pulls are fetched by curl.
+import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -203,27 +204,42 @@ async function bigLibrary(d: Deployment, email: string, rows: number): Promise<S
 }
 
 /**
- * A whole pull read as it streams, rows counted, never parsed: parsing 100,000 rows here would
- * stall this process's own timers and make the small pulls look slow.
+ * A whole pull fetched by curl in a process of its own, the body thrown away: reading 100,000 rows
+ * here would take this process's time and make the small pulls it times look slow. Answers the
+ * body's size in bytes.
  */
-async function countedPull(server: Instance, s: Session): Promise<number> {
+function curlPull(server: Instance, s: Session): Promise<number> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      'curl',
+      [
+        '-s',
+        '-o',
+        '/dev/null',
+        '-w',
+        '%{size_download}',
+        '-H',
+        `Authorization: Bearer ${s.accessToken}`,
+        `${server.url}/api/sync?since=0`,
+      ],
+      (error, out) => {
+        if (error == null) resolve(Number(out));
+        // No curl on this machine: read the stream here, counting bytes only.
+        else if ((error as { code?: unknown }).code === 'ENOENT')
+          streamedPull(server, s).then(resolve, reject);
+        else reject(error);
+      },
+    );
+  });
+}
+
+async function streamedPull(server: Instance, s: Session): Promise<number> {
   const res = await fetch(`${server.url}/api/sync?since=0`, {
     headers: { Authorization: `Bearer ${s.accessToken}` },
   });
-  const marker = '{"movie_id":';
-  let rows = 0;
-  let tail = '';
-  const decoder = new TextDecoder();
-  for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
-    const text = tail + decoder.decode(chunk, { stream: true });
-    let at = text.indexOf(marker);
-    while (at >= 0) {
-      rows++;
-      at = text.indexOf(marker, at + marker.length);
-    }
-    tail = text.slice(-(marker.length - 1));
-  }
-  return rows;
+  let bytes = 0;
+  for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) bytes += chunk.length;
+  return bytes;
 }
 
 /** Another user's small pulls while three whole-library pulls of `shape.bigRows` rows run. */
@@ -240,9 +256,9 @@ async function stall(d: Deployment, shape: Shape, label: string): Promise<string
   });
   let running = 3;
   const bigPulls = Array.from({ length: 3 }, async () => {
-    const rows = await countedPull(server, big);
+    const bytes = await curlPull(server, big);
     running--;
-    return rows;
+    return bytes;
   });
   const latencies: number[] = [];
   while (running > 0 && latencies.length < shape.smallPulls * 50) {
@@ -252,7 +268,11 @@ async function stall(d: Deployment, shape: Shape, label: string): Promise<string
   }
   const got = await Promise.all(bigPulls);
   const sorted = latencies.sort((a, b) => a - b);
-  const whole = got.every((n) => n === shape.bigRows) ? 'whole' : `short: ${got.join(', ')}`;
+  // Every row is well over 100 bytes; three equal bodies that large came whole.
+  const whole =
+    got.every((n) => n === got[0]) && got[0] > shape.bigRows * 100
+      ? 'whole'
+      : `short: ${got.join(', ')} bytes`;
   return (
     `small pull during 3 pulls of ${shape.bigRows} rows (${label}): p99 ${percentile(sorted, 99).toFixed(0)} ms,` +
     ` p50 ${percentile(sorted, 50).toFixed(0)} ms over ${sorted.length} pulls (goal: p99 under 250 ms); big pulls ${whole}`

@@ -81,6 +81,9 @@ function pullBody(
           pending = null;
           return;
         }
+        // A turn of the event loop between pages: when the socket takes every page at once (a fast
+        // client on loopback) nothing else would otherwise run until the pull is over.
+        await new Promise<void>((resolve) => setImmediate(resolve));
         const page = await rowsPage(
           store,
           userId,
