@@ -83,12 +83,25 @@ test('the context sheet changes the feed and clear returns the default', async (
   await expect(page.getByTestId('discovery_sheet.clear')).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/browse-context-sheet.png' });
   // Every For You rail on screen from the tap on is recorded, and whether the skeleton showed.
+  // Recording starts with the tap's click (the press is handled in it, so the page it leaves is
+  // what the tap answers); the old rail may still change (its posters load) while the sheet is
+  // open, which is not an answer.
   await page.evaluate(() => {
     const seen: string[][] = [];
     const w = window as unknown as { __railsSeen: string[][]; __skeletonSeen: boolean };
     w.__railsSeen = seen;
     w.__skeletonSeen = false;
+    let tapped = false;
+    const apply = '[data-testid="discovery_sheet.apply"]';
+    document.addEventListener(
+      'click',
+      (event) => {
+        if ((event.target as Element | null)?.closest(apply)) tapped = true;
+      },
+      true,
+    );
     const record = () => {
+      if (!tapped) return;
       if (document.querySelector('[data-testid="browse.skeleton"]')) w.__skeletonSeen = true;
       const rail = document.querySelector('[data-testid="browse.rail.for_you"]');
       if (!rail) return;

@@ -144,14 +144,14 @@ export function BrowseScreen() {
   }, [container, controller]);
   const editDiscoveryContext = useCallback(() => {
     BrowseServices.lightHaptic();
-    void (async () => {
-      const next = await showDiscoveryContextSheet(container.read(discoveryContextProvider));
-      if (!next || !controller.mounted) return;
+    void showDiscoveryContextSheet(container.read(discoveryContextProvider), (next) => {
+      if (!controller.mounted) return;
       // Even an equal context is stored and reloads: the user asked for fresh recommendations.
       container.notifier(discoveryContextProvider).set(next);
-      // The old ranking is not the answer to the new context: the skeleton shows until it is in.
+      // The old ranking is not the answer to the new context: the skeleton shows from the tap
+      // until it is in, not only once the sheet has slid away.
       void controller.load({ background: true, showLoading: true });
-    })();
+    });
   }, [container, controller]);
 
   const shuffleTonight = useCallback(() => {

@@ -273,12 +273,24 @@ export function DiscoveryContextSheet({
   );
 }
 
-/** The new context; undefined when the sheet was dismissed. */
+/**
+ * The new context; undefined when the sheet was dismissed. `onChosen` hears of a choice at the tap,
+ * before the sheet has slid away, so the feed under it can leave the old ranking at once.
+ */
 export function showDiscoveryContextSheet(
   initial: DiscoveryContext,
+  onChosen?: (context: DiscoveryContext) => void,
 ): Promise<DiscoveryContext | undefined> {
   return showModalSheet<DiscoveryContext>(
-    (close) => <DiscoveryContextSheet initial={initial} onClose={close} />,
+    (close) => (
+      <DiscoveryContextSheet
+        initial={initial}
+        onClose={(context) => {
+          if (context) onChosen?.(context);
+          close(context);
+        }}
+      />
+    ),
     { testID: 'discovery_sheet_modal' },
   );
 }
