@@ -68,8 +68,9 @@ test('a guest library registers, reaches a second device, and edits flow both wa
     'aria-label',
     'Remove from List',
   );
+  // The seasons row is drawn again when the sync that the watchlist change starts comes back, so
+  // the click (which scrolls to it and waits for it) finds the row as it is then.
   const season = page.getByTestId('movie_detail.season.1');
-  await season.scrollIntoViewIfNeeded();
   await season.click();
   await expect(season).toHaveAttribute('aria-label', /\. Watched$/);
   await closeDetail(page);

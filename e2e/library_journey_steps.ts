@@ -83,9 +83,9 @@ export async function closeDetail(page: Page): Promise<void> {
 /** Adds `title` to the movie Top 20 through the profile's rail and the editor's add sheet. */
 export async function addToTopList(page: Page, id: number, title: string): Promise<void> {
   await openTab(page, 'profile');
-  const edit = page.getByTestId('top_list_rail.movies.edit');
-  await edit.scrollIntoViewIfNeeded();
-  await edit.click();
+  // A click scrolls to the control and waits for it: the profile may be drawn again meanwhile
+  // (a sync that pulled changes reloads it).
+  await page.getByTestId('top_list_rail.movies.edit').click();
   await expect(page.getByTestId('top_list_edit')).toBeVisible();
   await page.getByTestId('top_list_edit.add').click();
   await page.getByTestId('top_list_add.field').fill(title);
@@ -129,9 +129,8 @@ export async function syncNow(page: Page): Promise<void> {
   await openTab(page, 'profile');
   const cursor = () => page.evaluate(() => localStorage.getItem('prefs.sync_last_time'));
   const before = await cursor();
-  const button = page.getByTestId('profile.sync_now');
-  await button.scrollIntoViewIfNeeded();
-  await button.click();
+  // A click scrolls to the control and waits for it, also when the profile is drawn again.
+  await page.getByTestId('profile.sync_now').click();
   await expect.poll(cursor, { timeout: 30_000 }).not.toBe(before);
   await expect(page.getByTestId('profile.loading')).toHaveCount(0, { timeout: 15_000 });
 }
