@@ -103,7 +103,7 @@ test('first start in English: onboarding choices shape the feed; twenty ratings 
     return [SCI_FI, ANIMATION, SCI_FI_FANTASY_TV].some((g) => genres.includes(g));
   };
   // The feed that settles is led by the chosen genres (a first ranking may still be replaced):
-  // half or more of its first ten, where those genres hold far less of the catalog.
+  // half or more of its first ten.
   await expect
     .poll(async () => (await forYou(page)).slice(0, 10).filter(chosen).length, {
       timeout: 20_000,
