@@ -21,6 +21,7 @@ import { startInstance, type Instance } from '../backend/test_instances';
 import { call, sessionOf, type Session } from '../backend/test_support';
 
 import type { BenchOptions } from './run';
+import { ratingRow } from './sync_bench';
 
 type Shape = {
   clients: number;
@@ -53,29 +54,6 @@ function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
-
-const ratingRow = (i: number) => ({
-  movie_id: i + 1,
-  is_tv: i % 3 === 0 ? 1 : 0,
-  metadata_locale: 'en',
-  rating: i % 4,
-  genre_ids: [18, 28 + (i % 5)],
-  title: `Title ${i + 1}`,
-  poster_path: `/p${i}.jpg`,
-  backdrop_path: null,
-  overview: 'An overview of moderate length for a benchmark row. '.repeat(4),
-  vote_average: (i % 100) / 10,
-  release_date: '2020-05-17',
-  popularity: i / 7,
-  comment: null,
-  is_spoiler: 0,
-  is_private: 0,
-  original_language: 'en',
-  origin_countries: ['US'],
-  created_at: 1_700_000_000_000,
-  updated_at: 1_700_000_000_000 + i,
-  deleted: false,
-});
 
 /** Backend processes on one database, and a store of this process on the same database. */
 type Deployment = { instances: Instance[]; store: Store; close(): Promise<void> };

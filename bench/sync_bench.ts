@@ -14,7 +14,8 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-function ratingRow(i: number) {
+/** A pushed rating row of a benchmark library; the store benchmark pushes the same rows. */
+export function ratingRow(i: number) {
   return {
     movie_id: i + 1,
     is_tv: i % 3 === 0 ? 1 : 0,
