@@ -198,8 +198,9 @@ function differenceOf(
   return result;
 }
 
-const SECOND_PART = 2 ** 20;
-const FIRST_PART_LIMIT = 2 ** 32;
+// Small enough that an id times it stays a small integer, which a map hashes without allocating.
+const SECOND_PART = 64;
+const FIRST_PART_LIMIT = 2 ** 46;
 
 /**
  * A key as a map key. Two integers of the usual sizes (an id and 0/1 or a season number) become
@@ -226,40 +227,47 @@ function mapKey(key: readonly SqlValue[]): string | number {
 /** Above this many pulled rows of a table, its local rows are read in one query. */
 const BULK_READ_THRESHOLD = 64;
 
-/** Reads local rows by key, one query per row or the whole table at once for a large pull. */
+/**
+ * Reads local rows by key: one query per row, or for a large pull the whole table at once. A key
+ * met again after this apply wrote it is read back from the table (the write flushed first), so no
+ * written row is kept in memory for a repeat that rarely comes.
+ */
 class LocalRows {
-  /** Rows read, or the values of rows written by this apply (made rows only when met again). */
-  private readonly all: Map<string | number, SqlRow | SqlValue[]> | null = null;
+  private readonly all: Map<string | number, SqlRow> | null;
+  private readonly written = new Set<string | number>();
 
   private constructor(
     private readonly txn: SqliteExecutor,
     private readonly table: SyncTable,
-    all: Map<string | number, SqlRow | SqlValue[]> | null,
+    all: Map<string | number, SqlRow> | null,
   ) {
     this.all = all;
   }
 
   static async open(txn: SqliteExecutor, table: SyncTable, pulledCount: number) {
     if (pulledCount <= BULK_READ_THRESHOLD) return new LocalRows(txn, table, null);
-    const map = new Map<string | number, SqlRow | SqlValue[]>();
+    const map = new Map<string | number, SqlRow>();
     for (const row of await txn.query(table)) {
       map.set(mapKey(KEY_COLUMNS[table].map((c) => row[c] ?? null)), row);
     }
     return new LocalRows(txn, table, map);
   }
 
-  /** The local row of a key when every row was read up front (no await per pulled row). */
-  peek(key: SqlValue[]): SqlRow | undefined {
-    const found = this.all?.get(mapKey(key));
-    if (!Array.isArray(found)) return found;
-    const columns = PUSH_KEYS[this.table];
-    const row: SqlRow = {};
-    for (let i = 0; i < columns.length; i++) row[columns[i]] = found[i];
-    return row;
+  /** The map key of `key` when every row was read up front, else null. */
+  idOf(key: SqlValue[]): string | number | null {
+    return this.all ? mapKey(key) : null;
   }
 
-  async get(key: SqlValue[]): Promise<SqlRow | undefined> {
-    if (this.all) return this.peek(key);
+  /**
+   * The local row of a key (by `idOf`) when it is known without a query (every row read up
+   * front, and the key not written since), else null.
+   */
+  peek(id: string | number | null): SqlRow | undefined | null {
+    if (!this.all || id === null || this.written.has(id)) return null;
+    return this.all.get(id);
+  }
+
+  async read(key: SqlValue[]): Promise<SqlRow | undefined> {
     const rows = await this.txn.query(this.table, {
       where: KEY_CONDITION[this.table],
       whereArgs: key,
@@ -273,8 +281,8 @@ class LocalRows {
     return this.all !== null;
   }
 
-  remember(key: SqlValue[], values: SqlValue[]): void {
-    this.all?.set(mapKey(key), values);
+  wrote(id: string | number | null): void {
+    if (id !== null) this.written.add(id);
   }
 }
 
@@ -289,8 +297,9 @@ const INSERT_ARGUMENTS = 8_000;
 class RowWriter {
   /** Rows waiting, as the value lists of the JSON text or flat as the bound arguments. */
   private readonly rows: SqlValue[][] = [];
-  private args: SqlValue[] = [];
+  private args: SqlValue[];
   private count = 0;
+  private readonly capacity: number;
   private readonly json: boolean;
   private readonly into: string;
   private readonly statements = new Map<number, string>();
@@ -303,14 +312,22 @@ class RowWriter {
     private readonly batched: boolean,
   ) {
     this.json = batched && txn.prefersJsonRows === true;
+    this.capacity =
+      batched && !this.json ? Math.ceil(INSERT_ARGUMENTS / columns.length) * columns.length : 0;
+    this.args = this.freshArgs();
     // Table and column names come from the fixed lists of this module.
     this.into = 'INSERT OR REPLACE INTO ' + table + ' (' + columns.join(', ') + ')';
   }
 
   /** Adds a row's values; true when the batch is full (or unbatched) and must be flushed now. */
   add(values: SqlValue[]): boolean {
-    if (this.json) this.rows.push(values);
-    else for (const value of values) this.args.push(value);
+    if (this.json) {
+      this.rows.push(values);
+    } else {
+      const args = this.args;
+      const at = this.count * values.length;
+      for (let i = 0; i < values.length; i++) args[at + i] = values[i];
+    }
     this.count++;
     return !this.batched || this.count * this.columns.length >= INSERT_ARGUMENTS;
   }
@@ -339,8 +356,14 @@ class RowWriter {
       this.statements.set(count, sql);
     }
     const args = this.args;
-    this.args = [];
+    args.length = count * this.columns.length;
+    this.args = this.freshArgs();
     await this.txn.execute(sql, args);
+  }
+
+  /** A full batch's arguments are written in place, without growing the list on the way. */
+  private freshArgs(): SqlValue[] {
+    return this.capacity > 0 ? new Array<SqlValue>(this.capacity) : [];
   }
 }
 
@@ -367,13 +390,18 @@ export async function applyPulledRows(
       const key = pulledKey(table, pulled);
       if (!key) continue;
       // A bulk read answers without an await, which a large pull would pay per row.
-      const stored = local.bulk ? local.peek(key) : await local.get(key);
+      const id = local.idOf(key);
+      let stored = local.peek(id);
+      if (stored === null) {
+        await writer.flush();
+        stored = await local.read(key);
+      }
       if (stored && !shouldApply(stored.updated_at, pulled.updated_at, serverTime)) continue;
       const values = storedValues(table, pulled, key, stored, languageCode);
       const difference = differenceOf(columns, values, stored);
       if (difference === 'none') continue;
       if (writer.add(values)) await writer.flush();
-      local.remember(key, values);
+      local.wrote(id);
       // A newer time on the same content (another device saved the same thing later) is stored,
       // but nothing a holder shows has changed.
       if (difference === 'content') changed++;
