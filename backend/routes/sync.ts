@@ -16,7 +16,7 @@ import {
   eraseLibrary,
   mergeCulture,
   mergeRows,
-  rowsPage,
+  rowsPageJson,
   storeEvents,
   SYNC_TABLES,
 } from '../store/sync_store';
@@ -27,8 +27,13 @@ const LIBRARY_FULL = {
   en: 'The library is full: this account cannot store more rows.',
 };
 const MAX_LIST = 5000;
-/** Rows read per statement of a pull; other requests are served between two pages. */
+/** Rows read per statement of a pull. */
 const PULL_PAGE = 1000;
+/**
+ * A pull's own work between two turns of the event loop. Past it, the pull lets other requests go
+ * first; a small pull finishes within it and never waits behind the big ones for a turn.
+ */
+const PULL_SLICE_MS = 4;
 
 const list: Rule<unknown[]> = (value, name) => {
   if (value == null) return [];
@@ -69,6 +74,7 @@ function pullBody(
   let table = 0;
   let after = since;
   let rowsInTable = 0;
+  let busy = 0;
   let head = `{"server_time":${serverTime}`;
   if (culture !== undefined) head += `,"cultural_preferences":${JSON.stringify(culture)}`;
   head += `,"${SYNC_TABLES[0].name}":[`;
@@ -81,10 +87,14 @@ function pullBody(
           pending = null;
           return;
         }
-        // A turn of the event loop between pages: when the socket takes every page at once (a fast
-        // client on loopback) nothing else would otherwise run until the pull is over.
-        await new Promise<void>((resolve) => setImmediate(resolve));
-        const page = await rowsPage(
+        // A turn of the event loop once the slice is used: when the socket takes every page at once
+        // (a fast client on loopback) nothing else would otherwise run until the pull is over.
+        if (busy >= PULL_SLICE_MS) {
+          await new Promise<void>((resolve) => setImmediate(resolve));
+          busy = 0;
+        }
+        const start = performance.now();
+        const page = await rowsPageJson(
           store,
           userId,
           SYNC_TABLES[table].name,
@@ -92,10 +102,10 @@ function pullBody(
           serverTime,
           PULL_PAGE,
         );
-        let text = page.rows.map((row) => JSON.stringify(row)).join(',');
+        let text = page.json;
         if (text !== '' && rowsInTable > 0) text = `,${text}`;
-        rowsInTable += page.rows.length;
-        if (page.last != null && page.rows.length === PULL_PAGE) {
+        rowsInTable += page.count;
+        if (page.last != null && page.count === PULL_PAGE) {
           after = page.last;
         } else {
           table += 1;
@@ -105,6 +115,7 @@ function pullBody(
         }
         if (text !== '') controller.enqueue(encoder.encode(text));
         if (table >= SYNC_TABLES.length) controller.close();
+        busy += performance.now() - start;
       },
     },
     { highWaterMark: 0 },

@@ -8,7 +8,7 @@
 // server clock: a device with a fast clock must not freeze a row against every later edit.
 import { nestsWithin } from '../http/validate';
 import type { StampClock } from './stamps';
-import type { SqlValue, Store } from './store';
+import type { Dialect, SqlValue, Store } from './store';
 
 /** How far ahead of the server clock a pushed "updated_at" is believed (the app heals the same). */
 export const FUTURE_TOLERANCE_MS = 300_000;
@@ -366,6 +366,80 @@ export async function rowsPage(
   });
   const last = found.length > 0 ? (found[found.length - 1].stamp as number) : null;
   return { rows, last };
+}
+
+/** One wire value written by the database: the same JSON value `toWire` gives, as text. */
+function jsonColumn(dialect: Dialect, c: Column): string {
+  const v = dialect === 'postgres' ? `t.${c.name}` : c.name;
+  switch (c.kind) {
+    case 'ids':
+    case 'countries':
+      return dialect === 'postgres' ? `${v}::json` : `json(${v})`;
+    case 'flag':
+      return dialect === 'postgres'
+        ? `${v} = 1`
+        : `json(CASE WHEN ${v} = 1 THEN 'true' ELSE 'false' END)`;
+    case 'real':
+      // Whole numbers without SQLite's ".0", and -0 as 0, as JSON.stringify writes them.
+      return dialect === 'postgres'
+        ? `${v} + 0`
+        : `CASE WHEN ${v} = CAST(${v} AS INTEGER) AND abs(${v}) < 1e15 THEN CAST(${v} AS INTEGER) ELSE ${v} END`;
+    case 'key_int':
+    case 'key_text':
+    case 'int':
+    case 'int0':
+    case 'text':
+    case 'hide':
+      return v;
+  }
+}
+
+const jsonPages = new Map<string, string>();
+
+/**
+ * The page statement that answers one row: the page's objects as JSON text joined by commas, their
+ * count and the last stamp. The database builds the text, so the process only passes it on.
+ */
+function jsonPageSql(dialect: Dialect, spec: TableSpec): string {
+  const id = `${dialect}:${spec.name}`;
+  let text = jsonPages.get(id);
+  if (text != null) return text;
+  const t = dialect === 'postgres' ? 't.' : '';
+  const where = `WHERE ${t}user_id = ? AND ${t}stamp > ? AND ${t}stamp < ? ORDER BY ${t}stamp LIMIT ?`;
+  const fields = spec.columns.map((c) => [c.name, jsonColumn(dialect, c)]);
+  const inner =
+    dialect === 'postgres'
+      ? `SELECT row_to_json(w)::text AS j, t.stamp FROM ${spec.sql} t
+          CROSS JOIN LATERAL (SELECT ${fields.map(([n, e]) => `${e} AS ${n}`).join(', ')}) w ${where}`
+      : `SELECT json_object(${fields.map(([n, e]) => `'${n}', ${e}`).join(', ')}) AS j, stamp
+          FROM ${spec.sql} ${where}`;
+  text = `SELECT string_agg(j, ',' ORDER BY stamp) AS json, count(*) AS count, max(stamp) AS last
+    FROM (${inner}) page`;
+  jsonPages.set(id, text);
+  return text;
+}
+
+/**
+ * The rows `rowsPage` answers, as the JSON text of their objects joined by commas ("" when none
+ * came), with their count and the stamp of the last one.
+ */
+export async function rowsPageJson(
+  store: Store,
+  userId: number,
+  table: SyncTableName,
+  after: number,
+  below: number,
+  limit: number,
+): Promise<{ json: string; count: number; last: number | null }> {
+  const spec = SYNC_TABLES.find((t) => t.name === table) as TableSpec;
+  const row = await store.get<{ json: string | null; count: number; last: number | null }>(
+    jsonPageSql(store.dialect, spec),
+    userId,
+    after,
+    below,
+    limit,
+  );
+  return { json: row?.json ?? '', count: row?.count ?? 0, last: row?.last ?? null };
 }
 
 /** Culture preferences: {"levels", "updated_at", "source"}, under the same merge rule. */
