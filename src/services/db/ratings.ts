@@ -53,11 +53,8 @@ export interface CultureOriginGroup {
 
 const KEY = 'movie_id = ? AND is_tv = ?';
 
-/** The columns a statistics entry needs, in the order of a `StatsRatingRow`'s fields. */
-const STATS_COLUMNS = [
-  'rating',
-  'is_private',
-  'genre_ids',
+/** The columns a statistics title is built from beside its genres, in the order of its line. */
+const STATS_TITLE_COLUMNS = [
   'movie_id',
   'title',
   'poster_path',
@@ -72,16 +69,63 @@ const STATS_COLUMNS = [
 ] as const;
 
 /**
- * A live rating as the statistics read it: the stored values as SQLite's JSON gives them back,
- * in the order of STATS_COLUMNS. `statsRatingMovie` builds its title when one is wanted.
+ * A live rating as the statistics read it: its stored `created_at`, rowid, rating, private flag
+ * and genre list as SQLite's JSON gives them back, whether its stored title is non-empty (1 or 0),
+ * and its other title columns as one JSON text that `statsRatingMovie` parses when the title is
+ * wanted.
  */
-export type StatsRatingRow = readonly SqlValue[];
+export type StatsRatingRow = [
+  createdAt: SqlValue,
+  rowid: number,
+  rating: SqlValue,
+  isPrivate: SqlValue,
+  genreIds: SqlValue,
+  hasTitle: number,
+  titleLine: string,
+];
 
 /** The title of a statistics row, read as `getRatings` reads it. */
 export function statsRatingMovie(row: StatsRatingRow): Movie {
-  const stored: SqlRow = {};
-  STATS_COLUMNS.forEach((column, i) => (stored[column] = row[i] ?? null));
+  const values = JSON.parse(row[6]) as SqlValue[];
+  const stored: SqlRow = { genre_ids: row[4] };
+  STATS_TITLE_COLUMNS.forEach((column, i) => (stored[column] = values[i] ?? null));
   return movieFromRatingRow(stored);
+}
+
+// One scan, two texts: the narrow columns as one JSON array, and the title columns as one JSON
+// text a line in the same order (SQLite's JSON escapes every control character, so no line break
+// is part of one). A title is then parsed only when read, and the rows are put in order here:
+// SQLite sorting the wide rows took as long as all the rest of the read.
+const STATS_SQL =
+  'SELECT json_group_array(json_array(created_at, rowid, rating, is_private, genre_ids, ' +
+  "title IS NOT NULL AND title <> '')) AS rows, " +
+  `group_concat(json_array(${STATS_TITLE_COLUMNS.join(', ')}), char(10)) AS lines ` +
+  'FROM ratings WHERE deleted = 0';
+
+/** Texts in code-point order, which is the byte order of their UTF-8 that SQLite compares. */
+function codePointOrder(a: string, b: string): number {
+  const shorter = Math.min(a.length, b.length);
+  for (let i = 0; i < shorter; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    // A surrogate stands for a code point above every other unit's.
+    const xHigh = x >= 0xd800 && x <= 0xdfff;
+    const yHigh = y >= 0xd800 && y <= 0xdfff;
+    return xHigh === yHigh ? x - y : xHigh ? 1 : -1;
+  }
+  return a.length - b.length;
+}
+
+function storageClass(value: SqlValue): number {
+  return value === null ? 0 : typeof value === 'number' ? 1 : 2;
+}
+
+/** SQLite's order of two stored values: NULL, then numbers by value, then texts. */
+function storedOrder(a: SqlValue, b: SqlValue): number {
+  if (typeof a === 'number' && typeof b === 'number') return a < b ? -1 : a > b ? 1 : 0;
+  if (typeof a === 'string' && typeof b === 'string') return codePointOrder(a, b);
+  return storageClass(a) - storageClass(b);
 }
 
 function learnedRating(value: SqlValue): number {
@@ -210,19 +254,19 @@ export function DbRatingsMixin<TBase extends Constructor<DbConnection>>(Base: TB
     }
 
     /**
-     * Every live rating's statistics columns, the newest created first. The rows come back as one
-     * JSON text built by SQLite: on the web each row would otherwise cross the worker on its own,
-     * and even in Node reading thousands of row objects costs several times the query.
+     * Every live rating as the statistics read it, the newest created first (`created_at`, then
+     * rowid, both descending). The rows come back as two texts built by SQLite: on the web each
+     * row would otherwise cross the worker on its own, and even in Node reading thousands of row
+     * objects costs several times the query.
      */
     getStatsRows(): Promise<StatsRatingRow[]> {
       return this._serial(async (db) => {
-        const rows = await db.rawQuery(
-          `SELECT json_group_array(json_array(${STATS_COLUMNS.join(', ')})) AS rows FROM ` +
-            `(SELECT ${STATS_COLUMNS.join(', ')} FROM ratings WHERE deleted = 0 ` +
-            'ORDER BY created_at DESC, rowid DESC)',
-        );
-        const text = rows[0]?.rows;
-        return typeof text === 'string' ? (JSON.parse(text) as StatsRatingRow[]) : [];
+        const [result] = await db.rawQuery(STATS_SQL);
+        if (typeof result?.lines !== 'string') return [];
+        const rows = JSON.parse(String(result.rows)) as StatsRatingRow[];
+        const lines = result.lines.split('\n');
+        for (let i = 0; i < rows.length; i++) rows[i][6] = lines[i];
+        return rows.sort((a, b) => storedOrder(b[0], a[0]) || b[1] - a[1]);
       });
     }
 

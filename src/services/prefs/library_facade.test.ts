@@ -4,6 +4,9 @@ import {
 } from '../cultural_preference_service';
 import { DatabaseHelper } from '../db/db_helper';
 import { movie } from '../db/test_support';
+import { movieFromRatingRow } from '../db/title_rows';
+import { _dbInt, _dbIntList } from '../db/value_readers';
+import type { Movie } from '../../models/movie';
 import { PrefsAppSettings } from './app_settings';
 import { PrefsLibraryFacade as Library } from './library_facade';
 import { PrefsGenreWeights } from './taste/genre_weights';
@@ -169,6 +172,93 @@ describe('getStats', () => {
     const shown = ratings.filter((r) => r >= 0).length;
     expect(stats).toMatchObject({ total: shown, topGenres: [35, 27] });
     expect(stats.ratedMovies).toHaveLength(shown);
+  });
+  /** The statistics as the rule reads: every live row whole, oldest created first, one at a time. */
+  async function referenceStats() {
+    const conn = await DatabaseHelper.instance().database;
+    const rows = await conn.rawQuery(
+      'SELECT * FROM ratings WHERE deleted = 0 ORDER BY created_at, rowid',
+    );
+    const levels = [0, 0, 0, 0];
+    const genres = new Map<number, number>();
+    const rated: [Movie, number, number][] = [];
+    for (const row of rows) {
+      const rating = _dbInt(row.rating);
+      if (rating < 0 || rating > 3) continue;
+      levels[rating]++;
+      if (rating >= 2) {
+        for (const id of _dbIntList(row.genre_ids)) genres.set(id, (genres.get(id) ?? 0) + 1);
+      }
+      const title = movieFromRatingRow(row);
+      if (title.title !== '') rated.push([title, rating, _dbInt(row.is_private)]);
+    }
+    const top = [...genres].sort((a, b) => b[1] - a[1]).slice(0, 3);
+    return { levels, topGenres: top.map(([id]) => id), rated: rated.reverse() };
+  }
+
+  test('matches a row-by-row reading on a mixed library', async () => {
+    const conn = await DatabaseHelper.instance().database;
+    // Shared stored lists, ties, private rows, -1 ratings, equal creation times, removed rows.
+    const rated: [number, number[], number, number][] = [
+      [1, [28, 12], 2, 0],
+      [2, [12, 18], 3, 1],
+      [3, [28, 12], 3, 0],
+      [4, [35], 0, 0],
+      [5, [18, 35], -1, 0],
+      [6, [16, 18], 2, 1],
+      [7, [99], 1, 0],
+      [8, [28, 12], 2, 0],
+      [9, [10752], 3, 0],
+    ];
+    for (const [id, genreIds, rating, isPrivate] of rated) {
+      const title = movie(id, {
+        genreIds,
+        isTV: id % 2 === 0,
+        overview: `Line one\nline "two" of ${id}`,
+        voteAverage: id / 7,
+        popularity: id * 1.1,
+        posterPath: id % 3 === 0 ? null : `/p${id}.jpg`,
+        originCountry: id % 2 === 0 ? ['KR'] : [],
+        originalLanguage: id % 2 === 0 ? 'ko' : null,
+      });
+      await Library.saveRating('en', title, rating, { isPrivate });
+      if (id % 3 !== 0) fakes.clock.advance(1000);
+    }
+    await Library.deleteRating(9, false);
+    await Library.deleteRating(8, true);
+    await Library.saveRating('en', movie(10, { title: '', genreIds: [37] }), 3);
+    // What older versions or a sync may have left: odd values, read leniently.
+    const odd: Record<string, string | number | null>[] = [
+      { movie_id: 20, rating: 2.7, genre_ids: '["12", 37.9]', created_at: 1.5, title: null },
+      {
+        movie_id: 21,
+        rating: 'x',
+        genre_ids: 'not json',
+        created_at: 'later',
+        title: 'Ünïcode 🎬',
+      },
+      { movie_id: 22, rating: 3, genre_ids: null, created_at: '\u{1F600}', title: 'Emoji time' },
+      { movie_id: 23, rating: 3, genre_ids: '[37]', created_at: '\uFF5E', title: 'Wide tilde' },
+      { movie_id: 24, rating: 7, genre_ids: '[37]', created_at: 5, title: 'Out of range' },
+      { movie_id: 25, rating: 2, genre_ids: '[37, 37]', created_at: 5, title: 'Tab\there' },
+    ];
+    for (const row of odd) await conn.insert('ratings', { is_tv: 0, ...row });
+
+    const [stats, expected] = [await Library.getStats(), await referenceStats()];
+    expect(stats).toMatchObject({
+      total: expected.levels.reduce((a, b) => a + b),
+      berbat: expected.levels[0],
+      eh: expected.levels[1],
+      iyi: expected.levels[2],
+      harika: expected.levels[3],
+      topGenres: expected.topGenres,
+    });
+    expect(stats.ratedMovies.map((e) => [e.movie, e.rating, e.is_private])).toEqual(expected.rated);
+    // The fixture holds what it is meant to.
+    // The fixture holds what it is meant to: 28 and 18 tie, and 28 was met first; texts stored
+    // as creation times sort after the numbers, in the byte order of their UTF-8.
+    expect(expected.topGenres).toEqual([37, 12, 28]);
+    expect(expected.rated.map(([m]) => m.id)).toEqual([22, 23, 21, 7, 6, 4, 3, 2, 1, 25]);
   });
 });
 

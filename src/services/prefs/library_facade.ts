@@ -37,18 +37,24 @@ const TOP_GENRES = 3;
 
 /**
  * An entry whose title is built on first read: a screen shows a few of thousands, and building
- * every one was most of the statistics' cost.
+ * every one was most of the statistics' cost. A class with the getter on its prototype: thousands
+ * of object literals each with its own getter cost more than all the rest of the statistics.
  */
-function ratedEntry(row: StatsRatingRow, rating: number): RatedMovieEntry {
-  let movie: Movie | undefined;
-  return {
-    get movie() {
-      movie ??= statsRatingMovie(row);
-      return movie;
-    },
-    rating,
-    is_private: _dbInt(row[1]),
-  };
+class RatedEntry implements RatedMovieEntry {
+  private _movie: Movie | undefined;
+  readonly is_private: number;
+
+  constructor(
+    private readonly _row: StatsRatingRow,
+    readonly rating: number,
+  ) {
+    this.is_private = _dbInt(_row[3]);
+  }
+
+  get movie(): Movie {
+    this._movie ??= statsRatingMovie(this._row);
+    return this._movie;
+  }
 }
 
 function db(): DatabaseHelper {
@@ -124,21 +130,19 @@ export class PrefsLibraryFacade {
     const likedLists = new Map<string, number>();
     const rated: RatedMovieEntry[] = [];
     const rows = await db().getStatsRows();
+    // Walked oldest first, as the counts' first-met order needs; the entries are reversed after.
     for (let i = rows.length - 1; i >= 0; i--) {
       const row = rows[i];
-      const rating = _dbInt(row[0]);
+      const rating = _dbInt(row[2]);
       if (rating < 0 || rating > 3) continue;
       levels[rating]++;
       if (rating >= 2) {
-        const key = typeof row[2] === 'string' ? row[2] : JSON.stringify(row[2]);
+        const key = typeof row[4] === 'string' ? row[4] : JSON.stringify(row[4]);
         likedLists.set(key, (likedLists.get(key) ?? 0) + 1);
       }
+      if (row[5] === 1) rated.push(new RatedEntry(row, rating));
     }
-    for (const row of rows) {
-      const rating = _dbInt(row[0]);
-      if (rating < 0 || rating > 3 || row[4] == null || String(row[4]) === '') continue;
-      rated.push(ratedEntry(row, rating));
-    }
+    rated.reverse();
     const genreCounts = new Map<number, number>();
     for (const [list, count] of likedLists) {
       for (const id of _dbIntList(list)) genreCounts.set(id, (genreCounts.get(id) ?? 0) + count);

@@ -236,6 +236,69 @@ describe('conversions', () => {
     expect(byId.get(2)).toMatchObject({ is_tv: 1, origin_countries: '["US"]' });
   });
 
+  // Rows are written as value lists in column order: a value in the wrong place would pass every
+  // check of a single column that happens to hold the same type.
+  it.each([
+    ['a small pull, row by row', 1],
+    ['a large pull, many rows a statement', 300],
+  ])('every pulled value lands in its own column: %s', async (_label, count) => {
+    const filler = (i: number) => ({ movie_id: 100 + i, is_tv: 0, rating: 1, updated_at: 1 });
+    const listFiller = (i: number) => ({ id: 100 + i, is_tv: 0, title: 'F', updated_at: 1 });
+    const rating = {
+      movie_id: 7,
+      is_tv: 1,
+      metadata_locale: 'de',
+      rating: 3,
+      genre_ids: [18, 35],
+      title: 'T',
+      poster_path: '/p',
+      backdrop_path: '/b',
+      overview: 'O',
+      vote_average: 7.25,
+      release_date: '2020-05-17',
+      popularity: 12.5,
+      comment: 'C',
+      is_spoiler: 1,
+      is_private: 0,
+      original_language: 'ko',
+      origin_countries: ['KR'],
+      created_at: 11,
+      updated_at: 22,
+      deleted: true,
+    };
+    await apply({
+      ratings: [rating, ...Array.from({ length: count - 1 }, (_, i) => filler(i))],
+      favorites: [
+        pulledWatchlist({ id: 8, is_tv: 1, vote_average: 6.5, created_at: 3, updated_at: 44 }),
+        ...Array.from({ length: count - 1 }, (_, i) => listFiller(i)),
+      ],
+      watched_seasons: [{ tv_id: 9, season_number: 4, updated_at: 55, deleted: 1 }],
+      search_history: [{ query: 'dune', created_at: 66, updated_at: 77, deleted: false }],
+    });
+    expect((await rows('ratings')).find((r) => r.movie_id === 7)).toEqual({
+      ...rating,
+      genre_ids: '[18,35]',
+      origin_countries: '["KR"]',
+      deleted: 1,
+    });
+    expect((await rows('favorites')).find((r) => r.id === 8)).toEqual({
+      ...localWatchlist({ title: 'Pulled title', poster_path: '/pulled.jpg' }),
+      id: 8,
+      is_tv: 1,
+      backdrop_path: '/pulled_b.jpg',
+      overview: 'Pulled overview',
+      vote_average: 6.5,
+      created_at: 3,
+      updated_at: 44,
+    });
+    expect(await rows('watched_seasons')).toEqual([
+      { tv_id: 9, season_number: 4, updated_at: 55, deleted: 1 },
+    ]);
+    expect(await rows('search_history')).toEqual([
+      { query: 'dune', created_at: 66, updated_at: 77, deleted: 0 },
+    ]);
+  });
+
   it('rows that are not objects and search rows without a text query are skipped', async () => {
     const count = await apply({
       search_history: [null, 7, { query: 42, updated_at: 5 }, { query: 'ok', updated_at: 5 }],

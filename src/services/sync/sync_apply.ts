@@ -13,6 +13,7 @@ import type { SqlRow, SqlValue, SqliteExecutor } from '../../platform/sqlite.typ
 import {
   KEY_COLUMNS,
   KEY_CONDITION,
+  PUSH_KEYS,
   SYNC_TABLES,
   isSyncTable,
   type SyncTable,
@@ -108,118 +109,157 @@ function pulledKey(table: SyncTable, row: JsonObject): SqlValue[] | null {
   }
 }
 
-/** The stored form of a pulled row, given the local row with the same key. */
-export function rowToStore(
+/**
+ * The stored form of a pulled row, given the local row with the same key: its values in the order
+ * of the table's columns (`PUSH_KEYS`). A large pull converts every row, so no object is built per
+ * row.
+ */
+export function storedValues(
   table: SyncTable,
   pulled: JsonObject,
   key: SqlValue[],
   local: SqlRow | undefined,
   languageCode: string,
-): Record<string, SqlValue> {
+): SqlValue[] {
   const locale = textOrNullOf(pulled.metadata_locale) ?? languageCode;
-  const times = {
-    updated_at: _asInt(pulled.updated_at),
-    deleted: _asDeletedFlag(pulled.deleted) ? 1 : 0,
-  };
+  const updatedAt = _asInt(pulled.updated_at);
+  const deleted = _asDeletedFlag(pulled.deleted) ? 1 : 0;
   switch (table) {
     case 'ratings': {
       let language: unknown = pulled.original_language;
       let countries: unknown = pulled.origin_countries;
       if (local && language == null) language = local.original_language;
       if (local && countries == null) countries = local.origin_countries;
-      return {
-        movie_id: key[0],
-        is_tv: key[1],
-        metadata_locale: locale,
-        rating: _asInt(pulled.rating),
-        genre_ids: resolveGenreIdsJson(pulled.genre_ids, local),
-        title: textOrNullOf(pulled.title),
-        poster_path: textOrNullOf(pulled.poster_path),
-        backdrop_path: textOrNullOf(pulled.backdrop_path),
-        overview: textOrNullOf(pulled.overview),
-        vote_average: _asDouble(pulled.vote_average),
-        release_date: textOrNullOf(pulled.release_date),
-        popularity: _asDouble(pulled.popularity),
-        comment: textOrNullOf(pulled.comment),
-        is_spoiler: _asStoredFlag(pulled.is_spoiler),
-        is_private: _asStoredFlag(pulled.is_private),
-        original_language: textOrNullOf(language),
-        origin_countries: originCountriesToStore(countries),
-        created_at: _asInt(pulled.created_at),
-        ...times,
-      };
+      return [
+        key[0],
+        key[1],
+        locale,
+        _asInt(pulled.rating),
+        resolveGenreIdsJson(pulled.genre_ids, local),
+        textOrNullOf(pulled.title),
+        textOrNullOf(pulled.poster_path),
+        textOrNullOf(pulled.backdrop_path),
+        textOrNullOf(pulled.overview),
+        _asDouble(pulled.vote_average),
+        textOrNullOf(pulled.release_date),
+        _asDouble(pulled.popularity),
+        textOrNullOf(pulled.comment),
+        _asStoredFlag(pulled.is_spoiler),
+        _asStoredFlag(pulled.is_private),
+        textOrNullOf(language),
+        originCountriesToStore(countries),
+        _asInt(pulled.created_at),
+        updatedAt,
+        deleted,
+      ];
     }
     case 'watchlist':
     case 'favorites': {
       const genres = resolveGenreIdsJson(pulled.genre_ids, local);
-      return {
-        id: key[0],
-        is_tv: key[1],
-        metadata_locale: locale,
-        ...resolveCatalogMetadata(pulled, local),
-        vote_average: _asDouble(pulled.vote_average),
-        release_date: textOrNullOf(pulled.release_date),
-        genre_ids: genres,
-        created_at: _asInt(pulled.created_at),
-        ...times,
-      };
+      const catalog = resolveCatalogMetadata(pulled, local);
+      return [
+        key[0],
+        key[1],
+        locale,
+        catalog.title,
+        catalog.poster_path,
+        catalog.backdrop_path,
+        catalog.overview,
+        _asDouble(pulled.vote_average),
+        textOrNullOf(pulled.release_date),
+        genres,
+        _asInt(pulled.created_at),
+        updatedAt,
+        deleted,
+      ];
     }
     case 'watched_seasons':
-      return { tv_id: key[0], season_number: key[1], ...times };
+      return [key[0], key[1], updatedAt, deleted];
     case 'search_history':
-      return { query: key[0], created_at: _asInt(pulled.created_at), ...times };
+      return [key[0], _asInt(pulled.created_at), updatedAt, deleted];
   }
 }
 
 type Difference = 'none' | 'time' | 'content';
 
-/** How the row to write differs from the stored one: not at all, only in its time, or more. */
-function differenceOf(next: Record<string, SqlValue>, stored: SqlRow | undefined): Difference {
+/** How the values to write differ from the stored row: not at all, only in its time, or more. */
+function differenceOf(
+  columns: readonly string[],
+  values: readonly SqlValue[],
+  stored: SqlRow | undefined,
+): Difference {
   if (!stored) return 'content';
   let result: Difference = 'none';
-  for (const [column, value] of Object.entries(next)) {
-    if (stored[column] === value) continue;
-    if (column !== 'updated_at') return 'content';
+  for (let i = 0; i < columns.length; i++) {
+    if (stored[columns[i]] === values[i]) continue;
+    if (columns[i] !== 'updated_at') return 'content';
     result = 'time';
   }
   return result;
 }
 
-// Keys are one text or two integers, so a separator that no integer contains keeps them apart.
-const keyText = (key: readonly SqlValue[]) =>
-  key.length === 1 ? String(key[0]) : String(key[0]) + ':' + String(key[1]);
+const SECOND_PART = 2 ** 20;
+const FIRST_PART_LIMIT = 2 ** 32;
+
+/**
+ * A key as a map key. Two integers of the usual sizes (an id and 0/1 or a season number) become
+ * one number, which a large pull's map takes without building a text per row; any other key
+ * becomes a text, whose separator no number contains, so the two forms never meet.
+ */
+function mapKey(key: readonly SqlValue[]): string | number {
+  if (key.length === 1) return String(key[0]);
+  const [first, second] = key;
+  if (
+    typeof first === 'number' &&
+    typeof second === 'number' &&
+    Number.isSafeInteger(first) &&
+    Number.isSafeInteger(second) &&
+    Math.abs(first) < FIRST_PART_LIMIT &&
+    second >= 0 &&
+    second < SECOND_PART
+  ) {
+    return first * SECOND_PART + second;
+  }
+  return String(first) + ':' + String(second);
+}
 
 /** Above this many pulled rows of a table, its local rows are read in one query. */
 const BULK_READ_THRESHOLD = 64;
 
 /** Reads local rows by key, one query per row or the whole table at once for a large pull. */
 class LocalRows {
-  private readonly all: Map<string, SqlRow> | null = null;
+  /** Rows read, or the values of rows written by this apply (made rows only when met again). */
+  private readonly all: Map<string | number, SqlRow | SqlValue[]> | null = null;
 
   private constructor(
     private readonly txn: SqliteExecutor,
     private readonly table: SyncTable,
-    all: Map<string, SqlRow> | null,
+    all: Map<string | number, SqlRow | SqlValue[]> | null,
   ) {
     this.all = all;
   }
 
   static async open(txn: SqliteExecutor, table: SyncTable, pulledCount: number) {
     if (pulledCount <= BULK_READ_THRESHOLD) return new LocalRows(txn, table, null);
-    const map = new Map<string, SqlRow>();
+    const map = new Map<string | number, SqlRow | SqlValue[]>();
     for (const row of await txn.query(table)) {
-      map.set(keyText(KEY_COLUMNS[table].map((c) => row[c] ?? null)), row);
+      map.set(mapKey(KEY_COLUMNS[table].map((c) => row[c] ?? null)), row);
     }
     return new LocalRows(txn, table, map);
   }
 
   /** The local row of a key when every row was read up front (no await per pulled row). */
   peek(key: SqlValue[]): SqlRow | undefined {
-    return this.all?.get(keyText(key));
+    const found = this.all?.get(mapKey(key));
+    if (!Array.isArray(found)) return found;
+    const columns = PUSH_KEYS[this.table];
+    const row: SqlRow = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]] = found[i];
+    return row;
   }
 
   async get(key: SqlValue[]): Promise<SqlRow | undefined> {
-    if (this.all) return this.all.get(keyText(key));
+    if (this.all) return this.peek(key);
     const rows = await this.txn.query(this.table, {
       where: KEY_CONDITION[this.table],
       whereArgs: key,
@@ -233,8 +273,8 @@ class LocalRows {
     return this.all !== null;
   }
 
-  remember(key: SqlValue[], row: SqlRow): void {
-    this.all?.set(keyText(key), row);
+  remember(key: SqlValue[], values: SqlValue[]): void {
+    this.all?.set(mapKey(key), values);
   }
 }
 
@@ -247,52 +287,59 @@ const INSERT_ARGUMENTS = 8_000;
 
 /** Writes rows with INSERT OR REPLACE, several per statement when `batched`. */
 class RowWriter {
-  private readonly pending: SqlValue[][] = [];
-  private columns: string[] | null = null;
+  /** Rows waiting, as the value lists of the JSON text or flat as the bound arguments. */
+  private readonly rows: SqlValue[][] = [];
+  private args: SqlValue[] = [];
+  private count = 0;
+  private readonly json: boolean;
+  private readonly into: string;
   private readonly statements = new Map<number, string>();
   private jsonSql: string | null = null;
 
   constructor(
     private readonly txn: SqliteExecutor,
-    private readonly table: SyncTable,
+    table: SyncTable,
+    private readonly columns: readonly string[],
     private readonly batched: boolean,
-  ) {}
+  ) {
+    this.json = batched && txn.prefersJsonRows === true;
+    // Table and column names come from the fixed lists of this module.
+    this.into = 'INSERT OR REPLACE INTO ' + table + ' (' + columns.join(', ') + ')';
+  }
 
-  /** Adds a row; true when the batch is full (or unbatched) and must be flushed now. */
-  add(row: Record<string, SqlValue>): boolean {
-    this.columns ??= Object.keys(row);
-    const columns = this.columns;
-    this.pending.push(columns.map((c) => row[c]));
-    return !this.batched || this.pending.length * columns.length >= INSERT_ARGUMENTS;
+  /** Adds a row's values; true when the batch is full (or unbatched) and must be flushed now. */
+  add(values: SqlValue[]): boolean {
+    if (this.json) this.rows.push(values);
+    else for (const value of values) this.args.push(value);
+    this.count++;
+    return !this.batched || this.count * this.columns.length >= INSERT_ARGUMENTS;
   }
 
   async flush(): Promise<void> {
-    if (this.pending.length === 0 || !this.columns) return;
-    const columns = this.columns;
-    const count = this.pending.length;
-    // Table and column names come from the fixed lists of this module.
-    const into = 'INSERT OR REPLACE INTO ' + this.table + ' (' + columns.join(', ') + ')';
-    if (this.batched && this.txn.prefersJsonRows) {
+    const count = this.count;
+    if (count === 0) return;
+    this.count = 0;
+    if (this.json) {
       // The rows travel as one JSON text that SQLite takes apart itself: on the web binding every
       // value, each crossing into the worker, was most of a large apply's cost.
       this.jsonSql ??=
-        into +
+        this.into +
         ' SELECT ' +
-        columns.map((_, i) => `json_extract(value, '$[${i}]')`).join(', ') +
+        this.columns.map((_, i) => `json_extract(value, '$[${i}]')`).join(', ') +
         ' FROM json_each(?) ORDER BY key';
-      const text = JSON.stringify(this.pending);
-      this.pending.length = 0;
+      const text = JSON.stringify(this.rows);
+      this.rows.length = 0;
       await this.txn.execute(this.jsonSql, [text]);
       return;
     }
     let sql = this.statements.get(count);
     if (!sql) {
-      const one = '(' + columns.map(() => '?').join(', ') + ')';
-      sql = into + ' VALUES ' + Array.from({ length: count }, () => one).join(', ');
+      const one = '(' + this.columns.map(() => '?').join(', ') + ')';
+      sql = this.into + ' VALUES ' + Array.from({ length: count }, () => one).join(', ');
       this.statements.set(count, sql);
     }
-    const args = this.pending.flat();
-    this.pending.length = 0;
+    const args = this.args;
+    this.args = [];
     await this.txn.execute(sql, args);
   }
 }
@@ -311,8 +358,9 @@ export async function applyPulledRows(
   let changed = 0;
   for (const table of SYNC_TABLES) {
     const pulledRows = _asSoftList(answer[table]);
+    const columns = PUSH_KEYS[table];
     const local = await LocalRows.open(txn, table, pulledRows.length);
-    const writer = new RowWriter(txn, table, local.bulk);
+    const writer = new RowWriter(txn, table, columns, local.bulk);
     for (const item of pulledRows) {
       if (item == null || typeof item !== 'object' || Array.isArray(item)) continue;
       const pulled = item as JsonObject;
@@ -321,11 +369,11 @@ export async function applyPulledRows(
       // A bulk read answers without an await, which a large pull would pay per row.
       const stored = local.bulk ? local.peek(key) : await local.get(key);
       if (stored && !shouldApply(stored.updated_at, pulled.updated_at, serverTime)) continue;
-      const next = rowToStore(table, pulled, key, stored, languageCode);
-      const difference = differenceOf(next, stored);
+      const values = storedValues(table, pulled, key, stored, languageCode);
+      const difference = differenceOf(columns, values, stored);
       if (difference === 'none') continue;
-      if (writer.add(next)) await writer.flush();
-      local.remember(key, next);
+      if (writer.add(values)) await writer.flush();
+      local.remember(key, values);
       // A newer time on the same content (another device saved the same thing later) is stored,
       // but nothing a holder shows has changed.
       if (difference === 'content') changed++;
