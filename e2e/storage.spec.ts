@@ -141,8 +141,10 @@ test('a page closed in the middle of a pull or of a rating burst leaves the libr
   await page.evaluate(() =>
     (window as unknown as ProbeWindow).__storageProbe.saveRating(900_001, 'Kept before', 2),
   );
+  // Resolves once the apply's transaction is open: the page closes with some rows written and the
+  // rest to come.
   await page.evaluate(() => (window as unknown as ProbeWindow).__storageProbe.startApply(20_000));
-  await page.waitForTimeout(400);
+  await page.waitForTimeout(100);
   await page.close();
 
   const second = await context.newPage();

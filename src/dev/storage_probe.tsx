@@ -17,33 +17,51 @@ import { applyPulledRows } from '../services/sync/sync_apply';
 
 let owned: Promise<StorageOwnership> | null = null;
 
-/** Claims the storage as the app's start does: a page closed a moment ago may still hold it. */
+/**
+ * Claims the storage as the app's start does: a page closed a moment ago may still hold it. Every
+ * call that reaches the database worker claims first, as the app does: once this page's worker
+ * holds the files, a claim would wait for them to come free until it gave up.
+ */
 async function ownStorage(): Promise<void> {
   owned ??= platform().storageOwner.claim();
   if ((await owned) !== 'owner') throw new Error('The storage is owned by another tab');
 }
 
-/** Applies a pull of `count` ratings (ids from 1) to the library; gives the milliseconds. */
-async function applyPull(count: number): Promise<number> {
+/**
+ * Applies a pull of `count` ratings (ids from 1) to the library; gives the milliseconds.
+ * `onStarted` is called once the apply's transaction is open.
+ */
+async function applyPull(count: number, onStarted?: () => void): Promise<number> {
   await ownStorage();
   const now = Date.now();
   const answer = { ratings: Array.from({ length: count }, (_, i) => benchPulledRating(i, now)) };
   const db = await DatabaseHelper.instance().database;
   const start = performance.now();
   await db.transaction(
-    (txn) => applyPulledRows(txn, answer, now + count, 'en', () => Promise.resolve()),
+    (txn) => {
+      onStarted?.();
+      return applyPulledRows(txn, answer, now + count, 'en', () => Promise.resolve());
+    },
     { exclusive: true },
   );
   return performance.now() - start;
 }
 
+const claimed =
+  <A extends unknown[], T>(work: (...args: A) => Promise<T>) =>
+  async (...args: A): Promise<T> => {
+    await ownStorage();
+    return work(...args);
+  };
+
 const probe = {
-  sqliteContract: runSqliteContractInBrowser,
-  dbBench: runWebDbBench,
-  dbSettingsBench: runWebDbSettingsBench,
+  sqliteContract: claimed(runSqliteContractInBrowser),
+  dbBench: claimed(runWebDbBench),
+  dbSettingsBench: claimed(runWebDbSettingsBench),
 
   /** The overlapping-call cases on the app's library database; each starts from a cleared library. */
   async libraryWriteOrder(): Promise<{ name: string; ok: boolean; error?: string }[]> {
+    await ownStorage();
     const db = DatabaseHelper.instance();
     const results = [];
     for (const gap of WRITE_ORDER_GAPS) {
@@ -62,15 +80,18 @@ const probe = {
   },
 
   async sqlitePut(key: string, value: string): Promise<void> {
+    await ownStorage();
     const db = await openProbeDb();
     await db.insert('probe_kv', { key, value }, { conflict: 'replace' });
   },
 
   async saveRating(id: number, title: string, rating: number): Promise<void> {
+    await ownStorage();
     await DatabaseHelper.instance().saveRating(new Movie({ id, title, isTV: false }), rating, 'en');
   },
 
   async readRating(id: number): Promise<{ title: string; rating: number } | null> {
+    await ownStorage();
     const row = await DatabaseHelper.instance().getRating(id, false);
     return row ? { title: String(row.title), rating: Number(row.rating) } : null;
   },
@@ -84,9 +105,11 @@ const probe = {
 
   applyPull,
 
-  /** Starts a pull's apply and returns before it ends (the page may close meanwhile). */
-  startApply(count: number): void {
-    void applyPull(count);
+  /** Starts a pull's apply; resolves once its transaction is open (the page may close meanwhile). */
+  startApply(count: number): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      applyPull(count, resolve).catch(reject);
+    });
   },
 
   /** Starts `count` rating saves (ids from `fromId`) one after another, without waiting. */
@@ -102,7 +125,8 @@ const probe = {
     }
   },
 
-  ratingCount(): Promise<number> {
+  async ratingCount(): Promise<number> {
+    await ownStorage();
     return DatabaseHelper.instance().getRatingCount();
   },
 
@@ -136,6 +160,7 @@ const probe = {
   },
 
   async sqliteGet(key: string): Promise<string | null> {
+    await ownStorage();
     const db = await openProbeDb();
     const rows = await db.query('probe_kv', { where: 'key = ?', whereArgs: [key] });
     return rows.length > 0 ? String(rows[0].value) : null;

@@ -16,8 +16,15 @@ const POOL_FOLDER = 'expo-sqlite';
  * quicker here than the default rollback journal. NORMAL syncs the log at checkpoints only; what a
  * commit wrote has reached the file system, so a reload or a closed tab loses nothing, and a tab
  * closed mid-transaction leaves no commit record, so the next open drops that transaction whole.
+ *
+ * Every read and write of a file is a call out of the worker whose cost hardly depends on its size
+ * (a frame's 24-byte header costs as much as its page), so a store is created with 32 KiB pages:
+ * a large write (a first sync's pull) makes an eighth of the calls it made with 4 KiB pages, and so
+ * does the open that reads the log back. The size only takes effect on a new file; a store created
+ * earlier keeps its pages.
  */
 const CONNECT_PRAGMAS = [
+  'PRAGMA page_size = 32768',
   'PRAGMA locking_mode = EXCLUSIVE',
   'PRAGMA journal_mode = WAL',
   'PRAGMA synchronous = NORMAL',
