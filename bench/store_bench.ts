@@ -165,20 +165,32 @@ async function syncLoad(d: Deployment, shape: Shape, label: string): Promise<str
   );
 }
 
-async function bigLibrary(d: Deployment, email: string, rows: number): Promise<Session> {
+/**
+ * An account with a library of `rows` rows, pushed in chunks; `lastPush`: the last chunk's size and
+ * time.
+ */
+async function bigLibrary(
+  d: Deployment,
+  email: string,
+  rows: number,
+): Promise<Session & { lastPush: { rows: number; ms: number } }> {
   const server = d.instances[0];
   const s = await account(d, email, server);
+  const lastPush = { rows: 0, ms: 0 };
   for (let offset = 0; offset < rows; offset += PUSH_CHUNK) {
     const chunk = Array.from({ length: Math.min(PUSH_CHUNK, rows - offset) }, (_, i) =>
       ratingRow(offset + i),
     );
+    const t = performance.now();
     const res = await call(server, 'POST', '/sync', {
       token: s.accessToken,
       body: pushBody(chunk, 'bench-big-00000000'),
     });
+    lastPush.rows = chunk.length;
+    lastPush.ms = performance.now() - t;
     if (res.status !== 200) throw new Error(`big push ${res.status}`);
   }
-  return s;
+  return { ...s, lastPush };
 }
 
 /**
@@ -220,8 +232,11 @@ async function streamedPull(server: Instance, s: Session): Promise<number> {
   return bytes;
 }
 
-/** Another user's small pulls while three whole-library pulls of `shape.bigRows` rows run. */
-async function stall(d: Deployment, shape: Shape, label: string): Promise<string> {
+/**
+ * Another user's small pulls while three whole-library pulls of `shape.bigRows` rows run; before
+ * them, the time of the push that filled the library's last chunk.
+ */
+async function stall(d: Deployment, shape: Shape, label: string): Promise<string[]> {
   const server = d.instances[0];
   const big = await bigLibrary(d, `big-${label.toLowerCase()}@bench.test`, shape.bigRows);
   const small = await account(d, `small-${label.toLowerCase()}@bench.test`, server);
@@ -251,10 +266,11 @@ async function stall(d: Deployment, shape: Shape, label: string): Promise<string
     got.every((n) => n === got[0]) && got[0] > shape.bigRows * 100
       ? 'whole'
       : `short: ${got.join(', ')} bytes`;
-  return (
+  return [
+    `push of ${big.lastPush.rows} rows into a library of ${shape.bigRows - big.lastPush.rows} (${label}): ${big.lastPush.ms.toFixed(0)} ms`,
     `small pull during 3 pulls of ${shape.bigRows} rows (${label}): p99 ${percentile(sorted, 99).toFixed(0)} ms,` +
-    ` p50 ${percentile(sorted, 50).toFixed(0)} ms over ${sorted.length} pulls (goal: p99 under 250 ms); big pulls ${whole}`
-  );
+      ` p50 ${percentile(sorted, 50).toFixed(0)} ms over ${sorted.length} pulls (goal: p99 under 250 ms); big pulls ${whole}`,
+  ];
 }
 
 function rssKb(pid: number): number {
@@ -311,7 +327,7 @@ export async function run(options: BenchOptions): Promise<string[]> {
   const sqlite = await deploy('sqlite', 1);
   try {
     lines.push(await syncLoad(sqlite, shape, 'SQLite, 1 process'));
-    lines.push(await stall(sqlite, shape, 'SQLite'));
+    lines.push(...(await stall(sqlite, shape, 'SQLite')));
   } finally {
     await sqlite.close();
   }
@@ -324,7 +340,7 @@ export async function run(options: BenchOptions): Promise<string[]> {
         lines.push(
           await syncLoad(pg, shape, `PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`),
         );
-        if (processes === 1) lines.push(await stall(pg, shape, 'PostgreSQL'));
+        if (processes === 1) lines.push(...(await stall(pg, shape, 'PostgreSQL')));
       } finally {
         await pg.close();
       }

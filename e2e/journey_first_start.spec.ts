@@ -29,6 +29,38 @@ async function pickFavourite(page: Page, step: 3 | 4, query: string): Promise<nu
   return id;
 }
 
+/** Title keys by series flag and shown title ("true|Name"), from the lists the page received. */
+type ReceivedTitles = Map<string, string>;
+
+const CARD_LISTS = /\/3\/(discover\/movie|discover\/tv|movie\/popular|tv\/popular)\b/;
+
+/** Notes the titles of the discover and popular lists the page receives (the quick cards'). */
+function watchCardLists(page: Page): ReceivedTitles {
+  const titles: ReceivedTitles = new Map();
+  page.on('response', async (response) => {
+    const list = CARD_LISTS.exec(response.url())?.[1];
+    if (!list || !response.ok()) return;
+    const isTV = list.includes('tv');
+    const body = (await response.json().catch(() => null)) as {
+      results?: { id: number; title?: string; name?: string }[];
+    } | null;
+    for (const r of body?.results ?? []) {
+      titles.set(`${isTV}|${r.title ?? r.name}`, `${isTV ? 'tv' : 'movie'}_${r.id}`);
+    }
+  });
+  return titles;
+}
+
+/** The title key of the quick-rating card shown. */
+async function quickCardKey(page: Page, received: ReceivedTitles): Promise<string> {
+  const card = page.getByTestId('onboarding.card');
+  const title = (await card.getByTestId('onboarding.card.title').textContent()) ?? '';
+  const isTV = ((await card.textContent()) ?? '').includes('TV Show');
+  const key = received.get(`${isTV}|${title}`);
+  expect(key, `the card "${title}" is a title of a list the page received`).toBeDefined();
+  return key!;
+}
+
 /** Waits for the personal rail and gives its keys. */
 async function forYou(page: Page): Promise<string[]> {
   await expect(page.getByTestId('browse.rail.for_you')).toBeVisible({ timeout: 20_000 });
@@ -44,6 +76,7 @@ test('first start in English: onboarding choices shape the feed; twenty ratings 
   test.setTimeout(150_000);
   const user = await journey.open('newcomer', { locale: 'en-US' });
   const { page } = user;
+  const received = watchCardLists(page);
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page.getByTestId('onboarding.step0')).toBeVisible({ timeout: 8000 });
@@ -84,16 +117,19 @@ test('first start in English: onboarding choices shape the feed; twenty ratings 
   const total = Number((await counter.textContent())!.split(' / ')[1]);
   const quick = ['3', '2', 'not_watched', '3', '1', '0'] as const;
   let quickRated = 0;
+  const ratedOnboarding: string[] = [];
   for (let i = 0; i < total; i++) {
     await expect(counter).toHaveText(`${i + 1} / ${total}`);
+    ratedOnboarding.push(await quickCardKey(page, received));
     const choice = quick[i % quick.length];
     if (choice !== 'not_watched') quickRated++;
     await page.getByTestId(`onboarding.rate.${choice}`).click();
   }
+  expect(new Set(ratedOnboarding).size).toBe(total);
 
   // The shell and a feed with rails, led by the chosen genres.
   await expect(page.getByTestId('shell')).toBeVisible({ timeout: 15_000 });
-  let before = await forYou(page);
+  const before = await forYou(page);
   await scrollBrowseFeed(page);
   const rails = await railIds(page);
   expect(rails).toEqual(expect.arrayContaining(['for_you', 'trending']));
@@ -102,15 +138,15 @@ test('first start in English: onboarding choices shape the feed; twenty ratings 
     const genres = catalogTitle(key)?.genreIds ?? [];
     return [SCI_FI, ANIMATION, SCI_FI_FANTASY_TV].some((g) => genres.includes(g));
   };
-  // The feed that settles is led by the chosen genres (a first ranking may still be replaced):
-  // half or more of its first ten.
-  await expect
-    .poll(async () => (await forYou(page)).slice(0, 10).filter(chosen).length, {
-      timeout: 20_000,
-    })
-    .toBeGreaterThanOrEqual(5);
-  before = await forYou(page);
-  for (const key of [`movie_${film}`, `tv_${series}`]) expect(before).not.toContain(key);
+  // The first feed is the feed (nothing ranks it again), all twenty once the rail has drawn them.
+  await expect.poll(async () => (await forYou(page)).length).toBe(20);
+  const rail = await forYou(page);
+  expect(rail.slice(0, before.length)).toEqual(before);
+  // Led by the chosen genres, which hold far less of the catalog: six or more of its first ten.
+  expect(rail.slice(0, 10).filter(chosen).length).toBeGreaterThanOrEqual(6);
+  // No title rated in the onboarding ("Not Watched" included) is recommended, nor a favourite.
+  expect(rail.filter((key) => ratedOnboarding.includes(key))).toEqual([]);
+  for (const key of [`movie_${film}`, `tv_${series}`]) expect(rail).not.toContain(key);
 
   // Twenty ratings on the rate tab, by buttons and by drags.
   await page.getByTestId('shell.tab.swipe').click();
@@ -152,7 +188,9 @@ test('first start in English: onboarding choices shape the feed; twenty ratings 
   // The feed follows the ratings.
   await page.getByTestId('shell.tab.browse').click();
   await putOffMilestone(page);
-  await expect.poll(async () => forYou(page), { timeout: 20_000 }).not.toEqual(before);
+  await expect
+    .poll(async () => (await forYou(page)).slice(0, 10), { timeout: 20_000 })
+    .not.toEqual(rail.slice(0, 10));
 
   // The profile counts every rating given (an unseen title is no rating).
   await page.getByTestId('shell.tab.profile').click();

@@ -237,12 +237,11 @@ function selectSql(spec: TableSpec, n: number): string {
   let text = selectMany.get(id);
   if (text == null) {
     const names = spec.columns.map((c) => c.name);
-    const one = `(${names
-      .slice(0, spec.keys)
-      .map((k) => `${k} = ?`)
-      .join(' AND ')})`;
+    // The account in every term: each then reads one row by the primary key. With the account
+    // outside the terms SQLite walks the whole library once per statement.
+    const one = `(${['user_id', ...names.slice(0, spec.keys)].map((k) => `${k} = ?`).join(' AND ')})`;
     text = `SELECT ${names.join(', ')} FROM ${spec.sql}
-      WHERE user_id = ? AND (${Array.from({ length: n }, () => one).join(' OR ')})`;
+      WHERE ${Array.from({ length: n }, () => one).join(' OR ')}`;
     selectMany.set(id, text);
   }
   return text;
@@ -308,8 +307,7 @@ export async function mergeRows(
   for (const part of batches(keys)) {
     const found = await store.all<Record<string, SqlValue>>(
       selectSql(spec, part.length),
-      userId,
-      ...part.flat(),
+      ...part.flatMap((key) => [userId, ...key]),
     );
     for (const row of found) {
       const stored = spec.columns.map((c) => row[c.name]);

@@ -8,11 +8,13 @@ import { SwipeNotifier, swipeProvider, type SwipeOptions } from '../providers/sw
 import { AppConfig } from '../services/app_config';
 import { PrefsLibraryFacade } from '../services/prefs/library_facade';
 import { PrefsAppSettings } from '../services/prefs/app_settings';
+import { PrefsRecoSignals } from '../services/prefs/taste/reco_signals';
 import { freshPrefsPlatform } from '../services/prefs/test_support';
 import { LocalizationProvider } from '../services/localization';
 import { createContainer, overrideWith } from '../state/state_container';
 import { StateContainerProvider } from '../state/state_hooks';
 import { AppOverlayHost } from '../widgets/overlay_host';
+import { TabActiveContext } from '../widgets/tab_activity';
 import { SwipeScreen } from './swipe_screen';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
@@ -44,12 +46,19 @@ function deckOptions(): SwipeOptions {
       fetchKeywordCandidates: () => Promise.resolve([]),
       invalidateCache: () => undefined,
       rankForYou: (c, excluded) =>
-        Promise.resolve(c.filter((m) => !excluded.has((m.isTV ? 'tv_' : 'movie_') + m.id))),
+        Promise.resolve(
+          c
+            .filter((m) => !excluded.has((m.isTV ? 'tv_' : 'movie_') + m.id))
+            .map((m) => Object.assign(m, { source: 'discover' })),
+        ),
     },
   };
 }
 
-async function renderScreen({ guideShown = true }: { guideShown?: boolean } = {}) {
+async function renderScreen({
+  guideShown = true,
+  tabActive = true,
+}: { guideShown?: boolean; tabActive?: boolean } = {}) {
   const fakes = freshPrefsPlatform();
   AppConfig.configure(testBuildSettings());
   fakes.reducedMotion.set(true);
@@ -58,20 +67,23 @@ async function renderScreen({ guideShown = true }: { guideShown?: boolean } = {}
   const container = createContainer({
     overrides: [overrideWith(swipeProvider, () => new SwipeNotifier(deckOptions()))],
   });
-  render(
+  const tree = (active: boolean) => (
     <SafeAreaProvider initialMetrics={metrics}>
       <StateContainerProvider container={container}>
         <LocalizationProvider languageCode="en">
-          <SwipeScreen />
+          <TabActiveContext.Provider value={active}>
+            <SwipeScreen />
+          </TabActiveContext.Provider>
           <AppOverlayHost />
         </LocalizationProvider>
       </StateContainerProvider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+  const { rerender } = render(tree(tabActive));
   await act(async () => {
     for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
   });
-  return { fakes, container };
+  return { fakes, container, selectTab: () => rerender(tree(true)) };
 }
 
 let clock: { advance(ms: number): void } | null = null;
@@ -104,6 +116,22 @@ test('a button rates the top card and the deck moves on; a second tap during it 
   await flush();
   expect(screen.getByTestId('swipe.card.title').props.children).toBe('Card 1');
   expect(await PrefsLibraryFacade.getRating(1, false)).toBeNull();
+});
+
+test('a card counts as shown once its tab is selected, not while the shell keeps the tab hidden', async () => {
+  const shown = async () => (await PrefsRecoSignals.getRecoTelemetry()).get('discover')?.shown ?? 0;
+  const { selectTab } = await renderScreen({ tabActive: false });
+  await flush();
+  expect(screen.getByTestId('swipe.card.title').props.children).toBe('Card 1');
+  expect(await shown()).toBe(0);
+
+  selectTab();
+  await flush();
+  expect(await shown()).toBe(1);
+  fireEvent.press(screen.getByTestId('swipe.rate.2'));
+  await flush();
+  expect(screen.getByTestId('swipe.card.title').props.children).toBe('Card 2');
+  expect(await shown()).toBe(2);
 });
 
 test('a failed save keeps the card and says so', async () => {

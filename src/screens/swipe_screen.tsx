@@ -37,6 +37,7 @@ import { showAppToast } from '../widgets/app_toast';
 import { AppIcon } from '../widgets/app_icons';
 import { CinematicBackground } from '../widgets/cinematic_background';
 import { useReducedMotionSetting } from '../widgets/reduced_motion';
+import { useTabActive } from '../widgets/tab_activity';
 import { showMovieDetailSheet } from './movie_detail_sheet';
 import { showRecommendSheetFor } from './social/recommend_sheet';
 import { SwipeFilterLabels } from './swipe/swipe_filter_labels';
@@ -160,14 +161,18 @@ export function SwipeScreen() {
 
   const top: Movie | null = state.current < state.queue.length ? state.queue[state.current] : null;
 
-  // Shown recording: once per card arriving on top, after the frame that shows it.
+  // Shown recording: once per card arriving on top, after the frame that shows it. The shell
+  // builds this tab hidden, and a card is only shown once the tab is selected: counted earlier,
+  // it would change the like rates the first feed reads (its seed count, its exploration share)
+  // by how soon the hidden deck filled.
+  const tabActive = useTabActive();
   useEffect(() => {
-    if (!top) return;
+    if (!top || !tabActive) return;
     const key = titleKey(top);
     if (!session.arrived(key)) return;
     const frame = requestAnimationFrame(() => SwipeScreenServices.recordCardShown(top));
     return () => cancelAnimationFrame(frame);
-  }, [top, session]);
+  }, [top, tabActive, session]);
 
   const fadeTo = (to: number) =>
     new Promise<void>((resolve) => {
