@@ -37,7 +37,17 @@ export async function run(options: { quick: boolean }): Promise<string[]> {
         (window as unknown as { __storageProbe: StorageProbe }).__storageProbe.applyPull(count),
       pulled,
     );
+    const read = await page.evaluate(() =>
+      (window as unknown as { __storageProbe: StorageProbe }).__storageProbe.readRatings(),
+    );
+    // A returning user's first read: a new page opens the store and reads it cold.
+    await page.reload();
+    await page.getByTestId('probe.ready').waitFor();
+    const cold = await page.evaluate(() =>
+      (window as unknown as { __storageProbe: StorageProbe }).__storageProbe.readRatings(),
+    );
     return [
+      `web db read of ${read.count} ratings: ${read.ms.toFixed(0)} ms, after a reload ${cold.ms.toFixed(0)} ms`,
       `web db apply of ${pulled} pulled rows: ${applyMs.toFixed(0)} ms${options.quick ? '' : ' (goal at most 3000)'}`,
       ...figures.map(
         (f) =>

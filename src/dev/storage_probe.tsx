@@ -105,6 +105,14 @@ const probe = {
 
   applyPull,
 
+  /** Reads every live rating through the library; gives the milliseconds and the count. */
+  async readRatings(): Promise<{ ms: number; count: number }> {
+    await ownStorage();
+    const started = performance.now();
+    const rows = await DatabaseHelper.instance().getRatings();
+    return { ms: performance.now() - started, count: rows.length };
+  },
+
   /** Starts a pull's apply; resolves once its transaction is open (the page may close meanwhile). */
   startApply(count: number): Promise<void> {
     return new Promise<void>((resolve, reject) => {

@@ -7,6 +7,7 @@ import {
 } from 'expo-sqlite';
 
 import { createSqliteOpener, type SqliteDriver } from './sqlite_core';
+import { jsonRowsSql, rowsFromJson, SELECTS } from './sqlite_json_rows';
 import type { SqlRow, SqlValue, SqliteOpener } from './sqlite.types';
 
 /** Statements kept prepared: the texts the tables repeat with new arguments. */
@@ -112,6 +113,40 @@ function driverFor(
     }
   };
 
+  /** Texts whose JSON read failed once (a BLOB, a statement that cannot be wrapped): read plainly. */
+  const plainOnly = new Set<string>();
+
+  /**
+   * A kept SELECT's rows read as one JSON text SQLite builds: the worker steps and hands over each
+   * row on its own, so thousands of rows cost seconds, while one text crosses once. The original
+   * statement gives the column names; a result JSON cannot carry (a BLOB, repeated column names) or
+   * any failure falls back to the plain read, which raises SQLite's own error if there is one.
+   */
+  const jsonRows = async (sql: string, args: readonly SqlValue[]): Promise<SqlRow[] | null> => {
+    if (plainOnly.has(sql)) return null;
+    try {
+      const names = await withKept(
+        sql,
+        async (p) => (p.columns ??= await p.statement.getColumnNamesAsync()),
+      );
+      const wrapped = jsonRowsSql(sql, names);
+      if (wrapped === null) {
+        plainOnly.add(sql);
+        return null;
+      }
+      const [row] = await withKept(wrapped, async (p) => {
+        const result = await p.statement.executeForRawResultAsync(args as SqlValue[]);
+        return (await result.getAllAsync()) as SqlValue[][];
+      });
+      const text = row?.[0];
+      if (typeof text !== 'string') throw new Error('No JSON rows');
+      return rowsFromJson(names, text);
+    } catch {
+      plainOnly.add(sql);
+      return null;
+    }
+  };
+
   return {
     prefersJsonRows,
     run: (sql, args) =>
@@ -122,6 +157,19 @@ function driverFor(
       if (!CACHED.test(sql)) {
         return once(sql, (statement) =>
           rowsOf(statement, args, () => statement.getColumnNamesAsync()),
+        );
+      }
+      if (prefersJsonRows && SELECTS.test(sql)) {
+        return jsonRows(sql, args).then(
+          (rows) =>
+            rows ??
+            withKept(sql, (p) =>
+              rowsOf(
+                p.statement,
+                args,
+                async () => (p.columns ??= await p.statement.getColumnNamesAsync()),
+              ),
+            ),
         );
       }
       return withKept(sql, (p) =>
