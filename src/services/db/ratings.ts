@@ -255,9 +255,8 @@ export function DbRatingsMixin<TBase extends Constructor<DbConnection>>(Base: TB
 
     /**
      * Every live rating as the statistics read it, the newest created first (`created_at`, then
-     * rowid, both descending). The rows come back as two texts built by SQLite: on the web each
-     * row would otherwise cross the worker on its own, and even in Node reading thousands of row
-     * objects costs several times the query.
+     * rowid, both descending). The rows come back as two texts built by SQLite: reading thousands
+     * of row objects costs several times the query, and a title's text is parsed only when read.
      */
     getStatsRows(): Promise<StatsRatingRow[]> {
       return this._serial(async (db) => {
