@@ -50,14 +50,18 @@ const list: Rule<unknown[]> = (value, name) => {
 
 const flag: Rule<boolean> = (value) => value === true || value === 1 || value === '1';
 
-/** A cursor as the app sends it: a number or numeric text; anything else counts as absent. */
+/**
+ * A cursor as the app sends it: a number or numeric text; anything else, a number past the exact
+ * integers (1e300) too, counts as absent.
+ */
 const cursor: Rule<number | null> = (value) => {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string' && /^-?\d{1,16}$/.test(value)) return Number(value);
-  return null;
+  let n: number | null = null;
+  if (typeof value === 'number') n = Math.trunc(value);
+  else if (typeof value === 'string' && /^-?\d{1,16}$/.test(value)) n = Number(value);
+  return n != null && Number.isSafeInteger(n) ? n : null;
 };
 
-const deviceId = optional(text({ min: 1, max: 200 }));
+const deviceId = optional(text({ min: 1, max: 200, identifier: true }));
 
 /**
  * The pull's JSON, written as it is read: one page of rows per step, the next page read only when

@@ -587,6 +587,12 @@ export async function cultureBetween(
 const EVENT_MAX_DEPTH = 16;
 
 /**
+ * Bounds of a telemetry event: its id, its short texts (cut there) and the JSON of each map (an
+ * event past it is dropped). The app sends uuids, a few words and maps of a handful of numbers.
+ */
+export const EVENT_BOUNDS = { id: 128, label: 64, map: 4_096 } as const;
+
+/**
  * Stores each telemetry event once per "event_id". Every item that has an id is acknowledged,
  * duplicates and malformed ones too, so it leaves the device's queue.
  */
@@ -600,8 +606,10 @@ export async function storeEvents(
   for (const raw of events) {
     if (raw == null || typeof raw !== 'object' || Array.isArray(raw)) continue;
     const e = raw as Record<string, unknown>;
-    if (typeof e.event_id !== 'string' || e.event_id === '' || e.event_id.length > 128) continue;
+    if (typeof e.event_id !== 'string' || e.event_id === '') continue;
+    if (e.event_id.length > EVENT_BOUNDS.id) continue;
     accepted.push(e.event_id);
+    if (!isPlainIdentifier(e.event_id)) continue;
     const action = typeof e.action === 'string' ? e.action : null;
     const movieId = plainInt(e.movie_id);
     if (action == null || movieId == null) continue;
@@ -612,24 +620,30 @@ export async function storeEvents(
     ) {
       continue;
     }
-    const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : null);
     const json = (v: unknown) =>
       v != null && typeof v === 'object' && !Array.isArray(v) ? JSON.stringify(v) : null;
+    const scores = json(e.score_components);
+    const metadata = json(e.metadata);
+    if ((scores?.length ?? 0) > EVENT_BOUNDS.map || (metadata?.length ?? 0) > EVENT_BOUNDS.map) {
+      continue;
+    }
+    const text = (v: unknown, max: number) =>
+      typeof v === 'string' ? cleanText(v).slice(0, max) : null;
     await store.run(
       `INSERT INTO recommendation_events (event_id, user_id, impression_id, movie_id, is_tv,
          action, surface, source, model_version, score_components, metadata, created_at, received_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
       e.event_id,
       userId,
-      text(e.impression_id, 128),
+      text(e.impression_id, EVENT_BOUNDS.id),
       movieId,
       e.is_tv === true || e.is_tv === 1 ? 1 : 0,
-      action.slice(0, 64),
-      text(e.surface, 64),
-      text(e.source, 64),
-      text(e.model_version, 64),
-      json(e.score_components),
-      json(e.metadata),
+      text(action, EVENT_BOUNDS.label),
+      text(e.surface, EVENT_BOUNDS.label),
+      text(e.source, EVENT_BOUNDS.label),
+      text(e.model_version, EVENT_BOUNDS.label),
+      scores,
+      metadata,
       plainInt(e.created_at),
       now,
     );
