@@ -109,7 +109,8 @@ describe.each(SETUPS)('%s', (_name, setup, dialect) => {
           : (await Promise.all([refresh(), logout()])).reverse();
       expect(out.status).toBe(200);
       expect([200, 401]).toContain(renew.status);
-      const tokens = renew.body.tokens as { access_token: string; refresh_token: string };
+      const tokens = renew.body.tokens as
+        { access_token: string; refresh_token: string } | undefined;
       const access = [session.accessToken, ...(tokens ? [tokens.access_token] : [])];
       for (const token of access) {
         const me = await call(trial % 3 ? s.a : s.b, 'GET', '/me', { token });
@@ -129,7 +130,7 @@ describe.each(SETUPS)('%s', (_name, setup, dialect) => {
       userId,
     );
     expect(Number(live?.n)).toBe(0);
-    // Both orders came up (refresh first, sign-out first), or the race was not run at all.
+    // Some refreshes answered first: the order that used to leave the session alive came up.
     expect(refreshed).toBeGreaterThan(0);
   });
 
