@@ -24,6 +24,11 @@ export type BackendSettings = {
    * push's new rows are refused ("library_full") and its edits of stored rows still apply.
    */
   libraryRowLimit: number;
+  /**
+   * The reverse proxies whose X-Forwarded-For entries name the client for the rate limits, as
+   * `BACKEND_TRUSTED_PROXIES` gives them (`http/client_address.ts`); empty: the header is ignored.
+   */
+  trustedProxies: string;
   testControls: boolean;
 };
 
@@ -36,6 +41,7 @@ export const DEFAULT_SETTINGS: BackendSettings = {
   maxSyncBodyBytes: 32 * 1024 * 1024,
   maxBodyBytes: 1024 * 1024,
   libraryRowLimit: 200_000,
+  trustedProxies: '',
   testControls: false,
 };
 
