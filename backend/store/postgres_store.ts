@@ -66,7 +66,9 @@ const LOST_MESSAGES =
 /** The error as the rest of the backend sees it: a database that cannot serve now, or as it came. */
 function storeError(error: unknown): unknown {
   if (error instanceof StoreUnavailableError || !(error instanceof Error)) return error;
-  const code = (error as { code?: unknown }).code;
+  // A host name with several addresses fails with every address's error at once.
+  const first = error instanceof AggregateError ? (error.errors[0] as unknown) : error;
+  const code = (first as { code?: unknown }).code ?? (error as { code?: unknown }).code;
   if (typeof code === 'string' && BUSY_CODES.has(code)) {
     return new StoreUnavailableError(`database busy: ${error.message}`, false);
   }
