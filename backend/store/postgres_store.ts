@@ -61,7 +61,7 @@ const LOST_ERRNOS = new Set([
 ]);
 // The driver's own errors of a lost or unanswered connection carry no code.
 const LOST_MESSAGES =
-  /^(Connection terminated|Query read timeout|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed|Connection terminated due to connection timeout)/;
+  /^(Connection terminated|Query read timeout|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed)/;
 
 /** The error as the rest of the backend sees it: a database that cannot serve now, or as it came. */
 function storeError(error: unknown): unknown {
