@@ -99,7 +99,9 @@ maybe('the database restarting or hanging', () => {
         const verdicts = new Map<string, number>();
         let stopAt = Infinity;
         let serial = 0;
-        // Each worker pushes a few rows and pulls, alternating processes, until told to stop.
+        // Each worker pushes 300 rows and pulls, alternating processes, until told to stop. A push
+        // that size keeps its connection checked out between statements for a while, which is
+        // where a dropped connection used to end the process.
         const worker = async (first: number) => {
           for (let i = first; Date.now() < stopAt; i++) {
             const via = i % 2 ? a : b;
