@@ -24,6 +24,11 @@ export type BackendSettings = {
    * push's new rows are refused ("library_full") and its edits of stored rows still apply.
    */
   libraryRowLimit: number;
+  /**
+   * Bytes of row texts one page of a pull reads (it stops at 1,000 rows or there, whichever comes
+   * first), so a pull's memory stays bounded whatever the rows hold.
+   */
+  pullPageBytes: number;
   testControls: boolean;
 };
 
@@ -36,6 +41,7 @@ export const DEFAULT_SETTINGS: BackendSettings = {
   maxSyncBodyBytes: 32 * 1024 * 1024,
   maxBodyBytes: 1024 * 1024,
   libraryRowLimit: 200_000,
+  pullPageBytes: 2 * 1024 * 1024,
   testControls: false,
 };
 
