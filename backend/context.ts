@@ -41,7 +41,7 @@ export const DEFAULT_SETTINGS: BackendSettings = {
   maxSyncBodyBytes: 32 * 1024 * 1024,
   maxBodyBytes: 1024 * 1024,
   libraryRowLimit: 200_000,
-  pullPageBytes: 2 * 1024 * 1024,
+  pullPageBytes: 1024 * 1024,
   testControls: false,
 };
 
