@@ -29,6 +29,11 @@ export type BackendSettings = {
    * `BACKEND_TRUSTED_PROXIES` gives them (`http/client_address.ts`); empty: the header is ignored.
    */
   trustedProxies: string;
+  /**
+   * Bytes of row texts one page of a pull reads (it stops at 1,000 rows or there, whichever comes
+   * first), so a pull's memory stays bounded whatever the rows hold.
+   */
+  pullPageBytes: number;
   testControls: boolean;
 };
 
@@ -42,6 +47,7 @@ export const DEFAULT_SETTINGS: BackendSettings = {
   maxBodyBytes: 1024 * 1024,
   libraryRowLimit: 200_000,
   trustedProxies: '',
+  pullPageBytes: 1024 * 1024,
   testControls: false,
 };
 
