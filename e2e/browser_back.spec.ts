@@ -8,7 +8,7 @@ import { expect, openPastOnboarding, test } from './fixtures';
 async function start(page: Page): Promise<void> {
   // A page before the app, to see whether back leaves it.
   await page.goto('about:blank');
-  await openPastOnboarding(page, '/?lang=en&theme=dark');
+  await openPastOnboarding(page, '/');
   await expect(page.getByTestId('shell')).toBeVisible({ timeout: 15_000 });
 }
 
