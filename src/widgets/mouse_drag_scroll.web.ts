@@ -45,6 +45,7 @@ export const installMouseDragScroll: InstallMouseDragScroll = () => {
       const startLeft = rail.scrollLeft;
       let dragging = false;
       let restoreSelect = '';
+      let restoreSnap = '';
 
       const move = (e: PointerEvent) => {
         const dx = e.clientX - startX;
@@ -53,6 +54,9 @@ export const installMouseDragScroll: InstallMouseDragScroll = () => {
           dragging = true;
           restoreSelect = document.body.style.userSelect;
           document.body.style.userSelect = 'none';
+          // A paged rail snaps each step back while dragged; it snaps to the nearest page after.
+          restoreSnap = rail.style.scrollSnapType;
+          rail.style.scrollSnapType = 'none';
           window.getSelection()?.removeAllRanges();
         }
         rail.scrollLeft = startLeft - dx;
@@ -65,6 +69,7 @@ export const installMouseDragScroll: InstallMouseDragScroll = () => {
         window.removeEventListener('dragstart', noNativeDrag, true);
         if (!dragging) return;
         document.body.style.userSelect = restoreSelect;
+        rail.style.scrollSnapType = restoreSnap;
         // The click, if any, follows this pointerup at once.
         swallowClick = true;
         setTimeout(() => {
