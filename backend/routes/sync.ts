@@ -1,7 +1,8 @@
 // The library sync: GET "/sync" (rows stamped after "since"), POST "/sync" (a chunk of pushed rows,
 // culture preferences and telemetry events), DELETE "/sync" (erase the cloud library).
 // "server_time" is never greater than any later stamp, so a device that pulls with
-// since = server_time − 1 misses nothing. A device marked expired answers 410
+// since = server_time − 1 misses nothing; "server_clock" is this process's wall clock, from which
+// devices learn their offset (stamps may run ahead of it). A device marked expired answers 410
 // "sync_reset_required" until a request carrying "local_reset" clears the mark.
 import type { Hono } from 'hono';
 
@@ -69,13 +70,14 @@ function pullBody(
   since: number,
   serverTime: number,
   culture: unknown,
+  serverClock: number,
 ): ReadableStream<Uint8Array> {
   const encoder = new TextEncoder();
   let table = 0;
   let after = since;
   let rowsInTable = 0;
   let busy = 0;
-  let head = `{"server_time":${serverTime}`;
+  let head = `{"server_time":${serverTime},"server_clock":${serverClock}`;
   if (culture !== undefined) head += `,"cultural_preferences":${JSON.stringify(culture)}`;
   head += `,"${SYNC_TABLES[0].name}":[`;
   let pending: string | null = head;
@@ -180,7 +182,8 @@ export function syncRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       return stamp;
     });
     const culture = await cultureBetween(store, userId, since, serverTime);
-    return c.body(pullBody(store, userId, since, serverTime, culture), 200, {
+    const serverClock = Math.floor(deps.clock.now());
+    return c.body(pullBody(store, userId, since, serverTime, culture, serverClock), 200, {
       'Content-Type': 'application/json; charset=UTF-8',
     });
   });
@@ -215,7 +218,7 @@ export function syncRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       await clock.save();
       return { applied, server_time: serverTime, accepted_event_ids: accepted };
     });
-    return c.json(answer);
+    return c.json({ ...answer, server_clock: Math.floor(deps.clock.now()) });
   });
 
   api.delete('/sync', auth, async (c) => {

@@ -82,6 +82,22 @@ export class CulturalPreferenceService {
     });
   }
 
+  /** Moves the stored time by `delta` when it is one of `stamps` (a stamp made on a wrong clock). */
+  static shiftStamp(stamps: ReadonlySet<number>, delta: number): Promise<boolean> {
+    return serialized(async () => {
+      const current = await loadNow();
+      if (!stamps.has(current.updatedAt)) return false;
+      await store(
+        new CulturalPreferences({
+          levels: current.levels,
+          updatedAt: current.updatedAt + delta,
+          source: current.source,
+        }),
+      );
+      return true;
+    });
+  }
+
   /** Stores the value as it is, its time and source included (preferences from the account). */
   static saveSnapshot(preferences: CulturalPreferences): Promise<void> {
     return serialized(() => store(preferences));

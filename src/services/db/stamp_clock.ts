@@ -1,14 +1,36 @@
 // The time the library stamps on the rows it syncs: this device's best estimate of the server
 // clock. The sync wins by the newest "updated_at", so a device whose own clock runs ahead would
 // freeze the rows it edits, and one that runs behind would lose its later edits. Each sync answer
-// carries "server_time"; the offset to this clock is measured at the middle of the request's
-// round trip and kept in the preferences, so it holds across restarts before the next sync.
+// carries the server's wall clock ("server_clock"; "server_time", the change stamp, from a backend
+// without it); the offset to this clock is measured at the middle of the request's round trip and
+// kept in the preferences, so it holds across restarts before the next sync.
+//
+// A device clock set forward or back after the offset was learned would shift every later stamp by
+// as much. While the app runs, each stamp compares the device clock with the monotonic one since
+// the last look: a clock set back shows as the device clock falling behind, and the offset takes
+// the difference at once (the monotonic clock never runs fast). A clock ahead of the monotonic one
+// is a clock set forward or a device that slept (the monotonic clock may stand still then), which
+// only the server can tell apart; so is a clock changed while the app was closed. Until the next
+// answer after either, the stamps handed out are remembered: that answer gives the error of the
+// offset they were made with, and the sync moves those rows by it before they are pushed
+// (clock_watch.ts).
 import { platform } from '../../platform/platform';
 import { registerProcessReset } from '../../state/invalidation';
 import { PrefsSyncMeta } from '../prefs/sync_meta';
 
+/** Past this, a disagreement of the device clock with the monotonic or the server's is a change. */
+export const CLOCK_JUMP_MS = 2000;
+/** Stamps remembered while the clock waits for an answer; edits past it are not corrected. */
+const MAX_UNCONFIRMED = 10_000;
+
 let offsetMs: number | null = null;
 let loading: Promise<number> | null = null;
+/** The device and monotonic clocks at the last look, to see the device clock being set. */
+let watch: { wall: number; elapsed: number } | null = null;
+/** False from a start, and from a device clock seen ahead of the monotonic one, to an answer. */
+let confirmed = false;
+/** The stamps handed out while not confirmed. */
+let unconfirmed = new Set<number>();
 
 function offset(): Promise<number> {
   if (offsetMs !== null) return Promise.resolve(offsetMs);
@@ -21,10 +43,42 @@ export function deviceNowMs(): number {
   return Math.floor(platform().clock.now());
 }
 
-/** Now on the server's clock, as far as this device knows it. */
+/** Compares the device clock with the monotonic one since the last look. */
+async function lookForClockChange(): Promise<void> {
+  const wall = deviceNowMs();
+  const elapsed = platform().clock.elapsed();
+  const last = watch;
+  watch = { wall, elapsed };
+  if (last === null) return;
+  const drift = wall - last.wall - (elapsed - last.elapsed);
+  if (drift < -CLOCK_JUMP_MS) {
+    // Set back: the offset takes it up, so stamps go on as before.
+    const known = await offset();
+    offsetMs = known - Math.round(drift);
+    await PrefsSyncMeta.setClockOffset(offsetMs);
+    platform().log.debug('Device clock set back by ' + -Math.round(drift) + ' ms.');
+  } else if (drift > CLOCK_JUMP_MS && confirmed) {
+    confirmed = false;
+    platform().log.debug('Device clock ' + Math.round(drift) + ' ms ahead of the monotonic one.');
+  }
+}
+
+/** Now on the server's clock, as far as this device knows it; no row is stamped with it. */
+export async function clockNowMs(): Promise<number> {
+  await lookForClockChange();
+  return deviceNowMs() + (await offset());
+}
+
+/** The stamp of a row written now: `clockNowMs`, remembered until an answer confirms the clock. */
 export async function stampNowMs(): Promise<number> {
-  const known = await offset();
-  return deviceNowMs() + known;
+  const now = await clockNowMs();
+  if (!confirmed && unconfirmed.size < MAX_UNCONFIRMED) unconfirmed.add(now);
+  return now;
+}
+
+/** True when rows were stamped since the clock was last confirmed by an answer. */
+export function hasUnconfirmedStamps(): boolean {
+  return !confirmed && unconfirmed.size > 0;
 }
 
 /**
@@ -42,20 +96,41 @@ export function stampAbove(now: number, storedUpdatedAt: number | null | undefin
 /** `stampAbove` in an UPDATE: the new "updated_at", with the stamp now as its one argument. */
 export const STAMP_ABOVE = `MAX(?, updated_at + ${EDIT_STEP_MS})`;
 
+/** Stamps made on an offset that an answer found wrong by `delta` ms. */
+export type StampCorrection = { stamps: ReadonlySet<number>; delta: number };
+
 /**
- * Learns the offset from an answer's server time, given this device's clock when the request
- * went out and when its answer came back. A zero or missing server time teaches nothing.
+ * Learns the offset from an answer's server clock, given this device's clock when the request
+ * went out and when its answer came back. A zero or missing time teaches nothing. Returns the
+ * correction for the stamps handed out since the clock was last confirmed, when their offset was
+ * off by more than `CLOCK_JUMP_MS`; the caller moves those rows.
  */
 export async function learnServerTime(
-  serverTime: number,
+  serverClock: number,
   sentAt: number,
   receivedAt: number,
-): Promise<void> {
-  if (!(serverTime > 0) || receivedAt < sentAt) return;
-  const measured = Math.round(serverTime - (sentAt + receivedAt) / 2);
+): Promise<StampCorrection | null> {
+  if (!(serverClock > 0) || receivedAt < sentAt) return null;
+  await lookForClockChange();
+  const measured = Math.round(serverClock - (sentAt + receivedAt) / 2);
   const previous = await offset();
   offsetMs = measured;
+  const stamps = unconfirmed;
+  const wasConfirmed = confirmed;
+  confirmed = true;
+  unconfirmed = new Set();
   if (measured !== previous) await PrefsSyncMeta.setClockOffset(measured);
+  const delta = measured - previous;
+  if (wasConfirmed || stamps.size === 0 || Math.abs(delta) <= CLOCK_JUMP_MS) return null;
+  return { stamps, delta };
+}
+
+/** The answer's server wall clock: "server_clock", or "server_time" from a backend without it. */
+export function serverClockOf(answer: Readonly<Record<string, unknown>>): number {
+  const clock = Number(answer.server_clock);
+  if (Number.isFinite(clock) && clock > 0) return Math.trunc(clock);
+  const time = Number(answer.server_time);
+  return Number.isFinite(time) && time > 0 ? Math.trunc(time) : 0;
 }
 
 registerProcessReset({
@@ -63,5 +138,8 @@ registerProcessReset({
   reset: () => {
     offsetMs = null;
     loading = null;
+    watch = null;
+    confirmed = false;
+    unconfirmed = new Set();
   },
 });

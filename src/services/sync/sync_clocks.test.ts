@@ -2,6 +2,7 @@
 // later of two edits wins on every device, and the Top 20 bookkeeping after a pull never brings
 // back a favourite another device removed.
 import type { Backend } from '../../../backend/server';
+import { StampClock } from '../../../backend/store/stamps';
 import { movie } from '../db/test_support';
 import { DatabaseHelper } from '../db/db_helper';
 import { stampNowMs } from '../db/stamp_clock';
@@ -10,6 +11,7 @@ import {
   SyncDevice,
   World,
   accountSessions,
+  pushRatingBurst,
   startSyncBackend,
   stopSyncBackend,
 } from './test_support';
@@ -116,6 +118,76 @@ describe('the later of two edits wins whatever the clocks say', () => {
     DatabaseHelper.resetInstance();
     const stamp = await stampNowMs();
     expect(Math.abs(stamp - world.now)).toBeLessThan(1000);
+  });
+});
+
+describe('large pushes move no offset', () => {
+  it.each([
+    ['another account', 30_000, false],
+    ["the account's own third device", 15_000, true],
+  ])(
+    'after %s pushed %d ratings, the later of two edits ten seconds apart wins',
+    async (_label, count, ownAccount) => {
+      const sessions = await accountSessions(backend, `burst${++account}@example.com`, 3);
+      const [first, second] = [0, 1].map(
+        (i) => new SyncDevice(`d${i}`, world, sessions[i], 0, account * 10 + i),
+      );
+      await first.signIn();
+      await second.signIn();
+      await first.sync();
+      await second.sync();
+      const pusher = ownAccount
+        ? sessions[2]
+        : (await accountSessions(backend, `other${account}@example.com`, 1))[0];
+      await pushRatingBurst(backend, pusher, count, world.now);
+
+      world.advance(1000);
+      await first.sync();
+      await first.db.saveRating(movie(1), 3, 'tr');
+      await first.sync();
+      world.advance(10_000);
+      await second.db.saveRating(movie(1), 1, 'tr');
+      await second.sync();
+      for (const device of [first, second, first, second]) {
+        world.advance(1000);
+        await device.sync();
+      }
+      expect([
+        await ratingOf(first, 1),
+        await ratingOf(second, 1),
+        await serverRating(first, 1),
+      ]).toEqual([1, 1, 1]);
+    },
+    60_000,
+  );
+
+  it("a saved rating is stored as saved, not clamped and re-stamped on every pass after other accounts' bursts", async () => {
+    const [device] = await devices(0);
+    await device.sync();
+    // The stamps of 390,000 rows of another account, taken in one transaction as its pushes take them.
+    const [other] = await accountSessions(backend, `other${account}@example.com`, 1);
+    await backend.store.tx(async () => {
+      const clock = await StampClock.lock(backend.store, other.userId, world.now);
+      for (let i = 0; i < 390_000; i++) clock.next();
+      await clock.save();
+    });
+    world.advance(1000);
+    await device.sync();
+    await device.db.saveRating(movie(7), 2, 'tr');
+    const stored = () =>
+      backend.store.get<{ updated_at: number; stamp: number }>(
+        'SELECT updated_at, stamp FROM sync_ratings WHERE user_id = ? AND movie_id = 7',
+        device.session.userId,
+      );
+    await device.sync();
+    const first = await stored();
+    for (let pass = 0; pass < 3; pass++) {
+      world.advance(1000);
+      await device.sync();
+    }
+    const [local] = await device.rows('ratings');
+    expect(first?.updated_at).toBe(local.updated_at);
+    expect(await stored()).toEqual(first);
   });
 });
 

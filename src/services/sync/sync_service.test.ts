@@ -3,6 +3,7 @@
 import type { Backend } from '../../../backend/server';
 import { takeStamp } from '../../../backend/store/stamps';
 import { AuthState } from '../../providers/auth_provider';
+import { resetProcessState } from '../../state/invalidation';
 import { browseRefreshTriggerProvider } from '../app_providers';
 import { PrefsAuthStorage } from '../prefs/auth_storage';
 import { PrefsSyncMeta } from '../prefs/sync_meta';
@@ -129,14 +130,17 @@ describe('one pass', () => {
   it('moves the push cursor to the newest pushed time minus 1 and the pull cursor to S minus 1', async () => {
     device.clock.skewMs = -60_000;
     await device.db.saveRating(movie(1), 3, 'tr');
+    // Saved before any answer on a clock a minute behind: the first answer moves it onto the
+    // server's clock before it is pushed.
     await device.sync();
-    expect(await PrefsSyncMeta.getLastPushTime()).toBe(world.now - 60_000 - 1);
+    expect((await device.rows('ratings'))[0].updated_at).toBe(world.now);
+    expect(await PrefsSyncMeta.getLastPushTime()).toBe(world.now - 1);
     const pull = await PrefsSyncMeta.getLastSyncTime();
     expect(pull).toBeGreaterThanOrEqual(world.now - 1);
     world.advance(1000);
     await device.sync();
     // Nothing to push: one POST, the push cursor stays.
-    expect(await PrefsSyncMeta.getLastPushTime()).toBe(world.now - 1000 - 60_000 - 1);
+    expect(await PrefsSyncMeta.getLastPushTime()).toBe(world.now - 1000 - 1);
   });
 
   it('caps the push cursor at the push answer time plus 5 minutes; a healed row lowers it', async () => {
@@ -144,6 +148,8 @@ describe('one pass', () => {
     await PrefsSyncMeta.setLastSyncTime(world.now - 10);
     await PrefsSyncMeta.setLastPushTime(5);
     await device.db.saveRating(movie(1), 3, 'tr');
+    // Saved by a process that ended before any answer: nothing is left to correct it.
+    resetProcessState();
     await device.sync();
     const complete = device.log.lines.find((l) => l.startsWith('Sync complete.'))!;
     const candidate = Number(/push cursor: (\d+)/.exec(complete)![1]);

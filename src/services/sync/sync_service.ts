@@ -29,10 +29,11 @@ import {
 import { CulturalPreferenceService } from '../cultural_preference_service';
 import { DatabaseHelper } from '../db/db_helper';
 import type { FavoriteKey } from '../db/favorites';
-import { deviceNowMs, learnServerTime, stampNowMs } from '../db/stamp_clock';
+import { clockNowMs, deviceNowMs } from '../db/stamp_clock';
 import { PrefsAuthStorage } from '../prefs/auth_storage';
 import { PrefsSyncMeta } from '../prefs/sync_meta';
 import { RecommendationTelemetryService } from '../recommendation_telemetry_service';
+import { hasUnconfirmedStamps, learnFromAnswer, serverClockOf } from './clock_watch';
 import { clearJournal, keepAndEmptyTables, readJournal } from './reset_journal';
 import {
   SyncSessionChanged,
@@ -56,7 +57,7 @@ const PUSH_CURSOR_LEAD_MS = 300_000;
 
 export type SyncRef = Pick<Ref, 'read' | 'notifier' | 'invalidate'>;
 
-export type PushResult = { applied: number; serverTime: number };
+export type PushResult = { applied: number; serverTime: number; serverClock: number };
 
 function log(line: string): void {
   platform().log.debug(line);
@@ -237,23 +238,25 @@ export class SyncService {
     log('Starting sync. pull since: ' + pullCursor + ', push since: ' + pushCursor);
 
     let pulled: JsonObject | null = null;
-    if (pullCursor <= 0) {
+    // A first sync pulls before it pushes; so does a pass with rows stamped since the clock was
+    // last confirmed: the answer corrects them before they are sent.
+    if (pullCursor <= 0 || hasUnconfirmedStamps()) {
       await guard();
-      pulled = await this._pull(0, localReset);
+      pulled = await this._pull(pullCursor, localReset);
       await guard();
-      await healSkewedLocalTimestamps(db, _asInt(pulled.server_time));
+      await healSkewedLocalTimestamps(db, serverClockOf(pulled));
     }
 
     onPayloadRead();
-    const readAt = await stampNowMs();
+    const readAt = await clockNowMs();
     const payload = await this._buildPayload(db, pushCursor, localReset);
     const pushed = await this._pushPayloadInChunks(payload, userId);
     log('Push complete. Applied changes: ' + pushed.applied);
 
     const maxUpdatedAt = _maxUpdatedAtInPayload(payload);
     let candidate = maxUpdatedAt > pushCursor ? Math.max(0, maxUpdatedAt - 1) : pushCursor;
-    if (pushed.serverTime > 0) {
-      candidate = Math.min(candidate, pushed.serverTime + PUSH_CURSOR_LEAD_MS);
+    if (pushed.serverClock > 0) {
+      candidate = Math.min(candidate, pushed.serverClock + PUSH_CURSOR_LEAD_MS);
     }
     // Pulled rows keep the other device's time, which may be ahead of this clock; a cursor moved
     // past this clock would skip the next local saves. Everything saved from now on is later.
@@ -266,17 +269,18 @@ export class SyncService {
       await guard();
     }
     const serverTime = _asInt(pulled.server_time);
+    const serverClock = serverClockOf(pulled);
     const cultureChanged = await this._applyRemoteCulturalPreferences(pulled);
     const answer = pulled;
     let changes = await db.transaction(
-      (txn) => applyPulledRows(txn, answer, serverTime, this.languageCode(), guard),
+      (txn) => applyPulledRows(txn, answer, serverClock, this.languageCode(), guard),
       { exclusive: true },
     );
-    if ((await healSkewedLocalTimestamps(db, serverTime)) > 0) {
-      // Healed rows now carry S, which may be behind the push cursor (moved on this device's
-      // fast clock): without this they would never be sent and the devices would never agree.
+    if ((await healSkewedLocalTimestamps(db, serverClock)) > 0) {
+      // Healed rows now carry the server clock, which may be behind the push cursor (moved on this
+      // device's fast clock): without this they would never be sent and the devices never agree.
       const cursor = await PrefsSyncMeta.getLastPushTime();
-      if (cursor >= serverTime) await PrefsSyncMeta.setLastPushTime(Math.max(0, serverTime - 1));
+      if (cursor >= serverClock) await PrefsSyncMeta.setLastPushTime(Math.max(0, serverClock - 1));
     }
 
     await guard();
@@ -337,6 +341,7 @@ export class SyncService {
     let eventOffset = 0;
     let applied = 0;
     let serverTime = 0;
+    let serverClock = 0;
     let first = true;
     for (;;) {
       const chunk: Record<string, unknown> = { metadata_locale: payload.metadata_locale };
@@ -367,10 +372,16 @@ export class SyncService {
       await this._ensureSession(userId);
       const sentAt = deviceNowMs();
       const answer = await this.api.push(chunk);
-      await learnServerTime(_asInt(answer.server_time), sentAt, deviceNowMs());
+      await learnFromAnswer(
+        await DatabaseHelper.instance().database,
+        answer,
+        sentAt,
+        deviceNowMs(),
+      );
       await this._ensureSession(userId);
       applied += _asInt(answer.applied);
       serverTime = Math.max(serverTime, _asInt(answer.server_time));
+      serverClock = Math.max(serverClock, serverClockOf(answer));
       if (Array.isArray(answer.accepted_event_ids)) {
         const ids = new Set((answer.accepted_event_ids as unknown[]).map((id) => String(id)));
         await RecommendationTelemetryService.removeEvents(ids);
@@ -379,14 +390,14 @@ export class SyncService {
       const rowsLeft = SYNC_TABLES.some((_, i) => offsets[i] < tables[i].length);
       if (eventOffset >= events.length && !rowsLeft) break;
     }
-    return { applied, serverTime };
+    return { applied, serverTime, serverClock };
   }
 
   /** A pull whose answer also teaches the stamp clock the server's time. */
   private async _pull(since: number, localReset: boolean): Promise<JsonObject> {
     const sentAt = deviceNowMs();
     const answer = await this.api.pull(since, localReset);
-    await learnServerTime(_asInt(answer.server_time), sentAt, deviceNowMs());
+    await learnFromAnswer(await DatabaseHelper.instance().database, answer, sentAt, deviceNowMs());
     return answer;
   }
 
@@ -396,7 +407,7 @@ export class SyncService {
    * to just below the clock; rows between are only sent again.
    */
   private async _keepPushCursorBelowClock(): Promise<void> {
-    const now = await stampNowMs();
+    const now = await clockNowMs();
     if ((await PrefsSyncMeta.getLastPushTime()) >= now) {
       await PrefsSyncMeta.setLastPushTime(Math.max(0, now - 1));
     }

@@ -64,6 +64,11 @@ export class SkewedClock implements Clock {
     return this.world.now + this.skewMs;
   }
 
+  /** Real time passes with the world's; a change of `skewMs` is the device's clock being set. */
+  elapsed(): number {
+    return this.world.now;
+  }
+
   setTimeout(callback: () => void, ms: number): TimerHandle {
     const id = this.nextId++;
     if (ms >= 10_000) return { id };
@@ -374,4 +379,31 @@ export async function accountSessions(
 /** Lets queued microtasks and resolved promises run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/**
+ * A large push of `count` ratings by `session`'s account, straight to the backend in pushes of
+ * 5,000 (as a big first sync sends them), every row stamped `updatedAt`.
+ */
+export async function pushRatingBurst(
+  backend: Backend,
+  session: Pick<Session, 'accessToken'>,
+  count: number,
+  updatedAt: number,
+): Promise<void> {
+  for (let from = 0; from < count; from += 5000) {
+    const ratings = [];
+    for (let id = from; id < Math.min(count, from + 5000); id++) {
+      ratings.push({ movie_id: 100_000 + id, is_tv: 0, rating: 2, updated_at: updatedAt });
+    }
+    const res = await nodeFetch(`${backend.url}/api/sync`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${session.accessToken}`,
+      },
+      body: JSON.stringify({ ratings }),
+    });
+    if (res.status !== 200) throw new Error(`burst push ${res.status}: ${await res.text()}`);
+  }
 }
