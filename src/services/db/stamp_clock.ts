@@ -27,15 +27,31 @@ let offsetMs: number | null = null;
 let loading: Promise<number> | null = null;
 /** The device and monotonic clocks at the last look, to see the device clock being set. */
 let watch: { wall: number; elapsed: number } | null = null;
+/**
+ * The server clock of the last answer, on the monotonic clock: now is never before it plus the
+ * time since, whatever the device clock says (a start takes the stored one at its first look).
+ */
+let floor: { server: number; elapsed: number } | null = null;
 /** False from a start, and from a device clock seen ahead of the monotonic one, to an answer. */
 let confirmed = false;
-/** The stamps handed out while not confirmed. */
-let unconfirmed = new Set<number>();
+/**
+ * The stamps handed out while not confirmed, each with the device clock it was made at, kept in
+ * the preferences too: a process that ends before its first answer leaves them to the next one.
+ */
+let unconfirmed: Map<number, number> | null = null;
 
 function offset(): Promise<number> {
   if (offsetMs !== null) return Promise.resolve(offsetMs);
   loading ??= PrefsSyncMeta.getClockOffset().then((stored) => (offsetMs ??= stored));
   return loading;
+}
+
+async function unconfirmedStamps(): Promise<Map<number, number>> {
+  if (unconfirmed === null) {
+    const stored = await PrefsSyncMeta.getUnconfirmedStamps();
+    unconfirmed ??= new Map(stored);
+  }
+  return unconfirmed;
 }
 
 /** The device clock, whole milliseconds (for round-trip timing, not for stamps). */
@@ -47,6 +63,10 @@ export function deviceNowMs(): number {
 async function lookForClockChange(): Promise<void> {
   const wall = deviceNowMs();
   const elapsed = platform().clock.elapsed();
+  if (floor === null) {
+    const server = await PrefsSyncMeta.getLastServerClock();
+    floor ??= { server, elapsed };
+  }
   const last = watch;
   watch = { wall, elapsed };
   if (last === null) return;
@@ -66,19 +86,27 @@ async function lookForClockChange(): Promise<void> {
 /** Now on the server's clock, as far as this device knows it; no row is stamped with it. */
 export async function clockNowMs(): Promise<number> {
   await lookForClockChange();
-  return deviceNowMs() + (await offset());
+  const known = deviceNowMs() + (await offset());
+  if (floor === null) return known;
+  return Math.max(known, Math.floor(floor.server + platform().clock.elapsed() - floor.elapsed));
 }
 
 /** The stamp of a row written now: `clockNowMs`, remembered until an answer confirms the clock. */
 export async function stampNowMs(): Promise<number> {
   const now = await clockNowMs();
-  if (!confirmed && unconfirmed.size < MAX_UNCONFIRMED) unconfirmed.add(now);
+  if (!confirmed) {
+    const stamps = await unconfirmedStamps();
+    if (stamps.size < MAX_UNCONFIRMED && !stamps.has(now)) {
+      stamps.set(now, deviceNowMs());
+      await PrefsSyncMeta.setUnconfirmedStamps([...stamps]);
+    }
+  }
   return now;
 }
 
 /** True when rows were stamped since the clock was last confirmed by an answer. */
-export function hasUnconfirmedStamps(): boolean {
-  return !confirmed && unconfirmed.size > 0;
+export async function hasUnconfirmedStamps(): Promise<boolean> {
+  return !confirmed && (await unconfirmedStamps()).size > 0;
 }
 
 /**
@@ -96,14 +124,14 @@ export function stampAbove(now: number, storedUpdatedAt: number | null | undefin
 /** `stampAbove` in an UPDATE: the new "updated_at", with the stamp now as its one argument. */
 export const STAMP_ABOVE = `MAX(?, updated_at + ${EDIT_STEP_MS})`;
 
-/** Stamps made on an offset that an answer found wrong by `delta` ms. */
-export type StampCorrection = { stamps: ReadonlySet<number>; delta: number };
+/** Stamps made on a clock an answer found wrong: each stamp and the one it should have been. */
+export type StampCorrection = ReadonlyMap<number, number>;
 
 /**
  * Learns the offset from an answer's server clock, given this device's clock when the request
  * went out and when its answer came back. A zero or missing time teaches nothing. Returns the
- * correction for the stamps handed out since the clock was last confirmed, when their offset was
- * off by more than `CLOCK_JUMP_MS`; the caller moves those rows.
+ * stamps handed out since the clock was last confirmed that the answer shows more than
+ * `CLOCK_JUMP_MS` off, each with its corrected value; the caller moves those rows.
  */
 export async function learnServerTime(
   serverClock: number,
@@ -115,14 +143,19 @@ export async function learnServerTime(
   const measured = Math.round(serverClock - (sentAt + receivedAt) / 2);
   const previous = await offset();
   offsetMs = measured;
-  const stamps = unconfirmed;
-  const wasConfirmed = confirmed;
+  floor = { server: serverClock, elapsed: platform().clock.elapsed() };
+  const stamps = confirmed ? new Map<number, number>() : await unconfirmedStamps();
   confirmed = true;
-  unconfirmed = new Set();
+  unconfirmed = new Map();
+  if (stamps.size > 0) await PrefsSyncMeta.setUnconfirmedStamps([]);
   if (measured !== previous) await PrefsSyncMeta.setClockOffset(measured);
-  const delta = measured - previous;
-  if (wasConfirmed || stamps.size === 0 || Math.abs(delta) <= CLOCK_JUMP_MS) return null;
-  return { stamps, delta };
+  await PrefsSyncMeta.setLastServerClock(serverClock);
+  const moves = new Map<number, number>();
+  for (const [stamp, wall] of stamps) {
+    const right = wall + measured;
+    if (Math.abs(right - stamp) > CLOCK_JUMP_MS) moves.set(stamp, right);
+  }
+  return moves.size > 0 ? moves : null;
 }
 
 /** The answer's server wall clock: "server_clock", or "server_time" from a backend without it. */
@@ -139,7 +172,8 @@ registerProcessReset({
     offsetMs = null;
     loading = null;
     watch = null;
+    floor = null;
     confirmed = false;
-    unconfirmed = new Set();
+    unconfirmed = null;
   },
 });

@@ -7,13 +7,32 @@ import type { JsonObject } from '../../models/json_values';
 import { platform } from '../../platform/platform';
 import type { SqliteDatabase } from '../../platform/sqlite.types';
 import { CulturalPreferenceService } from '../cultural_preference_service';
-import { learnServerTime, serverClockOf, type StampCorrection } from '../db/stamp_clock';
+import {
+  EDIT_STEP_MS,
+  learnServerTime,
+  serverClockOf,
+  type StampCorrection,
+} from '../db/stamp_clock';
 import { SYNC_TABLES } from './sync_tables';
 
 export { hasUnconfirmedStamps, serverClockOf } from '../db/stamp_clock';
 
 /** Stamps per statement (SQLite's limit on parameters is far above). */
-const STAMPS_PER_STATEMENT = 500;
+const STAMPS_PER_STATEMENT = 200;
+
+/**
+ * The rows stamped with `stamps`. An edit of a row stored just below the stamp took the row's time
+ * plus `EDIT_STEP_MS` instead (`stampAbove`): on a clock found behind, those move up with the
+ * rest; on one found ahead they stay, since moving them down could put them below the row they
+ * replaced.
+ */
+function matching(stamps: readonly number[], delta: number): [string, number[]] {
+  if (delta < 0) return [`updated_at IN (${stamps.map(() => '?').join(', ')})`, [...stamps]];
+  return [
+    stamps.map(() => '(updated_at >= ? AND updated_at <= ?)').join(' OR '),
+    stamps.flatMap((s) => [s, s + EDIT_STEP_MS]),
+  ];
+}
 
 /** Learns the offset from `answer`; rows stamped on a clock it shows wrong are moved. */
 export async function learnFromAnswer(
@@ -31,28 +50,35 @@ export async function correctStamps(
   db: SqliteDatabase,
   correction: StampCorrection,
 ): Promise<number> {
-  const stamps = [...correction.stamps];
+  // Stamps made on one wrong offset share their error: one statement per error and table.
+  const byDelta = new Map<number, number[]>();
+  for (const [stamp, right] of correction) {
+    const list = byDelta.get(right - stamp) ?? [];
+    list.push(stamp);
+    byDelta.set(right - stamp, list);
+  }
   let moved = await db.transaction(
     async (txn) => {
       let n = 0;
-      for (const table of SYNC_TABLES) {
-        for (let i = 0; i < stamps.length; i += STAMPS_PER_STATEMENT) {
-          const part = stamps.slice(i, i + STAMPS_PER_STATEMENT);
-          const rows = await txn.rawQuery(
-            `UPDATE ${table} SET updated_at = updated_at + ? ` +
-              `WHERE updated_at IN (${part.map(() => '?').join(', ')}) RETURNING 1`,
-            [correction.delta, ...part],
-          );
-          n += rows.length;
+      for (const [delta, stamps] of byDelta) {
+        for (const table of SYNC_TABLES) {
+          for (let i = 0; i < stamps.length; i += STAMPS_PER_STATEMENT) {
+            const part = stamps.slice(i, i + STAMPS_PER_STATEMENT);
+            const [where, args] = matching(part, delta);
+            const rows = await txn.rawQuery(
+              `UPDATE ${table} SET updated_at = updated_at + ? WHERE ${where} RETURNING 1`,
+              [delta, ...args],
+            );
+            n += rows.length;
+          }
         }
       }
       return n;
     },
     { exclusive: true },
   );
-  if (await CulturalPreferenceService.shiftStamp(correction.stamps, correction.delta)) moved++;
-  platform().log.debug(
-    'Device clock was off by ' + -correction.delta + ' ms: moved ' + moved + ' stamps.',
-  );
+  if (await CulturalPreferenceService.restamp(correction)) moved++;
+  const [first] = byDelta.keys();
+  platform().log.debug('Device clock was off by ' + -first + ' ms: moved ' + moved + ' stamps.');
   return moved;
 }

@@ -3,6 +3,8 @@
 // back a favourite another device removed.
 import type { Backend } from '../../../backend/server';
 import { StampClock } from '../../../backend/store/stamps';
+import { CulturePreferenceLevel } from '../../models/culture_preferences';
+import { CulturalPreferenceService } from '../cultural_preference_service';
 import { movie } from '../db/test_support';
 import { DatabaseHelper } from '../db/db_helper';
 import { stampNowMs } from '../db/stamp_clock';
@@ -119,6 +121,120 @@ describe('the later of two edits wins whatever the clocks say', () => {
     const stamp = await stampNowMs();
     expect(Math.abs(stamp - world.now)).toBeLessThan(1000);
   });
+});
+
+/**
+ * One thing both devices edit (edit 1, then edit 2), read back the same way on each device and on
+ * the server; after edit 2 it reads `later`.
+ */
+type Subject = {
+  seed?(device: SyncDevice): Promise<void>;
+  edit(device: SyncDevice, edit: 1 | 2): Promise<void>;
+  later: unknown;
+  read(device: SyncDevice): Promise<unknown>;
+  server(device: SyncDevice): Promise<unknown>;
+};
+
+const SUBJECTS: Record<string, Subject> = {
+  rating: {
+    edit: (d, value) => d.db.saveRating(movie(1), value, 'tr'),
+    later: 2,
+    read: (d) => ratingOf(d, 1),
+    server: (d) => serverRating(d, 1),
+  },
+  'culture preferences': {
+    edit: async (d, value) => {
+      d.activate();
+      await CulturalPreferenceService.save(
+        new Map([['kr', CulturePreferenceLevel.fromValue(value)]]),
+        { source: 'explicit_edit' },
+      );
+    },
+    later: 2,
+    read: async (d) => {
+      d.activate();
+      return (await CulturalPreferenceService.load()).levelOf('kr').value;
+    },
+    server: async (d) => {
+      const row = await backend.store.get<{ data: string }>(
+        'SELECT data FROM sync_culture WHERE user_id = ?',
+        d.session.userId,
+      );
+      return row ? (JSON.parse(row.data) as { levels: Record<string, number> }).levels.kr : null;
+    },
+  },
+  // Both hold the Top list 5, 6; one moves 6 first, the other then drops it.
+  favourites: {
+    seed: (d) => d.db.saveFavorites([movie(5), movie(6)], false, 'tr'),
+    edit: (d, n) => d.db.saveFavorites(n === 1 ? [movie(6), movie(5)] : [movie(5)], false, 'tr'),
+    later: [5],
+    read: async (d) => (await d.db.getFavorites(false)).map((m) => m.id),
+    server: async (d) =>
+      (
+        await backend.store.all<{ id: number }>(
+          'SELECT id FROM sync_favorites WHERE user_id = ? AND deleted = 0 ORDER BY id',
+          d.session.userId,
+        )
+      ).map((r) => r.id),
+  },
+};
+
+describe('a device clock set forward or back after the offset was learned', () => {
+  const HOUR = 60 * MINUTE;
+  const jumps = [4 * MINUTE, 6 * MINUTE, HOUR, DAY, -6 * MINUTE, -HOUR, -DAY];
+  const cases = Object.keys(SUBJECTS).flatMap((subject) =>
+    [false, true].flatMap((restart) =>
+      jumps.map(
+        (jump) =>
+          [subject, jump / MINUTE, restart ? 'a restart' : 'no restart', jump, restart] as const,
+      ),
+    ),
+  );
+
+  it.each(cases)(
+    '%s, clock moved by %d minutes, %s: the later edit wins',
+    async (subjectName, _minutes, _restartLabel, jump, restart) => {
+      const subject = SUBJECTS[subjectName];
+      const [a, b] = await devices(0, 0);
+      if (subject.seed) {
+        await subject.seed(a);
+        await a.sync();
+      }
+      await b.sync();
+      // Forward, A's edit comes first; back, B's does: either way A's clock would put its edit on
+      // the wrong side of B's, a minute apart. A's clock is set while the app runs (it synced just
+      // before) or while it is closed.
+      const setAsClock = async () => {
+        await a.sync();
+        world.advance(5000);
+        a.clock.skewMs += jump;
+        if (restart) {
+          resetProcessState();
+          a.boot();
+        }
+      };
+      if (jump > 0) {
+        await setAsClock();
+        await subject.edit(a, 1);
+        world.advance(MINUTE);
+        await subject.edit(b, 2);
+      } else {
+        await subject.edit(b, 1);
+        await setAsClock();
+        world.advance(MINUTE);
+        await subject.edit(a, 2);
+      }
+      for (const device of [b, a, b, a, b]) {
+        world.advance(1000);
+        await device.sync();
+      }
+      expect([await subject.read(a), await subject.read(b), await subject.server(a)]).toEqual([
+        subject.later,
+        subject.later,
+        subject.later,
+      ]);
+    },
+  );
 });
 
 describe('large pushes move no offset', () => {

@@ -240,7 +240,7 @@ export class SyncService {
     let pulled: JsonObject | null = null;
     // A first sync pulls before it pushes; so does a pass with rows stamped since the clock was
     // last confirmed: the answer corrects them before they are sent.
-    if (pullCursor <= 0 || hasUnconfirmedStamps()) {
+    if (pullCursor <= 0 || (await hasUnconfirmedStamps())) {
       await guard();
       pulled = await this._pull(pullCursor, localReset);
       await guard();
