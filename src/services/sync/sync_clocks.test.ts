@@ -308,6 +308,47 @@ describe('large pushes move no offset', () => {
 });
 
 describe('Top 20 bookkeeping after a pull', () => {
+  it('a renumbering whose push failed is pushed by a later pass', async () => {
+    const [a, b] = await devices(0, 0);
+    await a.sync();
+    await b.sync();
+    world.advance(1000);
+    await a.db.saveFavorites([movie(1)], false, 'tr');
+    world.advance(1000);
+    await b.db.saveFavorites([movie(3)], false, 'tr');
+    await b.sync();
+    world.advance(1000);
+    // A newer save of A's moves its push cursor past both favourites' times.
+    await a.db.saveRating(movie(9), 2, 'tr');
+    // A pulls 3 at position 0 beside its own 1 and renumbers; that push (its third request) fails.
+    a.http.planned.push(null, null, 'server_error');
+    await expect(a.sync()).rejects.toThrow();
+    expect(a.http.planned).toEqual([]);
+    // B renumbers the same way once it pulls 1, so only A's passes may carry the server there.
+    for (let pass = 0; pass < 3; pass++) {
+      world.advance(1000);
+      await a.sync();
+    }
+    const positions = async (device: SyncDevice) =>
+      (await device.rows('favorites'))
+        .filter((r) => r.deleted === 0)
+        .map((r) => [r.id, r.created_at])
+        .sort();
+    const server = (
+      await backend.store.all<{ id: number; created_at: number }>(
+        'SELECT id, created_at FROM sync_favorites WHERE user_id = ? AND deleted = 0',
+        a.session.userId,
+      )
+    )
+      .map((r) => [r.id, r.created_at])
+      .sort();
+    expect(await positions(a)).toEqual([
+      [1, 0],
+      [3, 1],
+    ]);
+    expect(server).toEqual(await positions(a));
+  });
+
   it('never brings back a favourite another device removed', async () => {
     const [a, b] = await devices(0, 0);
     await a.sync();

@@ -413,7 +413,11 @@ export class SyncService {
     }
   }
 
-  /** Re-pushes the favourites the Top 20 normalisation touched; the cursors stay. */
+  /**
+   * Re-pushes the favourites the Top 20 normalisation touched. Their times (1 ms above their own)
+   * may be below the push cursor: while they are out the cursor stands below them, so a failed or
+   * killed push leaves them for the next pass; once they are in it goes back.
+   */
   private async _pushFavorites(
     db: SqliteDatabase,
     keys: readonly FavoriteKey[],
@@ -426,6 +430,10 @@ export class SyncService {
         ...(await db.query('favorites', { where: 'id = ? AND is_tv = ?', whereArgs: key })),
       );
     }
+    const cursor = await PrefsSyncMeta.getLastPushTime();
+    const lowest = Math.min(...rows.map((r) => _asInt(r.updated_at)));
+    const lowered = rows.length > 0 && lowest <= cursor;
+    if (lowered) await PrefsSyncMeta.setLastPushTime(Math.max(0, lowest - 1));
     const result = await this._pushPayloadInChunks(
       {
         metadata_locale: this.languageCode(),
@@ -433,6 +441,7 @@ export class SyncService {
       },
       userId,
     );
+    if (lowered) await PrefsSyncMeta.setLastPushTime(cursor);
     log(
       'Sync pushed ' +
         rows.length +
