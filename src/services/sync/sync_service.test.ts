@@ -17,6 +17,7 @@ import {
   SyncDevice,
   World,
   accountSessions,
+  pushDirect,
   startSyncBackend,
   stopSyncBackend,
 } from './test_support';
@@ -326,6 +327,51 @@ describe('session guard and single flight', () => {
     );
     expect(pushed).toEqual([[], ['saved meanwhile']]);
   });
+
+  it.each([
+    ['a first sync', false],
+    ['a pass after a start with a rating saved before any answer', true],
+  ])(
+    'a call while %s holds the pull it took before a change elsewhere gets one more pass, which pulls it',
+    async (_label, started) => {
+      // Another device's rating, then this device's pass that pulls before it pushes.
+      await pushDirect(backend, device.session, {
+        ratings: [{ movie_id: 4, is_tv: 0, rating: 3, updated_at: world.now }],
+      });
+      if (started) {
+        await device.sync();
+        resetProcessState();
+        device.boot();
+        await device.db.saveRating(movie(5), 2, 'tr');
+      }
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let reached!: () => void;
+      const atPull = new Promise<void>((resolve) => (reached = resolve));
+      const request = device.http.request.bind(device.http);
+      device.http.request = async (req) => {
+        const answer = await request(req);
+        if (req.method === 'GET') {
+          reached();
+          await held;
+        }
+        return answer;
+      };
+      device.activate();
+      const first = device.service.sync();
+      await atPull;
+      // The other device removes the rating; then "Sync now" here.
+      world.advance(1000);
+      await pushDirect(backend, device.session, {
+        ratings: [{ movie_id: 4, is_tv: 0, rating: 3, deleted: true, updated_at: world.now }],
+      });
+      const late = device.service.sync();
+      release();
+      expect(await Promise.all([first, late])).toEqual([true, true]);
+      const [row] = (await device.rows('ratings')).filter((r) => r.movie_id === 4);
+      expect(row.deleted).toBe(1);
+    },
+  );
 
   it('signed out: false without a request', async () => {
     device.setAuth(new AuthState());

@@ -69,7 +69,7 @@ function isResetRequired(error: unknown): boolean {
 
 export class SyncService {
   private _inFlightSync: Promise<boolean> | null = null;
-  /** Set once the sync in flight has read what it pushes: a later change needs another pass. */
+  /** Set once the sync in flight has read what it pushes or pulls: a later change needs another pass. */
   private _inFlightRead: { done: boolean } | null = null;
   /** The one pass queued behind the pass in flight, shared by every call that came too late. */
   private _followUpSync: Promise<boolean> | null = null;
@@ -92,9 +92,10 @@ export class SyncService {
 
   /**
    * True when a sync ran to its end; false when signed out or when the account changed during it.
-   * Calls while one runs join it, unless it has already read the rows it pushes: a change saved
-   * just before such a call would otherwise wait for some later sync while this one reports
-   * success, so those calls share one more pass, run after it. Other failures are thrown.
+   * Calls while one runs join it, unless it has already read the rows it pushes (or, pulling
+   * first, the server's): a change saved or pushed elsewhere just before such a call would
+   * otherwise wait for some later sync while this one reports success, so those calls share one
+   * more pass, run after it. Other failures are thrown.
    */
   sync(): Promise<boolean> {
     if (!this.ref.read(authProvider).isSignedIn) {
@@ -145,7 +146,7 @@ export class SyncService {
     this._localResetPending = false;
   }
 
-  /** `onPayloadRead` is told when a pass has read the rows it pushes. */
+  /** `onPayloadRead` is told when a pass has read the rows it pushes or the pull it applies. */
   async _syncWithRecovery(onPayloadRead: () => void = () => {}): Promise<boolean> {
     const userId = (await this._currentUserId()) ?? '';
     const db = await DatabaseHelper.instance().database;
@@ -241,6 +242,9 @@ export class SyncService {
     // A first sync pulls before it pushes; so does a pass with rows stamped since the clock was
     // last confirmed: the answer corrects them before they are sent.
     if (pullCursor <= 0 || (await hasUnconfirmedStamps())) {
+      // What this pass knows of the server is read now: a call from here on needs one more pass,
+      // or a change another device pushes meanwhile would wait for some later sync.
+      onPayloadRead();
       await guard();
       pulled = await this._pull(pullCursor, localReset);
       await guard();

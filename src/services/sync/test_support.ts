@@ -396,14 +396,20 @@ export async function pushRatingBurst(
     for (let id = from; id < Math.min(count, from + 5000); id++) {
       ratings.push({ movie_id: 100_000 + id, is_tv: 0, rating: 2, updated_at: updatedAt });
     }
-    const res = await nodeFetch(`${backend.url}/api/sync`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        Authorization: `Bearer ${session.accessToken}`,
-      },
-      body: JSON.stringify({ ratings }),
-    });
-    if (res.status !== 200) throw new Error(`burst push ${res.status}: ${await res.text()}`);
+    await pushDirect(backend, session, { ratings });
   }
+}
+
+/** A push of `body` straight to the backend, as another device of the account would send it. */
+export async function pushDirect(
+  backend: Backend,
+  session: Pick<Session, 'accessToken'>,
+  body: Record<string, unknown>,
+): Promise<void> {
+  const res = await nodeFetch(`${backend.url}/api/sync`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session.accessToken}` },
+    body: JSON.stringify(body),
+  });
+  if (res.status !== 200) throw new Error(`push ${res.status}: ${await res.text()}`);
 }
