@@ -6,14 +6,19 @@
 // kept in the preferences, so it holds across restarts before the next sync.
 //
 // A device clock set forward or back after the offset was learned would shift every later stamp by
-// as much. While the app runs, each stamp compares the device clock with the monotonic one since
-// the last look: a clock set back shows as the device clock falling behind, and the offset takes
-// the difference at once (the monotonic clock never runs fast). A clock ahead of the monotonic one
-// is a clock set forward or a device that slept (the monotonic clock may stand still then), which
-// only the server can tell apart; so is a clock changed while the app was closed. Until the next
-// answer after either, the stamps handed out are remembered: that answer gives the error of the
-// offset they were made with, and the sync moves those rows by it before they are pushed
-// (clock_watch.ts).
+// as much. Three guards:
+// - No stamp is before the server clock of the last answer plus the monotonic time since (a start
+//   takes the stored one): a clock set back, even while the app was closed, cannot put an edit
+//   before what this device last saw of the server.
+// - While the app runs, each stamp compares the device clock with the monotonic one since the
+//   last look: a clock set back shows as the device clock falling behind, and the offset takes the
+//   difference at once (the monotonic clock never runs fast). A clock ahead of the monotonic one
+//   is a clock set forward or a device that slept (the monotonic clock may stand still then),
+//   which only the server can tell apart; so is a clock changed while the app was closed.
+// - From a start, or such a look, to the next answer, the stamps handed out are remembered with
+//   the device time they were made at. The answer gives the true offset; the sync moves each row
+//   to its device time plus that offset before it is pushed (clock_watch.ts), and a pass with
+//   such stamps pulls before it pushes to get that answer first.
 import { platform } from '../../platform/platform';
 import { registerProcessReset } from '../../state/invalidation';
 import { PrefsSyncMeta } from '../prefs/sync_meta';
@@ -35,23 +40,16 @@ let floor: { server: number; elapsed: number } | null = null;
 /** False from a start, and from a device clock seen ahead of the monotonic one, to an answer. */
 let confirmed = false;
 /**
- * The stamps handed out while not confirmed, each with the device clock it was made at, kept in
- * the preferences too: a process that ends before its first answer leaves them to the next one.
+ * The stamps this process handed out while not confirmed, each with the device clock it was made
+ * at (on the device clock as it reads now). Only this process's: an earlier one's were made on a
+ * clock that may have changed since, so the offset an answer measures now says nothing of them.
  */
-let unconfirmed: Map<number, number> | null = null;
+let unconfirmed = new Map<number, number>();
 
 function offset(): Promise<number> {
   if (offsetMs !== null) return Promise.resolve(offsetMs);
   loading ??= PrefsSyncMeta.getClockOffset().then((stored) => (offsetMs ??= stored));
   return loading;
-}
-
-async function unconfirmedStamps(): Promise<Map<number, number>> {
-  if (unconfirmed === null) {
-    const stored = await PrefsSyncMeta.getUnconfirmedStamps();
-    unconfirmed ??= new Map(stored);
-  }
-  return unconfirmed;
 }
 
 /** The device clock, whole milliseconds (for round-trip timing, not for stamps). */
@@ -72,13 +70,17 @@ async function lookForClockChange(): Promise<void> {
   if (last === null) return;
   const drift = wall - last.wall - (elapsed - last.elapsed);
   if (drift < -CLOCK_JUMP_MS) {
-    // Set back: the offset takes it up, so stamps go on as before.
+    // Set back: the offset takes it up, so stamps go on as before, and the stamps waiting for an
+    // answer keep the device time they were made at on the clock as it now reads.
+    for (const [stamp, wall] of unconfirmed) unconfirmed.set(stamp, wall + Math.round(drift));
     const known = await offset();
     offsetMs = known - Math.round(drift);
     await PrefsSyncMeta.setClockOffset(offsetMs);
     platform().log.debug('Device clock set back by ' + -Math.round(drift) + ' ms.');
-  } else if (drift > CLOCK_JUMP_MS && confirmed) {
+  } else if (drift > CLOCK_JUMP_MS) {
+    // Set forward, or asleep: the stamps made before stay as they are, whatever the answer says.
     confirmed = false;
+    unconfirmed = new Map();
     platform().log.debug('Device clock ' + Math.round(drift) + ' ms ahead of the monotonic one.');
   }
 }
@@ -94,19 +96,15 @@ export async function clockNowMs(): Promise<number> {
 /** The stamp of a row written now: `clockNowMs`, remembered until an answer confirms the clock. */
 export async function stampNowMs(): Promise<number> {
   const now = await clockNowMs();
-  if (!confirmed) {
-    const stamps = await unconfirmedStamps();
-    if (stamps.size < MAX_UNCONFIRMED && !stamps.has(now)) {
-      stamps.set(now, deviceNowMs());
-      await PrefsSyncMeta.setUnconfirmedStamps([...stamps]);
-    }
+  if (!confirmed && unconfirmed.size < MAX_UNCONFIRMED && !unconfirmed.has(now)) {
+    unconfirmed.set(now, deviceNowMs());
   }
   return now;
 }
 
 /** True when rows were stamped since the clock was last confirmed by an answer. */
-export async function hasUnconfirmedStamps(): Promise<boolean> {
-  return !confirmed && (await unconfirmedStamps()).size > 0;
+export function hasUnconfirmedStamps(): boolean {
+  return !confirmed && unconfirmed.size > 0;
 }
 
 /**
@@ -144,10 +142,9 @@ export async function learnServerTime(
   const previous = await offset();
   offsetMs = measured;
   floor = { server: serverClock, elapsed: platform().clock.elapsed() };
-  const stamps = confirmed ? new Map<number, number>() : await unconfirmedStamps();
+  const stamps = confirmed ? new Map<number, number>() : unconfirmed;
   confirmed = true;
   unconfirmed = new Map();
-  if (stamps.size > 0) await PrefsSyncMeta.setUnconfirmedStamps([]);
   if (measured !== previous) await PrefsSyncMeta.setClockOffset(measured);
   await PrefsSyncMeta.setLastServerClock(serverClock);
   const moves = new Map<number, number>();
@@ -166,14 +163,30 @@ export function serverClockOf(answer: Readonly<Record<string, unknown>>): number
   return Number.isFinite(time) && time > 0 ? Math.trunc(time) : 0;
 }
 
+/** This process's stamp clock, for the sync tests that run several devices' processes in one. */
+export type StampClockState = {
+  offsetMs: number | null;
+  watch: { wall: number; elapsed: number } | null;
+  floor: { server: number; elapsed: number } | null;
+  confirmed: boolean;
+  unconfirmed: Map<number, number>;
+};
+
+export function saveStampClockState(): StampClockState {
+  return { offsetMs, watch, floor, confirmed, unconfirmed: new Map(unconfirmed) };
+}
+
+/** Puts a saved state back; null is a process that has just started. */
+export function restoreStampClockState(state: StampClockState | null): void {
+  offsetMs = state?.offsetMs ?? null;
+  loading = null;
+  watch = state?.watch ?? null;
+  floor = state?.floor ?? null;
+  confirmed = state?.confirmed ?? false;
+  unconfirmed = new Map(state?.unconfirmed ?? []);
+}
+
 registerProcessReset({
   name: 'stampClock',
-  reset: () => {
-    offsetMs = null;
-    loading = null;
-    watch = null;
-    floor = null;
-    confirmed = false;
-    unconfirmed = null;
-  },
+  reset: () => restoreStampClockState(null),
 });

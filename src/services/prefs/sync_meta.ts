@@ -5,7 +5,6 @@ const LAST_SYNC_TIME = 'sync_last_time';
 const LAST_PUSH_TIME = 'sync_last_push_time';
 const SYNC_DEVICE_ID = 'sync_device_id';
 const CLOCK_OFFSET = 'sync_clock_offset';
-const UNCONFIRMED_STAMPS = 'sync_unconfirmed_stamps';
 const LAST_SERVER_CLOCK = 'sync_last_server_clock';
 
 /** A stored id shorter than this is not one we made; it is replaced. */
@@ -53,29 +52,6 @@ export class PrefsSyncMeta {
 
   static setLastServerClock(ms: number): Promise<void> {
     return platform().prefs.setInt(LAST_SERVER_CLOCK, ms);
-  }
-
-  /** The stamps handed out since an answer last confirmed the clock, each with the device clock. */
-  static async getUnconfirmedStamps(): Promise<[number, number][]> {
-    const text = await platform().prefs.getString(UNCONFIRMED_STAMPS);
-    if (text == null) return [];
-    try {
-      const list: unknown = JSON.parse(text);
-      if (!Array.isArray(list)) return [];
-      return list.filter(
-        (p): p is [number, number] =>
-          Array.isArray(p) && Number.isSafeInteger(p[0]) && Number.isSafeInteger(p[1]),
-      );
-    } catch {
-      return [];
-    }
-  }
-
-  static setUnconfirmedStamps(stamps: readonly (readonly [number, number])[]): Promise<void> {
-    const prefs = platform().prefs;
-    return stamps.length === 0
-      ? prefs.remove(UNCONFIRMED_STAMPS)
-      : prefs.setString(UNCONFIRMED_STAMPS, JSON.stringify(stamps));
   }
 
   static async getSyncDeviceId(): Promise<string> {

@@ -149,8 +149,7 @@ describe('one pass', () => {
     await PrefsSyncMeta.setLastSyncTime(world.now - 10);
     await PrefsSyncMeta.setLastPushTime(5);
     await device.db.saveRating(movie(1), 3, 'tr');
-    // Saved by an app that kept no record of its stamps: nothing corrects it before the push.
-    await PrefsSyncMeta.setUnconfirmedStamps([]);
+    // Saved by a process that ended before any answer: nothing corrects it before the push.
     resetProcessState();
     await device.sync();
     const complete = device.log.lines.find((l) => l.startsWith('Sync complete.'))!;

@@ -241,7 +241,7 @@ export class SyncService {
     let pulled: JsonObject | null = null;
     // A first sync pulls before it pushes; so does a pass with rows stamped since the clock was
     // last confirmed: the answer corrects them before they are sent.
-    if (pullCursor <= 0 || (await hasUnconfirmedStamps())) {
+    if (pullCursor <= 0 || hasUnconfirmedStamps()) {
       // What this pass knows of the server is read now: a call from here on needs one more pass,
       // or a change another device pushes meanwhile would wait for some later sync.
       onPayloadRead();

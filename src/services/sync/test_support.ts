@@ -30,6 +30,11 @@ import {
 import { AppConfig } from '../app_config';
 import { tasteDnaServiceProvider } from '../app_providers';
 import { DatabaseHelper } from '../db/db_helper';
+import {
+  restoreStampClockState,
+  saveStampClockState,
+  type StampClockState,
+} from '../db/stamp_clock';
 import { PrefsAuthStorage } from '../prefs/auth_storage';
 import { PrefsSyncMeta } from '../prefs/sync_meta';
 import type { TasteDnaService } from '../taste_dna_service';
@@ -205,6 +210,8 @@ export class SyncDevice {
   auth!: TestAuth;
   /** Set when a planned kill fired; the device must be restarted. */
   killed = false;
+  /** This device's process's stamp clock while another device is active. */
+  private clockState: StampClockState | null = null;
 
   constructor(
     readonly name: string,
@@ -229,6 +236,8 @@ export class SyncDevice {
   /** A new process: a fresh container and sync service over the same storage. */
   boot(): void {
     this.killed = false;
+    this.clockState = null;
+    if (active === this) restoreStampClockState(null);
     this.auth = new TestAuth(this.signedInState());
     this.container = createContainer({
       overrides: [
@@ -257,9 +266,12 @@ export class SyncDevice {
   /** Makes this device the one the process-wide platform and caches belong to. */
   activate(): this {
     if (active === this) return this;
+    // Switching devices is no restart of either's process: its stamp clock goes with it.
+    if (active) active.clockState = saveStampClockState();
     resetPlatform();
     installPlatform(this.services);
     resetProcessState();
+    restoreStampClockState(this.clockState);
     active = this;
     return this;
   }
