@@ -152,7 +152,8 @@ async function simulationBench(runs: number): Promise<string[]> {
     const s = (performance.now() - t0) / 1000;
     return [
       `simulation: ${runs} runs, ${faults} faults, ${edits} edits, ${lost} edits lost, ` +
-        `${problems.length} problems, ${s.toFixed(1)} s (clocks right, 4 min, 10 min, a day off)`,
+        `${problems.length} problems, ${s.toFixed(1)} s (clocks right, 4 min, 10 min, a day off; ` +
+        `clocks set forward and back; another account's large pushes)`,
       ...problems.slice(0, 10),
     ];
   } finally {

@@ -5,7 +5,7 @@ import type { SqlRow } from '../../platform/sqlite.types';
 import { resetProcessState } from '../../state/invalidation';
 import { PrefsSyncMeta } from '../prefs/sync_meta';
 import type { DatabaseHelper } from './db_helper';
-import { EDIT_STEP_MS, learnServerTime, stampNowMs } from './stamp_clock';
+import { EDIT_STEP_MS, learnServerTime, serverClockOf, stampNowMs } from './stamp_clock';
 import { memoryDb, movie, T0, type DbTestContext } from './test_support';
 
 let ctx: DbTestContext;
@@ -87,6 +87,14 @@ describe('the stamp clock', () => {
     resetProcessState();
     expect(await stampNowMs()).toBe(T0 + 400 - 86_400_000);
     expect(await PrefsSyncMeta.getClockOffset()).toBe(-86_400_000);
+  });
+
+  it.each([
+    [{ server_time: 5000, server_clock: 3000 }, 3000],
+    [{ server_time: 5000 }, 5000],
+    [{ server_time: 0, server_clock: 'x' }, 0],
+  ])('takes the server clock of %j as %d', (answer, clock) => {
+    expect(serverClockOf(answer)).toBe(clock);
   });
 
   it('learns nothing from an answer without a server time', async () => {
