@@ -43,6 +43,9 @@ export type SimulationResult = {
   faults: number;
   syncs: number;
   edits: number;
+  /** Another account's large pushes, and device clocks set, between the steps. */
+  bursts: number;
+  clockChanges: number;
   /** Edits that a version they replaced outlived. */
   lost: number;
   /** Empty when every check held. */
@@ -181,7 +184,15 @@ export async function runSimulation(
     string,
     { replaced: string; version: string; device: string; at: number }[]
   >();
-  const result: SimulationResult = { faults: 0, syncs: 0, edits: 0, lost: 0, problems: [] };
+  const result: SimulationResult = {
+    faults: 0,
+    syncs: 0,
+    edits: 0,
+    bursts: 0,
+    clockChanges: 0,
+    lost: 0,
+    problems: [],
+  };
   let clockSet = false;
   let tag = 0;
 
@@ -281,18 +292,19 @@ export async function runSimulation(
       // Another account's large push: its stamps run ahead of the server clock.
       const pair = await startSession(backend.deps, await otherAccount(backend));
       await pushRatingBurst(backend, { accessToken: pair.access_token }, BURST_ROWS, world.now);
+      result.bursts++;
     } else {
       // The device's clock is set, while it runs or (half the time) while it is closed.
       const i = devices.indexOf(device);
       device.clock.skewMs += pick(CLOCK_CHANGES);
       skews[i] = device.clock.skewMs;
       clockSet = true;
+      result.clockChanges++;
       if (rnd.nextDouble() < 0.5) {
         device.activate();
         resetProcessState();
         device.boot();
       }
-      result.faults++;
     }
   }
 
