@@ -1,7 +1,8 @@
 // The sync's side of the stamp clock (db/stamp_clock.ts): every answer teaches the offset, and the
 // first answer after a start or after the device clock ran ahead of the monotonic one also tells
 // how far off the stamps made meanwhile were. Those rows (and the culture preferences) are moved
-// by that much, so an edit made on a clock that was changed keeps its place among the others'.
+// onto the server's clock, so an edit made on a clock that was changed keeps its place among the
+// others'.
 // The pass asks for that answer before it pushes (`hasUnconfirmedStamps`).
 import type { JsonObject } from '../../models/json_values';
 import { platform } from '../../platform/platform';
@@ -65,11 +66,11 @@ export async function correctStamps(
           for (let i = 0; i < stamps.length; i += STAMPS_PER_STATEMENT) {
             const part = stamps.slice(i, i + STAMPS_PER_STATEMENT);
             const [where, args] = matching(part, delta);
-            const rows = await txn.rawQuery(
-              `UPDATE ${table} SET updated_at = updated_at + ? WHERE ${where} RETURNING 1`,
-              [delta, ...args],
-            );
-            n += rows.length;
+            n += await txn.firstIntValue(`SELECT COUNT(*) FROM ${table} WHERE ${where}`, args);
+            await txn.execute(`UPDATE ${table} SET updated_at = updated_at + ? WHERE ${where}`, [
+              delta,
+              ...args,
+            ]);
           }
         }
       }
