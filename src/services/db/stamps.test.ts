@@ -97,6 +97,23 @@ describe('the stamp clock', () => {
     expect(serverClockOf(answer)).toBe(clock);
   });
 
+  it('goes on from the server clock when the device clock is set while the app runs', async () => {
+    await learnServerTime(T0, T0, T0);
+    ctx.clock.advance(1000);
+    // Set back an hour: seen against the monotonic clock, the offset takes it up at once.
+    ctx.clock.shiftWall(-3_600_000);
+    expect(await stampNowMs()).toBe(T0 + 1000);
+    // Set forward an hour (or asleep, for all this clock can tell): the stamp is kept until the
+    // next answer, which says where it belongs.
+    ctx.clock.shiftWall(3_600_000);
+    const stamp = await stampNowMs();
+    expect(stamp).toBe(T0 + 3_601_000);
+    const at = ctx.clock.now();
+    const correction = await learnServerTime(T0 + 1000, at, at);
+    expect([...(correction ?? [])]).toEqual([[stamp, T0 + 1000]]);
+    expect(await stampNowMs()).toBe(T0 + 1000);
+  });
+
   it('learns nothing from an answer without a server time', async () => {
     await learnServerTime(0, T0, T0);
     expect(await stampNowMs()).toBe(T0);
