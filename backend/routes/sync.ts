@@ -3,7 +3,8 @@
 // answers "rejected": the rows it refused by name (list, place, reason, field); they change
 // nothing and never fail the rest.
 // "server_time" is never greater than any later stamp, so a device that pulls with
-// since = server_time − 1 misses nothing. A device marked expired answers 410
+// since = server_time − 1 misses nothing; "server_clock" is this process's wall clock, from which
+// devices learn their offset (stamps may run ahead of it). A device marked expired answers 410
 // "sync_reset_required" until a request carrying "local_reset" clears the mark.
 import type { Hono } from 'hono';
 
@@ -76,13 +77,14 @@ function pullBody(
   serverTime: number,
   culture: unknown,
   pageBytes: number,
+  serverClock: number,
 ): ReadableStream<Uint8Array> {
   const encoder = new TextEncoder();
   let table = 0;
   let after = since;
   let rowsInTable = 0;
   let busy = 0;
-  let head = `{"server_time":${serverTime}`;
+  let head = `{"server_time":${serverTime},"server_clock":${serverClock}`;
   if (culture !== undefined) head += `,"cultural_preferences":${JSON.stringify(culture)}`;
   head += `,"${SYNC_TABLES[0].name}":[`;
   let pending: string | null = head;
@@ -188,7 +190,9 @@ export function syncRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       return stamp;
     });
     const culture = await cultureBetween(store, userId, since, serverTime);
-    const rows = pullBody(store, userId, since, serverTime, culture, deps.settings.pullPageBytes);
+    const serverClock = Math.floor(deps.clock.now());
+    const pageBytes = deps.settings.pullPageBytes;
+    const rows = pullBody(store, userId, since, serverTime, culture, pageBytes, serverClock);
     return c.body(rows, 200, {
       'Content-Type': 'application/json; charset=UTF-8',
     });
@@ -236,7 +240,7 @@ export function syncRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       await clock.save();
       return { applied, server_time: serverTime, accepted_event_ids: accepted, rejected };
     });
-    return c.json(answer);
+    return c.json({ ...answer, server_clock: Math.floor(deps.clock.now()) });
   });
 
   api.delete('/sync', auth, async (c) => {

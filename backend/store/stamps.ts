@@ -10,11 +10,16 @@
 // taken under the lock, so no row that commits later can carry a stamp at or below it, whatever the
 // clocks of the processes say; a reader that asks for stamps above (server_time − 1) misses nothing.
 //
-// Across accounts, stamps also stay above the database-wide highest stamp published so far
-// ("counters", 'stamp'), so readers that order several accounts' rows by stamp (the activity feed)
-// see a later change after an earlier one. It is read without a lock and raised after commit
-// (store.whenCommitted), so writers of different accounts never wait on each other; on
-// PostgreSQL two commits at the same moment may therefore order by their own clocks only.
+// Across accounts, stamps also stay above the database-wide mark ("counters", 'stamp'): the first
+// stamp of each committed transaction, the moment of that change, so readers that order several
+// accounts' rows by stamp (the activity feed) see a later change after an earlier one. Only the
+// first: the further rows of one transaction run one stamp each ahead of the clock to keep the
+// account's stamps distinct, which orders nothing across accounts, and publishing them would move
+// every other account's stamps ahead of the clock by the size of someone's push (30,000 rows: 30 s).
+// A change made while such a push still runs ahead may so sort among that push's rows. The mark is
+// read without a lock and raised after commit (store.whenCommitted), so writers of different
+// accounts never wait on each other; on PostgreSQL two commits at the same moment may therefore
+// order by their own clocks only.
 import type { Store } from './store';
 
 export class StampClock {
@@ -25,6 +30,8 @@ export class StampClock {
     readonly now: number,
     private last: number,
     private rowCount: number,
+    /** The first stamp this transaction took: what the database-wide mark publishes. */
+    private first: number | null,
     private readonly savedLast: number,
     private readonly savedRows: number,
   ) {}
@@ -45,11 +52,12 @@ export class StampClock {
     const last = row?.last_stamp ?? 0;
     const rows = row?.row_count ?? 0;
     const start = Math.max(last, floor?.value ?? 0);
-    return new StampClock(store, userId, Math.floor(now), start, rows, last, rows);
+    return new StampClock(store, userId, Math.floor(now), start, rows, null, last, rows);
   }
 
   next(): number {
     this.last = Math.max(this.now, this.last + 1);
+    this.first ??= this.last;
     return this.last;
   }
 
@@ -71,12 +79,13 @@ export class StampClock {
       this.rowCount,
       this.userId,
     );
-    const last = this.last;
+    const mark = this.first;
+    if (mark == null) return;
     await this.store.whenCommitted(() =>
       this.store.run(
         "UPDATE counters SET value = ? WHERE name = 'stamp' AND value < ?",
-        last,
-        last,
+        mark,
+        mark,
       ),
     );
   }

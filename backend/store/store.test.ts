@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 
 import { openTestStore } from '../test_database';
 import { migrateSqlite } from './sqlite_store';
-import { takeStamp } from './stamps';
+import { StampClock, takeStamp } from './stamps';
 
 test('migrations run once each, in version order, and survive a reopen', () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'store-'));
@@ -78,6 +78,34 @@ describe.each(['sqlite', 'postgres'] as const)('the %s store', (dialect) => {
         // Another account's stamps go on above the highest one published.
         expect(await takeStamp(store, b, 10)).toBe(5002);
         expect(await takeStamp(store, b, 9000)).toBe(9000);
+      } finally {
+        await close();
+      }
+    },
+  );
+
+  maybe(
+    "another account's large transaction moves the others' stamps to its start, not its end",
+    async () => {
+      const { store, close } = await open();
+      try {
+        const a = (await addUser(store, 'a@x.y'))!.id;
+        const b = (await addUser(store, 'b@x.y'))!.id;
+        // A push of 30,000 rows at 10,000: its stamps run to 39,999.
+        const last = await store.tx(async () => {
+          const clock = await StampClock.lock(store, a, 10_000);
+          let stamp = 0;
+          for (let i = 0; i < 30_000; i++) stamp = clock.next();
+          await clock.save();
+          return stamp;
+        });
+        expect(last).toBe(39_999);
+        // A change of another account a second later keeps to the clock; one whose clock lags
+        // still lands after the push began.
+        expect(await takeStamp(store, b, 11_000)).toBe(11_000);
+        expect(await takeStamp(store, b, 9_000)).toBe(11_001);
+        // The account's own stamps go on above its own.
+        expect(await takeStamp(store, a, 11_000)).toBe(40_000);
       } finally {
         await close();
       }

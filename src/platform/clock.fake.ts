@@ -5,6 +5,7 @@ type Timer = { id: number; due: number; every: number | null; callback: () => vo
 /** A clock that only moves when a test advances it; timers fire in due order. */
 export class FakeClock implements Clock {
   private current: number;
+  private monotonic = 0;
   private timers = new Map<number, Timer>();
   private nextId = 1;
 
@@ -16,8 +17,19 @@ export class FakeClock implements Clock {
     return this.current;
   }
 
+  elapsed(): number {
+    return this.monotonic;
+  }
+
+  /** Time now reads `ms`; a move forward is time passing, the monotonic clock moves with it. */
   set(ms: number): void {
+    this.monotonic += Math.max(0, ms - this.current);
     this.current = ms;
+  }
+
+  /** The wall clock is set `ms` forward or back; the monotonic clock does not move. */
+  shiftWall(ms: number): void {
+    this.current += ms;
   }
 
   setTimeout(callback: () => void, ms: number): TimerHandle {
@@ -54,11 +66,13 @@ export class FakeClock implements Clock {
         }
       }
       if (!next) break;
+      this.monotonic += Math.max(0, next.due - this.current);
       this.current = Math.max(this.current, next.due);
       if (next.every === null) this.timers.delete(next.id);
       else next.due += next.every;
       next.callback();
     }
+    this.monotonic += Math.max(0, target - this.current);
     this.current = target;
   }
 

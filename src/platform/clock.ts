@@ -10,6 +10,7 @@ export function createSystemClock(): Clock {
   };
   return {
     now: () => Date.now(),
+    elapsed: () => globalThis.performance.now(),
     setTimeout(callback, ms) {
       let handle: TimerHandle;
       const native = setTimeout(() => {

@@ -14,7 +14,7 @@ import { CulturalClassifier } from './cultural_classifier';
 import { CulturalPreferenceLearner, type CultureSample } from './cultural_preference_learner';
 import { DatabaseHelper } from './db/db_helper';
 import type { CultureOriginGroup } from './db/ratings';
-import { stampAbove, stampNowMs } from './db/stamp_clock';
+import { EDIT_STEP_MS, stampAbove, stampNowMs } from './db/stamp_clock';
 
 /** One sample per rating, from the grouped rows: a group's titles share cultures and rating. */
 export function cultureSamples(groups: readonly CultureOriginGroup[]): CultureSample[] {
@@ -79,6 +79,29 @@ export class CulturalPreferenceService {
           source: options.source ?? 'onboarding',
         }),
       );
+    });
+  }
+
+  /** Moves the stored time by its stamp's correction when it was made with one of `stamps`. */
+  static restamp(stamps: ReadonlyMap<number, number>): Promise<boolean> {
+    return serialized(async () => {
+      const current = await loadNow();
+      const at = current.updatedAt;
+      let delta: number | undefined;
+      for (const [stamp, right] of stamps) {
+        // Saved just above a stored time (`stampAbove`): moved up with its stamp, never down.
+        const above = right > stamp && at > stamp && at <= stamp + EDIT_STEP_MS;
+        if (at === stamp || above) delta = right - stamp;
+      }
+      if (delta === undefined) return false;
+      await store(
+        new CulturalPreferences({
+          levels: current.levels,
+          updatedAt: at + delta,
+          source: current.source,
+        }),
+      );
+      return true;
     });
   }
 

@@ -5,7 +5,7 @@ import type { SqlRow } from '../../platform/sqlite.types';
 import { resetProcessState } from '../../state/invalidation';
 import { PrefsSyncMeta } from '../prefs/sync_meta';
 import type { DatabaseHelper } from './db_helper';
-import { EDIT_STEP_MS, learnServerTime, stampNowMs } from './stamp_clock';
+import { EDIT_STEP_MS, learnServerTime, serverClockOf, stampNowMs } from './stamp_clock';
 import { memoryDb, movie, T0, type DbTestContext } from './test_support';
 
 let ctx: DbTestContext;
@@ -87,6 +87,31 @@ describe('the stamp clock', () => {
     resetProcessState();
     expect(await stampNowMs()).toBe(T0 + 400 - 86_400_000);
     expect(await PrefsSyncMeta.getClockOffset()).toBe(-86_400_000);
+  });
+
+  it.each([
+    [{ server_time: 5000, server_clock: 3000 }, 3000],
+    [{ server_time: 5000 }, 5000],
+    [{ server_time: 0, server_clock: 'x' }, 0],
+  ])('takes the server clock of %j as %d', (answer, clock) => {
+    expect(serverClockOf(answer)).toBe(clock);
+  });
+
+  it('goes on from the server clock when the device clock is set while the app runs', async () => {
+    await learnServerTime(T0, T0, T0);
+    ctx.clock.advance(1000);
+    // Set back an hour: seen against the monotonic clock, the offset takes it up at once.
+    ctx.clock.shiftWall(-3_600_000);
+    expect(await stampNowMs()).toBe(T0 + 1000);
+    // Set forward an hour (or asleep, for all this clock can tell): the stamp is kept until the
+    // next answer, which says where it belongs.
+    ctx.clock.shiftWall(3_600_000);
+    const stamp = await stampNowMs();
+    expect(stamp).toBe(T0 + 3_601_000);
+    const at = ctx.clock.now();
+    const correction = await learnServerTime(T0 + 1000, at, at);
+    expect([...(correction ?? [])]).toEqual([[stamp, T0 + 1000]]);
+    expect(await stampNowMs()).toBe(T0 + 1000);
   });
 
   it('learns nothing from an answer without a server time', async () => {

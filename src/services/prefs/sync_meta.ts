@@ -5,6 +5,7 @@ const LAST_SYNC_TIME = 'sync_last_time';
 const LAST_PUSH_TIME = 'sync_last_push_time';
 const SYNC_DEVICE_ID = 'sync_device_id';
 const CLOCK_OFFSET = 'sync_clock_offset';
+const LAST_SERVER_CLOCK = 'sync_last_server_clock';
 
 /** A stored id shorter than this is not one we made; it is replaced. */
 const MIN_DEVICE_ID_LENGTH = 16;
@@ -42,6 +43,15 @@ export class PrefsSyncMeta {
 
   static setClockOffset(ms: number): Promise<void> {
     return platform().prefs.setInt(CLOCK_OFFSET, ms);
+  }
+
+  /** The server clock of the last sync answer; 0 before. */
+  static async getLastServerClock(): Promise<number> {
+    return (await platform().prefs.getInt(LAST_SERVER_CLOCK)) ?? 0;
+  }
+
+  static setLastServerClock(ms: number): Promise<void> {
+    return platform().prefs.setInt(LAST_SERVER_CLOCK, ms);
   }
 
   static async getSyncDeviceId(): Promise<string> {

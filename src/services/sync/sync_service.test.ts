@@ -3,6 +3,7 @@
 import type { Backend } from '../../../backend/server';
 import { takeStamp } from '../../../backend/store/stamps';
 import { AuthState } from '../../providers/auth_provider';
+import { resetProcessState } from '../../state/invalidation';
 import { browseRefreshTriggerProvider } from '../app_providers';
 import { PrefsAuthStorage } from '../prefs/auth_storage';
 import { PrefsSyncMeta } from '../prefs/sync_meta';
@@ -16,6 +17,7 @@ import {
   SyncDevice,
   World,
   accountSessions,
+  pushDirect,
   startSyncBackend,
   stopSyncBackend,
 } from './test_support';
@@ -129,14 +131,17 @@ describe('one pass', () => {
   it('moves the push cursor to the newest pushed time minus 1 and the pull cursor to S minus 1', async () => {
     device.clock.skewMs = -60_000;
     await device.db.saveRating(movie(1), 3, 'tr');
+    // Saved before any answer on a clock a minute behind: the first answer moves it onto the
+    // server's clock before it is pushed.
     await device.sync();
-    expect(await PrefsSyncMeta.getLastPushTime()).toBe(world.now - 60_000 - 1);
+    expect((await device.rows('ratings'))[0].updated_at).toBe(world.now);
+    expect(await PrefsSyncMeta.getLastPushTime()).toBe(world.now - 1);
     const pull = await PrefsSyncMeta.getLastSyncTime();
     expect(pull).toBeGreaterThanOrEqual(world.now - 1);
     world.advance(1000);
     await device.sync();
     // Nothing to push: one POST, the push cursor stays.
-    expect(await PrefsSyncMeta.getLastPushTime()).toBe(world.now - 1000 - 60_000 - 1);
+    expect(await PrefsSyncMeta.getLastPushTime()).toBe(world.now - 1000 - 1);
   });
 
   it('caps the push cursor at the push answer time plus 5 minutes; a healed row lowers it', async () => {
@@ -144,6 +149,8 @@ describe('one pass', () => {
     await PrefsSyncMeta.setLastSyncTime(world.now - 10);
     await PrefsSyncMeta.setLastPushTime(5);
     await device.db.saveRating(movie(1), 3, 'tr');
+    // Saved by a process that ended before any answer: nothing corrects it before the push.
+    resetProcessState();
     await device.sync();
     const complete = device.log.lines.find((l) => l.startsWith('Sync complete.'))!;
     const candidate = Number(/push cursor: (\d+)/.exec(complete)![1]);
@@ -319,6 +326,51 @@ describe('session guard and single flight', () => {
     );
     expect(pushed).toEqual([[], ['saved meanwhile']]);
   });
+
+  it.each([
+    ['a first sync', false],
+    ['a pass after a start with a rating saved before any answer', true],
+  ])(
+    'a call while %s holds the pull it took before a change elsewhere gets one more pass, which pulls it',
+    async (_label, started) => {
+      // Another device's rating, then this device's pass that pulls before it pushes.
+      await pushDirect(backend, device.session, {
+        ratings: [{ movie_id: 4, is_tv: 0, rating: 3, updated_at: world.now }],
+      });
+      if (started) {
+        await device.sync();
+        resetProcessState();
+        device.boot();
+        await device.db.saveRating(movie(5), 2, 'tr');
+      }
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let reached!: () => void;
+      const atPull = new Promise<void>((resolve) => (reached = resolve));
+      const request = device.http.request.bind(device.http);
+      device.http.request = async (req) => {
+        const answer = await request(req);
+        if (req.method === 'GET') {
+          reached();
+          await held;
+        }
+        return answer;
+      };
+      device.activate();
+      const first = device.service.sync();
+      await atPull;
+      // The other device removes the rating; then "Sync now" here.
+      world.advance(1000);
+      await pushDirect(backend, device.session, {
+        ratings: [{ movie_id: 4, is_tv: 0, rating: 3, deleted: true, updated_at: world.now }],
+      });
+      const late = device.service.sync();
+      release();
+      expect(await Promise.all([first, late])).toEqual([true, true]);
+      const [row] = (await device.rows('ratings')).filter((r) => r.movie_id === 4);
+      expect(row.deleted).toBe(1);
+    },
+  );
 
   it('signed out: false without a request', async () => {
     device.setAuth(new AuthState());

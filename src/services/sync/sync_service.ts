@@ -29,10 +29,11 @@ import {
 import { CulturalPreferenceService } from '../cultural_preference_service';
 import { DatabaseHelper } from '../db/db_helper';
 import type { FavoriteKey } from '../db/favorites';
-import { deviceNowMs, learnServerTime, stampNowMs } from '../db/stamp_clock';
+import { clockNowMs, deviceNowMs } from '../db/stamp_clock';
 import { PrefsAuthStorage } from '../prefs/auth_storage';
 import { PrefsSyncMeta } from '../prefs/sync_meta';
 import { RecommendationTelemetryService } from '../recommendation_telemetry_service';
+import { hasUnconfirmedStamps, learnFromAnswer, serverClockOf } from './clock_watch';
 import { clearJournal, keepAndEmptyTables, readJournal } from './reset_journal';
 import {
   SyncSessionChanged,
@@ -56,7 +57,7 @@ const PUSH_CURSOR_LEAD_MS = 300_000;
 
 export type SyncRef = Pick<Ref, 'read' | 'notifier' | 'invalidate'>;
 
-export type PushResult = { applied: number; serverTime: number };
+export type PushResult = { applied: number; serverTime: number; serverClock: number };
 
 function log(line: string): void {
   platform().log.debug(line);
@@ -68,7 +69,7 @@ function isResetRequired(error: unknown): boolean {
 
 export class SyncService {
   private _inFlightSync: Promise<boolean> | null = null;
-  /** Set once the sync in flight has read what it pushes: a later change needs another pass. */
+  /** Set once the sync in flight has read what it pushes or pulls: a later change needs another pass. */
   private _inFlightRead: { done: boolean } | null = null;
   /** The one pass queued behind the pass in flight, shared by every call that came too late. */
   private _followUpSync: Promise<boolean> | null = null;
@@ -91,9 +92,10 @@ export class SyncService {
 
   /**
    * True when a sync ran to its end; false when signed out or when the account changed during it.
-   * Calls while one runs join it, unless it has already read the rows it pushes: a change saved
-   * just before such a call would otherwise wait for some later sync while this one reports
-   * success, so those calls share one more pass, run after it. Other failures are thrown.
+   * Calls while one runs join it, unless it has already read the rows it pushes (or, pulling
+   * first, the server's): a change saved or pushed elsewhere just before such a call would
+   * otherwise wait for some later sync while this one reports success, so those calls share one
+   * more pass, run after it. Other failures are thrown.
    */
   sync(): Promise<boolean> {
     if (!this.ref.read(authProvider).isSignedIn) {
@@ -144,7 +146,7 @@ export class SyncService {
     this._localResetPending = false;
   }
 
-  /** `onPayloadRead` is told when a pass has read the rows it pushes. */
+  /** `onPayloadRead` is told when a pass has read the rows it pushes or the pull it applies. */
   async _syncWithRecovery(onPayloadRead: () => void = () => {}): Promise<boolean> {
     const userId = (await this._currentUserId()) ?? '';
     const db = await DatabaseHelper.instance().database;
@@ -237,23 +239,28 @@ export class SyncService {
     log('Starting sync. pull since: ' + pullCursor + ', push since: ' + pushCursor);
 
     let pulled: JsonObject | null = null;
-    if (pullCursor <= 0) {
+    // A first sync pulls before it pushes; so does a pass with rows stamped since the clock was
+    // last confirmed: the answer corrects them before they are sent.
+    if (pullCursor <= 0 || hasUnconfirmedStamps()) {
+      // What this pass knows of the server is read now: a call from here on needs one more pass,
+      // or a change another device pushes meanwhile would wait for some later sync.
+      onPayloadRead();
       await guard();
-      pulled = await this._pull(0, localReset);
+      pulled = await this._pull(pullCursor, localReset);
       await guard();
-      await healSkewedLocalTimestamps(db, _asInt(pulled.server_time));
+      await healSkewedLocalTimestamps(db, serverClockOf(pulled));
     }
 
     onPayloadRead();
-    const readAt = await stampNowMs();
+    const readAt = await clockNowMs();
     const payload = await this._buildPayload(db, pushCursor, localReset);
     const pushed = await this._pushPayloadInChunks(payload, userId);
     log('Push complete. Applied changes: ' + pushed.applied);
 
     const maxUpdatedAt = _maxUpdatedAtInPayload(payload);
     let candidate = maxUpdatedAt > pushCursor ? Math.max(0, maxUpdatedAt - 1) : pushCursor;
-    if (pushed.serverTime > 0) {
-      candidate = Math.min(candidate, pushed.serverTime + PUSH_CURSOR_LEAD_MS);
+    if (pushed.serverClock > 0) {
+      candidate = Math.min(candidate, pushed.serverClock + PUSH_CURSOR_LEAD_MS);
     }
     // Pulled rows keep the other device's time, which may be ahead of this clock; a cursor moved
     // past this clock would skip the next local saves. Everything saved from now on is later.
@@ -266,17 +273,18 @@ export class SyncService {
       await guard();
     }
     const serverTime = _asInt(pulled.server_time);
+    const serverClock = serverClockOf(pulled);
     const cultureChanged = await this._applyRemoteCulturalPreferences(pulled);
     const answer = pulled;
     let changes = await db.transaction(
-      (txn) => applyPulledRows(txn, answer, serverTime, this.languageCode(), guard),
+      (txn) => applyPulledRows(txn, answer, serverClock, this.languageCode(), guard),
       { exclusive: true },
     );
-    if ((await healSkewedLocalTimestamps(db, serverTime)) > 0) {
-      // Healed rows now carry S, which may be behind the push cursor (moved on this device's
-      // fast clock): without this they would never be sent and the devices would never agree.
+    if ((await healSkewedLocalTimestamps(db, serverClock)) > 0) {
+      // Healed rows now carry the server clock, which may be behind the push cursor (moved on this
+      // device's fast clock): without this they would never be sent and the devices never agree.
       const cursor = await PrefsSyncMeta.getLastPushTime();
-      if (cursor >= serverTime) await PrefsSyncMeta.setLastPushTime(Math.max(0, serverTime - 1));
+      if (cursor >= serverClock) await PrefsSyncMeta.setLastPushTime(Math.max(0, serverClock - 1));
     }
 
     await guard();
@@ -337,6 +345,7 @@ export class SyncService {
     let eventOffset = 0;
     let applied = 0;
     let serverTime = 0;
+    let serverClock = 0;
     let first = true;
     for (;;) {
       const chunk: Record<string, unknown> = { metadata_locale: payload.metadata_locale };
@@ -367,10 +376,16 @@ export class SyncService {
       await this._ensureSession(userId);
       const sentAt = deviceNowMs();
       const answer = await this.api.push(chunk);
-      await learnServerTime(_asInt(answer.server_time), sentAt, deviceNowMs());
+      await learnFromAnswer(
+        await DatabaseHelper.instance().database,
+        answer,
+        sentAt,
+        deviceNowMs(),
+      );
       await this._ensureSession(userId);
       applied += _asInt(answer.applied);
       serverTime = Math.max(serverTime, _asInt(answer.server_time));
+      serverClock = Math.max(serverClock, serverClockOf(answer));
       if (Array.isArray(answer.accepted_event_ids)) {
         const ids = new Set((answer.accepted_event_ids as unknown[]).map((id) => String(id)));
         await RecommendationTelemetryService.removeEvents(ids);
@@ -379,14 +394,14 @@ export class SyncService {
       const rowsLeft = SYNC_TABLES.some((_, i) => offsets[i] < tables[i].length);
       if (eventOffset >= events.length && !rowsLeft) break;
     }
-    return { applied, serverTime };
+    return { applied, serverTime, serverClock };
   }
 
   /** A pull whose answer also teaches the stamp clock the server's time. */
   private async _pull(since: number, localReset: boolean): Promise<JsonObject> {
     const sentAt = deviceNowMs();
     const answer = await this.api.pull(since, localReset);
-    await learnServerTime(_asInt(answer.server_time), sentAt, deviceNowMs());
+    await learnFromAnswer(await DatabaseHelper.instance().database, answer, sentAt, deviceNowMs());
     return answer;
   }
 
@@ -396,13 +411,17 @@ export class SyncService {
    * to just below the clock; rows between are only sent again.
    */
   private async _keepPushCursorBelowClock(): Promise<void> {
-    const now = await stampNowMs();
+    const now = await clockNowMs();
     if ((await PrefsSyncMeta.getLastPushTime()) >= now) {
       await PrefsSyncMeta.setLastPushTime(Math.max(0, now - 1));
     }
   }
 
-  /** Re-pushes the favourites the Top 20 normalisation touched; the cursors stay. */
+  /**
+   * Re-pushes the favourites the Top 20 normalisation touched. Their times (1 ms above their own)
+   * may be below the push cursor: while they are out the cursor stands below them, so a failed or
+   * killed push leaves them for the next pass; once they are in it goes back.
+   */
   private async _pushFavorites(
     db: SqliteDatabase,
     keys: readonly FavoriteKey[],
@@ -415,6 +434,10 @@ export class SyncService {
         ...(await db.query('favorites', { where: 'id = ? AND is_tv = ?', whereArgs: key })),
       );
     }
+    const cursor = await PrefsSyncMeta.getLastPushTime();
+    const lowest = Math.min(...rows.map((r) => _asInt(r.updated_at)));
+    const lowered = rows.length > 0 && lowest <= cursor;
+    if (lowered) await PrefsSyncMeta.setLastPushTime(Math.max(0, lowest - 1));
     const result = await this._pushPayloadInChunks(
       {
         metadata_locale: this.languageCode(),
@@ -422,6 +445,7 @@ export class SyncService {
       },
       userId,
     );
+    if (lowered) await PrefsSyncMeta.setLastPushTime(cursor);
     log(
       'Sync pushed ' +
         rows.length +

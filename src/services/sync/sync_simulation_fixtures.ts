@@ -1,8 +1,10 @@
 // The seeded reliability simulation: two or three devices of one account against the backend on
 // loopback, random edits, deletions and Top lists, clocks right or 4 minutes, 10 minutes or a day
 // off either way, faults at random steps (lost requests and answers, 5xx, 429, time-outs, cut JSON,
-// a reset demand, process kills). After the faults stop and each device syncs twice, the devices
-// and the server must hold the same rows and a further pass must change nothing.
+// a reset demand, process kills), another account's large push between passes, and a device clock
+// set forward or back between syncs (4 or 6 minutes, an hour, a day; sometimes with a restart).
+// After the faults stop and each device syncs twice, the devices and the server must hold the same
+// rows and a further pass must change nothing.
 //
 // Edits lost: every title a user writes carries a fresh tag, so each version of a rating,
 // watchlist entry or favourite is known by its tag and deleted flag, and each edit by the version
@@ -10,12 +12,14 @@
 // replaced: an edit made after seeing a row always beats that row. Concurrent edits (neither saw
 // the other) may go either way; so a tombstone that two devices wrote of one version may survive
 // an edit that replaced the earlier of the two, when the other was written later. Watched seasons and searches carry no tag; for them, when every
-// clock is within 5 minutes, the stored row must be the save with the newest time.
+// clock is within 5 minutes and none was set, the stored row must be the save with the newest time.
 import type { Backend } from '../../../backend/server';
 import { startSession } from '../../../backend/auth/sessions';
 import { rowsPage } from '../../../backend/store/sync_store';
+import { accountSessions, pushRatingBurst } from './test_support';
 import { Movie } from '../../models/movie';
 import { SeededRandom } from '../../platform/seeded_random';
+import { resetProcessState } from '../../state/invalidation';
 import { PrefsSyncMeta } from '../prefs/sync_meta';
 import { SYNC_TABLES, pushRowOf } from './sync_tables';
 import { SyncDevice, rowId, type Fault, type World } from './test_support';
@@ -39,6 +43,9 @@ export type SimulationResult = {
   faults: number;
   syncs: number;
   edits: number;
+  /** Another account's large pushes, and device clocks set, between the steps. */
+  bursts: number;
+  clockChanges: number;
   /** Edits that a version they replaced outlived. */
   lost: number;
   /** Empty when every check held. */
@@ -57,6 +64,31 @@ export const SKEWS: readonly number[] = [
   DAY,
   -DAY,
 ];
+
+/** How far a device's clock is set between syncs. */
+export const CLOCK_CHANGES: readonly number[] = [
+  4 * MINUTE,
+  6 * MINUTE,
+  60 * MINUTE,
+  DAY,
+  -6 * MINUTE,
+  -60 * MINUTE,
+  -DAY,
+];
+/** Rows in another account's large push. */
+const BURST_ROWS = 3000;
+
+const otherAccounts = new WeakMap<Backend, Promise<number>>();
+
+/** Another account of the backend, made once, whose large pushes run between the passes. */
+function otherAccount(backend: Backend): Promise<number> {
+  let id = otherAccounts.get(backend);
+  if (!id) {
+    id = accountSessions(backend, 'burst-sim@example.com', 1).then(([s]) => s.userId);
+    otherAccounts.set(backend, id);
+  }
+  return id;
+}
 
 /** The tables whose rows carry a title, so that every written version is known by its tag. */
 const TAGGED = ['ratings|', 'watchlist|', 'favorites|'];
@@ -152,7 +184,16 @@ export async function runSimulation(
     string,
     { replaced: string; version: string; device: string; at: number }[]
   >();
-  const result: SimulationResult = { faults: 0, syncs: 0, edits: 0, lost: 0, problems: [] };
+  const result: SimulationResult = {
+    faults: 0,
+    syncs: 0,
+    edits: 0,
+    bursts: 0,
+    clockChanges: 0,
+    lost: 0,
+    problems: [],
+  };
+  let clockSet = false;
   let tag = 0;
 
   const edit = async (device: SyncDevice) => {
@@ -243,10 +284,27 @@ export async function runSimulation(
     const device = pick(devices);
     const action = rnd.nextDouble();
     if (action < 0.5) await edit(device);
-    else if (action < 0.92) await sync(device, true);
-    else {
+    else if (action < 0.88) await sync(device, true);
+    else if (action < 0.92) {
       device.boot(); // the process dies between steps: in-memory state is gone
       result.faults++;
+    } else if (action < 0.96) {
+      // Another account's large push: its stamps run ahead of the server clock.
+      const pair = await startSession(backend.deps, await otherAccount(backend));
+      await pushRatingBurst(backend, { accessToken: pair.access_token }, BURST_ROWS, world.now);
+      result.bursts++;
+    } else {
+      // The device's clock is set, while it runs or (half the time) while it is closed.
+      const i = devices.indexOf(device);
+      device.clock.skewMs += pick(CLOCK_CHANGES);
+      skews[i] = device.clock.skewMs;
+      clockSet = true;
+      result.clockChanges++;
+      if (rnd.nextDouble() < 0.5) {
+        device.activate();
+        resetProcessState();
+        device.boot();
+      }
     }
   }
 
@@ -300,7 +358,7 @@ export async function runSimulation(
     }
   }
 
-  if (skews.every((skew) => Math.abs(skew) < 5 * MINUTE)) {
+  if (!clockSet && skews.every((skew) => Math.abs(skew) < 5 * MINUTE)) {
     for (const [key, list] of saves) {
       // The last save by time, content compared without the time: the database layer stamps a
       // re-save of the same content just after the stored time, so a copy of the winner may

@@ -30,6 +30,11 @@ import {
 import { AppConfig } from '../app_config';
 import { tasteDnaServiceProvider } from '../app_providers';
 import { DatabaseHelper } from '../db/db_helper';
+import {
+  restoreStampClockState,
+  saveStampClockState,
+  type StampClockState,
+} from '../db/stamp_clock';
 import { PrefsAuthStorage } from '../prefs/auth_storage';
 import { PrefsSyncMeta } from '../prefs/sync_meta';
 import type { TasteDnaService } from '../taste_dna_service';
@@ -62,6 +67,11 @@ export class SkewedClock implements Clock {
 
   now(): number {
     return this.world.now + this.skewMs;
+  }
+
+  /** Real time passes with the world's; a change of `skewMs` is the device's clock being set. */
+  elapsed(): number {
+    return this.world.now;
   }
 
   setTimeout(callback: () => void, ms: number): TimerHandle {
@@ -200,6 +210,8 @@ export class SyncDevice {
   auth!: TestAuth;
   /** Set when a planned kill fired; the device must be restarted. */
   killed = false;
+  /** This device's process's stamp clock while another device is active. */
+  private clockState: StampClockState | null = null;
 
   constructor(
     readonly name: string,
@@ -224,6 +236,8 @@ export class SyncDevice {
   /** A new process: a fresh container and sync service over the same storage. */
   boot(): void {
     this.killed = false;
+    this.clockState = null;
+    if (active === this) restoreStampClockState(null);
     this.auth = new TestAuth(this.signedInState());
     this.container = createContainer({
       overrides: [
@@ -252,9 +266,12 @@ export class SyncDevice {
   /** Makes this device the one the process-wide platform and caches belong to. */
   activate(): this {
     if (active === this) return this;
+    // Switching devices is no restart of either's process: its stamp clock goes with it.
+    if (active) active.clockState = saveStampClockState();
     resetPlatform();
     installPlatform(this.services);
     resetProcessState();
+    restoreStampClockState(this.clockState);
     active = this;
     return this;
   }
@@ -374,4 +391,37 @@ export async function accountSessions(
 /** Lets queued microtasks and resolved promises run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/**
+ * A large push of `count` ratings by `session`'s account, straight to the backend in pushes of
+ * 5,000 (as a big first sync sends them), every row stamped `updatedAt`.
+ */
+export async function pushRatingBurst(
+  backend: Backend,
+  session: Pick<Session, 'accessToken'>,
+  count: number,
+  updatedAt: number,
+): Promise<void> {
+  for (let from = 0; from < count; from += 5000) {
+    const ratings = [];
+    for (let id = from; id < Math.min(count, from + 5000); id++) {
+      ratings.push({ movie_id: 100_000 + id, is_tv: 0, rating: 2, updated_at: updatedAt });
+    }
+    await pushDirect(backend, session, { ratings });
+  }
+}
+
+/** A push of `body` straight to the backend, as another device of the account would send it. */
+export async function pushDirect(
+  backend: Backend,
+  session: Pick<Session, 'accessToken'>,
+  body: Record<string, unknown>,
+): Promise<void> {
+  const res = await nodeFetch(`${backend.url}/api/sync`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session.accessToken}` },
+    body: JSON.stringify(body),
+  });
+  if (res.status !== 200) throw new Error(`push ${res.status}: ${await res.text()}`);
 }
