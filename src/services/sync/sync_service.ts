@@ -33,6 +33,7 @@ import { deviceNowMs, learnServerTime, stampNowMs } from '../db/stamp_clock';
 import { PrefsAuthStorage } from '../prefs/auth_storage';
 import { PrefsSyncMeta } from '../prefs/sync_meta';
 import { RecommendationTelemetryService } from '../recommendation_telemetry_service';
+import { syncNoticeProvider } from '../../providers/sync_notice_provider';
 import { clearJournal, keepAndEmptyTables, readJournal } from './reset_journal';
 import {
   SyncSessionChanged,
@@ -42,6 +43,13 @@ import {
   restoreKeptRows,
   type KeptRows,
 } from './sync_apply';
+import {
+  LIBRARY_FULL,
+  SetAside,
+  libraryFullTold,
+  refusalsOf,
+  setLibraryFullTold,
+} from './sync_refusals';
 import { SYNC_TABLES, pushRowOf } from './sync_tables';
 import { _asInt } from './sync_values';
 
@@ -56,7 +64,17 @@ const PUSH_CURSOR_LEAD_MS = 300_000;
 
 export type SyncRef = Pick<Ref, 'read' | 'notifier' | 'invalidate'>;
 
-export type PushResult = { applied: number; serverTime: number };
+/**
+ * `refused`, `full`: rows newly set aside, for a reason of their own or for a full library;
+ * `held`: a chunk an older server refused whole for a full library (its rows stay pending).
+ */
+export type PushResult = {
+  applied: number;
+  serverTime: number;
+  refused: number;
+  full: number;
+  held: boolean;
+};
 
 function log(line: string): void {
   platform().log.debug(line);
@@ -64,6 +82,11 @@ function log(line: string): void {
 
 function isResetRequired(error: unknown): boolean {
   return error instanceof ApiException && error.code === 'sync_reset_required';
+}
+
+/** An older server answers a push past the library's limit with 413 and applies none of it. */
+function isLibraryFull(error: unknown): boolean {
+  return error instanceof ApiException && error.statusCode === 413 && error.code === LIBRARY_FULL;
 }
 
 export class SyncService {
@@ -202,9 +225,11 @@ export class SyncService {
   async _resetLocalSyncState(userId: string): Promise<KeptRows> {
     const pushCursor = await PrefsSyncMeta.getLastPushTime();
     const db = await DatabaseHelper.instance().database;
-    const kept = await db.transaction((txn) => keepAndEmptyTables(txn, pushCursor, userId), {
-      exclusive: true,
-    });
+    const setAside = await SetAside.load(db, userId, await stampNowMs());
+    const kept = await db.transaction(
+      (txn) => keepAndEmptyTables(txn, pushCursor, userId, (table) => setAside.rowsOf(txn, table)),
+      { exclusive: true },
+    );
     await PrefsSyncMeta.setLastSyncTime(0);
     await PrefsSyncMeta.setLastPushTime(0);
     onLocalSyncReset(this.ref);
@@ -246,12 +271,16 @@ export class SyncService {
 
     onPayloadRead();
     const readAt = await stampNowMs();
-    const payload = await this._buildPayload(db, pushCursor, localReset);
-    const pushed = await this._pushPayloadInChunks(payload, userId);
+    const setAside = await SetAside.load(db, userId ?? '', readAt);
+    const read = await this._buildPayload(db, pushCursor, localReset);
+    // Taken before the set-aside rows leave the payload: the cursor moves past them too.
+    const maxUpdatedAt = _maxUpdatedAtInPayload(read);
+    const payload = await setAside.filter(db, read, pushCursor, pushRowOf);
+    const pushed = await this._pushPayloadInChunks(payload, userId, setAside);
     log('Push complete. Applied changes: ' + pushed.applied);
 
-    const maxUpdatedAt = _maxUpdatedAtInPayload(payload);
     let candidate = maxUpdatedAt > pushCursor ? Math.max(0, maxUpdatedAt - 1) : pushCursor;
+    if (pushed.held) candidate = pushCursor;
     if (pushed.serverTime > 0) {
       candidate = Math.min(candidate, pushed.serverTime + PUSH_CURSOR_LEAD_MS);
     }
@@ -287,8 +316,9 @@ export class SyncService {
       log('Sync trimmed ' + trimmed + ' favorites over Top 20 cap.');
     }
     await guard();
-    await this._pushFavorites(db, normalized.touched, userId);
+    const favorites = await this._pushFavorites(db, normalized.touched, userId, setAside);
     await this._keepPushCursorBelowClock();
+    await this._tellOnce(pushed, favorites, setAside);
 
     await guard();
     await PrefsSyncMeta.setLastSyncTime(Math.max(0, serverTime - 1));
@@ -322,10 +352,15 @@ export class SyncService {
     return payload;
   }
 
-  /** Sends a payload in requests of at most 500 events, 500 rows of a table and 900 items. */
+  /**
+   * Sends a payload in requests of at most 500 events, 500 rows of a table and 900 items. The rows
+   * an answer refuses are set aside in `setAside`; a chunk an older server refuses whole for a
+   * full library is skipped and the rest still sent.
+   */
   async _pushPayloadInChunks(
     payload: Readonly<Record<string, unknown>>,
     userId: string | null,
+    setAside?: SetAside,
   ): Promise<PushResult> {
     const events = Array.isArray(payload.recommendation_events)
       ? (payload.recommendation_events as unknown[])
@@ -335,8 +370,7 @@ export class SyncService {
     );
     const offsets = SYNC_TABLES.map(() => 0);
     let eventOffset = 0;
-    let applied = 0;
-    let serverTime = 0;
+    const result: PushResult = { applied: 0, serverTime: 0, refused: 0, full: 0, held: false };
     let first = true;
     for (;;) {
       const chunk: Record<string, unknown> = { metadata_locale: payload.metadata_locale };
@@ -366,11 +400,31 @@ export class SyncService {
       });
       await this._ensureSession(userId);
       const sentAt = deviceNowMs();
-      const answer = await this.api.push(chunk);
+      let answer: JsonObject;
+      try {
+        answer = await this.api.push(chunk);
+      } catch (error) {
+        if (!isLibraryFull(error)) throw error;
+        log('Sync push refused whole: the library is full; its rows stay pending.');
+        result.held = true;
+        first = false;
+        if (
+          eventOffset >= events.length &&
+          !SYNC_TABLES.some((_, i) => offsets[i] < tables[i].length)
+        )
+          break;
+        continue;
+      }
       await learnServerTime(_asInt(answer.server_time), sentAt, deviceNowMs());
       await this._ensureSession(userId);
-      applied += _asInt(answer.applied);
-      serverTime = Math.max(serverTime, _asInt(answer.server_time));
+      result.applied += _asInt(answer.applied);
+      result.serverTime = Math.max(result.serverTime, _asInt(answer.server_time));
+      if (setAside) {
+        const db = await DatabaseHelper.instance().database;
+        const counts = await setAside.record(db, chunk, refusalsOf(answer));
+        result.refused += counts.refused;
+        result.full += counts.full;
+      }
       if (Array.isArray(answer.accepted_event_ids)) {
         const ids = new Set((answer.accepted_event_ids as unknown[]).map((id) => String(id)));
         await RecommendationTelemetryService.removeEvents(ids);
@@ -379,7 +433,33 @@ export class SyncService {
       const rowsLeft = SYNC_TABLES.some((_, i) => offsets[i] < tables[i].length);
       if (eventOffset >= events.length && !rowsLeft) break;
     }
-    return { applied, serverTime };
+    return result;
+  }
+
+  /**
+   * Tells the user once: of rows newly set aside, and of a full library until it has room again
+   * (no row waits for room and no push met the limit).
+   */
+  private async _tellOnce(
+    pushed: PushResult,
+    favorites: PushResult | null,
+    setAside: SetAside,
+  ): Promise<void> {
+    const refused = pushed.refused + (favorites?.refused ?? 0);
+    const full = pushed.full + (favorites?.full ?? 0) > 0 || pushed.held || !!favorites?.held;
+    const notices = this.ref.notifier(syncNoticeProvider);
+    if (refused > 0) {
+      log('Sync set aside ' + refused + ' rows the server refused.');
+      notices.tell('rows_refused');
+    }
+    const told = await libraryFullTold();
+    if (full && !told) {
+      log('Sync: the library is full; new rows wait on this device.');
+      notices.tell('library_full');
+      await setLibraryFullTold(true);
+    } else if (!full && told && !setAside.anyFull) {
+      await setLibraryFullTold(false);
+    }
   }
 
   /** A pull whose answer also teaches the stamp clock the server's time. */
@@ -407,8 +487,9 @@ export class SyncService {
     db: SqliteDatabase,
     keys: readonly FavoriteKey[],
     userId: string | null,
-  ): Promise<void> {
-    if (keys.length === 0) return;
+    setAside: SetAside,
+  ): Promise<PushResult | null> {
+    if (keys.length === 0) return null;
     const rows: SqlRow[] = [];
     for (const key of keys) {
       rows.push(
@@ -416,11 +497,17 @@ export class SyncService {
       );
     }
     const result = await this._pushPayloadInChunks(
-      {
-        metadata_locale: this.languageCode(),
-        favorites: rows.map((r) => pushRowOf('favorites', r)),
-      },
+      await setAside.filter(
+        db,
+        {
+          metadata_locale: this.languageCode(),
+          favorites: rows.map((r) => pushRowOf('favorites', r)),
+        },
+        Number.MAX_SAFE_INTEGER,
+        pushRowOf,
+      ),
       userId,
+      setAside,
     );
     log(
       'Sync pushed ' +
@@ -429,6 +516,7 @@ export class SyncService {
         result.applied +
         ').',
     );
+    return result;
   }
 
   /** True when the stored culture preferences changed. */

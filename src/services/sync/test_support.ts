@@ -111,6 +111,11 @@ export class FaultyHttp implements HttpClient {
   readonly planned: (Fault | null)[] = [];
   readonly sent: HttpRequest[] = [];
   onKill: (() => void) | null = null;
+  /**
+   * Makes the server refuse rows as a push answer names them: the rows this gives a reason for
+   * are taken out of the request and listed in the answer's "rejected" at their places.
+   */
+  refuse: ((table: string, row: Record<string, unknown>) => string | null) | null = null;
 
   async request(req: HttpRequest): Promise<HttpResponse> {
     const isSync = new URL(req.url).pathname.endsWith('/sync');
@@ -118,6 +123,7 @@ export class FaultyHttp implements HttpClient {
     switch (fault) {
       case undefined:
         this.sent.push(req);
+        if (isSync && req.method === 'POST' && this.refuse) return this.refusing(req, this.refuse);
         return this.inner.request(req);
       case 'drop_request':
         throw new HttpNetworkError('Connection refused', req.url);
@@ -138,6 +144,38 @@ export class FaultyHttp implements HttpClient {
         return { ...answer, body: answer.body.slice(0, Math.max(1, answer.body.length >> 1)) };
       }
     }
+  }
+
+  private async refusing(
+    req: HttpRequest,
+    refuse: (table: string, row: Record<string, unknown>) => string | null,
+  ): Promise<HttpResponse> {
+    const body = JSON.parse(req.body!) as Record<string, unknown>;
+    const rejected: { table: string; index: number; reason: string; field: null }[] = [];
+    /** Per table, the place in the request of each row that went on. */
+    const places = new Map<string, number[]>();
+    for (const table of SYNC_TABLES) {
+      const rows = (body[table] ?? []) as Record<string, unknown>[];
+      const kept: Record<string, unknown>[] = [];
+      const at: number[] = [];
+      rows.forEach((row, index) => {
+        const reason = refuse(table, row);
+        if (reason === null) {
+          kept.push(row);
+          at.push(index);
+        } else {
+          rejected.push({ table, index, reason, field: null });
+        }
+      });
+      body[table] = kept;
+      places.set(table, at);
+    }
+    const answer = await this.inner.request({ ...req, body: JSON.stringify(body) });
+    if (answer.status !== 200) return answer;
+    const data = JSON.parse(answer.body) as Record<string, unknown>;
+    const own = Array.isArray(data.rejected) ? (data.rejected as typeof rejected) : [];
+    for (const r of own) rejected.push({ ...r, index: places.get(r.table)?.[r.index] ?? r.index });
+    return { ...answer, body: JSON.stringify({ ...data, rejected }) };
   }
 
   /** The "/sync" requests sent, as method and parsed body or query. */

@@ -1,0 +1,123 @@
+// Rows the backend refuses, against the backend on loopback: a refused row is set aside on its
+// device and never stops the sync of the others; a library at its row limit keeps syncing the rows
+// the server holds; the user is told once.
+import type { Backend } from '../../../backend/server';
+import { syncNoticeProvider, type SyncNoticeKind } from '../../providers/sync_notice_provider';
+import { movie } from '../db/test_support';
+import { PrefsSyncMeta } from '../prefs/sync_meta';
+import {
+  SyncDevice,
+  World,
+  accountSessions,
+  settle,
+  startSyncBackend,
+  stopSyncBackend,
+} from './test_support';
+
+let backend: Backend;
+const world = new World();
+let account = 0;
+
+beforeAll(async () => {
+  backend = await startSyncBackend(world);
+});
+afterAll(() => stopSyncBackend(backend));
+afterEach(() => {
+  backend.deps.settings.libraryRowLimit = 200_000;
+});
+
+async function devices(count: number): Promise<SyncDevice[]> {
+  const sessions = await accountSessions(backend, `refusals${++account}@example.com`, count);
+  const out: SyncDevice[] = [];
+  for (let i = 0; i < count; i++) {
+    const device = new SyncDevice(`d${i}`, world, sessions[i], 0, account * 10 + i);
+    await device.signIn();
+    out.push(device);
+  }
+  return out;
+}
+
+/** Syncs and records what the pass told the user (a notice is a new value each time). */
+async function syncTelling(device: SyncDevice, told: SyncNoticeKind[]): Promise<boolean | null> {
+  device.activate();
+  const before = device.container.read(syncNoticeProvider);
+  world.advance(1000);
+  const outcome = await device.sync();
+  const after = device.container.read(syncNoticeProvider);
+  if (after !== null && after !== before) told.push(after.kind);
+  return outcome;
+}
+
+async function ratings(device: SyncDevice): Promise<Record<number, number>> {
+  const out: Record<number, number> = {};
+  for (const row of await device.rows('ratings')) {
+    if (row.deleted !== 1) out[Number(row.movie_id)] = Number(row.rating);
+  }
+  return out;
+}
+
+/** The rows of `table` in the POSTs sent since `from`, by a key of the test's choice. */
+function pushed(device: SyncDevice, from: number, table: string, key: string): unknown[] {
+  return device.http
+    .syncRequests()
+    .slice(from)
+    .filter((r) => r.method === 'POST')
+    .flatMap((r) => ((r.body?.[table] ?? []) as Record<string, unknown>[]).map((row) => row[key]));
+}
+
+describe('a refused row', () => {
+  it('is set aside: the others sync both ways, it stays here, goes again once edited; told once', async () => {
+    const [a, b] = await devices(2);
+    a.http.refuse = (table, row) =>
+      table === 'ratings' && row.movie_id === 2 && row.rating === 1 ? 'too_long' : null;
+    const told: SyncNoticeKind[] = [];
+    await a.db.saveRating(movie(1), 3, 'en');
+    await a.db.saveRating(movie(2), 1, 'en');
+    await a.db.saveRating(movie(3), 2, 'en');
+    expect(await syncTelling(a, told)).toBe(true);
+    await syncTelling(b, []);
+    expect(await ratings(b)).toEqual({ 1: 3, 3: 2 });
+
+    // Later edits keep syncing both ways; the refused row is not sent again, not even after a
+    // restart with the push cursor back at 0 (a recovery or a clock correction moves it back).
+    const sent = a.http.syncRequests().length;
+    await a.db.saveRating(movie(1), 4, 'en');
+    expect(await syncTelling(a, told)).toBe(true);
+    b.activate();
+    await b.db.saveRating(movie(3), 0, 'en');
+    await syncTelling(b, []);
+    a.boot();
+    a.activate();
+    await PrefsSyncMeta.setLastPushTime(0);
+    expect(await syncTelling(a, told)).toBe(true);
+    await syncTelling(b, []);
+    expect(await ratings(a)).toEqual({ 1: 4, 2: 1, 3: 0 });
+    expect(await ratings(b)).toEqual({ 1: 4, 3: 0 });
+    expect(pushed(a, sent, 'ratings', 'movie_id')).not.toContain(2);
+    expect(told).toEqual(['rows_refused']);
+
+    // Edited, it is pushed again and reaches the other device.
+    a.activate();
+    await a.db.saveRating(movie(2), 2, 'en');
+    expect(await syncTelling(a, told)).toBe(true);
+    await syncTelling(b, []);
+    expect(await ratings(b)).toEqual({ 1: 4, 2: 2, 3: 0 });
+    expect(told).toEqual(['rows_refused']);
+  });
+
+  it('survives a reset of the device: kept and still set aside', async () => {
+    const [a] = await devices(1);
+    a.http.refuse = (table, row) =>
+      table === 'search_history' && row.query === 'dune' ? 'too_long' : null;
+    await a.db.addSearchHistory('dune');
+    await a.db.addSearchHistory('heat');
+    await syncTelling(a, []);
+    a.activate();
+    await backend.control.expireSyncDevice(a.session.email, await PrefsSyncMeta.getSyncDeviceId());
+    const sent = a.http.syncRequests().length;
+    expect(await syncTelling(a, [])).toBe(true);
+    expect((await a.rows('search_history')).map((r) => r.query).sort()).toEqual(['dune', 'heat']);
+    expect(pushed(a, sent, 'search_history', 'query')).not.toContain('dune');
+    await settle();
+  });
+});
