@@ -121,3 +121,25 @@ describe('a refused row', () => {
     await settle();
   });
 });
+
+describe('a full library', () => {
+  it("an older server's 413 for the whole push: the pass goes on, pulls go on, told once", async () => {
+    const [a, b] = await devices(2);
+    backend.deps.settings.libraryRowLimit = 3;
+    const told: SyncNoticeKind[] = [];
+    for (const id of [1, 2, 3]) await a.db.saveRating(movie(id), 2, 'en');
+    await syncTelling(a, told);
+    await syncTelling(b, []);
+    b.activate();
+    await b.db.saveRating(movie(1), 4, 'en');
+    await syncTelling(b, []);
+
+    a.activate();
+    await a.db.saveRating(movie(4), 3, 'en');
+    // This backend answers as an older server does: 413, and none of the push applied.
+    expect(await syncTelling(a, told)).toBe(true);
+    expect(await syncTelling(a, told)).toBe(true);
+    expect(await ratings(a)).toEqual({ 1: 4, 2: 2, 3: 2, 4: 3 });
+    expect(told).toEqual(['library_full']);
+  });
+});
