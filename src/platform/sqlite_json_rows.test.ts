@@ -1,31 +1,132 @@
 import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 import { jsonRowsSql, rowsFromJson, SELECTS } from './sqlite_json_rows';
 
-/** The rows of `sql` read plainly and through the JSON text, on one real database. */
-function bothReads(db: Database.Database, sql: string, args: unknown[] = []) {
-  const statement = db.prepare(sql);
-  const columns = statement.columns().map((c) => c.name);
-  const plain = statement.all(...args);
+type Row = Record<string, unknown>;
+
+/** One real database: Node's SQLite, or the web build's own (expo-sqlite's wasm), in memory. */
+type Engine = {
+  exec(sql: string): Promise<void>;
+  /** Column names and the rows of the plain read. */
+  read(sql: string, args: unknown[]): Promise<{ columns: string[]; rows: Row[] }>;
+  close(): Promise<void>;
+};
+
+function nodeEngine(): Promise<Engine> {
+  const db = new Database(':memory:');
+  return Promise.resolve({
+    exec: (sql) => Promise.resolve(void db.exec(sql)),
+    read: (sql, args) => {
+      const statement = db.prepare(sql);
+      if (!statement.reader) {
+        statement.run(...args);
+        return Promise.resolve({ columns: [], rows: [] });
+      }
+      const columns = statement.columns().map((c) => c.name);
+      return Promise.resolve({ columns, rows: statement.all(...args) as Row[] });
+    },
+    close: () => Promise.resolve(void db.close()),
+  });
+}
+
+type WaSqlite = {
+  open_v2(name: string): Promise<number>;
+  exec(db: number, sql: string): Promise<void>;
+  statements(db: number, sql: string): AsyncIterable<number>;
+  bind_collection(stmt: number, values: unknown[]): void;
+  step(stmt: number): Promise<number>;
+  column_names(stmt: number): string[];
+  row(stmt: number): unknown[];
+  close(db: number): Promise<void>;
+};
+
+async function webEngine(): Promise<Engine> {
+  const dir = path.resolve(__dirname, '../../node_modules/expo-sqlite/web/wa-sqlite');
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const factory = require(path.join(dir, 'wa-sqlite.js')) as (options: object) => Promise<unknown>;
+  const api = require(path.join(dir, 'sqlite-api.js')) as {
+    Factory(module: unknown): WaSqlite;
+    SQLITE_ROW: number;
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  // The module makes its text decoders as it loads; the test environment's stand-in lacks
+  // UTF-16, so Node's own is lent for that moment.
+  const standIn = globalThis.TextDecoder;
+  globalThis.TextDecoder = NodeTextDecoder as typeof TextDecoder;
+  let loaded: unknown;
+  try {
+    loaded = await factory({ wasmBinary: readFileSync(path.join(dir, 'wa-sqlite.wasm')) });
+  } finally {
+    globalThis.TextDecoder = standIn;
+  }
+  const sqlite3 = api.Factory(loaded);
+  const db = await sqlite3.open_v2(':memory:');
+  return {
+    exec: (sql) => sqlite3.exec(db, sql),
+    read: async (sql, args) => {
+      let columns: string[] = [];
+      const rows: Row[] = [];
+      for await (const stmt of sqlite3.statements(db, sql)) {
+        if (args.length > 0) sqlite3.bind_collection(stmt, args);
+        columns = sqlite3.column_names(stmt);
+        while ((await sqlite3.step(stmt)) === api.SQLITE_ROW) {
+          const values = sqlite3.row(stmt);
+          rows.push(Object.fromEntries(columns.map((c, i) => [c, values[i]])));
+        }
+      }
+      return { columns, rows };
+    },
+    close: () => sqlite3.close(db),
+  };
+}
+
+/** The rows of `sql` read plainly and through the JSON text. */
+async function bothReads(engine: Engine, sql: string, args: unknown[] = []) {
+  const { columns, rows: plain } = await engine.read(sql, args);
   const wrapped = jsonRowsSql(sql, columns);
   if (wrapped === null) return { plain, json: null };
-  const text = db
-    .prepare(wrapped)
-    .pluck()
-    .get(...args) as string;
+  const { rows } = await engine.read(wrapped, args);
+  const text = Object.values(rows[0]!)[0] as string;
   return { plain, json: rowsFromJson(columns, text) };
 }
 
-describe('rows read as one JSON text', () => {
-  const db = new Database(':memory:');
-  beforeAll(() => {
-    db.exec(`CREATE TABLE t (id INTEGER, "odd ""name""" TEXT, score REAL, note TEXT, raw BLOB);
+/** Reals that SQLite's 15-digit JSON changes, and ones at and past the exact range. */
+const REALS = [
+  0.1 + 0.2,
+  12.345678901234567,
+  1 / 3,
+  0.1,
+  -2.5e-7,
+  7.3,
+  123456.78901234568,
+  1767225600000.5,
+  2 ** 53 + 2,
+  1e-60,
+  1e60,
+  5e-324,
+  1e300,
+  -1.7976931348623157e308,
+  Infinity,
+];
+
+describe.each([
+  ["Node's SQLite", nodeEngine],
+  ["the web build's SQLite", webEngine],
+])('rows read as one JSON text, on %s', (_, open) => {
+  let db: Engine;
+  beforeAll(async () => {
+    db = await open();
+    await db.exec(`CREATE TABLE t (id INTEGER, "odd ""name""" TEXT, score REAL, note TEXT, raw BLOB);
       INSERT INTO t VALUES
         (3, 'c', 0.1, 'line\nbreak "quoted" \\ ünïcödé 🎬', NULL),
         (1, 'a', 1.0, NULL, NULL),
         (2, 'b', 0.30000000000000004, '', NULL),
         (9007199254740991, '42', -2.5e-7, '[1,2]', NULL),
-        (-7, NULL, 1e300, 'null', NULL);`);
+        (-7, NULL, 12.345678901234567, 'null', NULL);
+      CREATE TABLE r (i INTEGER PRIMARY KEY, x REAL);`);
   });
   afterAll(() => db.close());
 
@@ -45,27 +146,48 @@ describe('rows read as one JSON text', () => {
       'WITH s AS (SELECT id FROM t) SELECT id FROM s ORDER BY id -- last',
     ],
     ['no rows', 'SELECT id FROM t WHERE id = 12345'],
-  ])('%s: the same values, kinds and order as the plain read', (_, sql, args = []) => {
-    const { plain, json } = bothReads(db, sql, args);
+  ])('%s: the same values, kinds and order as the plain read', async (_label, sql, args = []) => {
+    const { plain, json } = await bothReads(db, sql, args);
     expect(json).not.toBeNull();
     expect(json).toEqual(plain);
     for (const [i, row] of plain.entries())
-      for (const [key, value] of Object.entries(row as object))
-        expect(typeof (json as Record<string, unknown>[])[i]![key]).toBe(typeof value);
+      for (const [key, value] of Object.entries(row))
+        expect(typeof json![i]![key]).toBe(typeof value);
   });
 
-  it('is not used where names repeat, and a BLOB makes the JSON read fail', () => {
-    expect(bothReads(db, 'SELECT id, id FROM t').json).toBeNull();
-    db.exec("UPDATE t SET raw = x'00ff' WHERE id = 1");
-    expect(() => bothReads(db, 'SELECT raw FROM t')).toThrow();
+  it('reads every real back as stored; one past the exact range sends the read to the plain one', async () => {
+    // Stored through SQL text, as a pulled row's JSON is, and through a bound value.
+    await db.exec('DELETE FROM r');
+    await db.exec(
+      'INSERT INTO r (x) VALUES ' +
+        REALS.filter(Number.isFinite)
+          .map((x) => `(${String(x)})`)
+          .join(', '),
+    );
+    await db.read('INSERT INTO r (x) SELECT ? * 1.0', [0.1 + 0.2]);
+    const sql = 'SELECT x FROM r WHERE abs(x) BETWEEN 1e-60 AND 1e60 ORDER BY i';
+    const { plain, json } = await bothReads(db, sql);
+    const inRange = REALS.filter((x) => Math.abs(x) >= 1e-60 && Math.abs(x) <= 1e60);
+    expect(plain.map((r) => r.x)).toEqual([...inRange, 0.1 + 0.2]);
+    expect(json).toEqual(plain);
+
+    await db.exec('INSERT INTO r (x) VALUES (9e999)');
+    await expect(bothReads(db, 'SELECT x FROM r ORDER BY i')).rejects.toThrow();
   });
 
-  it('reads only plain queries', () => {
-    expect(
-      ['SELECT 1', ' with a as (select 1) select * from a'].every((s) => SELECTS.test(s)),
-    ).toBe(true);
-    expect(
-      ['PRAGMA table_info(t)', 'INSERT INTO t VALUES (1)', 'SELECTED'].some((s) => SELECTS.test(s)),
-    ).toBe(false);
+  it('is not used where names repeat, and a BLOB makes the JSON read fail', async () => {
+    expect((await bothReads(db, 'SELECT id, id FROM t')).json).toBeNull();
+    // x'00' is also a JSONB null, which json_array would take as one.
+    await db.exec("UPDATE t SET raw = x'00' WHERE id = 1");
+    await expect(bothReads(db, 'SELECT raw FROM t')).rejects.toThrow();
   });
+});
+
+it('reads only plain queries', () => {
+  expect(['SELECT 1', ' with a as (select 1) select * from a'].every((s) => SELECTS.test(s))).toBe(
+    true,
+  );
+  expect(
+    ['PRAGMA table_info(t)', 'INSERT INTO t VALUES (1)', 'SELECTED'].some((s) => SELECTS.test(s)),
+  ).toBe(false);
 });
