@@ -5,7 +5,8 @@
 // BACKEND_DATA_DIR (the database folder, ".backend-data" in the checkout by default), BACKEND_SECRET
 // (the token signing secret; generated once into the data folder when unset), GOOGLE_CLIENT_ID;
 // DATABASE_URL (PostgreSQL instead of the SQLite file), DATABASE_POOL_SIZE,
-// DATABASE_STATEMENT_TIMEOUT_MS; BACKEND_DRAIN_MS (how long SIGTERM waits for requests in flight).
+// DATABASE_STATEMENT_TIMEOUT_MS, DATABASE_LOCK_TIMEOUT_MS, DATABASE_ACQUIRE_TIMEOUT_MS,
+// DATABASE_MAX_WAITING; BACKEND_DRAIN_MS (how long SIGTERM waits for requests in flight).
 import path from 'node:path';
 
 import { mailLine } from './outbox';
@@ -52,6 +53,12 @@ async function run(): Promise<void> {
       'DATABASE_STATEMENT_TIMEOUT_MS',
       process.env.DATABASE_STATEMENT_TIMEOUT_MS,
     ),
+    lockTimeoutMs: wholeNumber('DATABASE_LOCK_TIMEOUT_MS', process.env.DATABASE_LOCK_TIMEOUT_MS),
+    acquireTimeoutMs: wholeNumber(
+      'DATABASE_ACQUIRE_TIMEOUT_MS',
+      process.env.DATABASE_ACQUIRE_TIMEOUT_MS,
+    ),
+    maxWaiting: wholeNumber('DATABASE_MAX_WAITING', process.env.DATABASE_MAX_WAITING),
     secret: process.env.BACKEND_SECRET || undefined,
     googleClientId: process.env.GOOGLE_CLIENT_ID || undefined,
     printOutbox: true,

@@ -20,8 +20,8 @@ export type BackendSettings = {
   maxSyncBodyBytes: number;
   maxBodyBytes: number;
   /**
-   * Rows one account's library may hold, over the five sync tables, tombstones included; a push
-   * that would go past it answers 413 "library_full" and changes nothing.
+   * Rows one account's library may hold, over the five sync tables, tombstones included; past it a
+   * push's new rows are refused ("library_full") and its edits of stored rows still apply.
    */
   libraryRowLimit: number;
   testControls: boolean;

@@ -31,7 +31,7 @@ import { ROUTE_FAMILIES } from './routes/index';
 import { publicProfileHandler } from './routes/public_profile';
 import { sampleCatalogHandler } from './routes/tmdb';
 import { openStore } from './store/open_store';
-import type { Store } from './store/store';
+import { StoreUnavailableError, type Store } from './store/store';
 import { isolationHeaders, serveWebBuild } from './web_build';
 
 export type { DevBackendControl } from './controls';
@@ -72,6 +72,12 @@ export type BackendOptions = {
   poolSize?: number;
   /** PostgreSQL statements running longer than this many milliseconds are cancelled (15 s). */
   statementTimeoutMs?: number;
+  /** PostgreSQL statements waiting longer than this for a lock are cancelled (10 s; 0: no limit). */
+  lockTimeoutMs?: number;
+  /** How long a request waits for a pooled PostgreSQL connection, in milliseconds (5 s). */
+  acquireTimeoutMs?: number;
+  /** How many requests may wait for a pooled PostgreSQL connection at once (100). */
+  maxWaiting?: number;
   /** Signing secret; omitted, read from (or generated into) `dataDir`, or random per run. */
   secret?: string;
   /** Rate limits; null lifts them. Default: on, except with test controls (all from loopback). */
@@ -106,6 +112,9 @@ export type Backend = {
 export type DevBackendOptions = BackendOptions;
 export type DevBackend = Backend;
 
+/** Seconds a client is asked to wait when the database cannot serve it now. */
+const RETRY_AFTER_S = 5;
+
 function sizeLimits(settings: BackendSettings): MiddlewareHandler {
   // The rest of an oversized body is never read, so the connection cannot carry another request.
   const tooLarge = (c: Context) => {
@@ -120,6 +129,12 @@ function sizeLimits(settings: BackendSettings): MiddlewareHandler {
 
 function onError(error: Error, c: Context): Response {
   if (error instanceof ApiError) return errorResponse(c, error.status, error.code, error.text);
+  if (error instanceof StoreUnavailableError) {
+    console.error('backend:', error.message);
+    const res = errorResponse(c, 503, 'unavailable', TEXTS.unavailable);
+    res.headers.set('Retry-After', String(RETRY_AFTER_S));
+    return res;
+  }
   console.error('backend:', error);
   return errorResponse(c, 500, 'internal', TEXTS.internal);
 }
@@ -142,6 +157,9 @@ async function buildApp(options: BackendOptions): Promise<{
     databaseUrl: options.databaseUrl,
     poolSize: options.poolSize,
     statementTimeoutMs: options.statementTimeoutMs,
+    lockTimeoutMs: options.lockTimeoutMs,
+    acquireTimeoutMs: options.acquireTimeoutMs,
+    maxWaiting: options.maxWaiting,
   });
   const rateLimits =
     options.rateLimits !== undefined

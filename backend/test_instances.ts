@@ -5,7 +5,14 @@ import path from 'node:path';
 
 import type { BackendOptions } from './server';
 
-export type Instance = { url: string; port: number; pid: number; stop(): Promise<void> };
+export type Instance = {
+  url: string;
+  port: number;
+  pid: number;
+  /** False once the process has exited, for whatever reason. */
+  alive(): boolean;
+  stop(): Promise<void>;
+};
 
 const TSX = path.resolve(__dirname, '..', 'node_modules', '.bin', 'tsx');
 const ENTRY = path.resolve(__dirname, 'test_instance.ts');
@@ -16,7 +23,13 @@ export function startInstance(options: BackendOptions): Promise<Instance> {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
-    const exited = new Promise<void>((done) => child.once('exit', () => done()));
+    let running = true;
+    const exited = new Promise<void>((done) =>
+      child.once('exit', () => {
+        running = false;
+        done();
+      }),
+    );
     child.once('exit', (code) => reject(new Error(`backend process exited with ${code}`)));
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
@@ -27,7 +40,9 @@ export function startInstance(options: BackendOptions): Promise<Instance> {
         port,
         pid: Number(m[2]),
         url: `http://127.0.0.1:${port}`,
+        alive: () => running,
         stop: async () => {
+          if (!running) return;
           child.kill('SIGTERM');
           await exited;
         },

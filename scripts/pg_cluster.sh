@@ -3,6 +3,10 @@
 #   scripts/pg_cluster.sh start DIR   creates the cluster in DIR (a new temp folder), starts it on a
 #                                     free port and prints its URL (also kept in DIR/url)
 #   scripts/pg_cluster.sh stop DIR    stops it and removes DIR
+#   scripts/pg_cluster.sh restart DIR [MODE]   restarts it on the same port (MODE "fast", "smart" or
+#                                     "immediate", the default: a crash restart)
+#   scripts/pg_cluster.sh pause DIR / resume DIR   SIGSTOP / SIGCONT every process of the cluster (a
+#                                     hung database; the tests' own cluster only)
 # The server refuses to run as root, so under root it runs as the "postgres" user (or a "pgtest"
 # user created for it). Installs Debian's postgresql package when no server is found.
 set -euo pipefail
@@ -23,7 +27,7 @@ as_owner() {
 cmd="${1:-}"
 dir="${2:-}"
 if [ -z "$cmd" ] || [ -z "$dir" ]; then
-  echo "usage: $0 start|stop DIR" >&2
+  echo "usage: $0 start|stop|restart|pause|resume DIR" >&2
   exit 2
 fi
 
@@ -60,12 +64,31 @@ case "$cmd" in
     ;;
   stop)
     if [ -f "$dir/bin" ] && [ -d "$dir/data" ]; then
+      "$0" resume "$dir" 2>/dev/null || true
       as_owner "$(cat "$dir/bin")/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null 2>&1 || true
     fi
     rm -rf "$dir"
     ;;
+  restart)
+    as_owner "$(cat "$dir/bin")/pg_ctl" -D "$dir/data" -l "$dir/data/server.log" -m "${3:-immediate}" \
+      -w -t 60 restart >/dev/null
+    ;;
+  pause | resume)
+    # The postmaster first on pause (it forks no new process meanwhile), last on resume.
+    main="$(head -n 1 "$dir/data/postmaster.pid")"
+    [ "$cmd" = resume ] || kill -STOP "$main"
+    children="$(ps -o pid= --ppid "$main" | tr -d ' ' | tr '\n' ' ')"
+    if [ "$cmd" = pause ]; then
+      # shellcheck disable=SC2086
+      [ -z "$children" ] || kill -STOP $children
+    else
+      # shellcheck disable=SC2086
+      [ -z "$children" ] || kill -CONT $children
+      kill -CONT "$main"
+    fi
+    ;;
   *)
-    echo "usage: $0 start|stop DIR" >&2
+    echo "usage: $0 start|stop|restart|pause|resume DIR" >&2
     exit 2
     ;;
 esac

@@ -57,5 +57,9 @@ export const TEXTS = {
   unauthorized: 'Oturum geçersiz veya süresi dolmuş.',
   tooLarge: { tr: 'İstek çok büyük.', en: 'Request body too large.' },
   internal: { tr: 'Sunucu hatası.', en: 'Internal error.' },
+  unavailable: {
+    tr: 'Sunucu şu an yanıt veremiyor. Lütfen biraz sonra tekrar deneyin.',
+    en: 'The server cannot answer right now. Please try again shortly.',
+  },
   rateLimited: 'Çok fazla istek. Lütfen biraz sonra tekrar deneyin.',
 } as const;

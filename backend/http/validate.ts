@@ -1,8 +1,10 @@
 // Request validation: every body and query is read through these helpers, which answer 422 with
 // "error" and "code" before anything is stored. A field rule returns the clean value or throws.
+// Every text goes through the odd-character rule of text_rule.ts before its bound is checked.
 import type { Context } from 'hono';
 
 import { ApiError, type ErrorText } from './errors';
+import { cleanText, isPlainIdentifier } from './text_rule';
 
 export type Rule<T> = (value: unknown, name: string) => T;
 type Shape = Record<string, Rule<unknown>>;
@@ -32,8 +34,16 @@ function toApiError(e: FieldError): ApiError {
 
 type TextOptions = {
   min?: number;
+  /** In UTF-16 units, as the app's text fields count. */
   max?: number;
   trim?: boolean;
+  /**
+   * An identifier (e-mail, device id, token) is refused when it holds U+0000 or a lone surrogate;
+   * free text, the default, has them cleaned away.
+   */
+  identifier?: boolean;
+  /** Only hashed or compared, never stored (a password): taken exactly as it came. */
+  verbatim?: boolean;
   pattern?: RegExp;
   /** The answer when the value is missing or wrong, instead of the generic one. */
   code?: string;
@@ -44,7 +54,11 @@ export function text(options: TextOptions = {}): Rule<string> {
   const { min = 0, max = 10_000, trim = false } = options;
   return (value, name) => {
     if (typeof value !== 'string') throw new FieldError(name, options.code, options.text);
-    const v = trim ? value.trim() : value;
+    if (options.identifier && !isPlainIdentifier(value)) {
+      throw new FieldError(name, options.code, options.text);
+    }
+    const clean = options.identifier || options.verbatim ? value : cleanText(value);
+    const v = trim ? clean.trim() : clean;
     if (v.length < min || v.length > max || (options.pattern && !options.pattern.test(v))) {
       throw new FieldError(name, options.code, options.text);
     }

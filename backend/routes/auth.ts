@@ -50,6 +50,7 @@ const email: Rule<string> = (value, name) => {
   const v = text({
     max: 254,
     trim: true,
+    identifier: true,
     pattern: EMAIL_PATTERN,
     code: 'email_invalid',
     text: T.emailInvalid,
@@ -58,13 +59,19 @@ const email: Rule<string> = (value, name) => {
 };
 
 function password(short: string): Rule<string> {
-  return text({ min: 8, max: MAX_PASSWORD, code: 'password_too_short', text: short });
+  return text({
+    min: 8,
+    max: MAX_PASSWORD,
+    verbatim: true,
+    code: 'password_too_short',
+    text: short,
+  });
 }
 
 /** Any non-empty text up to the longest password; used where the value is only compared. */
-const secretText = text({ min: 1, max: MAX_PASSWORD });
+const secretText = text({ min: 1, max: MAX_PASSWORD, verbatim: true });
 const code = text({ min: 1, max: 16, trim: true, code: 'verify_code_failed', text: T.codeFailed });
-const idToken = text({ min: 1, max: 8192 });
+const idToken = text({ min: 1, max: 8192, verbatim: true });
 
 export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
   const { store } = deps;
@@ -226,14 +233,14 @@ export function authRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
   });
 
   api.post('/auth/refresh', async (c) => {
-    const input = await body(c, { refresh_token: text({ min: 1, max: 512 }) });
+    const input = await body(c, { refresh_token: text({ min: 1, max: 512, verbatim: true }) });
     const outcome = await refreshSession(deps, input.refresh_token);
     if ('denied' in outcome) fail(401, 'invalid_refresh_token', T.refreshInvalid);
     return c.json({ tokens: outcome.pair });
   });
 
   api.post('/auth/logout', async (c) => {
-    const input = await body(c, { refresh_token: optional(text({ max: 512 })) });
+    const input = await body(c, { refresh_token: optional(text({ max: 512, verbatim: true })) });
     if (input.refresh_token) await endSession(deps, input.refresh_token);
     return c.json({ ok: true });
   });

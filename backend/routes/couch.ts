@@ -32,7 +32,7 @@ const DECK_ITEM = {
   movie_id: integer({ min: 1 }),
   is_tv: flag(),
   title: text({ min: 1, max: 500 }),
-  poster_path: text({ pattern: POSTER_PATH_PATTERN }),
+  poster_path: text({ max: 300, pattern: POSTER_PATH_PATTERN }),
   vote_average: decimal({ min: 0, max: 10 }),
 };
 

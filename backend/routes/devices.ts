@@ -8,7 +8,11 @@ import type { AppEnv, BackendDeps } from '../context';
 import { requestLanguage } from '../http/errors';
 import { body, optional, text } from '../http/validate';
 
-const TOKEN = text({ min: 1, max: 4096 });
+/**
+ * Push tokens are printable ASCII (FCM, APNs and Expo tokens are well under 300): so bounded, one
+ * stays within what PostgreSQL's index on the token can hold.
+ */
+const TOKEN = text({ min: 1, max: 1024, identifier: true, pattern: /^[\x21-\x7e]+$/ });
 
 export function deviceRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
   const auth = requireUser(deps);

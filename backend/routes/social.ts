@@ -106,7 +106,10 @@ export function socialRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
   // --- Public profiles -------------------------------------------------------------------------
 
   api.post('/social/profile/setup', auth, async (c) => {
-    const input = await body(c, { username: text({ max: 100 }), is_public: flag() });
+    const input = await body(c, {
+      username: text({ max: 100, identifier: true }),
+      is_public: flag(),
+    });
     const username = storedUsername(input.username.trim());
     if (username == null) fail(422, 'username_invalid', T.usernameInvalid);
     const me = c.get('userId');
@@ -151,7 +154,7 @@ export function socialRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
 
   api.post('/social/friends/request', auth, async (c) => {
     const { search_query: raw } = await body(c, {
-      search_query: text({ min: 1, max: 320, trim: true }),
+      search_query: text({ min: 1, max: 320, trim: true, identifier: true }),
     });
     const me = c.get('userId');
     await enforceLimit(deps, c, 'friend_request', { account: me });

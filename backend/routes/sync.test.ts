@@ -224,9 +224,9 @@ test('stamps are strictly increasing and server_time − 1 as the next "since" m
   expect(stamps[2]).toBeGreaterThanOrEqual(pulled.body.server_time as number);
 });
 
-test('every form the app pushes is accepted; rows without a usable key are skipped, not fatal', async () => {
+test('every form the app pushes is accepted; rows without a usable key are refused, not fatal', async () => {
   const { a, b } = await account();
-  const longText = 'x'.repeat(20_000);
+  const longText = 'x'.repeat(10_000);
   const res = await a.push({
     ratings: [
       rating(1, '1500' as unknown as number, {
@@ -253,6 +253,12 @@ test('every form the app pushes is accepted; rows without a usable key are skipp
   });
   expect(res.status).toBe(200);
   expect(res.body.applied).toBe(4);
+  expect(res.body.rejected).toEqual([
+    { table: 'ratings', index: 3, reason: 'invalid', field: 'movie_id' },
+    { table: 'ratings', index: 4, reason: 'invalid', field: 'movie_id' },
+    { table: 'ratings', index: 5, reason: 'invalid', field: null },
+    { table: 'search_history', index: 0, reason: 'invalid', field: 'query' },
+  ]);
   const rows = (await b.pull()).body.ratings as Row[];
   expect(
     rows.map((r) => [r.movie_id, r.is_tv, r.genre_ids, r.origin_countries, r.deleted]),
@@ -486,27 +492,123 @@ test('a pull of several pages arrives whole, once each, in stamp order, and the 
   expect(TABLES.map((t) => (next.body[t] as unknown[]).length)).toEqual([0, 0, 0, 0, 0]);
 });
 
-test('a library at its row limit refuses a push that adds rows and keeps taking edits', async () => {
+const count = async (b: Backend, userId: number) =>
+  (
+    await b.store.get<{ n: number }>(
+      `SELECT (SELECT COUNT(*) FROM sync_ratings WHERE user_id = ?)
+        + (SELECT COUNT(*) FROM sync_search_history WHERE user_id = ?) AS n`,
+      userId,
+      userId,
+    )
+  )?.n;
+
+test('a refused row is named with its reason and changes nothing; the rest of the push applies', async () => {
+  const { a, b } = await account();
+  await a.push({ ratings: [rating(1, 10, { comment: 'kept' })] });
+  const res = await a.push(
+    {
+      ratings: [
+        rating(1, 20, { comment: 'x'.repeat(281) }),
+        rating(2, 20, { comment: 'y'.repeat(280) }),
+        { ...rating(3, 20), movie_id: 'abc' },
+        rating(4, 20, { vote_average: '1' + '0'.repeat(400) }),
+      ],
+      search_history: [
+        { query: 'q'.repeat(501), updated_at: 1 },
+        { query: 'ok', updated_at: 1 },
+      ],
+    },
+    { cultural_preferences: { levels: { tr: 1 }, updated_at: 5, source: 's'.repeat(65) } },
+  );
+  expect(res.status).toBe(200);
+  expect(res.body.applied).toBe(2);
+  expect(res.body.rejected).toEqual([
+    { table: 'ratings', index: 0, reason: 'too_long', field: 'comment' },
+    { table: 'ratings', index: 2, reason: 'invalid', field: 'movie_id' },
+    { table: 'ratings', index: 3, reason: 'invalid', field: 'vote_average' },
+    { table: 'search_history', index: 0, reason: 'too_long', field: 'query' },
+    { table: 'cultural_preferences', index: 0, reason: 'too_long', field: 'source' },
+  ]);
+  const pulled = await b.pull();
+  expect((pulled.body.ratings as Row[]).map((r) => [r.movie_id, r.comment])).toEqual([
+    [1, 'kept'],
+    [2, 'y'.repeat(280)],
+  ]);
+  expect(ids(pulled.body.search_history)).toEqual(['ok']);
+  expect(pulled.body.cultural_preferences).toBeUndefined();
+  expect((await a.push({ ratings: [rating(5, 1)] })).body.rejected).toEqual([]);
+});
+
+test('at the row limit edits and removals still apply, new rows are refused by name, pulls go on', async () => {
   const small = await startTestBackend({ settings: { libraryRowLimit: 10 } });
   try {
     const s = await signUp(small, 'full@example.com');
     const d = new Device(small, s, 'full-device-000000000');
+    const other = new Device(small, s, 'full-other-0000000000');
     expect((await d.push({ ratings: [1, 2, 3, 4, 5, 6].map((id) => rating(id, 10)) })).status).toBe(
       200,
     );
+    await other.pull();
     const over = await d.push({
-      ratings: [7, 8, 9].map((id) => rating(id, 10)),
+      ratings: [
+        ...[7, 8, 9].map((id) => rating(id, 10)),
+        rating(1, 20, { rating: 3 }),
+        rating(2, 20, { deleted: true }),
+      ],
       search_history: [1, 2].map((n) => ({ query: `q${n}`, updated_at: 10 })),
     });
-    expect([over.status, over.body.code]).toEqual([413, 'library_full']);
-    const stored = await small.store.get<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM sync_ratings WHERE user_id = ?',
+    expect([over.status, over.body.applied]).toEqual([200, 6]);
+    expect(over.body.rejected).toEqual([
+      { table: 'search_history', index: 1, reason: 'library_full', field: null },
+    ]);
+    expect(await count(small, s.userId)).toBe(10);
+    const full = await d.push({ ratings: [rating(11, 30), rating(3, 30, { rating: 1 })] });
+    expect([full.status, full.body.applied, full.body.rejected]).toEqual([
+      200,
+      1,
+      [{ table: 'ratings', index: 0, reason: 'library_full', field: null }],
+    ]);
+    const seen = await other.pull();
+    expect((seen.body.ratings as Row[]).map((r) => [r.movie_id, r.rating, r.deleted])).toEqual([
+      [7, 2, false],
+      [8, 2, false],
+      [9, 2, false],
+      [1, 3, false],
+      [2, 2, true],
+      [3, 1, false],
+    ]);
+    expect(ids(seen.body.search_history)).toEqual(['q1']);
+    expect((await call(small, 'DELETE', '/sync', { token: s.accessToken })).status).toBe(200);
+    const again = await d.push({ ratings: [7, 8, 9, 10].map((id) => rating(id, 30)) });
+    expect([again.body.applied, again.body.rejected]).toEqual([4, []]);
+  } finally {
+    await small.stop();
+  }
+});
+
+test('the row limit stays exact under four parallel pushes', async () => {
+  const small = await startTestBackend({ settings: { libraryRowLimit: 10 } });
+  try {
+    const s = await signUp(small, 'parallel@example.com');
+    const pushes = await Promise.all(
+      [0, 1, 2, 3].map((p) =>
+        new Device(small, s, `parallel-device-${p}-0000`).push({
+          ratings: [1, 2, 3, 4, 5].map((i) => rating(p * 10 + i, 10)),
+        }),
+      ),
+    );
+    expect(pushes.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+    const applied = pushes.reduce((sum, r) => sum + (r.body.applied as number), 0);
+    const refused = pushes.flatMap((r) => r.body.rejected as Row[]);
+    expect(applied).toBe(10);
+    expect(refused).toHaveLength(10);
+    expect(refused.every((r) => r.reason === 'library_full')).toBe(true);
+    expect(await count(small, s.userId)).toBe(10);
+    const clock = await small.store.get<{ row_count: number }>(
+      'SELECT row_count FROM sync_clocks WHERE user_id = ?',
       s.userId,
     );
-    expect(stored?.n).toBe(6);
-    expect((await d.push({ ratings: [rating(1, 20, { deleted: true })] })).status).toBe(200);
-    expect((await call(small, 'DELETE', '/sync', { token: s.accessToken })).status).toBe(200);
-    expect((await d.push({ ratings: [7, 8, 9, 10].map((id) => rating(id, 30)) })).status).toBe(200);
+    expect(clock?.row_count).toBe(10);
   } finally {
     await small.stop();
   }

@@ -1,5 +1,7 @@
 // The library sync: GET "/sync" (rows stamped after "since"), POST "/sync" (a chunk of pushed rows,
-// culture preferences and telemetry events), DELETE "/sync" (erase the cloud library).
+// culture preferences and telemetry events), DELETE "/sync" (erase the cloud library). A push
+// answers "rejected": the rows it refused by name (list, place, reason, field); they change
+// nothing and never fail the rest.
 // "server_time" is never greater than any later stamp, so a device that pulls with
 // since = server_time − 1 misses nothing. A device marked expired answers 410
 // "sync_reset_required" until a request carrying "local_reset" clears the mark.
@@ -19,13 +21,13 @@ import {
   rowsPageJson,
   storeEvents,
   SYNC_TABLES,
+  type Refusal,
 } from '../store/sync_store';
 
+/** A pushed row that changed nothing, named by its list and its place in it. */
+type RejectedRow = { table: string } & Refusal;
+
 const RESET_REQUIRED = 'Senkronizasyon sıfırlanmalı. Cihaz verileri yeniden eşitlenecek.';
-const LIBRARY_FULL = {
-  tr: 'Kitaplık dolu: bu hesap daha fazla satır saklayamaz.',
-  en: 'The library is full: this account cannot store more rows.',
-};
 const MAX_LIST = 5000;
 /** Rows read per statement of a pull. */
 const PULL_PAGE = 1000;
@@ -48,14 +50,18 @@ const list: Rule<unknown[]> = (value, name) => {
 
 const flag: Rule<boolean> = (value) => value === true || value === 1 || value === '1';
 
-/** A cursor as the app sends it: a number or numeric text; anything else counts as absent. */
+/**
+ * A cursor as the app sends it: a number or numeric text; anything else, a number past the exact
+ * integers (1e300) too, counts as absent.
+ */
 const cursor: Rule<number | null> = (value) => {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string' && /^-?\d{1,16}$/.test(value)) return Number(value);
-  return null;
+  let n: number | null = null;
+  if (typeof value === 'number') n = Math.trunc(value);
+  else if (typeof value === 'string' && /^-?\d{1,16}$/.test(value)) n = Number(value);
+  return n != null && Number.isSafeInteger(n) ? n : null;
 };
 
-const deviceId = optional(text({ min: 1, max: 200 }));
+const deviceId = optional(text({ min: 1, max: 200, identifier: true }));
 
 /**
  * The pull's JSON, written as it is read: one page of rows per step, the next page read only when
@@ -205,15 +211,27 @@ export function syncRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       const clock = await StampClock.lock(store, userId, now);
       await touchDevice(userId, input.device_id, input.ack_cursor, input.local_reset, now);
       let applied = 0;
-      for (const t of SYNC_TABLES)
-        applied += (await mergeRows(store, clock, userId, t.name, input[t.name])).applied;
-      if (await mergeCulture(store, clock, userId, input.cultural_preferences)) applied++;
-      // Thrown inside the transaction: the push that would pass the limit changes nothing.
-      if (clock.rows > deps.settings.libraryRowLimit) fail(413, 'library_full', LIBRARY_FULL);
+      const rejected: RejectedRow[] = [];
+      // Under the account's lock, so parallel pushes fill the library up to its limit exactly.
+      for (const t of SYNC_TABLES) {
+        const merged = await mergeRows(
+          store,
+          clock,
+          userId,
+          t.name,
+          input[t.name],
+          deps.settings.libraryRowLimit,
+        );
+        applied += merged.applied;
+        for (const r of merged.rejected) rejected.push({ table: t.name, ...r });
+      }
+      const culture = await mergeCulture(store, clock, userId, input.cultural_preferences);
+      if (culture === true) applied++;
+      else if (culture !== false) rejected.push({ table: 'cultural_preferences', ...culture });
       const accepted = await storeEvents(store, userId, input.recommendation_events, now);
       const serverTime = clock.next();
       await clock.save();
-      return { applied, server_time: serverTime, accepted_event_ids: accepted };
+      return { applied, server_time: serverTime, accepted_event_ids: accepted, rejected };
     });
     return c.json(answer);
   });

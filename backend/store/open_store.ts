@@ -11,6 +11,9 @@ export async function openStore(options: StoreOptions = {}): Promise<Store> {
     return PostgresStore.open(options.databaseUrl, migrations, {
       poolSize: options.poolSize,
       statementTimeoutMs: options.statementTimeoutMs,
+      lockTimeoutMs: options.lockTimeoutMs,
+      acquireTimeoutMs: options.acquireTimeoutMs,
+      maxWaiting: options.maxWaiting,
     });
   }
   return new SqliteStore(options.dataDir ?? null, migrations);

@@ -42,8 +42,30 @@ export type StoreOptions = {
   poolSize?: number;
   /** PostgreSQL: a statement running longer than this is cancelled. */
   statementTimeoutMs?: number;
+  /** PostgreSQL: a statement waiting longer than this for a lock (an account's) is cancelled. */
+  lockTimeoutMs?: number;
+  /** PostgreSQL: how long a request waits for a pooled connection. */
+  acquireTimeoutMs?: number;
+  /** PostgreSQL: how many requests may wait for a pooled connection at once. */
+  maxWaiting?: number;
   migrations?: readonly Migration[];
 };
+
+/**
+ * The database cannot serve the request now: its connection was lost, none could be had in time, or
+ * it waited past the lock or statement time-out. Nothing was committed; the same request may be
+ * sent again later (the server answers 503 with Retry-After).
+ */
+export class StoreUnavailableError extends Error {
+  constructor(
+    message: string,
+    /** The connection it happened on cannot be used again. */
+    readonly connectionLost: boolean,
+  ) {
+    super(message);
+    this.name = 'StoreUnavailableError';
+  }
+}
 
 /** Checks a step list: versions positive, whole and unique. */
 export function checkMigrations(migrations: readonly Migration[]): Migration[] {

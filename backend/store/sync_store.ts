@@ -1,11 +1,14 @@
 // The library sync store. Rows arrive in the app's wire forms and are read leniently (numbers or
-// numeric text, lists or JSON text, nulls); a row without a usable key is skipped, never failing
-// the request. Merge rule per account, table and row key: a pushed row with a newer "updated_at"
-// replaces the stored one and gets a fresh change stamp; a tie or an older row keeps the stored
-// one, and when its content differs the stored row is re-stamped so the pushing device pulls the
-// winner back. A row identical to the stored one stamps nothing, so devices converge and stop.
-// An "updated_at" further ahead of the server clock than `FUTURE_TOLERANCE_MS` is taken as the
-// server clock: a device with a fast clock must not freeze a row against every later edit.
+// numeric text, lists or JSON text, nulls). A row that cannot be stored as it stands (no usable
+// key, a number past the range, a text past its bound) is refused by name and changes nothing;
+// the rest of the request applies. Merge rule per account, table and row key: a pushed row with a
+// newer "updated_at" replaces the stored one and gets a fresh change stamp; a tie or an older row
+// keeps the stored one, and when its content differs the stored row is re-stamped so the pushing
+// device pulls the winner back. A row identical to the stored one stamps nothing, so devices
+// converge and stop. An "updated_at" further ahead of the server clock than `FUTURE_TOLERANCE_MS`
+// is taken as the server clock: a device with a fast clock must not freeze a row against every
+// later edit.
+import { cleanText, isPlainIdentifier } from '../http/text_rule';
 import { nestsWithin } from '../http/validate';
 import type { StampClock } from './stamps';
 import type { Dialect, SqlValue, Store } from './store';
@@ -18,25 +21,51 @@ export function boundUpdatedAt(updatedAt: number, now: number): number {
   return updatedAt > now + FUTURE_TOLERANCE_MS ? now : updatedAt;
 }
 
+/**
+ * The longest text each synced field may hold, in UTF-16 units (JavaScript's length), and the
+ * longest lists. Each is above what the app can send: the review field stops at 280, titles and
+ * overviews are the catalog's, codes are a few letters.
+ */
+export const ROW_BOUNDS = {
+  locale: 16,
+  title: 1_000,
+  path: 512,
+  overview: 10_000,
+  date: 32,
+  comment: 280,
+  language: 16,
+  query: 500,
+  /** Entries of "genre_ids" and of "origin_countries"; a country code is a `language` text. */
+  listItems: 100,
+} as const;
+
+/** Culture preferences: at most this many levels, each code a `locale` text; "source" as given. */
+export const CULTURE_BOUNDS = { levels: 500, source: 64 } as const;
+
+export type RefusalReason = 'too_long' | 'invalid' | 'library_full';
+/** A row of the request that changed nothing: its 0-based place in its list, why, and which field. */
+export type Refusal = { index: number; reason: RefusalReason; field: string | null };
+
 type Kind =
   'key_int' | 'key_text' | 'int' | 'int0' | 'real' | 'text' | 'ids' | 'countries' | 'flag' | 'hide';
-type Column = { name: string; kind: Kind };
+type Column = { name: string; kind: Kind; max: number };
 export type SyncTableName =
   'ratings' | 'watchlist' | 'favorites' | 'watched_seasons' | 'search_history';
 type TableSpec = { name: SyncTableName; sql: string; columns: Column[]; keys: number };
 
-const col = (name: string, kind: Kind): Column => ({ name, kind });
+const B = ROW_BOUNDS;
+const col = (name: string, kind: Kind, max = 0): Column => ({ name, kind, max });
 const LIST_COLUMNS = (): Column[] => [
   col('id', 'key_int'),
   col('is_tv', 'key_int'),
-  col('metadata_locale', 'text'),
-  col('title', 'text'),
-  col('poster_path', 'text'),
-  col('backdrop_path', 'text'),
-  col('overview', 'text'),
+  col('metadata_locale', 'text', B.locale),
+  col('title', 'text', B.title),
+  col('poster_path', 'text', B.path),
+  col('backdrop_path', 'text', B.path),
+  col('overview', 'text', B.overview),
   col('vote_average', 'real'),
-  col('release_date', 'text'),
-  col('genre_ids', 'ids'),
+  col('release_date', 'text', B.date),
+  col('genre_ids', 'ids', B.listItems),
   col('created_at', 'int0'),
   col('updated_at', 'int0'),
   col('deleted', 'flag'),
@@ -51,21 +80,21 @@ export const SYNC_TABLES: readonly TableSpec[] = [
     columns: [
       col('movie_id', 'key_int'),
       col('is_tv', 'key_int'),
-      col('metadata_locale', 'text'),
+      col('metadata_locale', 'text', B.locale),
       col('rating', 'int'),
-      col('genre_ids', 'ids'),
-      col('title', 'text'),
-      col('poster_path', 'text'),
-      col('backdrop_path', 'text'),
-      col('overview', 'text'),
+      col('genre_ids', 'ids', B.listItems),
+      col('title', 'text', B.title),
+      col('poster_path', 'text', B.path),
+      col('backdrop_path', 'text', B.path),
+      col('overview', 'text', B.overview),
       col('vote_average', 'real'),
-      col('release_date', 'text'),
+      col('release_date', 'text', B.date),
       col('popularity', 'real'),
-      col('comment', 'text'),
+      col('comment', 'text', B.comment),
       col('is_spoiler', 'hide'),
       col('is_private', 'hide'),
-      col('original_language', 'text'),
-      col('origin_countries', 'countries'),
+      col('original_language', 'text', B.language),
+      col('origin_countries', 'countries', B.listItems),
       col('created_at', 'int0'),
       col('updated_at', 'int0'),
       col('deleted', 'flag'),
@@ -89,7 +118,7 @@ export const SYNC_TABLES: readonly TableSpec[] = [
     sql: 'sync_search_history',
     keys: 1,
     columns: [
-      col('query', 'key_text'),
+      col('query', 'key_text', B.query),
       col('created_at', 'int0'),
       col('updated_at', 'int0'),
       col('deleted', 'flag'),
@@ -97,18 +126,32 @@ export const SYNC_TABLES: readonly TableSpec[] = [
   },
 ];
 
-function lenientNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'boolean') return v ? 1 : 0;
-  if (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v)) return Number(v);
-  return null;
+/** A number that cannot be stored as it stands: past the double range, or not an exact integer. */
+const OUT_OF_RANGE = Symbol('out of range');
+type Lenient = number | null | typeof OUT_OF_RANGE;
+
+/** A number or numeric text; null for anything else; OUT_OF_RANGE past the double range. */
+function lenientNumber(v: unknown): Lenient {
+  let n: number | null = null;
+  if (typeof v === 'number') n = v;
+  else if (typeof v === 'boolean') n = v ? 1 : 0;
+  else if (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v)) n = Number(v);
+  if (n == null) return null;
+  return Number.isFinite(n) ? n : OUT_OF_RANGE;
 }
 
-function lenientInt(v: unknown): number | null {
+/** As `lenientNumber`, truncated; OUT_OF_RANGE past the exact integers (±2^53). */
+function lenientInt(v: unknown): Lenient {
   const n = lenientNumber(v);
-  if (n == null) return null;
+  if (n == null || n === OUT_OF_RANGE) return n;
   const t = Math.trunc(n);
-  return Number.isSafeInteger(t) ? t : null;
+  return Number.isSafeInteger(t) ? t : OUT_OF_RANGE;
+}
+
+/** `lenientInt` where a bad value only counts as absent (list items, telemetry). */
+function plainInt(v: unknown): number | null {
+  const n = lenientInt(v);
+  return n === OUT_OF_RANGE ? null : n;
 }
 
 function jsonList(v: unknown): unknown[] {
@@ -124,34 +167,54 @@ function jsonList(v: unknown): unknown[] {
   return [];
 }
 
-const MISSING = Symbol('missing key');
+/** Why a wire value cannot be stored: it refuses the whole row. */
+class Refused {
+  constructor(readonly reason: 'too_long' | 'invalid') {}
+}
+const INVALID = new Refused('invalid');
+const TOO_LONG = new Refused('too_long');
 
-/** One wire value as its stored column value; MISSING when a key is unusable. */
-function normalize(kind: Kind, v: unknown): SqlValue | typeof MISSING {
-  switch (kind) {
-    case 'key_int':
-      return lenientInt(v) ?? MISSING;
+function textOf(v: unknown, max: number): string | null | Refused {
+  let t: string;
+  if (typeof v === 'string') t = cleanText(v);
+  else if (typeof v === 'number' || typeof v === 'boolean') t = String(v);
+  else return null;
+  return t.length > max ? TOO_LONG : t;
+}
+
+/** One wire value as its stored column value, or why the row is refused. */
+function normalize(c: Column, v: unknown): SqlValue | Refused {
+  switch (c.kind) {
+    case 'key_int': {
+      const n = lenientInt(v);
+      return n == null || n === OUT_OF_RANGE ? INVALID : n;
+    }
     case 'key_text':
-      return typeof v === 'string' && v.trim() !== '' ? v : MISSING;
+      // A key is kept as it came or not at all: a cleaned one would be another row.
+      if (typeof v !== 'string' || v.trim() === '' || !isPlainIdentifier(v)) return INVALID;
+      return v.length > c.max ? TOO_LONG : v;
     case 'int':
-      return lenientInt(v);
-    case 'int0':
-      return lenientInt(v) ?? 0;
-    case 'real':
-      return lenientNumber(v);
+    case 'real': {
+      const n = c.kind === 'int' ? lenientInt(v) : lenientNumber(v);
+      return n === OUT_OF_RANGE ? INVALID : n;
+    }
+    case 'int0': {
+      const n = lenientInt(v);
+      return n === OUT_OF_RANGE ? INVALID : (n ?? 0);
+    }
     case 'text':
-      if (typeof v === 'string') return v;
-      if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-      return null;
-    case 'ids':
-      return JSON.stringify(
-        jsonList(v)
-          .map(lenientInt)
-          .filter((n): n is number => n != null),
-      );
+      return textOf(v, c.max);
+    case 'ids': {
+      const list = jsonList(v);
+      if (list.length > c.max) return TOO_LONG;
+      return JSON.stringify(list.map(plainInt).filter((n): n is number => n != null));
+    }
     case 'countries': {
       const list = jsonList(v).filter((s): s is string => typeof s === 'string');
-      return list.length ? JSON.stringify(list) : null;
+      if (list.length > c.max) return TOO_LONG;
+      const codes = list.map(cleanText);
+      if (codes.some((code) => code.length > ROW_BOUNDS.language)) return TOO_LONG;
+      return codes.length ? JSON.stringify(codes) : null;
     }
     case 'flag':
       if (v === true || v === '1') return 1;
@@ -215,7 +278,7 @@ function sqlOf(spec: TableSpec): Prepared {
   return p;
 }
 
-export type MergeCounts = { applied: number; skipped: number };
+export type MergeCounts = { applied: number; rejected: Refusal[] };
 
 /** Statement sizes a chunk is cut into, so each table has a handful of statement texts. */
 const BATCHES = [200, 50, 10, 1];
@@ -266,7 +329,9 @@ function upsertSql(spec: TableSpec, n: number): string {
  * Merges one table's pushed rows. Call inside the request's transaction, with its clock locked.
  * The stored rows of the chunk are read in a few statements, the rule is applied row by row in push
  * order (a key pushed twice meets its own first version), and each changed key is written once,
- * with the stamp of its last change: the same rows and stamps as writing row by row.
+ * with the stamp of its last change: the same rows and stamps as writing row by row. A row that
+ * cannot be stored is refused alone; so is a new row once the account holds `rowLimit` rows
+ * (edits and tombstones of stored rows still apply).
  */
 export async function mergeRows(
   store: Store,
@@ -274,34 +339,30 @@ export async function mergeRows(
   userId: number,
   table: SyncTableName,
   rows: readonly unknown[],
+  rowLimit = Number.POSITIVE_INFINITY,
 ): Promise<MergeCounts> {
   const spec = SYNC_TABLES.find((t) => t.name === table) as TableSpec;
   const sql = sqlOf(spec);
-  const counts: MergeCounts = { applied: 0, skipped: 0 };
-  const parsed: { key: string; values: SqlValue[] }[] = [];
-  for (const raw of rows) {
+  const counts: MergeCounts = { applied: 0, rejected: [] };
+  const parsed: { index: number; key: string; values: SqlValue[] }[] = [];
+  rows.forEach((raw, index) => {
     if (raw == null || typeof raw !== 'object' || Array.isArray(raw)) {
-      counts.skipped++;
-      continue;
+      counts.rejected.push({ index, reason: 'invalid', field: null });
+      return;
     }
     const record = raw as Record<string, unknown>;
     const values: SqlValue[] = [];
-    let usable = true;
     for (const c of spec.columns) {
-      const v = normalize(c.kind, record[c.name]);
-      if (v === MISSING) {
-        usable = false;
-        break;
+      const v = normalize(c, record[c.name]);
+      if (v instanceof Refused) {
+        counts.rejected.push({ index, reason: v.reason, field: c.name });
+        return;
       }
       values.push(v);
     }
-    if (!usable) {
-      counts.skipped++;
-      continue;
-    }
     values[sql.updatedIndex] = boundUpdatedAt(values[sql.updatedIndex] as number, clock.now);
-    parsed.push({ key: JSON.stringify(values.slice(0, spec.keys)), values });
-  }
+    parsed.push({ index, key: JSON.stringify(values.slice(0, spec.keys)), values });
+  });
   const current = new Map<string, SqlValue[]>();
   const keys = [...new Map(parsed.map((p) => [p.key, p.values.slice(0, spec.keys)])).values()];
   for (const part of batches(keys)) {
@@ -315,7 +376,7 @@ export async function mergeRows(
     }
   }
   const writes = new Map<string, SqlValue[]>();
-  for (const { key, values } of parsed) {
+  for (const { index, key, values } of parsed) {
     const stored = current.get(key);
     if (stored) {
       if ((values[sql.updatedIndex] as number) <= (stored[sql.updatedIndex] as number)) {
@@ -325,6 +386,10 @@ export async function mergeRows(
         continue;
       }
     } else {
+      if (clock.rows >= rowLimit) {
+        counts.rejected.push({ index, reason: 'library_full', field: null });
+        continue;
+      }
       clock.addRows(1);
     }
     current.set(key, values);
@@ -334,6 +399,7 @@ export async function mergeRows(
   for (const part of batches([...writes.values()])) {
     await store.run(upsertSql(spec, part.length), ...part.flatMap((w) => [userId, ...w]));
   }
+  counts.rejected.sort((a, b) => a.index - b.index);
   return counts;
 }
 
@@ -440,24 +506,40 @@ export async function rowsPageJson(
   return { json: row?.json ?? '', count: row?.count ?? 0, last: row?.last ?? null };
 }
 
-/** Culture preferences: {"levels", "updated_at", "source"}, under the same merge rule. */
+/**
+ * Culture preferences: {"levels", "updated_at", "source"}, under the same merge rule. Answers
+ * whether they applied, or why they were refused (then nothing changed).
+ */
 export async function mergeCulture(
   store: Store,
   clock: StampClock,
   userId: number,
   raw: unknown,
-): Promise<boolean> {
+): Promise<boolean | Refusal> {
   if (raw == null || typeof raw !== 'object' || Array.isArray(raw)) return false;
   const record = raw as Record<string, unknown>;
+  const refuse = (reason: 'too_long' | 'invalid', field: string): Refusal => ({
+    index: 0,
+    reason,
+    field,
+  });
   const levels: Record<string, number> = {};
   if (record.levels != null && typeof record.levels === 'object' && !Array.isArray(record.levels)) {
-    for (const [code, level] of Object.entries(record.levels as Record<string, unknown>)) {
+    const entries = Object.entries(record.levels as Record<string, unknown>);
+    if (entries.length > CULTURE_BOUNDS.levels) return refuse('too_long', 'levels');
+    for (const [rawCode, level] of entries) {
+      const code = cleanText(rawCode);
+      if (code.length > ROW_BOUNDS.locale) return refuse('too_long', 'levels');
       const n = lenientInt(level);
-      if (n != null && code.length <= 16) levels[code] = n;
+      if (n === OUT_OF_RANGE) return refuse('invalid', 'levels');
+      if (n != null) levels[code] = n;
     }
   }
-  const updatedAt = boundUpdatedAt(lenientInt(record.updated_at) ?? 0, clock.now);
-  const source = typeof record.source === 'string' ? record.source.slice(0, 64) : 'onboarding';
+  const stamped = lenientInt(record.updated_at);
+  if (stamped === OUT_OF_RANGE) return refuse('invalid', 'updated_at');
+  const updatedAt = boundUpdatedAt(stamped ?? 0, clock.now);
+  const source = typeof record.source === 'string' ? cleanText(record.source) : 'onboarding';
+  if (source.length > CULTURE_BOUNDS.source) return refuse('too_long', 'source');
   const content = JSON.stringify({ levels, source });
   const stored = await store.get<{ data: string; updated_at: number }>(
     'SELECT data, updated_at FROM sync_culture WHERE user_id = ?',
@@ -505,6 +587,12 @@ export async function cultureBetween(
 const EVENT_MAX_DEPTH = 16;
 
 /**
+ * Bounds of a telemetry event: its id, its short texts (cut there) and the JSON of each map (an
+ * event past it is dropped). The app sends uuids, a few words and maps of a handful of numbers.
+ */
+export const EVENT_BOUNDS = { id: 128, label: 64, map: 4_096 } as const;
+
+/**
  * Stores each telemetry event once per "event_id". Every item that has an id is acknowledged,
  * duplicates and malformed ones too, so it leaves the device's queue.
  */
@@ -518,10 +606,12 @@ export async function storeEvents(
   for (const raw of events) {
     if (raw == null || typeof raw !== 'object' || Array.isArray(raw)) continue;
     const e = raw as Record<string, unknown>;
-    if (typeof e.event_id !== 'string' || e.event_id === '' || e.event_id.length > 128) continue;
+    if (typeof e.event_id !== 'string' || e.event_id === '') continue;
+    if (e.event_id.length > EVENT_BOUNDS.id) continue;
     accepted.push(e.event_id);
+    if (!isPlainIdentifier(e.event_id)) continue;
     const action = typeof e.action === 'string' ? e.action : null;
-    const movieId = lenientInt(e.movie_id);
+    const movieId = plainInt(e.movie_id);
     if (action == null || movieId == null) continue;
     // Too deep to store as JSON: dropped like any malformed event, without failing the push.
     if (
@@ -530,25 +620,31 @@ export async function storeEvents(
     ) {
       continue;
     }
-    const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : null);
     const json = (v: unknown) =>
       v != null && typeof v === 'object' && !Array.isArray(v) ? JSON.stringify(v) : null;
+    const scores = json(e.score_components);
+    const metadata = json(e.metadata);
+    if ((scores?.length ?? 0) > EVENT_BOUNDS.map || (metadata?.length ?? 0) > EVENT_BOUNDS.map) {
+      continue;
+    }
+    const text = (v: unknown, max: number) =>
+      typeof v === 'string' ? cleanText(v).slice(0, max) : null;
     await store.run(
       `INSERT INTO recommendation_events (event_id, user_id, impression_id, movie_id, is_tv,
          action, surface, source, model_version, score_components, metadata, created_at, received_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
       e.event_id,
       userId,
-      text(e.impression_id, 128),
+      text(e.impression_id, EVENT_BOUNDS.id),
       movieId,
       e.is_tv === true || e.is_tv === 1 ? 1 : 0,
-      action.slice(0, 64),
-      text(e.surface, 64),
-      text(e.source, 64),
-      text(e.model_version, 64),
-      json(e.score_components),
-      json(e.metadata),
-      lenientInt(e.created_at),
+      text(action, EVENT_BOUNDS.label),
+      text(e.surface, EVENT_BOUNDS.label),
+      text(e.source, EVENT_BOUNDS.label),
+      text(e.model_version, EVENT_BOUNDS.label),
+      scores,
+      metadata,
+      plainInt(e.created_at),
       now,
     );
   }
