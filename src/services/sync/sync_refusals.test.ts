@@ -9,7 +9,6 @@ import {
   SyncDevice,
   World,
   accountSessions,
-  settle,
   startSyncBackend,
   stopSyncBackend,
 } from './test_support';
@@ -65,20 +64,24 @@ function pushed(device: SyncDevice, from: number, table: string, key: string): u
     .flatMap((r) => ((r.body?.[table] ?? []) as Record<string, unknown>[]).map((row) => row[key]));
 }
 
+/** Past the backend's bounds: a pasted search and a review longer than the app's field. */
+const PASTED = 'x'.repeat(7000);
+const LONG_REVIEW = 'y'.repeat(300);
+
 describe('a refused row', () => {
   it('is set aside: the others sync both ways, it stays here, goes again once edited; told once', async () => {
     const [a, b] = await devices(2);
-    a.http.refuse = (table, row) =>
-      table === 'ratings' && row.movie_id === 2 && row.rating === 1 ? 'too_long' : null;
     const told: SyncNoticeKind[] = [];
     await a.db.saveRating(movie(1), 3, 'en');
-    await a.db.saveRating(movie(2), 1, 'en');
+    await a.db.saveRating(movie(2), 1, 'en', { comment: LONG_REVIEW });
     await a.db.saveRating(movie(3), 2, 'en');
+    await a.db.addSearchHistory(PASTED);
     expect(await syncTelling(a, told)).toBe(true);
     await syncTelling(b, []);
     expect(await ratings(b)).toEqual({ 1: 3, 3: 2 });
+    expect(await b.rows('search_history')).toEqual([]);
 
-    // Later edits keep syncing both ways; the refused row is not sent again, not even after a
+    // Later edits keep syncing both ways; the refused rows are not sent again, not even after a
     // restart with the push cursor back at 0 (a recovery or a clock correction moves it back).
     const sent = a.http.syncRequests().length;
     await a.db.saveRating(movie(1), 4, 'en');
@@ -92,13 +95,15 @@ describe('a refused row', () => {
     expect(await syncTelling(a, told)).toBe(true);
     await syncTelling(b, []);
     expect(await ratings(a)).toEqual({ 1: 4, 2: 1, 3: 0 });
+    expect((await a.rows('search_history')).map((r) => r.query)).toEqual([PASTED]);
     expect(await ratings(b)).toEqual({ 1: 4, 3: 0 });
     expect(pushed(a, sent, 'ratings', 'movie_id')).not.toContain(2);
+    expect(pushed(a, sent, 'search_history', 'query')).toEqual([]);
     expect(told).toEqual(['rows_refused']);
 
     // Edited, it is pushed again and reaches the other device.
     a.activate();
-    await a.db.saveRating(movie(2), 2, 'en');
+    await a.db.saveRating(movie(2), 2, 'en', { comment: 'short' });
     expect(await syncTelling(a, told)).toBe(true);
     await syncTelling(b, []);
     expect(await ratings(b)).toEqual({ 1: 4, 2: 2, 3: 0 });
@@ -107,23 +112,21 @@ describe('a refused row', () => {
 
   it('survives a reset of the device: kept and still set aside', async () => {
     const [a] = await devices(1);
-    a.http.refuse = (table, row) =>
-      table === 'search_history' && row.query === 'dune' ? 'too_long' : null;
-    await a.db.addSearchHistory('dune');
+    await a.db.addSearchHistory(PASTED);
     await a.db.addSearchHistory('heat');
     await syncTelling(a, []);
     a.activate();
     await backend.control.expireSyncDevice(a.session.email, await PrefsSyncMeta.getSyncDeviceId());
     const sent = a.http.syncRequests().length;
     expect(await syncTelling(a, [])).toBe(true);
-    expect((await a.rows('search_history')).map((r) => r.query).sort()).toEqual(['dune', 'heat']);
-    expect(pushed(a, sent, 'search_history', 'query')).not.toContain('dune');
-    await settle();
+    expect((await a.rows('search_history')).map((r) => r.query).sort()).toEqual(['heat', PASTED]);
+    expect(pushed(a, sent, 'search_history', 'query')).toContain('heat');
+    expect(pushed(a, sent, 'search_history', 'query')).not.toContain(PASTED);
   });
 });
 
 describe('a full library', () => {
-  it("an older server's 413 for the whole push: the pass goes on, pulls go on, told once", async () => {
+  it('keeps syncing the rows the server holds both ways; new rows wait here; told once', async () => {
     const [a, b] = await devices(2);
     backend.deps.settings.libraryRowLimit = 3;
     const told: SyncNoticeKind[] = [];
@@ -136,10 +139,49 @@ describe('a full library', () => {
 
     a.activate();
     await a.db.saveRating(movie(4), 3, 'en');
-    // This backend answers as an older server does: 413, and none of the push applied.
+    await a.db.saveRating(movie(2), 0, 'en');
+    await a.db.deleteRating(3, false);
+    expect(await syncTelling(a, told)).toBe(true);
+    await syncTelling(b, []);
+    expect(await ratings(b)).toEqual({ 1: 4, 2: 0 });
+    expect(await ratings(a)).toEqual({ 1: 4, 2: 0, 4: 3 });
+    expect(told).toEqual(['library_full']);
+
+    // More new rows, and an edit of the waiting one: they wait too, and nothing is told again.
+    a.activate();
+    await a.db.saveRating(movie(5), 1, 'en');
+    await a.db.saveRating(movie(4), 2, 'en');
+    expect(await syncTelling(a, told)).toBe(true);
+    b.activate();
+    await b.db.saveRating(movie(2), 3, 'en');
+    await syncTelling(b, []);
+    expect(await syncTelling(a, told)).toBe(true);
+    expect(await ratings(a)).toEqual({ 1: 4, 2: 3, 4: 2, 5: 1 });
+    expect(await ratings(b)).toEqual({ 1: 4, 2: 3 });
+    expect(told).toEqual(['library_full']);
+  });
+
+  it("an older server's 413 for the whole push: the pass goes on, pulls go on, told once", async () => {
+    const [a, b] = await devices(2);
+    const told: SyncNoticeKind[] = [];
+    await a.db.saveRating(movie(1), 2, 'en');
+    await syncTelling(a, told);
+    await syncTelling(b, []);
+    b.activate();
+    await b.db.saveRating(movie(1), 4, 'en');
+    await syncTelling(b, []);
+
+    a.activate();
+    await a.db.saveRating(movie(2), 3, 'en');
+    a.http.planned.push('older_library_full');
+    expect(await syncTelling(a, told)).toBe(true);
+    expect(await ratings(a)).toEqual({ 1: 4, 2: 3 });
+    // The refused push moved no cursor: the next pass sends the row again.
+    a.http.planned.push('older_library_full');
     expect(await syncTelling(a, told)).toBe(true);
     expect(await syncTelling(a, told)).toBe(true);
-    expect(await ratings(a)).toEqual({ 1: 4, 2: 2, 3: 2, 4: 3 });
+    await syncTelling(b, []);
+    expect(await ratings(b)).toEqual({ 1: 4, 2: 3 });
     expect(told).toEqual(['library_full']);
   });
 });

@@ -98,6 +98,7 @@ export type Fault =
   | 'server_error'
   | 'rate_limited'
   | 'malformed' // the server committed; the answer is cut short
+  | 'older_library_full' // an older server at its row limit: 413, nothing applied
   | 'kill'; // the process dies while this request is out: nothing after it runs
 
 // The React Native test environment stubs `fetch`; Node's own stays reachable under this name.
@@ -111,11 +112,6 @@ export class FaultyHttp implements HttpClient {
   readonly planned: (Fault | null)[] = [];
   readonly sent: HttpRequest[] = [];
   onKill: (() => void) | null = null;
-  /**
-   * Makes the server refuse rows as a push answer names them: the rows this gives a reason for
-   * are taken out of the request and listed in the answer's "rejected" at their places.
-   */
-  refuse: ((table: string, row: Record<string, unknown>) => string | null) | null = null;
 
   async request(req: HttpRequest): Promise<HttpResponse> {
     const isSync = new URL(req.url).pathname.endsWith('/sync');
@@ -123,7 +119,6 @@ export class FaultyHttp implements HttpClient {
     switch (fault) {
       case undefined:
         this.sent.push(req);
-        if (isSync && req.method === 'POST' && this.refuse) return this.refusing(req, this.refuse);
         return this.inner.request(req);
       case 'drop_request':
         throw new HttpNetworkError('Connection refused', req.url);
@@ -131,6 +126,8 @@ export class FaultyHttp implements HttpClient {
         return { status: 503, headers: {}, body: '{"error":"unavailable"}' };
       case 'rate_limited':
         return { status: 429, headers: { 'retry-after': '1' }, body: '{"error":"slow down"}' };
+      case 'older_library_full':
+        return { status: 413, headers: {}, body: '{"error":"full","code":"library_full"}' };
       case 'kill':
         this.sent.push(req);
         await this.inner.request(req);
@@ -144,38 +141,6 @@ export class FaultyHttp implements HttpClient {
         return { ...answer, body: answer.body.slice(0, Math.max(1, answer.body.length >> 1)) };
       }
     }
-  }
-
-  private async refusing(
-    req: HttpRequest,
-    refuse: (table: string, row: Record<string, unknown>) => string | null,
-  ): Promise<HttpResponse> {
-    const body = JSON.parse(req.body!) as Record<string, unknown>;
-    const rejected: { table: string; index: number; reason: string; field: null }[] = [];
-    /** Per table, the place in the request of each row that went on. */
-    const places = new Map<string, number[]>();
-    for (const table of SYNC_TABLES) {
-      const rows = (body[table] ?? []) as Record<string, unknown>[];
-      const kept: Record<string, unknown>[] = [];
-      const at: number[] = [];
-      rows.forEach((row, index) => {
-        const reason = refuse(table, row);
-        if (reason === null) {
-          kept.push(row);
-          at.push(index);
-        } else {
-          rejected.push({ table, index, reason, field: null });
-        }
-      });
-      body[table] = kept;
-      places.set(table, at);
-    }
-    const answer = await this.inner.request({ ...req, body: JSON.stringify(body) });
-    if (answer.status !== 200) return answer;
-    const data = JSON.parse(answer.body) as Record<string, unknown>;
-    const own = Array.isArray(data.rejected) ? (data.rejected as typeof rejected) : [];
-    for (const r of own) rejected.push({ ...r, index: places.get(r.table)?.[r.index] ?? r.index });
-    return { ...answer, body: JSON.stringify({ ...data, rejected }) };
   }
 
   /** The "/sync" requests sent, as method and parsed body or query. */
