@@ -138,6 +138,8 @@ async function simulationBench(runs: number): Promise<string[]> {
     let faults = 0;
     let edits = 0;
     let lost = 0;
+    let setAside = 0;
+    let limited = 0;
     const problems: string[] = [];
     const seeds = new SeededRandom(0x51c);
     const t0 = performance.now();
@@ -147,12 +149,15 @@ async function simulationBench(runs: number): Promise<string[]> {
       faults += result.faults;
       edits += result.edits;
       lost += result.lost;
+      setAside += result.setAside;
+      if (result.rowLimit !== null) limited++;
       problems.push(...result.problems.map((p) => `seed ${seed}: ${p}`));
     }
     const s = (performance.now() - t0) / 1000;
     return [
       `simulation: ${runs} runs, ${faults} faults, ${edits} edits, ${lost} edits lost, ` +
-        `${problems.length} problems, ${s.toFixed(1)} s (clocks right, 4 min, 10 min, a day off)`,
+        `${problems.length} problems, ${s.toFixed(1)} s (clocks right, 4 min, 10 min, a day off; ` +
+        `${limited} runs at a lowered row limit, ${setAside} rows set aside at the end)`,
       ...problems.slice(0, 10),
     ];
   } finally {

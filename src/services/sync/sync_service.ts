@@ -66,13 +66,15 @@ export type SyncRef = Pick<Ref, 'read' | 'notifier' | 'invalidate'>;
 
 /**
  * `refused`, `full`: rows newly set aside, for a reason of their own or for a full library;
- * `held`: a chunk an older server refused whole for a full library (its rows stay pending).
+ * `fullWhole`: an older server refused a chunk whole for a full library; `held`: that, or an
+ * answer cut short, which may hide refused rows: the push cursor stays, so those rows go again.
  */
 export type PushResult = {
   applied: number;
   serverTime: number;
   refused: number;
   full: number;
+  fullWhole: boolean;
   held: boolean;
 };
 
@@ -370,7 +372,14 @@ export class SyncService {
     );
     const offsets = SYNC_TABLES.map(() => 0);
     let eventOffset = 0;
-    const result: PushResult = { applied: 0, serverTime: 0, refused: 0, full: 0, held: false };
+    const result: PushResult = {
+      applied: 0,
+      serverTime: 0,
+      refused: 0,
+      full: 0,
+      fullWhole: false,
+      held: false,
+    };
     let first = true;
     for (;;) {
       const chunk: Record<string, unknown> = { metadata_locale: payload.metadata_locale };
@@ -400,34 +409,32 @@ export class SyncService {
       });
       await this._ensureSession(userId);
       const sentAt = deviceNowMs();
-      let answer: JsonObject;
+      let answer: JsonObject | null = null;
       try {
         answer = await this.api.push(chunk);
       } catch (error) {
         if (!isLibraryFull(error)) throw error;
         log('Sync push refused whole: the library is full; its rows stay pending.');
-        result.held = true;
-        first = false;
-        if (
-          eventOffset >= events.length &&
-          !SYNC_TABLES.some((_, i) => offsets[i] < tables[i].length)
-        )
-          break;
-        continue;
+        result.fullWhole = result.held = true;
       }
-      await learnServerTime(_asInt(answer.server_time), sentAt, deviceNowMs());
-      await this._ensureSession(userId);
-      result.applied += _asInt(answer.applied);
-      result.serverTime = Math.max(result.serverTime, _asInt(answer.server_time));
-      if (setAside) {
-        const db = await DatabaseHelper.instance().database;
-        const counts = await setAside.record(db, chunk, refusalsOf(answer));
-        result.refused += counts.refused;
-        result.full += counts.full;
-      }
-      if (Array.isArray(answer.accepted_event_ids)) {
-        const ids = new Set((answer.accepted_event_ids as unknown[]).map((id) => String(id)));
-        await RecommendationTelemetryService.removeEvents(ids);
+      if (answer) {
+        await learnServerTime(_asInt(answer.server_time), sentAt, deviceNowMs());
+        await this._ensureSession(userId);
+        result.applied += _asInt(answer.applied);
+        result.serverTime = Math.max(result.serverTime, _asInt(answer.server_time));
+        // An answer cut short (no "server_time") may hide refused rows: its rows go again.
+        if (!Array.isArray(answer.rejected) && !(_asInt(answer.server_time) > 0))
+          result.held = true;
+        if (setAside) {
+          const db = await DatabaseHelper.instance().database;
+          const counts = await setAside.record(db, chunk, refusalsOf(answer));
+          result.refused += counts.refused;
+          result.full += counts.full;
+        }
+        if (Array.isArray(answer.accepted_event_ids)) {
+          const ids = new Set((answer.accepted_event_ids as unknown[]).map((id) => String(id)));
+          await RecommendationTelemetryService.removeEvents(ids);
+        }
       }
       first = false;
       const rowsLeft = SYNC_TABLES.some((_, i) => offsets[i] < tables[i].length);
@@ -446,7 +453,8 @@ export class SyncService {
     setAside: SetAside,
   ): Promise<void> {
     const refused = pushed.refused + (favorites?.refused ?? 0);
-    const full = pushed.full + (favorites?.full ?? 0) > 0 || pushed.held || !!favorites?.held;
+    const full =
+      pushed.full + (favorites?.full ?? 0) > 0 || pushed.fullWhole || !!favorites?.fullWhole;
     const notices = this.ref.notifier(syncNoticeProvider);
     if (refused > 0) {
       log('Sync set aside ' + refused + ' rows the server refused.');

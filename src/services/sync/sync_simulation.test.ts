@@ -19,14 +19,21 @@ afterAll(() => stopSyncBackend(backend));
 it(`converges and loses no edit over ${QUICK_RUNS} seeded runs with faults and skewed clocks`, async () => {
   let faults = 0;
   let lost = 0;
+  let setAside = 0;
+  let limited = 0;
   const problems: string[] = [];
   for (let seed = 1; seed <= QUICK_RUNS; seed++) {
     const result = await runSimulation(backend, world, account, { seed, steps: 24 });
     faults += result.faults;
     lost += result.lost;
+    setAside += result.setAside;
+    if (result.rowLimit !== null) limited++;
     problems.push(...result.problems.map((p) => `seed ${seed}: ${p}`));
   }
   // The number of runs and faults, for the record of each CI run.
-  console.info(`sync simulation: ${QUICK_RUNS} runs, ${faults} faults, ${lost} edits lost`);
+  console.info(
+    `sync simulation: ${QUICK_RUNS} runs, ${faults} faults, ${lost} edits lost; ` +
+      `${limited} runs at a lowered row limit, ${setAside} rows set aside at the end`,
+  );
   expect(problems).toEqual([]);
 }, 180_000);
