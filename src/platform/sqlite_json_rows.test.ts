@@ -1,19 +1,7 @@
 import Database from 'better-sqlite3';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 import { jsonRowsSql, rowsFromJson, SELECTS } from './sqlite_json_rows';
-
-type Row = Record<string, unknown>;
-
-/** One real database: Node's SQLite, or the web build's own (expo-sqlite's wasm), in memory. */
-type Engine = {
-  exec(sql: string): Promise<void>;
-  /** Column names and the rows of the plain read. */
-  read(sql: string, args: unknown[]): Promise<{ columns: string[]; rows: Row[] }>;
-  close(): Promise<void>;
-};
+import { openWebSqlite, type Row, type TestSqlite as Engine } from './test_web_sqlite';
 
 function nodeEngine(): Promise<Engine> {
   const db = new Database(':memory:');
@@ -30,57 +18,6 @@ function nodeEngine(): Promise<Engine> {
     },
     close: () => Promise.resolve(void db.close()),
   });
-}
-
-type WaSqlite = {
-  open_v2(name: string): Promise<number>;
-  exec(db: number, sql: string): Promise<void>;
-  statements(db: number, sql: string): AsyncIterable<number>;
-  bind_collection(stmt: number, values: unknown[]): void;
-  step(stmt: number): Promise<number>;
-  column_names(stmt: number): string[];
-  row(stmt: number): unknown[];
-  close(db: number): Promise<void>;
-};
-
-async function webEngine(): Promise<Engine> {
-  const dir = path.resolve(__dirname, '../../node_modules/expo-sqlite/web/wa-sqlite');
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const factory = require(path.join(dir, 'wa-sqlite.js')) as (options: object) => Promise<unknown>;
-  const api = require(path.join(dir, 'sqlite-api.js')) as {
-    Factory(module: unknown): WaSqlite;
-    SQLITE_ROW: number;
-  };
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  // The module makes its text decoders as it loads; the test environment's stand-in lacks
-  // UTF-16, so Node's own is lent for that moment.
-  const standIn = globalThis.TextDecoder;
-  globalThis.TextDecoder = NodeTextDecoder as typeof TextDecoder;
-  let loaded: unknown;
-  try {
-    loaded = await factory({ wasmBinary: readFileSync(path.join(dir, 'wa-sqlite.wasm')) });
-  } finally {
-    globalThis.TextDecoder = standIn;
-  }
-  const sqlite3 = api.Factory(loaded);
-  const db = await sqlite3.open_v2(':memory:');
-  return {
-    exec: (sql) => sqlite3.exec(db, sql),
-    read: async (sql, args) => {
-      let columns: string[] = [];
-      const rows: Row[] = [];
-      for await (const stmt of sqlite3.statements(db, sql)) {
-        if (args.length > 0) sqlite3.bind_collection(stmt, args);
-        columns = sqlite3.column_names(stmt);
-        while ((await sqlite3.step(stmt)) === api.SQLITE_ROW) {
-          const values = sqlite3.row(stmt);
-          rows.push(Object.fromEntries(columns.map((c, i) => [c, values[i]])));
-        }
-      }
-      return { columns, rows };
-    },
-    close: () => sqlite3.close(db),
-  };
 }
 
 /** The rows of `sql` read plainly and through the JSON text. */
@@ -114,7 +51,7 @@ const REALS = [
 
 describe.each([
   ["Node's SQLite", nodeEngine],
-  ["the web build's SQLite", webEngine],
+  ["the web build's SQLite", openWebSqlite],
 ])('rows read as one JSON text, on %s', (_, open) => {
   let db: Engine;
   beforeAll(async () => {
