@@ -5,6 +5,7 @@ import type { Backend } from '../../../backend/server';
 import { syncNoticeProvider, type SyncNoticeKind } from '../../providers/sync_notice_provider';
 import { movie } from '../db/test_support';
 import { PrefsSyncMeta } from '../prefs/sync_meta';
+import { LIBRARY_FULL_RETRY_MS } from './sync_refusals';
 import {
   SyncDevice,
   World,
@@ -159,6 +160,29 @@ describe('a full library', () => {
     expect(await ratings(a)).toEqual({ 1: 4, 2: 3, 4: 2, 5: 1 });
     expect(await ratings(b)).toEqual({ 1: 4, 2: 3 });
     expect(told).toEqual(['library_full']);
+  });
+
+  it('offers the waiting rows again a day later: sent once there is room, and told again when full again', async () => {
+    const [a, b] = await devices(2);
+    backend.deps.settings.libraryRowLimit = 2;
+    const told: SyncNoticeKind[] = [];
+    for (const id of [1, 2, 3]) await a.db.saveRating(movie(id), 2, 'en');
+    await syncTelling(a, told);
+    const sent = a.http.syncRequests().length;
+    await syncTelling(a, told);
+    expect(pushed(a, sent, 'ratings', 'movie_id')).not.toContain(3);
+
+    backend.deps.settings.libraryRowLimit = 4;
+    world.advance(LIBRARY_FULL_RETRY_MS);
+    await syncTelling(a, told);
+    await syncTelling(b, []);
+    expect(await ratings(b)).toEqual({ 1: 2, 2: 2, 3: 2 });
+
+    a.activate();
+    await a.db.saveRating(movie(4), 1, 'en');
+    await a.db.saveRating(movie(5), 1, 'en');
+    await syncTelling(a, told);
+    expect(told).toEqual(['library_full', 'library_full']);
   });
 
   it("an older server's 413 for the whole push: the pass goes on, pulls go on, told once", async () => {

@@ -114,9 +114,9 @@ export class SetAside {
     const culture = payload[CULTURE];
     if (culture != null && this.holds(CULTURE, '[]', updatedAtOf(culture))) delete payload[CULTURE];
     for (const table of SYNC_TABLES) {
-      const rows = Array.isArray(payload[table]) ? (payload[table] as JsonObject[]) : [];
       const byKey = this.marks.get(table);
-      if (!byKey) continue;
+      if (!byKey || !Array.isArray(payload[table])) continue;
+      const rows = payload[table] as JsonObject[];
       const kept = rows.filter((row) => !this.holds(table, keyText(table, row), updatedAtOf(row)));
       for (const [key, mark] of byKey) {
         if (!this.due(mark) || mark.updatedAt > pushCursor) continue;
