@@ -6,9 +6,12 @@
 // (the token signing secret; generated once into the data folder when unset), GOOGLE_CLIENT_ID;
 // DATABASE_URL (PostgreSQL instead of the SQLite file), DATABASE_POOL_SIZE,
 // DATABASE_STATEMENT_TIMEOUT_MS, DATABASE_LOCK_TIMEOUT_MS, DATABASE_ACQUIRE_TIMEOUT_MS,
-// DATABASE_MAX_WAITING; BACKEND_DRAIN_MS (how long SIGTERM waits for requests in flight).
+// DATABASE_MAX_WAITING; BACKEND_DRAIN_MS (how long SIGTERM waits for requests in flight);
+// BACKEND_TRUSTED_PROXIES (a hop count or the proxies' addresses, for the rate limits' client
+// address; a value it cannot read stops the start).
 import path from 'node:path';
 
+import { parseTrustedProxies } from './http/client_address';
 import { mailLine } from './outbox';
 import { startBackend, warmCatalog, type CatalogOptions } from './server';
 
@@ -34,6 +37,8 @@ async function run(): Promise<void> {
     series: wholeNumber('CATALOG_SERIES', process.env.CATALOG_SERIES),
   };
   const tmdbApiKey = process.env.TMDB_API_KEY || undefined;
+  const trustedProxies = process.env.BACKEND_TRUSTED_PROXIES ?? '';
+  parseTrustedProxies(trustedProxies);
   const dataDir = path.resolve(
     process.env.BACKEND_DATA_DIR || path.resolve(__dirname, '..', '.backend-data'),
   );
@@ -62,6 +67,7 @@ async function run(): Promise<void> {
     secret: process.env.BACKEND_SECRET || undefined,
     googleClientId: process.env.GOOGLE_CLIENT_ID || undefined,
     printOutbox: true,
+    settings: { trustedProxies },
   });
   console.log(`Tavisko is running at http://${host}:${backend.port}/`);
   console.log(process.env.DATABASE_URL ? 'Data: PostgreSQL (DATABASE_URL).' : `Data: ${dataDir}`);

@@ -24,6 +24,16 @@ export type BackendSettings = {
    * push's new rows are refused ("library_full") and its edits of stored rows still apply.
    */
   libraryRowLimit: number;
+  /**
+   * The reverse proxies whose X-Forwarded-For entries name the client for the rate limits, as
+   * `BACKEND_TRUSTED_PROXIES` gives them (`http/client_address.ts`); empty: the header is ignored.
+   */
+  trustedProxies: string;
+  /**
+   * Bytes of row texts one page of a pull reads (it stops at 1,000 rows or there, whichever comes
+   * first), so a pull's memory stays bounded whatever the rows hold.
+   */
+  pullPageBytes: number;
   testControls: boolean;
 };
 
@@ -36,6 +46,8 @@ export const DEFAULT_SETTINGS: BackendSettings = {
   maxSyncBodyBytes: 32 * 1024 * 1024,
   maxBodyBytes: 1024 * 1024,
   libraryRowLimit: 200_000,
+  trustedProxies: '',
+  pullPageBytes: 1024 * 1024,
   testControls: false,
 };
 

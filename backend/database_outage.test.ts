@@ -89,54 +89,60 @@ maybe('the database restarting or hanging', () => {
     }
   }
 
-  test('a crash restart under load: both processes stay up and serve again', async () => {
-    const options = { databaseUrl: cluster.url, secret: 'shared-secret', rateLimits: null };
-    const [a, b] = await Promise.all([startInstance(options), startInstance(options)]);
-    try {
-      const s = await account(a, 'restart');
-      const verdicts = new Map<string, number>();
-      let stopAt = Infinity;
-      let serial = 0;
-      // Each worker pushes a few rows and pulls, alternating processes, until told to stop.
-      const worker = async (first: number) => {
-        for (let i = first; Date.now() < stopAt; i++) {
-          const via = i % 2 ? a : b;
-          const base = ++serial * 1000;
-          const push = await send(via.url, 'POST', '/sync', {
-            token: s.accessToken,
-            body: { ratings: Array.from({ length: 300 }, (_, k) => rating(base + k, 5)) },
-          });
-          const pull = await send(via.url, 'GET', '/sync?since=0', { token: s.accessToken });
-          for (const v of [`push ${push}`, `pull ${pull}`]) {
-            verdicts.set(v, (verdicts.get(v) ?? 0) + 1);
+  test.each(['immediate', 'fast'] as const)(
+    'a restart (%s) under load: both processes stay up and serve again',
+    async (mode) => {
+      const options = { databaseUrl: cluster.url, secret: 'shared-secret', rateLimits: null };
+      const [a, b] = await Promise.all([startInstance(options), startInstance(options)]);
+      try {
+        const s = await account(a, `restart-${mode}`);
+        const verdicts = new Map<string, number>();
+        let stopAt = Infinity;
+        let serial = 0;
+        // Each worker pushes 300 rows and pulls, alternating processes, until told to stop. A push
+        // that size keeps its connection checked out between statements for a while, which is
+        // where a dropped connection used to end the process.
+        const worker = async (first: number) => {
+          for (let i = first; Date.now() < stopAt; i++) {
+            const via = i % 2 ? a : b;
+            const base = ++serial * 1000;
+            const push = await send(via.url, 'POST', '/sync', {
+              token: s.accessToken,
+              body: { ratings: Array.from({ length: 300 }, (_, k) => rating(base + k, 5)) },
+            });
+            const pull = await send(via.url, 'GET', '/sync?since=0', { token: s.accessToken });
+            for (const v of [`push ${push}`, `pull ${pull}`]) {
+              verdicts.set(v, (verdicts.get(v) ?? 0) + 1);
+            }
           }
-        }
-      };
-      const load = Promise.all([0, 1, 2, 3, 4, 5].map(worker));
-      // Restart while requests are in flight, then keep the load on a little longer.
-      await new Promise((done) => setTimeout(done, 1_000));
-      await cluster.restart('immediate');
-      stopAt = Date.now() + 2_000;
-      await load;
+        };
+        const load = Promise.all([0, 1, 2, 3, 4, 5].map(worker));
+        // Restart while requests are in flight, then keep the load on a little longer.
+        await new Promise((done) => setTimeout(done, 1_000));
+        await cluster.restart(mode);
+        stopAt = Date.now() + 2_000;
+        await load;
 
-      expect([a.alive(), b.alive()]).toEqual([true, true]);
-      // Every request applied or was told to come back (a pull already streaming is cut); none
-      // failed otherwise.
-      const expected = ['push ok', 'push busy', 'pull ok', 'pull busy', 'pull cut'];
-      expect([...verdicts.keys()].filter((v) => !expected.includes(v))).toEqual([]);
-      expect(verdicts.get('push ok')).toBeGreaterThan(0);
-      for (const via of [a, b]) {
-        expect(await send(via.url, 'GET', '/health')).toBe('ok');
-        const push = await call(via, 'POST', '/sync', {
-          token: s.accessToken,
-          body: { ratings: [rating(1, 7)] },
-        });
-        expect(push.status).toBe(200);
+        expect([a.alive(), b.alive()]).toEqual([true, true]);
+        // Every request applied or was told to come back (a pull already streaming is cut); none
+        // failed otherwise.
+        const expected = ['push ok', 'push busy', 'pull ok', 'pull busy', 'pull cut'];
+        expect([...verdicts.keys()].filter((v) => !expected.includes(v))).toEqual([]);
+        expect(verdicts.get('push ok')).toBeGreaterThan(0);
+        for (const via of [a, b]) {
+          expect(await send(via.url, 'GET', '/health')).toBe('ok');
+          const push = await call(via, 'POST', '/sync', {
+            token: s.accessToken,
+            body: { ratings: [rating(1, 7)] },
+          });
+          expect(push.status).toBe(200);
+        }
+      } finally {
+        await Promise.all([a.stop(), b.stop()]);
       }
-    } finally {
-      await Promise.all([a.stop(), b.stop()]);
-    }
-  }, 90_000);
+    },
+    90_000,
+  );
 
   describe('frozen', () => {
     afterEach(async () => {

@@ -4,8 +4,9 @@
 //   with two (clients alternating between them);
 // - another user's small pull while three whole-library pulls of a large library run (goal: p99
 //   under 250 ms);
-// - the server's memory during a whole-library pull, for two library sizes (goal: bounded, not
-//   proportional to the library).
+// - the server's memory during a whole-library pull, for two library sizes and for a library of
+//   rows at their largest (every text at its bound; goal: bounded, not proportional to the
+//   library).
 // PostgreSQL figures need TEST_DATABASE_URL (CI starts a throw-away cluster); without it they are
 // skipped. The big pulls are fetched by curl.
 import { execFile } from 'node:child_process';
@@ -30,6 +31,8 @@ type Shape = {
   bigRows: number;
   smallPulls: number;
   memoryRows: [number, number];
+  /** Rows of the library whose every row is at its largest. */
+  worstRows: number;
 };
 const FULL: Shape = {
   clients: 50,
@@ -38,6 +41,7 @@ const FULL: Shape = {
   bigRows: 100_000,
   smallPulls: 200,
   memoryRows: [25_000, 100_000],
+  worstRows: 2_000,
 };
 const QUICK: Shape = {
   clients: 6,
@@ -46,9 +50,37 @@ const QUICK: Shape = {
   bigRows: 6_000,
   smallPulls: 20,
   memoryRows: [3_000, 12_000],
+  worstRows: 200,
 };
 const SECRET = 'bench-shared-secret';
 const PUSH_CHUNK = 5_000;
+
+/**
+ * A rating at the bounds' worst case: every text at its bound, written in U+0001, which JSON
+ * writes as six bytes per character, and every list full. 86 KB of JSON.
+ */
+function largestRow(i: number) {
+  const text = (n: number) => '\u0001'.repeat(n);
+  return {
+    ...ratingRow(i),
+    metadata_locale: text(16),
+    genre_ids: Array.from({ length: 100 }, (_, k) => Number.MAX_SAFE_INTEGER - k),
+    title: text(1_000),
+    poster_path: text(512),
+    backdrop_path: text(512),
+    overview: text(10_000),
+    vote_average: -1.2345678901234567e-300,
+    release_date: text(32),
+    popularity: 1.2345678901234567e300,
+    comment: text(280),
+    is_spoiler: 1,
+    is_private: 1,
+    original_language: text(16),
+    origin_countries: Array.from({ length: 100 }, () => text(16)),
+  };
+}
+/** Rows of `largestRow` per push: under the 32 MB body limit. */
+const LARGEST_CHUNK = 300;
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0;
@@ -173,13 +205,15 @@ async function bigLibrary(
   d: Deployment,
   email: string,
   rows: number,
+  row: (i: number) => unknown = ratingRow,
+  chunkRows = PUSH_CHUNK,
 ): Promise<Session & { lastPush: { rows: number; ms: number } }> {
   const server = d.instances[0];
   const s = await account(d, email, server);
   const lastPush = { rows: 0, ms: 0 };
-  for (let offset = 0; offset < rows; offset += PUSH_CHUNK) {
-    const chunk = Array.from({ length: Math.min(PUSH_CHUNK, rows - offset) }, (_, i) =>
-      ratingRow(offset + i),
+  for (let offset = 0; offset < rows; offset += chunkRows) {
+    const chunk = Array.from({ length: Math.min(chunkRows, rows - offset) }, (_, i) =>
+      row(offset + i),
     );
     const t = performance.now();
     const res = await call(server, 'POST', '/sync', {
@@ -189,6 +223,7 @@ async function bigLibrary(
     lastPush.rows = chunk.length;
     lastPush.ms = performance.now() - t;
     if (res.status !== 200) throw new Error(`big push ${res.status}`);
+    if ((res.body.rejected as unknown[] | undefined)?.length) throw new Error('big push refused');
   }
   return { ...s, lastPush };
 }
@@ -278,20 +313,29 @@ function rssKb(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
 }
 
-/** Peak growth of the server's resident memory over one whole-library pull, per library size. */
-async function memory(shape: Shape): Promise<string> {
+/**
+ * Peak growth of the server's resident memory over one whole-library pull, per library size, and
+ * for a library of rows at their largest.
+ */
+async function memory(shape: Shape, kind: 'sqlite' | 'postgres'): Promise<string> {
   const figures: string[] = [];
-  for (const rows of shape.memoryRows) {
+  const libraries = [
+    ...shape.memoryRows.map((rows) => ({ rows, row: ratingRow, chunk: PUSH_CHUNK, label: '' })),
+    { rows: shape.worstRows, row: largestRow, chunk: LARGEST_CHUNK, label: ' at their largest' },
+  ];
+  for (const { rows, row, chunk, label } of libraries) {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-memory-'));
+    const schema = kind === 'postgres' ? await freshSchema() : null;
+    const where = schema ? { databaseUrl: schema.url } : { dataDir: dir };
     try {
-      const options = { secret: SECRET, rateLimits: null, dataDir: dir };
+      const options = { secret: SECRET, rateLimits: null, ...where };
       let instance = await startInstance(options);
       let d: Deployment = {
         instances: [instance],
-        store: await openStore({ dataDir: dir }),
+        store: await openStore({ ...where, poolSize: 2 }),
         close: async () => {},
       };
-      const s = await bigLibrary(d, `memory${rows}@bench.test`, rows);
+      const s = await bigLibrary(d, `memory${rows}@bench.test`, rows, row, chunk);
       await d.store.close();
       // A fresh process: the pushes that built the library leave nothing behind.
       await instance.stop();
@@ -305,18 +349,20 @@ async function memory(shape: Shape): Promise<string> {
         headers: { Authorization: `Bearer ${s.accessToken}` },
       });
       let bytes = 0;
-      for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>)
-        bytes += chunk.length;
+      for await (const piece of res.body as unknown as AsyncIterable<Uint8Array>)
+        bytes += piece.length;
       clearInterval(sampler);
       await instance.stop();
       figures.push(
-        `${rows} rows (${(bytes / 1e6).toFixed(1)} MB): +${((peak - idle) / 1024).toFixed(0)} MB`,
+        `${rows} rows${label} (${(bytes / 1e6).toFixed(1)} MB): +${((peak - idle) / 1024).toFixed(0)} MB`,
       );
     } finally {
       rmSync(dir, { recursive: true, force: true });
+      await schema?.drop();
     }
   }
-  return `server memory over one whole pull (SQLite): ${figures.join('; ')} (goal: bounded, not proportional)`;
+  const name = kind === 'postgres' ? 'PostgreSQL' : 'SQLite';
+  return `server memory over one whole pull (${name}): ${figures.join('; ')} (goal: bounded, not proportional)`;
 }
 
 export async function run(options: BenchOptions): Promise<string[]> {
@@ -346,6 +392,7 @@ export async function run(options: BenchOptions): Promise<string[]> {
       }
     }
   }
-  lines.push(await memory(shape));
+  lines.push(await memory(shape, 'sqlite'));
+  if (testDatabaseUrl() != null) lines.push(await memory(shape, 'postgres'));
   return lines;
 }

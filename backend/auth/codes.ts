@@ -40,8 +40,11 @@ export async function checkCode(
   consume: boolean,
 ): Promise<boolean> {
   const now = deps.clock.now();
+  // Locked to the end of the transaction: checks of one code, from any process, are decided one
+  // at a time on the count the previous one left, so no more than the allowed wrong tries are
+  // ever compared and a code is used up once.
   const row = await deps.store.get<{ code_hash: string; expires_at: number; tries: number }>(
-    'SELECT code_hash, expires_at, tries FROM one_time_codes WHERE user_id = ? AND purpose = ?',
+    `SELECT code_hash, expires_at, tries FROM one_time_codes WHERE user_id = ? AND purpose = ?${deps.store.forUpdate}`,
     userId,
     purpose,
   );

@@ -53,13 +53,32 @@ export async function startSession(deps: BackendDeps, userId: number): Promise<T
   };
 }
 
-async function revokeChain(deps: BackendDeps, chainId: string, now: number): Promise<void> {
-  await deps.store.run(
-    'UPDATE refresh_tokens SET revoked_at = ?, successor_sealed = NULL WHERE chain_id = ? AND revoked_at IS NULL',
-    now,
-    chainId,
-  );
+/**
+ * Revokes every live row the condition selects, including successors that refreshes in flight
+ * insert. Under READ COMMITTED an UPDATE that waited for a refresh's lock on the row it rotates
+ * does not see the successor that refresh committed, so passes repeat until one finds no live row:
+ * a refresh still running then holds a row this transaction has revoked, and is refused once it
+ * reads it.
+ */
+async function revokeAll(
+  deps: BackendDeps,
+  column: 'chain_id' | 'user_id',
+  value: string | number,
+  now: number,
+): Promise<void> {
+  for (;;) {
+    const { changes } = await deps.store.run(
+      `UPDATE refresh_tokens SET revoked_at = ?, successor_sealed = NULL
+        WHERE ${column} = ? AND revoked_at IS NULL`,
+      now,
+      value,
+    );
+    if (changes === 0 || deps.store.dialect === 'sqlite') return;
+  }
 }
+
+const revokeChain = (deps: BackendDeps, chainId: string, now: number) =>
+  revokeAll(deps, 'chain_id', chainId, now);
 
 export async function refreshSession(
   deps: BackendDeps,
@@ -133,9 +152,5 @@ export async function endSession(deps: BackendDeps, presented: string): Promise<
 
 /** Every chain of the account (password change or reset, account deletion). */
 export async function endAllSessions(deps: BackendDeps, userId: number): Promise<void> {
-  await deps.store.run(
-    'UPDATE refresh_tokens SET revoked_at = ?, successor_sealed = NULL WHERE user_id = ? AND revoked_at IS NULL',
-    deps.clock.now(),
-    userId,
-  );
+  await revokeAll(deps, 'user_id', userId, deps.clock.now());
 }

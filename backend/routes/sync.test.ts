@@ -613,3 +613,45 @@ test('the row limit stays exact under four parallel pushes', async () => {
     await small.stop();
   }
 });
+
+test('a pull reads pages of at most the byte budget (and one row), arriving whole and in order', async () => {
+  const budget = 4_000;
+  const small = await startTestBackend({ settings: { pullPageBytes: budget } });
+  try {
+    const s = await signUp(small, 'heavy@example.com');
+    const d = new Device(small, s, 'heavy-device-00000000');
+    // The reproduction, at a cheap size: comments far past their bound never get stored.
+    const huge = await d.push({
+      ratings: Array.from({ length: 18 }, (_, i) =>
+        rating(100 + i, 10, { comment: 'c'.repeat(100_000) }),
+      ),
+    });
+    expect(huge.body.applied).toBe(0);
+    expect((huge.body.rejected as Row[]).map((r) => r.reason)).toEqual(Array(18).fill('too_long'));
+    const overview = 'o'.repeat(1_000);
+    const heavy = Array.from({ length: 30 }, (_, i) => rating(i + 1, 10, { overview }));
+    const seasons = [{ tv_id: 1, season_number: 1, updated_at: 10, deleted: false }];
+    expect((await d.push({ ratings: heavy, watched_seasons: seasons })).body.applied).toBe(31);
+
+    const pages: number[] = [];
+    const get = small.store.get.bind(small.store);
+    small.store.get = (async (sql: string, ...params: unknown[]) => {
+      const row = (await get(sql, ...(params as never[]))) as { json?: unknown } | undefined;
+      if (typeof row?.json === 'string') pages.push(row.json.length);
+      return row;
+    }) as typeof small.store.get;
+    const whole = await d.pull();
+    small.store.get = get;
+    expect((whole.body.ratings as Row[]).map((r) => r.movie_id)).toEqual(
+      heavy.map((r) => r.movie_id),
+    );
+    expect(whole.body.watched_seasons).toEqual(seasons);
+    const oneRow = JSON.stringify(heavy[0]).length;
+    expect(pages.length).toBeGreaterThan(5);
+    expect(Math.max(...pages)).toBeLessThan(budget + oneRow);
+    const next = await d.pull();
+    expect(TABLES.map((t) => (next.body[t] as unknown[]).length)).toEqual([0, 0, 0, 0, 0]);
+  } finally {
+    await small.stop();
+  }
+});

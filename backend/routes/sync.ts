@@ -29,7 +29,7 @@ type RejectedRow = { table: string } & Refusal;
 
 const RESET_REQUIRED = 'Senkronizasyon sıfırlanmalı. Cihaz verileri yeniden eşitlenecek.';
 const MAX_LIST = 5000;
-/** Rows read per statement of a pull. */
+/** Rows read per statement of a pull, at most; `pullPageBytes` may cut a page shorter. */
 const PULL_PAGE = 1000;
 /**
  * A pull's own work between two turns of the event loop. Past it, the pull lets other requests go
@@ -75,6 +75,7 @@ function pullBody(
   since: number,
   serverTime: number,
   culture: unknown,
+  pageBytes: number,
 ): ReadableStream<Uint8Array> {
   const encoder = new TextEncoder();
   let table = 0;
@@ -107,11 +108,12 @@ function pullBody(
           after,
           serverTime,
           PULL_PAGE,
+          pageBytes,
         );
         let text = page.json;
         if (text !== '' && rowsInTable > 0) text = `,${text}`;
         rowsInTable += page.count;
-        if (page.last != null && page.count === PULL_PAGE) {
+        if (page.last != null && page.more) {
           after = page.last;
         } else {
           table += 1;
@@ -186,7 +188,8 @@ export function syncRoutes(api: Hono<AppEnv>, deps: BackendDeps): void {
       return stamp;
     });
     const culture = await cultureBetween(store, userId, since, serverTime);
-    return c.body(pullBody(store, userId, since, serverTime, culture), 200, {
+    const rows = pullBody(store, userId, since, serverTime, culture, deps.settings.pullPageBytes);
+    return c.body(rows, 200, {
       'Content-Type': 'application/json; charset=UTF-8',
     });
   });

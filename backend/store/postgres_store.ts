@@ -61,12 +61,14 @@ const LOST_ERRNOS = new Set([
 ]);
 // The driver's own errors of a lost or unanswered connection carry no code.
 const LOST_MESSAGES =
-  /^(Connection terminated|Query read timeout|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed|Connection terminated due to connection timeout)/;
+  /^(Connection terminated|Query read timeout|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed)/;
 
 /** The error as the rest of the backend sees it: a database that cannot serve now, or as it came. */
 function storeError(error: unknown): unknown {
   if (error instanceof StoreUnavailableError || !(error instanceof Error)) return error;
-  const code = (error as { code?: unknown }).code;
+  // A host name with several addresses fails with every address's error at once.
+  const first = error instanceof AggregateError ? (error.errors[0] as unknown) : error;
+  const code = (first as { code?: unknown }).code ?? (error as { code?: unknown }).code;
   if (typeof code === 'string' && BUSY_CODES.has(code)) {
     return new StoreUnavailableError(`database busy: ${error.message}`, false);
   }

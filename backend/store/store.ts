@@ -53,8 +53,8 @@ export type StoreOptions = {
 
 /**
  * The database cannot serve the request now: its connection was lost, none could be had in time, or
- * it waited past the lock or statement time-out. Nothing was committed; the same request may be
- * sent again later (the server answers 503 with Retry-After).
+ * it waited past the lock or statement time-out. Nothing was committed, unless the connection was
+ * lost during the commit itself; the server answers 503 with Retry-After.
  */
 export class StoreUnavailableError extends Error {
   constructor(

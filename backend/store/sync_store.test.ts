@@ -84,7 +84,7 @@ describe.each(['sqlite', 'postgres'] as const)('a pull page on the %s store', (d
     for (;;) {
       const page = await rowsPageJson(store, userId, 'ratings', after, Number.MAX_SAFE_INTEGER, 3);
       if (page.count === 0) {
-        expect(page).toEqual({ json: '', count: 0, last: null });
+        expect(page).toEqual({ json: '', count: 0, last: null, more: false });
         break;
       }
       seen.push(...(JSON.parse(`[${page.json}]`) as { movie_id: number }[]).map((r) => r.movie_id));
@@ -95,4 +95,34 @@ describe.each(['sqlite', 'postgres'] as const)('a pull page on the %s store', (d
     const below = await rowsPageJson(store, userId, 'ratings', 0, last as number, 100);
     expect(below.count).toBe(1);
   });
+
+  maybe(
+    'a byte budget cuts a page after the row that reaches it and says more may follow',
+    async () => {
+      const chain = async (maxBytes: number) => {
+        const pages: number[][] = [];
+        let after = 0;
+        let more = true;
+        while (more) {
+          const page = await rowsPageJson(store, userId, 'ratings', after, 1e15, 3, maxBytes);
+          pages.push(
+            (JSON.parse(`[${page.json}]`) as { movie_id: number }[]).map((r) => r.movie_id),
+          );
+          more = page.more;
+          if (page.last != null) after = page.last;
+        }
+        return pages;
+      };
+      // The first row always comes, so even the smallest budget moves on.
+      expect(await chain(1)).toEqual([[1], [2], [3], [4], [5], [6], [7]]);
+      // Each row weighs 500 bytes plus its texts, 529 to 797 here, growing with the overview: a page
+      // takes rows while the ones before weigh under the budget.
+      expect(await chain(1_200)).toEqual([
+        [1, 2, 3],
+        [4, 5],
+        [6, 7],
+      ]);
+      expect(await chain(Number.MAX_SAFE_INTEGER)).toEqual([[1, 2, 3], [4, 5, 6], [7]]);
+    },
+  );
 });

@@ -461,15 +461,37 @@ function jsonColumn(dialect: Dialect, c: Column): string {
 const jsonPages = new Map<string, string>();
 
 /**
+ * What a row weighs in a page's byte budget beyond its texts: its keys, numbers and punctuation
+ * (a row with every text empty writes under 500 bytes of JSON).
+ */
+const ROW_ALLOWANCE = 500;
+
+/**
  * The page statement that answers one row: the page's objects as JSON text joined by commas, their
- * count and the last stamp. The database builds the text, so the process only passes it on.
+ * count, the last stamp, and how many rows the page could have held. A page is the first `limit`
+ * rows after the cursor, cut after the row that reaches the byte budget (the first row always
+ * comes). The budget counts each row's stored texts in UTF-8 plus `ROW_ALLOWANCE`, so it is
+ * weighed without building any JSON; escapes can make the JSON longer, never by more than six
+ * times. The database builds the text, so the process only passes it on.
  */
 function jsonPageSql(dialect: Dialect, spec: TableSpec): string {
   const id = `${dialect}:${spec.name}`;
   let text = jsonPages.get(id);
   if (text != null) return text;
+  const texts = spec.columns.filter((c) =>
+    ['key_text', 'text', 'ids', 'countries'].includes(c.kind),
+  );
+  const size = [
+    String(ROW_ALLOWANCE),
+    ...texts.map((c) => `coalesce(octet_length(${c.name}), 0)`),
+  ].join(' + ');
+  const window = `SELECT stamp, ${size} AS size FROM ${spec.sql}
+    WHERE user_id = ? AND stamp > ? AND stamp < ? ORDER BY stamp LIMIT ?`;
+  const bounds = `SELECT count(*) AS seen, max(CASE WHEN before < ? THEN stamp END) AS cut
+    FROM (SELECT stamp, sum(size) OVER (ORDER BY stamp ROWS UNBOUNDED PRECEDING) - size AS before
+      FROM (${window}) w) s`;
   const t = dialect === 'postgres' ? 't.' : '';
-  const where = `WHERE ${t}user_id = ? AND ${t}stamp > ? AND ${t}stamp < ? ORDER BY ${t}stamp LIMIT ?`;
+  const where = `WHERE ${t}user_id = ? AND ${t}stamp > ? AND ${t}stamp <= (SELECT cut FROM bounds)`;
   const fields = spec.columns.map((c) => [c.name, jsonColumn(dialect, c)]);
   const inner =
     dialect === 'postgres'
@@ -477,7 +499,9 @@ function jsonPageSql(dialect: Dialect, spec: TableSpec): string {
           CROSS JOIN LATERAL (SELECT ${fields.map(([n, e]) => `${e} AS ${n}`).join(', ')}) w ${where}`
       : `SELECT json_object(${fields.map(([n, e]) => `'${n}', ${e}`).join(', ')}) AS j, stamp
           FROM ${spec.sql} ${where}`;
-  text = `SELECT string_agg(j, ',' ORDER BY stamp) AS json, count(*) AS count, max(stamp) AS last
+  text = `WITH bounds AS (${bounds})
+    SELECT string_agg(j, ',' ORDER BY stamp) AS json, count(*) AS count, max(stamp) AS last,
+      (SELECT seen FROM bounds) AS seen
     FROM (${inner}) page`;
   jsonPages.set(id, text);
   return text;
@@ -485,7 +509,8 @@ function jsonPageSql(dialect: Dialect, spec: TableSpec): string {
 
 /**
  * The rows `rowsPage` answers, as the JSON text of their objects joined by commas ("" when none
- * came), with their count and the stamp of the last one.
+ * came), with their count and the stamp of the last one, cut short at `maxBytes` (see
+ * `jsonPageSql`). `more` tells whether rows may follow: the page was full or cut.
  */
 export async function rowsPageJson(
   store: Store,
@@ -494,16 +519,23 @@ export async function rowsPageJson(
   after: number,
   below: number,
   limit: number,
-): Promise<{ json: string; count: number; last: number | null }> {
+  maxBytes = Number.MAX_SAFE_INTEGER,
+): Promise<{ json: string; count: number; last: number | null; more: boolean }> {
   const spec = SYNC_TABLES.find((t) => t.name === table) as TableSpec;
-  const row = await store.get<{ json: string | null; count: number; last: number | null }>(
-    jsonPageSql(store.dialect, spec),
-    userId,
-    after,
-    below,
-    limit,
-  );
-  return { json: row?.json ?? '', count: row?.count ?? 0, last: row?.last ?? null };
+  const row = await store.get<{
+    json: string | null;
+    count: number;
+    last: number | null;
+    seen: number | null;
+  }>(jsonPageSql(store.dialect, spec), maxBytes, userId, after, below, limit, userId, after);
+  const count = row?.count ?? 0;
+  const seen = row?.seen ?? 0;
+  return {
+    json: row?.json ?? '',
+    count,
+    last: row?.last ?? null,
+    more: seen === limit || seen > count,
+  };
 }
 
 /**
