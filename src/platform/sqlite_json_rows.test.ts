@@ -20,7 +20,10 @@ function nodeEngine(): Promise<Engine> {
   });
 }
 
-/** The rows of `sql` read plainly and through the JSON text. */
+/**
+ * The rows of `sql` read plainly and through the JSON text. A failure is matched by its message:
+ * better-sqlite3's error class may come from another test file's realm in the same worker.
+ */
 async function bothReads(engine: Engine, sql: string, args: unknown[] = []) {
   const { columns, rows: plain } = await engine.read(sql, args);
   const wrapped = jsonRowsSql(sql, columns);
@@ -109,14 +112,20 @@ describe.each([
     expect(json).toEqual(plain);
 
     await db.exec('INSERT INTO r (x) VALUES (9e999)');
-    await expect(bothReads(db, 'SELECT x FROM r ORDER BY i')).rejects.toThrow();
+    await expect(bothReads(db, 'SELECT x FROM r ORDER BY i')).rejects.toHaveProperty(
+      'message',
+      expect.stringMatching(/malformed JSON/),
+    );
   });
 
   it('is not used where names repeat, and a BLOB makes the JSON read fail', async () => {
     expect((await bothReads(db, 'SELECT id, id FROM t')).json).toBeNull();
     // x'00' is also a JSONB null, which json_array would take as one.
     await db.exec("UPDATE t SET raw = x'00' WHERE id = 1");
-    await expect(bothReads(db, 'SELECT raw FROM t')).rejects.toThrow();
+    await expect(bothReads(db, 'SELECT raw FROM t')).rejects.toHaveProperty(
+      'message',
+      expect.stringMatching(/malformed JSON/),
+    );
   });
 });
 
