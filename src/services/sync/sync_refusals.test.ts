@@ -42,10 +42,12 @@ async function syncTelling(device: SyncDevice, told: SyncNoticeKind[]): Promise<
   device.activate();
   const before = device.container.read(syncNoticeProvider);
   world.advance(1000);
-  const outcome = await device.sync();
-  const after = device.container.read(syncNoticeProvider);
-  if (after !== null && after !== before) told.push(after.kind);
-  return outcome;
+  try {
+    return await device.sync();
+  } finally {
+    const after = device.container.read(syncNoticeProvider);
+    if (after !== null && after !== before) told.push(after.kind);
+  }
 }
 
 async function ratings(device: SyncDevice): Promise<Record<number, number>> {
@@ -108,6 +110,17 @@ describe('a refused row', () => {
     expect(await syncTelling(a, told)).toBe(true);
     await syncTelling(b, []);
     expect(await ratings(b)).toEqual({ 1: 4, 2: 2, 3: 0 });
+    expect(told).toEqual(['rows_refused']);
+  });
+
+  it('is told even when the pass fails after its push', async () => {
+    const [a] = await devices(1);
+    const told: SyncNoticeKind[] = [];
+    await syncTelling(a, told);
+    await a.db.saveRating(movie(1), 3, 'en', { comment: LONG_REVIEW });
+    a.http.planned.push(null, 'drop_request', 'drop_request', 'drop_request');
+    await expect(syncTelling(a, told)).rejects.toThrow();
+    expect(await syncTelling(a, told)).toBe(true);
     expect(told).toEqual(['rows_refused']);
   });
 

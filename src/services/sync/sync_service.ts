@@ -280,6 +280,9 @@ export class SyncService {
     const payload = await setAside.filter(db, read, pushCursor, pushRowOf);
     const pushed = await this._pushPayloadInChunks(payload, userId, setAside);
     log('Push complete. Applied changes: ' + pushed.applied);
+    if (pushed.full === 0 && !pushed.fullWhole && !setAside.anyFull) {
+      await setLibraryFullTold(false);
+    }
 
     let candidate = maxUpdatedAt > pushCursor ? Math.max(0, maxUpdatedAt - 1) : pushCursor;
     if (pushed.held) candidate = pushCursor;
@@ -318,9 +321,8 @@ export class SyncService {
       log('Sync trimmed ' + trimmed + ' favorites over Top 20 cap.');
     }
     await guard();
-    const favorites = await this._pushFavorites(db, normalized.touched, userId, setAside);
+    await this._pushFavorites(db, normalized.touched, userId, setAside);
     await this._keepPushCursorBelowClock();
-    await this._tellOnce(pushed, favorites, setAside);
 
     await guard();
     await PrefsSyncMeta.setLastSyncTime(Math.max(0, serverTime - 1));
@@ -416,6 +418,7 @@ export class SyncService {
         if (!isLibraryFull(error)) throw error;
         log('Sync push refused whole: the library is full; its rows stay pending.');
         result.fullWhole = result.held = true;
+        await this._tellRefusals(0, true);
       }
       if (answer) {
         await learnServerTime(_asInt(answer.server_time), sentAt, deviceNowMs());
@@ -428,6 +431,8 @@ export class SyncService {
         if (setAside) {
           const db = await DatabaseHelper.instance().database;
           const counts = await setAside.record(db, chunk, refusalsOf(answer));
+          // Told at once: the marks are stored, so a later failure of the pass must not lose it.
+          await this._tellRefusals(result.refused > 0 ? 0 : counts.refused, counts.full > 0);
           result.refused += counts.refused;
           result.full += counts.full;
         }
@@ -444,29 +449,19 @@ export class SyncService {
   }
 
   /**
-   * Tells the user once: of rows newly set aside, and of a full library until it has room again
-   * (no row waits for room and no push met the limit).
+   * Tells the user once: of rows newly set aside (once per push), and of a full library until it
+   * has room again (a pass whose push met no limit and left no row waiting for room).
    */
-  private async _tellOnce(
-    pushed: PushResult,
-    favorites: PushResult | null,
-    setAside: SetAside,
-  ): Promise<void> {
-    const refused = pushed.refused + (favorites?.refused ?? 0);
-    const full =
-      pushed.full + (favorites?.full ?? 0) > 0 || pushed.fullWhole || !!favorites?.fullWhole;
+  private async _tellRefusals(refused: number, full: boolean): Promise<void> {
     const notices = this.ref.notifier(syncNoticeProvider);
     if (refused > 0) {
       log('Sync set aside ' + refused + ' rows the server refused.');
       notices.tell('rows_refused');
     }
-    const told = await libraryFullTold();
-    if (full && !told) {
+    if (full && !(await libraryFullTold())) {
       log('Sync: the library is full; new rows wait on this device.');
       notices.tell('library_full');
       await setLibraryFullTold(true);
-    } else if (!full && told && !setAside.anyFull) {
-      await setLibraryFullTold(false);
     }
   }
 
