@@ -4,6 +4,7 @@
 // Safe order of a pass (a crash between any two steps loses nothing):
 // 1. push the rows changed since the push cursor, chunk by chunk; accepted events leave the queue
 //    after each chunk; the push cursor moves only after every chunk was accepted, and never back;
+//    rows an answer refuses are set aside on the device (sync_refusals.ts) and the rest goes on;
 // 2. pull, apply the answer in one transaction, heal clocks, trim favourites and re-push them;
 // 3. only then store the pull cursor (the server time minus 1, so nothing stamped at that very
 //    millisecond is missed). A crash before 3 pulls the same answer again; applying it twice is a
@@ -491,8 +492,8 @@ export class SyncService {
     keys: readonly FavoriteKey[],
     userId: string | null,
     setAside: SetAside,
-  ): Promise<PushResult | null> {
-    if (keys.length === 0) return null;
+  ): Promise<void> {
+    if (keys.length === 0) return;
     const rows: SqlRow[] = [];
     for (const key of keys) {
       rows.push(
@@ -519,7 +520,6 @@ export class SyncService {
         result.applied +
         ').',
     );
-    return result;
   }
 
   /** True when the stored culture preferences changed. */
