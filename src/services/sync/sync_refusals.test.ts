@@ -198,6 +198,20 @@ describe('a full library', () => {
     expect(told).toEqual(['library_full', 'library_full']);
   });
 
+  it('forgets the rows that waited once they are gone, and tells of a full library again', async () => {
+    const [a] = await devices(1);
+    backend.deps.settings.libraryRowLimit = 2;
+    const told: SyncNoticeKind[] = [];
+    for (const id of [1, 2, 3]) await a.db.saveRating(movie(id), 2, 'en');
+    await syncTelling(a, told);
+    await (await a.db.database).execute('DELETE FROM ratings WHERE movie_id = 3');
+    await syncTelling(a, told);
+    a.activate();
+    await a.db.saveRating(movie(4), 1, 'en');
+    await syncTelling(a, told);
+    expect(told).toEqual(['library_full', 'library_full']);
+  });
+
   it("an older server's 413 for the whole push: the pass goes on, pulls go on, told once", async () => {
     const [a, b] = await devices(2);
     const told: SyncNoticeKind[] = [];

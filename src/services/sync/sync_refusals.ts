@@ -11,7 +11,14 @@ import type { JsonObject } from '../../models/json_values';
 import { isJsonObject } from '../../models/json_values';
 import { platform } from '../../platform/platform';
 import type { SqlRow, SqlValue, SqliteExecutor } from '../../platform/sqlite.types';
-import { KEY_CONDITION, SYNC_TABLES, isSyncTable, keyOf, type SyncTable } from './sync_tables';
+import {
+  KEY_COLUMNS,
+  KEY_CONDITION,
+  SYNC_TABLES,
+  isSyncTable,
+  keyOf,
+  type SyncTable,
+} from './sync_tables';
 
 export const CULTURE = 'cultural_preferences';
 export const LIBRARY_FULL = 'library_full';
@@ -64,13 +71,37 @@ export class SetAside {
     private readonly now: number,
   ) {}
 
-  static async load(db: SqliteExecutor, userId: string, now: number): Promise<SetAside> {
+  /**
+   * `prune`: drop the marks whose row is gone or changed; never while a reset recovery holds the
+   * rows outside the tables.
+   */
+  static async load(
+    db: SqliteExecutor,
+    userId: string,
+    now: number,
+    prune = false,
+  ): Promise<SetAside> {
     await db.execute(CREATE);
+    const read = () => db.query('sync_set_aside', { where: 'user_id = ?', whereArgs: [userId] });
+    let rows = await read();
+    const tables = new Set(rows.map((r) => String(r.tbl)).filter(isSyncTable));
+    if (prune && tables.size > 0) {
+      // Marks whose row is gone or has changed since (a wipe, a pulled version) hold nothing.
+      for (const table of tables) {
+        const sameKey = KEY_COLUMNS[table]
+          .map((c, i) => `${c} = json_extract(sync_set_aside.row_key, '$[${i}]')`)
+          .join(' AND ');
+        await db.execute(
+          'DELETE FROM sync_set_aside WHERE user_id = ? AND tbl = ? AND NOT EXISTS ' +
+            `(SELECT 1 FROM ${table} WHERE ${sameKey} ` +
+            'AND updated_at = sync_set_aside.updated_at)',
+          [userId, table],
+        );
+      }
+      rows = await read();
+    }
     const marks = new Map<string, Map<string, Mark>>();
-    for (const r of await db.query('sync_set_aside', {
-      where: 'user_id = ?',
-      whereArgs: [userId],
-    })) {
+    for (const r of rows) {
       const table = String(r.tbl);
       const byKey = marks.get(table) ?? new Map<string, Mark>();
       byKey.set(String(r.row_key), {

@@ -274,7 +274,7 @@ export class SyncService {
 
     onPayloadRead();
     const readAt = await stampNowMs();
-    const setAside = await SetAside.load(db, userId ?? '', readAt);
+    const setAside = await SetAside.load(db, userId ?? '', readAt, !localReset);
     const read = await this._buildPayload(db, pushCursor, localReset);
     // Taken before the set-aside rows leave the payload: the cursor moves past them too.
     const maxUpdatedAt = _maxUpdatedAtInPayload(read);
