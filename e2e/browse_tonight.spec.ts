@@ -82,15 +82,22 @@ test('the context sheet changes the feed and clear returns the default', async (
   await page.getByTestId('discovery_sheet.media.tv').click();
   await expect(page.getByTestId('discovery_sheet.clear')).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/browse-context-sheet.png' });
-  // Every For You rail on screen from the tap on is recorded, and whether the skeleton showed.
+  // Every For You rail on screen from the tap on is recorded, and what the loading state showed.
   // Recording starts with the tap's click (the press is handled in it, so the page it leaves is
   // what the tap answers); the old rail may still change (its posters load) while the sheet is
   // open, which is not an answer.
   await page.evaluate(() => {
     const seen: string[][] = [];
-    const w = window as unknown as { __railsSeen: string[][]; __skeletonSeen: boolean };
+    const w = window as unknown as {
+      __railsSeen: string[][];
+      __skeletonSeen: boolean;
+      __railsSkeletonSeen: boolean;
+      __topLost: boolean;
+    };
     w.__railsSeen = seen;
     w.__skeletonSeen = false;
+    w.__railsSkeletonSeen = false;
+    w.__topLost = false;
     let tapped = false;
     const apply = '[data-testid="discovery_sheet.apply"]';
     document.addEventListener(
@@ -102,7 +109,12 @@ test('the context sheet changes the feed and clear returns the default', async (
     );
     const record = () => {
       if (!tapped) return;
-      if (document.querySelector('[data-testid="browse.skeleton"]')) w.__skeletonSeen = true;
+      const has = (id: string) => document.querySelector(`[data-testid="${id}"]`) !== null;
+      if (has('browse.skeleton')) w.__skeletonSeen = true;
+      if (has('browse.rails_skeleton')) {
+        w.__railsSkeletonSeen = true;
+        if (!has('browse.heading') || !has('browse.context_card')) w.__topLost = true;
+      }
       const rail = document.querySelector('[data-testid="browse.rail.for_you"]');
       if (!rail) return;
       const cards = rail.querySelectorAll('[data-testid^="browse.card."][data-testid$=".open"]');
@@ -123,14 +135,24 @@ test('the context sheet changes the feed and clear returns the default', async (
   expect(after.filter((key) => key.startsWith('browse.card.tv_')).length).toBeGreaterThan(
     after.length / 2,
   );
-  // The old ranking never stood for the answer: the loading state showed until the new one came.
-  const seen = await page.evaluate(
-    () => (window as unknown as { __railsSeen: string[][] }).__railsSeen,
-  );
-  expect(seen.filter((keys) => keys.join() === before.join())).toEqual([]);
-  expect(
-    await page.evaluate(() => (window as unknown as { __skeletonSeen: boolean }).__skeletonSeen),
-  ).toBe(true);
+  // The old ranking never stood for the answer: the rails' loading state showed until the new
+  // one came, under the header and the context card, which stayed.
+  const seen = await page.evaluate(() => {
+    const w = window as unknown as {
+      __railsSeen: string[][];
+      __skeletonSeen: boolean;
+      __railsSkeletonSeen: boolean;
+      __topLost: boolean;
+    };
+    return {
+      rails: w.__railsSeen,
+      skeleton: w.__skeletonSeen,
+      railsSkeleton: w.__railsSkeletonSeen,
+      topLost: w.__topLost,
+    };
+  });
+  expect(seen.rails.filter((keys) => keys.join() === before.join())).toEqual([]);
+  expect(seen).toMatchObject({ skeleton: false, railsSkeleton: true, topLost: false });
 
   await page.getByTestId('browse.context_card').click();
   await page.getByTestId('discovery_sheet.clear').click();

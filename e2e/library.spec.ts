@@ -147,7 +147,7 @@ test.describe(() => {
     await expect(page.getByTestId('recap.progress.on')).toHaveCount(5);
     await page.screenshot({ path: 'e2e/artifacts/recap_share_en_dark.png' });
     const total = ((await page.getByTestId('recap.total').textContent()) ?? '').split(' ')[0];
-    // The card as the user sees it, and the page behind it (the card's own background is translucent).
+    // The card as the user sees it.
     const card = page.getByTestId('recap.card');
     await expect(card.getByText('My Favorite Genres:')).toBeVisible();
     await page.waitForTimeout(300);
@@ -159,9 +159,6 @@ test.describe(() => {
       parts.push([part, b.x - box.x, b.y - box.y, b.width, b.height]);
     }
     const seen = await page.screenshot({ clip: box });
-    await card.evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'));
-    const behind = await page.screenshot({ clip: box });
-    await card.evaluate((el) => ((el as HTMLElement).style.visibility = ''));
     await page.getByTestId('recap.share').click();
     const year = new Date().getFullYear();
     await expect
@@ -175,12 +172,13 @@ test.describe(() => {
     const picture = Buffer.from(shared.pictures[0].split(',')[1], 'base64');
     writeFileSync('e2e/artifacts/recap_shared_card.png', picture);
     writeFileSync('e2e/artifacts/recap_seen_card.png', seen);
-    // The picture is the card at three times its size. Laid over the page behind the card (the
-    // card's own background is translucent), it matches the screenshot of the card, taken at the
-    // same scale, part by part: a missing icon, divider or chip row stands out in its cell of the
-    // grid even where the dark background dominates the whole.
+    // The picture is the card at three times its size, as seen on the page's background (the
+    // card's own background is translucent): on its own it matches the screenshot of the card,
+    // taken at the same scale, part by part, its background included: a missing icon, divider or
+    // chip row stands out in its cell of the grid even where the dark background dominates the
+    // whole. Outside the rounded border it is clear, with none of the card's glow.
     const comparison = await page.evaluate(
-      async ([pictureUrl, seenUrl, behindUrl, cardWidth, cardParts]) => {
+      async ([pictureUrl, seenUrl, cardWidth, cardParts]) => {
         const load = (src: string) =>
           new Promise<HTMLImageElement>((resolve, reject) => {
             const image = new Image();
@@ -188,9 +186,7 @@ test.describe(() => {
             image.onerror = reject;
             image.src = src;
           });
-        const [pic, seenImage, behindImage] = await Promise.all(
-          [pictureUrl, seenUrl, behindUrl].map(load),
-        );
+        const [pic, seenImage] = await Promise.all([pictureUrl, seenUrl].map(load));
         const [width, height] = [seenImage.naturalWidth, seenImage.naturalHeight];
         const pixels = (layers: HTMLImageElement[]) => {
           const canvas = document.createElement('canvas');
@@ -201,9 +197,24 @@ test.describe(() => {
           return ctx.getImageData(0, 0, width, height).data;
         };
         const expected = pixels([seenImage]);
-        const actual = pixels([behindImage, pic]);
+        const actual = pixels([pic]);
         // Only where the card is: its rounded corners leave the page (and the card's glow) showing.
-        const alpha = pixels([pic]);
+        const alpha = actual;
+        // The picture's own pixels: opaque inside the border, clear in the corners outside it.
+        const own = document.createElement('canvas');
+        own.width = pic.naturalWidth;
+        own.height = pic.naturalHeight;
+        const ownCtx = own.getContext('2d')!;
+        ownCtx.drawImage(pic, 0, 0);
+        const alphaAt = (x: number, y: number) => ownCtx.getImageData(x, y, 1, 1).data[3];
+        const [pw, ph] = [own.width - 1, own.height - 1];
+        const corners = [
+          alphaAt(1, 1),
+          alphaAt(pw - 1, 1),
+          alphaAt(1, ph - 1),
+          alphaAt(pw - 1, ph - 1),
+        ];
+        const inside = alphaAt(Math.round(pw / 2), Math.round(ph / 2));
         const meanDelta = (x0: number, x1: number, y0: number, y1: number) => {
           const sums = [0, 0, 0, 0, 0, 0];
           let n = 0;
@@ -243,6 +254,8 @@ test.describe(() => {
         }
         const [worstRegion, worst] = regions.reduce((a, b) => (b[1] > a[1] ? b : a));
         return {
+          corners,
+          inside,
           picture: [pic.naturalWidth, pic.naturalHeight],
           seen: [width, height],
           worst,
@@ -252,7 +265,6 @@ test.describe(() => {
       [
         shared.pictures[0],
         `data:image/png;base64,${seen.toString('base64')}`,
-        `data:image/png;base64,${behind.toString('base64')}`,
         box.width,
         parts,
       ] as const,
@@ -260,6 +272,8 @@ test.describe(() => {
     for (const i of [0, 1]) {
       expect(Math.abs(comparison.picture[i] - comparison.seen[i])).toBeLessThanOrEqual(3);
     }
+    expect(comparison.corners, 'the corners outside the border').toEqual([0, 0, 0, 0]);
+    expect(comparison.inside, 'the card itself').toBe(255);
     // Measured here: under 4 for the card as it is; a missing divider gives 11, a missing icon 36.
     expect(comparison.worst, `the picture differs most in ${comparison.worstRegion}`).toBeLessThan(
       8,

@@ -37,6 +37,8 @@ import { darkPalette, lightPalette, type Brightness } from './theme/palette';
 import { AppThemeProvider } from './theme/theme_context';
 import { ThemeChangeFade } from './widgets/theme_change_fade';
 import { AppErrorBoundary } from './widgets/app_error_boundary';
+import { connectBackNavigator } from './widgets/back_press';
+import { installMouseDragScroll } from './widgets/mouse_drag_scroll';
 import { FrostedBackdrop } from './widgets/frosted_panel';
 import { GestureRoot } from './widgets/gesture_root';
 import { lazyModule, lazyScreen } from './widgets/lazy_screen';
@@ -221,6 +223,8 @@ export type TaviskoAppProps = {
 export function TaviskoApp({ showOnboarding, overrides = [], container: given }: TaviskoAppProps) {
   const [container] = useState(() => {
     installNotificationPresenter();
+    connectBackNavigator(navigatorKey);
+    installMouseDragScroll();
     return given ?? createContainer({ overrides });
   });
   return (

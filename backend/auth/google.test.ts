@@ -66,3 +66,12 @@ test('local test tokens are accepted only with the test controls on, and only fr
   expect(await verifier(false).verify(token)).toBeNull();
   expect(() => verifier(false).mintTestToken({ sub: 'x' })).toThrow();
 });
+
+test('claims are kept under the bounds and character rule of what a form brings', async () => {
+  const claims = await verifier(false).verify(
+    googleToken({ name: `Ay\u0000şe ${'x'.repeat(200)}`, email: 'a\u0000@gmail.com' }),
+  );
+  expect(claims?.name).toBe(`Ayşe ${'x'.repeat(75)}`);
+  expect(claims?.email).toBeNull();
+  expect(await verifier(false).verify(googleToken({ sub: 'x'.repeat(256) }))).toBeNull();
+});

@@ -9,6 +9,7 @@ import {
   timingSafeEqual,
 } from 'node:crypto';
 
+import { cleanText, isPlainIdentifier } from '../http/text_rule';
 export const TEST_ISSUER = 'local-test-issuer';
 const GOOGLE_ISSUERS = new Set(['accounts.google.com', 'https://accounts.google.com']);
 const GOOGLE_KEYS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
@@ -115,12 +116,16 @@ export class GoogleVerifier {
     if (!ok) return null;
     const exp = typeof claims.exp === 'number' ? claims.exp * 1000 : 0;
     if (exp <= this.options.now()) return null;
-    if (typeof claims.sub !== 'string' || claims.sub === '') return null;
+    if (typeof claims.sub !== 'string' || claims.sub === '' || claims.sub.length > 255) return null;
+    if (!isPlainIdentifier(claims.sub)) return null;
+    // The claims are stored like what a form brings, under the same bounds and character rule.
+    const email = typeof claims.email === 'string' ? claims.email.trim().toLowerCase() : null;
+    const name = typeof claims.name === 'string' ? cleanText(claims.name).trim() : null;
     return {
       sub: claims.sub,
-      email: typeof claims.email === 'string' ? claims.email.trim().toLowerCase() : null,
+      email: email != null && email.length <= 254 && isPlainIdentifier(email) ? email : null,
       emailVerified: claims.email_verified === true || claims.email_verified === 'true',
-      name: typeof claims.name === 'string' ? claims.name : null,
+      name: name ? name.slice(0, 80) : null,
     };
   }
 

@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
   browseRefreshTriggerProvider,
@@ -17,6 +18,11 @@ import { BrowseScreen } from './browse_screen';
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
 function mount(bed: ReturnType<typeof browseTestBed>) {
   const container = createContainer({
     overrides: [
@@ -25,12 +31,14 @@ function mount(bed: ReturnType<typeof browseTestBed>) {
     ],
   });
   render(
-    <StateContainerProvider container={container}>
-      <LocalizationProvider languageCode="en">
-        <BrowseScreen />
-        <AppOverlayHost />
-      </LocalizationProvider>
-    </StateContainerProvider>,
+    <SafeAreaProvider initialMetrics={metrics}>
+      <StateContainerProvider container={container}>
+        <LocalizationProvider languageCode="en">
+          <BrowseScreen />
+          <AppOverlayHost />
+        </LocalizationProvider>
+      </StateContainerProvider>
+    </SafeAreaProvider>,
   );
   return container;
 }
@@ -73,6 +81,31 @@ describe('BrowseScreen', () => {
       'browse.rail.on_the_air',
       'browse.rail.top_rated',
     ]);
+  });
+
+  it("a context sheet's Apply keeps the header and the context card; only the rails wait", async () => {
+    const bed = browseTestBed();
+    bed.engine.seeds = films(1, 5, { displayScore: 80 });
+    bed.catalog.lists.trending = [film(100)];
+    mount(bed);
+    await settle();
+    expect(railOrder()).toEqual(['browse.rail.for_you', 'browse.rail.trending']);
+    const release = bed.catalog.hold('trending');
+    fireEvent.press(screen.getByTestId('browse.context_card'));
+    await settle();
+    fireEvent.press(screen.getByTestId('discovery_sheet.duration.medium'));
+    fireEvent.press(screen.getByTestId('discovery_sheet.apply'));
+    await settle();
+    expect(screen.queryByTestId('browse.skeleton')).toBeNull();
+    expect(screen.getByTestId('browse.heading')).toBeTruthy();
+    expect(screen.getByTestId('browse.context_card')).toBeTruthy();
+    expect(screen.getByTestId('browse.rails_skeleton')).toBeTruthy();
+    // The old ranking is not shown as the answer to the new context.
+    expect(railOrder()).toEqual([]);
+    release();
+    await settle();
+    expect(screen.queryByTestId('browse.rails_skeleton')).toBeNull();
+    expect(railOrder()).toEqual(['browse.rail.for_you', 'browse.rail.trending']);
   });
 
   it('a failed load shows the error view; retry runs a foreground load back to the feed', async () => {

@@ -140,7 +140,7 @@ export function BrowseScreen() {
 
   const clearDiscoveryContext = useCallback(() => {
     container.notifier(discoveryContextProvider).set(new DiscoveryContext());
-    void controller.load({ background: true, showLoading: true });
+    void controller.load({ background: true, showLoading: true, keepHeader: true });
   }, [container, controller]);
   const editDiscoveryContext = useCallback(() => {
     BrowseServices.lightHaptic();
@@ -148,9 +148,9 @@ export function BrowseScreen() {
       if (!controller.mounted) return;
       // Even an equal context is stored and reloads: the user asked for fresh recommendations.
       container.notifier(discoveryContextProvider).set(next);
-      // The old ranking is not the answer to the new context: the skeleton shows from the tap
-      // until it is in, not only once the sheet has slid away.
-      void controller.load({ background: true, showLoading: true });
+      // The old ranking is not the answer to the new context: the rails wait from the tap until
+      // it is in, not only once the sheet has slid away; the header and the context card stay.
+      void controller.load({ background: true, showLoading: true, keepHeader: true });
     });
   }, [container, controller]);
 
@@ -196,8 +196,13 @@ export function BrowseScreen() {
   };
 
   let body: React.ReactNode;
-  const showFeed = !state.loading && state.hasContent;
-  if (state.loading || (!state.hasContent && state.secondaryLoading && state.error == null)) {
+  // A new ranking for the context keeps the feed's top on screen; only the rails wait.
+  const reranking = state.loading && state.loadKeepsHeader;
+  const showFeed = reranking || (!state.loading && state.hasContent);
+  if (
+    !reranking &&
+    (state.loading || (!state.hasContent && state.secondaryLoading && state.error == null))
+  ) {
     body = <BrowseSkeleton />;
   } else if (!showFeed) {
     body = <BrowseErrorView error={state.error} onRetry={() => void controller.load()} />;
@@ -224,7 +229,7 @@ export function BrowseScreen() {
       >
         <BrowseHeaderBlock />
         <DiscoveryContextCard context={context} onTap={editDiscoveryContext} />
-        {pick == null && state.forYou.length === 0 && context.isActive ? (
+        {!reranking && pick == null && state.forYou.length === 0 && context.isActive ? (
           <DiscoveryEmptyStateBanner onClear={clearDiscoveryContext} />
         ) : null}
         <View style={styles.moods}>
@@ -234,47 +239,52 @@ export function BrowseScreen() {
           />
           <MoodChipsRow />
         </View>
-        {state.showOnboardingBanner ? (
-          <OnboardingReminderBanner onDismiss={() => controller.hideOnboardingBanner()} />
-        ) : null}
-        {pick ? (
-          <EntranceFade>
-            <TonightPickCard
-              movie={pick}
-              onOpen={() => openDetail(pick)}
-              onShuffle={state.tonightCandidates.length >= 2 ? shuffleTonight : null}
-              onDismiss={dismissTonightPick}
-            />
-          </EntranceFade>
-        ) : null}
-        {state.forYou.length > 0 ? (
-          <BrowseMovieRailSection
-            title={l10n ? l10n.get('browse_for_you_personal') : ''}
-            movies={state.forYou}
-            onOpen={openDetail}
-            onBlocked={removeBlocked}
-            showScore
-            testID="browse.rail.for_you"
-            isShown={isShown}
-          />
-        ) : null}
-        {signedIn && social.activityFeed.length > 0 ? (
-          <BrowseFriendsActivitySection
-            items={social.activityFeed}
-            onOpen={openDetail}
-            onBlocked={removeBlocked}
-          />
-        ) : null}
-        {!signedIn ? <BrowseFriendsActivityTeaser /> : null}
-        {social.topProfiles.length > 0 || (!signedIn && state.guestPreview) ? (
-          <BrowseTopProfilesSection
-            profiles={social.topProfiles}
-            guestPreview={!signedIn ? state.guestPreview : null}
-          />
-        ) : null}
-        <BrowsePopularCommunitySection isTV={false} onOpen={openDetail} />
-        <BrowsePopularCommunitySection isTV onOpen={openDetail} />
-        {catalogRails.map(rail)}
+        {reranking ? <BrowseSkeleton railsOnly /> : null}
+        {reranking ? null : (
+          <>
+            {state.showOnboardingBanner ? (
+              <OnboardingReminderBanner onDismiss={() => controller.hideOnboardingBanner()} />
+            ) : null}
+            {pick ? (
+              <EntranceFade>
+                <TonightPickCard
+                  movie={pick}
+                  onOpen={() => openDetail(pick)}
+                  onShuffle={state.tonightCandidates.length >= 2 ? shuffleTonight : null}
+                  onDismiss={dismissTonightPick}
+                />
+              </EntranceFade>
+            ) : null}
+            {state.forYou.length > 0 ? (
+              <BrowseMovieRailSection
+                title={l10n ? l10n.get('browse_for_you_personal') : ''}
+                movies={state.forYou}
+                onOpen={openDetail}
+                onBlocked={removeBlocked}
+                showScore
+                testID="browse.rail.for_you"
+                isShown={isShown}
+              />
+            ) : null}
+            {signedIn && social.activityFeed.length > 0 ? (
+              <BrowseFriendsActivitySection
+                items={social.activityFeed}
+                onOpen={openDetail}
+                onBlocked={removeBlocked}
+              />
+            ) : null}
+            {!signedIn ? <BrowseFriendsActivityTeaser /> : null}
+            {social.topProfiles.length > 0 || (!signedIn && state.guestPreview) ? (
+              <BrowseTopProfilesSection
+                profiles={social.topProfiles}
+                guestPreview={!signedIn ? state.guestPreview : null}
+              />
+            ) : null}
+            <BrowsePopularCommunitySection isTV={false} onOpen={openDetail} />
+            <BrowsePopularCommunitySection isTV onOpen={openDetail} />
+            {catalogRails.map(rail)}
+          </>
+        )}
         <View style={styles.bottom} />
       </ScrollView>
     );

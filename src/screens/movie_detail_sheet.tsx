@@ -4,7 +4,7 @@ import BottomSheet, { BottomSheetBackdrop, BottomSheetScrollView } from '@gorhom
 import type { BottomSheetBackdropProps, BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
 import type React from 'react';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Keyboard, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Keyboard, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ReduceMotion } from 'react-native-reanimated';
 
@@ -20,6 +20,7 @@ import { addBackPressListener, useClipScrollGuard } from '../widgets/back_press'
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { useReducedMotionSetting } from '../widgets/reduced_motion';
 import { rootOverlay } from '../widgets/overlay_host';
+import { readableSideInset } from '../widgets/readable_width';
 import { confirmBlockMovieDialog } from './movie_detail/block_movie_dialog';
 import { DetailActionButtons, SeasonsSection } from './movie_detail/detail_action_buttons';
 import { DetailHeroRow } from './movie_detail/detail_hero_row';
@@ -73,6 +74,7 @@ function DetailSheetShell({
 }) {
   const palette = usePalette();
   const reduced = useReducedMotionSetting();
+  const side = readableSideInset(useWindowDimensions().width);
   const sheet = useRef<BottomSheet>(null);
   useEffect(() => {
     closeRef.current = () => sheet.current?.close();
@@ -123,6 +125,7 @@ function DetailSheetShell({
       overrideReduceMotion={reduced ? ReduceMotion.Always : ReduceMotion.System}
       animateOnMount={!reduced}
       backgroundComponent={background}
+      style={{ marginHorizontal: side }}
       handleStyle={styles.handleArea}
       handleIndicatorStyle={[styles.handle, { backgroundColor: palette.border }]}
     >

@@ -3,7 +3,9 @@ import { fillTemplate } from './fill_template';
 describe('fillTemplate', () => {
   test.each([
     ['{} and {}', ['a', 'b'], 'a and b'],
-    ['{} of {}', [3], '3 of {}'],
+    // One value fills every "{}".
+    ['{} is waiting for you, {}!', ['Ada'], 'Ada is waiting for you, Ada!'],
+    ['{} of {} of {}', [3, 4], '3 of 4 of {}'],
     ['{}', [], '{}'],
     // "$" patterns that String.replace would read in a replacement text.
     ['Because you liked {}', ['Ca$$h Flow'], 'Because you liked Ca$$h Flow'],

@@ -4,7 +4,8 @@
 const PLACEHOLDER = /\{([a-z_]*)\}/g;
 
 /**
- * Fills `template` in one pass: each "{}", first to last, takes the next of `values` (a list), and
+ * Fills `template` in one pass: each "{}", first to last, takes the next of `values` (a list; a
+ * list of one value fills every "{}" with it), and
  * each "{name}" takes `values[name]` (a map). A placeholder with no value stays as written, and a
  * value that itself holds a placeholder is not filled again.
  */
@@ -16,7 +17,8 @@ export function fillTemplate(
   return template.replace(PLACEHOLDER, (whole, name: string) => {
     let value: string | number | undefined;
     if (Array.isArray(values)) {
-      if (name === '') value = (values as readonly (string | number)[])[next++];
+      const list = values as readonly (string | number)[];
+      if (name === '') value = list.length === 1 ? list[0] : list[next++];
     } else if (name !== '' && Object.prototype.hasOwnProperty.call(values, name)) {
       value = (values as Readonly<Record<string, string | number>>)[name];
     }

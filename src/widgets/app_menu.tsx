@@ -31,6 +31,7 @@ import { CountBadge } from './count_badge';
 import { addBackPressListener } from './back_press';
 import { useReducedMotionSetting } from './reduced_motion';
 import { rootOverlay } from './overlay_host';
+import { readableWidth } from './readable_width';
 import { TmdbLogo } from './tmdb_logo';
 
 const logoMark = require('../../assets/logo_mark.png') as number;
@@ -595,6 +596,7 @@ const styles = StyleSheet.create({
   sheetFrame: { justifyContent: 'flex-end' },
   blurred: { backgroundColor: 'rgba(0, 0, 0, 0.4)', ...backdropBlur },
   sheet: {
+    ...readableWidth,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     alignItems: 'center',

@@ -1,12 +1,19 @@
 // The device's back button and gesture reach overlays through the platform's own handler.
 import { BackHandler } from 'react-native';
 
-import type { AddBackPressListener, UseClipScrollGuard } from './back_press.types';
+import type {
+  AddBackPressListener,
+  ConnectBackNavigator,
+  UseClipScrollGuard,
+} from './back_press.types';
 
 export type { BackPressSubscription } from './back_press.types';
 
 export const addBackPressListener = ((handler) =>
   BackHandler.addEventListener('hardwareBackPress', handler)) satisfies AddBackPressListener;
+
+/** The navigator listens to the platform's back button itself. */
+export const connectBackNavigator: ConnectBackNavigator = () => undefined;
 
 const noGuard = () => undefined;
 

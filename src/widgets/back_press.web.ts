@@ -1,14 +1,22 @@
 // The browser has no back button event of the platform's kind (react-native-web's BackHandler
-// does nothing). Here Escape and the browser's back button stand for it. While any listener is
-// registered, one history entry of our own sits on top of the page's, so that the browser's back
-// pops that entry and closes the newest overlay instead of leaving the app. An overlay closed some
-// other way leaves the entry in place; a later overlay reuses it, and a back press with no overlay
-// open only pops it.
+// does nothing). Here Escape and the browser's back button stand for it: the browser's back closes
+// the newest overlay, else pops the navigator's newest page, and leaves the app only when neither
+// is there; Escape closes overlays only.
+//
+// One history entry of our own sits on top of the page's while anything can be popped, so that
+// the browser's back pops that entry and stays in the app. It is armed when an overlay registers
+// or the navigator's state changes, and after a back press only once that press's handlers ran
+// (an overlay that is closing may still be registered when the press arrives). An entry left
+// over when nothing can be popped any more (an overlay or page closed some other way) is harmless:
+// a back press that finds nothing to pop goes on back, out of the app, as if the entry were not
+// there. Forward onto the entry finds it our own and does nothing.
 import { useCallback, useEffect, useRef } from 'react';
 
 import type {
   AddBackPressListener,
+  BackNavigator,
   BackPressSubscription,
+  ConnectBackNavigator,
   UseClipScrollGuard,
 } from './back_press.types';
 
@@ -18,6 +26,8 @@ type Handler = () => boolean;
 
 const handlers: Handler[] = [];
 let installed = false;
+let navigator: BackNavigator | null = null;
+let armTimer: ReturnType<typeof setTimeout> | null = null;
 const GUARD_KEY = 'overlayBackGuard';
 
 function onGuardEntry(): boolean {
@@ -25,8 +35,23 @@ function onGuardEntry(): boolean {
   return typeof state === 'object' && state !== null && GUARD_KEY in state;
 }
 
+function canPopPage(): boolean {
+  return navigator !== null && navigator.isReady() && navigator.canGoBack();
+}
+
 function ensureGuardEntry(): void {
-  if (handlers.length > 0 && !onGuardEntry()) window.history.pushState({ [GUARD_KEY]: true }, '');
+  if ((handlers.length > 0 || canPopPage()) && !onGuardEntry()) {
+    window.history.pushState({ [GUARD_KEY]: true }, '');
+  }
+}
+
+/** Arms the entry once the work queued by now (a press's handlers, a page's mount) has run. */
+function scheduleGuardEntry(): void {
+  if (armTimer !== null) return;
+  armTimer = setTimeout(() => {
+    armTimer = null;
+    ensureGuardEntry();
+  }, 0);
 }
 
 function dispatch(): boolean {
@@ -50,10 +75,17 @@ function install(): void {
     true,
   );
   window.addEventListener('popstate', () => {
-    if (handlers.length === 0) return;
-    dispatch();
-    // An overlay still open (one under the closed one, or one that did not close) keeps back.
-    ensureGuardEntry();
+    // Forward onto our entry: what it guarded was closed already.
+    if (onGuardEntry()) return;
+    if (!dispatch()) {
+      if (!canPopPage()) {
+        // Nothing of the app's to close: this back leaves, past a left-over entry of ours.
+        window.history.back();
+        return;
+      }
+      navigator!.goBack();
+    }
+    scheduleGuardEntry();
   });
 }
 
@@ -68,6 +100,13 @@ export const addBackPressListener = ((handler) => {
     },
   };
 }) satisfies AddBackPressListener;
+
+export const connectBackNavigator = ((next) => {
+  if (typeof window === 'undefined' || navigator === next) return;
+  install();
+  navigator = next;
+  next.addListener('state', scheduleGuardEntry);
+}) satisfies ConnectBackNavigator;
 
 export const useClipScrollGuard: UseClipScrollGuard = function useClipScrollGuard() {
   const detach = useRef<(() => void) | null>(null);

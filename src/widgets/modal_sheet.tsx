@@ -27,6 +27,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { localizedText, useAppLocalizations } from '../services/localization';
 import { addBackPressListener, useClipScrollGuard } from './back_press';
 import { rootOverlay } from './overlay_host';
+import { readableWidth } from './readable_width';
 import { useReducedMotionSetting } from './reduced_motion';
 
 const OPEN_MS = 280;
@@ -218,7 +219,7 @@ const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
   barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   // Clipped, so that content which does not shrink runs off the bottom, never off the top.
-  sheet: { width: '100%', maxWidth: 640, alignSelf: 'center', overflow: 'hidden' },
+  sheet: { ...readableWidth, overflow: 'hidden' },
   shrink: { flexShrink: 1, minHeight: 0 },
   fill: { flex: 1, minHeight: 0 },
 });

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { useAppTheme, usePalette } from '../theme/theme_context';
+import { readableWidth } from './readable_width';
 
 export interface ResponsiveAlertDialogProps {
   title?: React.ReactNode;
@@ -78,7 +79,7 @@ export function ResponsiveAlertDialog({
 
 const styles = StyleSheet.create({
   frame: { flex: 1, paddingVertical: 24, justifyContent: 'center' },
-  card: { maxWidth: 560, width: '100%', alignSelf: 'center', flexShrink: 1, overflow: 'hidden' },
+  card: { ...readableWidth, flexShrink: 1, overflow: 'hidden' },
   scroll: { padding: 24, paddingBottom: 8 },
   title: { fontSize: 22, marginBottom: 16 },
   content: { marginBottom: 8 },

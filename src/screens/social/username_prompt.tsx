@@ -5,6 +5,7 @@ import { ProfileSettingsSheet, type ProfileSave } from './profile_settings_sheet
 import { needsUsername, type UserRecord } from '../../utils/user_names';
 import { addBackPressListener } from '../../widgets/back_press';
 import { rootOverlay } from '../../widgets/overlay_host';
+import { readableWidth } from '../../widgets/readable_width';
 import { TextController } from '../../widgets/text_controller';
 import { isPublicProfileFlag } from '../../models/social';
 import { socialProvider } from '../../providers/social_provider';
@@ -92,14 +93,16 @@ function ProfileCustomizationPrompt({
         onPress={onClose}
         testID="username_prompt.barrier"
       />
-      <ProfileSettingsSheet
-        controller={controller}
-        isPublic={isPublic}
-        onPublicChanged={setIsPublic}
-        showLater
-        save={save}
-        onClose={onClose}
-      />
+      <View style={readableWidth}>
+        <ProfileSettingsSheet
+          controller={controller}
+          isPublic={isPublic}
+          onPublicChanged={setIsPublic}
+          showLater
+          save={save}
+          onClose={onClose}
+        />
+      </View>
     </View>
   );
 }

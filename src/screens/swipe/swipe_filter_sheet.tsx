@@ -26,6 +26,7 @@ import { AppIcon, type AppIconName } from '../../widgets/app_icons';
 import { addBackPressListener } from '../../widgets/back_press';
 import { FrostedPanel, frostedSheetTint } from '../../widgets/frosted_panel';
 import { rootOverlay } from '../../widgets/overlay_host';
+import { readableWidth } from '../../widgets/readable_width';
 import {
   LANGUAGE_GROUPS,
   STREAMING_PROVIDERS,
@@ -312,6 +313,7 @@ export const SwipeFilterSheet = {
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   sheet: {
+    ...readableWidth,
     maxHeight: '90%',
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,

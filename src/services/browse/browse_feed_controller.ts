@@ -89,6 +89,8 @@ export interface BrowseFeedFields {
   airingToday: readonly Movie[];
   onTheAir: readonly Movie[];
   loading: boolean;
+  /** The running load asks for a new ranking only: the header and the context card stay. */
+  loadKeepsHeader: boolean;
   secondaryLoading: boolean;
   guestPreview: GuestListPreview | null;
   error: string | null;
@@ -109,6 +111,7 @@ export class BrowseFeedState implements BrowseFeedFields {
   readonly airingToday: readonly Movie[];
   readonly onTheAir: readonly Movie[];
   readonly loading: boolean;
+  readonly loadKeepsHeader: boolean;
   readonly secondaryLoading: boolean;
   readonly guestPreview: GuestListPreview | null;
   readonly error: string | null;
@@ -128,6 +131,7 @@ export class BrowseFeedState implements BrowseFeedFields {
     this.airingToday = fields.airingToday ?? [];
     this.onTheAir = fields.onTheAir ?? [];
     this.loading = fields.loading ?? true;
+    this.loadKeepsHeader = fields.loadKeepsHeader ?? false;
     this.secondaryLoading = fields.secondaryLoading ?? false;
     this.guestPreview = fields.guestPreview ?? null;
     this.error = fields.error ?? null;
@@ -484,14 +488,18 @@ export class BrowseFeedController {
   /**
    * Completes once the feed is written (or the load stopped); the catalog rails follow later. A
    * background load keeps the current feed on screen unless `showLoading` is set: a feed asked
-   * for anew (a new discovery context) must not pass the old ranking off as the answer.
+   * for anew (a new discovery context) must not pass the old ranking off as the answer; with
+   * `keepHeader` only the rails wait, under the header and the context card.
    */
   async load({
     background = false,
     showLoading = !background,
-  }: { background?: boolean; showLoading?: boolean } = {}): Promise<void> {
+    keepHeader = false,
+  }: { background?: boolean; showLoading?: boolean; keepHeader?: boolean } = {}): Promise<void> {
     const generation = ++this._loadGeneration;
-    this._set(showLoading ? { loading: true, error: null } : { error: null });
+    this._set(
+      showLoading ? { loading: true, loadKeepsHeader: keepHeader, error: null } : { error: null },
+    );
     const current = () => this._mounted && generation === this._loadGeneration;
 
     if (background) {
