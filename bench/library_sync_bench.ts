@@ -140,6 +140,8 @@ async function simulationBench(runs: number): Promise<string[]> {
     let lost = 0;
     let bursts = 0;
     let clockChanges = 0;
+    let setAside = 0;
+    let limited = 0;
     const problems: string[] = [];
     const seeds = new SeededRandom(0x51c);
     const t0 = performance.now();
@@ -151,13 +153,16 @@ async function simulationBench(runs: number): Promise<string[]> {
       lost += result.lost;
       bursts += result.bursts;
       clockChanges += result.clockChanges;
+      setAside += result.setAside;
+      if (result.rowLimit !== null) limited++;
       problems.push(...result.problems.map((p) => `seed ${seed}: ${p}`));
     }
     const s = (performance.now() - t0) / 1000;
     return [
       `simulation: ${runs} runs, ${faults} faults, ${edits} edits, ${lost} edits lost, ` +
         `${problems.length} problems, ${s.toFixed(1)} s (clocks right, 4 min, 10 min, a day off; ` +
-        `${clockChanges} clocks set forward or back, ${bursts} large pushes of another account)`,
+        `${clockChanges} clocks set forward or back, ${bursts} large pushes of another account, ` +
+        `${limited} runs at a lowered row limit, ${setAside} rows set aside at the end)`,
       ...problems.slice(0, 10),
     ];
   } finally {

@@ -14,6 +14,7 @@ import {
   couchProvider,
 } from '../providers/couch_provider';
 import { SocialNotifier, SocialState, socialProvider } from '../providers/social_provider';
+import { syncNoticeProvider, type SyncNoticeKind } from '../providers/sync_notice_provider';
 import { AppConfig } from '../services/app_config';
 import {
   browseScrollTriggerProvider,
@@ -255,6 +256,18 @@ describe('couch room at launch', () => {
     expect(screen.getByTestId('app.toast.message')).toHaveTextContent('Deniz is waiting for you!');
     expect(screen.getByTestId('username_prompt')).toBeTruthy();
   });
+});
+
+test.each([
+  ['en', 'library_full', 'Your cloud library is full. New items stay on this device.'],
+  ['tr', 'library_full', 'Bulut kitaplığın dolu. Yeni eklediklerin bu cihazda kalır.'],
+  ['en', 'rows_refused', 'Sync failed. Your changes are safe on this device.'],
+])('a sync notice (%s, %s) is shown once as a toast', async (language, kind, text) => {
+  const { fakes, container } = await startShell({ language });
+  act(() => container.notifier(syncNoticeProvider).tell(kind as SyncNoticeKind));
+  expect(screen.getByTestId('app.toast.message')).toHaveTextContent(text);
+  act(() => fakes.clock.advance(10_000));
+  expect(screen.queryByTestId('app.toast.message')).toBeNull();
 });
 
 test('back on another tab returns to Browse; on Browse a second press within 2 s exits', async () => {

@@ -19,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { authProvider, type AuthState } from '../providers/auth_provider';
 import { couchProvider, type CouchState } from '../providers/couch_provider';
 import { socialProvider, type SocialState } from '../providers/social_provider';
+import { syncNoticeProvider } from '../providers/sync_notice_provider';
 import { browseScrollTriggerProvider, offlineProvider } from '../services/app_providers';
 import type { AppRoutes } from '../services/app_routes';
 import { localizedText, useAppLocalizations } from '../services/localization';
@@ -29,7 +30,7 @@ import { usePalette } from '../theme/theme_context';
 import { needsUsername } from '../utils/user_names';
 import { AppIcon, type AppIconName } from '../widgets/app_icons';
 import { AppTopBar } from '../widgets/app_top_bar';
-import { showAppSnackBar } from '../widgets/app_toast';
+import { showAppSnackBar, showAppToast } from '../widgets/app_toast';
 import { CountBadge } from '../widgets/count_badge';
 import { easeOutCubic } from '../widgets/curves';
 import { TabActiveContext } from '../widgets/tab_activity';
@@ -169,6 +170,13 @@ export function MainShell() {
         requestAnimationFrame(() => maybePromptUsername());
       }
     }
+  });
+
+  // A sync pass tells each of these once: rows the server refused, a full library.
+  useListen(syncNoticeProvider, (_previous, next) => {
+    if (next === null) return;
+    const key = next.kind === 'library_full' ? 'sync_library_full' : 'sync_error_message';
+    showAppToast(localizedText(l10n, key), { success: false });
   });
 
   // Back never pops the shell: another tab goes to the first, the first asks for a second press.

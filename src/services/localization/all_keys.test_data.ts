@@ -662,6 +662,7 @@ export const allLocalizationKeys: readonly string[] = [
   'sync_login_hint',
   'sync_error_message',
   'sync_retry',
+  'sync_library_full',
   'tab_browse',
   'tab_swipe',
   'tab_match',

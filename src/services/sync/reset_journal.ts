@@ -25,13 +25,14 @@ export function ensureJournal(db: SqliteExecutor): Promise<void> {
 }
 
 /**
- * Keeps every row changed after `pushCursor`, then empties the five tables, journalling the kept
+ * Keeps every row changed after `pushCursor` and every row set aside, then empties the five tables, journalling the kept
  * rows and the pending mark. Call inside one transaction.
  */
 export async function keepAndEmptyTables(
   txn: SqliteExecutor,
   pushCursor: number,
   userId: string,
+  setAsideRows: (table: SyncTable) => Promise<SqlRow[]> = () => Promise.resolve([]),
 ): Promise<KeptRows> {
   await ensureJournal(txn);
   await txn.delete('sync_reset_journal', 'user_id = ?', [userId]);
@@ -39,6 +40,10 @@ export async function keepAndEmptyTables(
   const kept: KeptRows = {};
   for (const table of SYNC_TABLES) {
     const rows = await txn.query(table, { where: 'updated_at > ?', whereArgs: [pushCursor] });
+    // Rows the server refused stay on this device, also below the push cursor.
+    for (const row of await setAsideRows(table)) {
+      if (Number(row.updated_at) <= pushCursor) rows.push(row);
+    }
     kept[table] = rows;
     for (const row of rows) {
       await txn.insert('sync_reset_journal', {

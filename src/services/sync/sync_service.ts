@@ -4,6 +4,7 @@
 // Safe order of a pass (a crash between any two steps loses nothing):
 // 1. push the rows changed since the push cursor, chunk by chunk; accepted events leave the queue
 //    after each chunk; the push cursor moves only after every chunk was accepted, and never back;
+//    rows an answer refuses are set aside on the device (sync_refusals.ts) and the rest goes on;
 // 2. pull, apply the answer in one transaction, heal clocks, trim favourites and re-push them;
 // 3. only then store the pull cursor (the server time minus 1, so nothing stamped at that very
 //    millisecond is missed). A crash before 3 pulls the same answer again; applying it twice is a
@@ -33,6 +34,7 @@ import { clockNowMs, deviceNowMs } from '../db/stamp_clock';
 import { PrefsAuthStorage } from '../prefs/auth_storage';
 import { PrefsSyncMeta } from '../prefs/sync_meta';
 import { RecommendationTelemetryService } from '../recommendation_telemetry_service';
+import { syncNoticeProvider } from '../../providers/sync_notice_provider';
 import { hasUnconfirmedStamps, learnFromAnswer, serverClockOf } from './clock_watch';
 import { clearJournal, keepAndEmptyTables, readJournal } from './reset_journal';
 import {
@@ -43,6 +45,13 @@ import {
   restoreKeptRows,
   type KeptRows,
 } from './sync_apply';
+import {
+  LIBRARY_FULL,
+  SetAside,
+  libraryFullTold,
+  refusalsOf,
+  setLibraryFullTold,
+} from './sync_refusals';
 import { SYNC_TABLES, pushRowOf } from './sync_tables';
 import { _asInt } from './sync_values';
 
@@ -57,7 +66,20 @@ const PUSH_CURSOR_LEAD_MS = 300_000;
 
 export type SyncRef = Pick<Ref, 'read' | 'notifier' | 'invalidate'>;
 
-export type PushResult = { applied: number; serverTime: number; serverClock: number };
+/**
+ * `refused`, `full`: rows newly set aside, for a reason of their own or for a full library;
+ * `fullWhole`: an older server refused a chunk whole for a full library; `held`: that, or an
+ * answer cut short, which may hide refused rows: the push cursor stays, so those rows go again.
+ */
+export type PushResult = {
+  applied: number;
+  serverTime: number;
+  serverClock: number;
+  refused: number;
+  full: number;
+  fullWhole: boolean;
+  held: boolean;
+};
 
 function log(line: string): void {
   platform().log.debug(line);
@@ -65,6 +87,11 @@ function log(line: string): void {
 
 function isResetRequired(error: unknown): boolean {
   return error instanceof ApiException && error.code === 'sync_reset_required';
+}
+
+/** An older server answers a push past the library's limit with 413 and applies none of it. */
+function isLibraryFull(error: unknown): boolean {
+  return error instanceof ApiException && error.statusCode === 413 && error.code === LIBRARY_FULL;
 }
 
 export class SyncService {
@@ -204,9 +231,11 @@ export class SyncService {
   async _resetLocalSyncState(userId: string): Promise<KeptRows> {
     const pushCursor = await PrefsSyncMeta.getLastPushTime();
     const db = await DatabaseHelper.instance().database;
-    const kept = await db.transaction((txn) => keepAndEmptyTables(txn, pushCursor, userId), {
-      exclusive: true,
-    });
+    const setAside = await SetAside.load(db, userId, await clockNowMs());
+    const kept = await db.transaction(
+      (txn) => keepAndEmptyTables(txn, pushCursor, userId, (table) => setAside.rowsOf(txn, table)),
+      { exclusive: true },
+    );
     await PrefsSyncMeta.setLastSyncTime(0);
     await PrefsSyncMeta.setLastPushTime(0);
     onLocalSyncReset(this.ref);
@@ -253,12 +282,19 @@ export class SyncService {
 
     onPayloadRead();
     const readAt = await clockNowMs();
-    const payload = await this._buildPayload(db, pushCursor, localReset);
-    const pushed = await this._pushPayloadInChunks(payload, userId);
+    const setAside = await SetAside.load(db, userId ?? '', readAt, !localReset);
+    const read = await this._buildPayload(db, pushCursor, localReset);
+    // Taken before the set-aside rows leave the payload: the cursor moves past them too.
+    const maxUpdatedAt = _maxUpdatedAtInPayload(read);
+    const payload = await setAside.filter(db, read, pushCursor, pushRowOf);
+    const pushed = await this._pushPayloadInChunks(payload, userId, setAside);
     log('Push complete. Applied changes: ' + pushed.applied);
+    if (pushed.full === 0 && !pushed.fullWhole && !setAside.anyFull) {
+      await setLibraryFullTold(false);
+    }
 
-    const maxUpdatedAt = _maxUpdatedAtInPayload(payload);
     let candidate = maxUpdatedAt > pushCursor ? Math.max(0, maxUpdatedAt - 1) : pushCursor;
+    if (pushed.held) candidate = pushCursor;
     if (pushed.serverClock > 0) {
       candidate = Math.min(candidate, pushed.serverClock + PUSH_CURSOR_LEAD_MS);
     }
@@ -295,7 +331,7 @@ export class SyncService {
       log('Sync trimmed ' + trimmed + ' favorites over Top 20 cap.');
     }
     await guard();
-    await this._pushFavorites(db, normalized.touched, userId);
+    await this._pushFavorites(db, normalized.touched, userId, setAside);
     await this._keepPushCursorBelowClock();
 
     await guard();
@@ -330,10 +366,15 @@ export class SyncService {
     return payload;
   }
 
-  /** Sends a payload in requests of at most 500 events, 500 rows of a table and 900 items. */
+  /**
+   * Sends a payload in requests of at most 500 events, 500 rows of a table and 900 items. The rows
+   * an answer refuses are set aside in `setAside`; a chunk an older server refuses whole for a
+   * full library is skipped and the rest still sent.
+   */
   async _pushPayloadInChunks(
     payload: Readonly<Record<string, unknown>>,
     userId: string | null,
+    setAside?: SetAside,
   ): Promise<PushResult> {
     const events = Array.isArray(payload.recommendation_events)
       ? (payload.recommendation_events as unknown[])
@@ -343,9 +384,15 @@ export class SyncService {
     );
     const offsets = SYNC_TABLES.map(() => 0);
     let eventOffset = 0;
-    let applied = 0;
-    let serverTime = 0;
-    let serverClock = 0;
+    const result: PushResult = {
+      applied: 0,
+      serverTime: 0,
+      serverClock: 0,
+      refused: 0,
+      full: 0,
+      fullWhole: false,
+      held: false,
+    };
     let first = true;
     for (;;) {
       const chunk: Record<string, unknown> = { metadata_locale: payload.metadata_locale };
@@ -375,26 +422,64 @@ export class SyncService {
       });
       await this._ensureSession(userId);
       const sentAt = deviceNowMs();
-      const answer = await this.api.push(chunk);
-      await learnFromAnswer(
-        await DatabaseHelper.instance().database,
-        answer,
-        sentAt,
-        deviceNowMs(),
-      );
-      await this._ensureSession(userId);
-      applied += _asInt(answer.applied);
-      serverTime = Math.max(serverTime, _asInt(answer.server_time));
-      serverClock = Math.max(serverClock, serverClockOf(answer));
-      if (Array.isArray(answer.accepted_event_ids)) {
-        const ids = new Set((answer.accepted_event_ids as unknown[]).map((id) => String(id)));
-        await RecommendationTelemetryService.removeEvents(ids);
+      let answer: JsonObject | null = null;
+      try {
+        answer = await this.api.push(chunk);
+      } catch (error) {
+        if (!isLibraryFull(error)) throw error;
+        log('Sync push refused whole: the library is full; its rows stay pending.');
+        result.fullWhole = result.held = true;
+        await this._tellRefusals(0, true);
+      }
+      if (answer) {
+        await learnFromAnswer(
+          await DatabaseHelper.instance().database,
+          answer,
+          sentAt,
+          deviceNowMs(),
+        );
+        await this._ensureSession(userId);
+        result.applied += _asInt(answer.applied);
+        result.serverTime = Math.max(result.serverTime, _asInt(answer.server_time));
+        result.serverClock = Math.max(result.serverClock, serverClockOf(answer));
+        // An answer cut short (no "server_time") may hide refused rows: its rows go again.
+        if (!Array.isArray(answer.rejected) && !(_asInt(answer.server_time) > 0))
+          result.held = true;
+        if (setAside) {
+          const db = await DatabaseHelper.instance().database;
+          const counts = await setAside.record(db, chunk, refusalsOf(answer));
+          // Told at once: the marks are stored, so a later failure of the pass must not lose it.
+          await this._tellRefusals(result.refused > 0 ? 0 : counts.refused, counts.full > 0);
+          result.refused += counts.refused;
+          result.full += counts.full;
+        }
+        if (Array.isArray(answer.accepted_event_ids)) {
+          const ids = new Set((answer.accepted_event_ids as unknown[]).map((id) => String(id)));
+          await RecommendationTelemetryService.removeEvents(ids);
+        }
       }
       first = false;
       const rowsLeft = SYNC_TABLES.some((_, i) => offsets[i] < tables[i].length);
       if (eventOffset >= events.length && !rowsLeft) break;
     }
-    return { applied, serverTime, serverClock };
+    return result;
+  }
+
+  /**
+   * Tells the user once: of rows newly set aside (once per push), and of a full library until it
+   * has room again (a pass whose push met no limit and left no row waiting for room).
+   */
+  private async _tellRefusals(refused: number, full: boolean): Promise<void> {
+    const notices = this.ref.notifier(syncNoticeProvider);
+    if (refused > 0) {
+      log('Sync set aside ' + refused + ' rows the server refused.');
+      notices.tell('rows_refused');
+    }
+    if (full && !(await libraryFullTold())) {
+      log('Sync: the library is full; new rows wait on this device.');
+      notices.tell('library_full');
+      await setLibraryFullTold(true);
+    }
   }
 
   /** A pull whose answer also teaches the stamp clock the server's time. */
@@ -426,6 +511,7 @@ export class SyncService {
     db: SqliteDatabase,
     keys: readonly FavoriteKey[],
     userId: string | null,
+    setAside: SetAside,
   ): Promise<void> {
     if (keys.length === 0) return;
     const rows: SqlRow[] = [];
@@ -439,11 +525,17 @@ export class SyncService {
     const lowered = rows.length > 0 && lowest <= cursor;
     if (lowered) await PrefsSyncMeta.setLastPushTime(Math.max(0, lowest - 1));
     const result = await this._pushPayloadInChunks(
-      {
-        metadata_locale: this.languageCode(),
-        favorites: rows.map((r) => pushRowOf('favorites', r)),
-      },
+      await setAside.filter(
+        db,
+        {
+          metadata_locale: this.languageCode(),
+          favorites: rows.map((r) => pushRowOf('favorites', r)),
+        },
+        Number.MAX_SAFE_INTEGER,
+        pushRowOf,
+      ),
       userId,
+      setAside,
     );
     if (lowered) await PrefsSyncMeta.setLastPushTime(cursor);
     log(

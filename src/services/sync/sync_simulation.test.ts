@@ -21,6 +21,8 @@ it(`converges and loses no edit over ${QUICK_RUNS} seeded runs with faults and s
   let lost = 0;
   let clockChanges = 0;
   let bursts = 0;
+  let setAside = 0;
+  let limited = 0;
   const problems: string[] = [];
   for (let seed = 1; seed <= QUICK_RUNS; seed++) {
     const result = await runSimulation(backend, world, account, { seed, steps: 24 });
@@ -28,12 +30,15 @@ it(`converges and loses no edit over ${QUICK_RUNS} seeded runs with faults and s
     lost += result.lost;
     clockChanges += result.clockChanges;
     bursts += result.bursts;
+    setAside += result.setAside;
+    if (result.rowLimit !== null) limited++;
     problems.push(...result.problems.map((p) => `seed ${seed}: ${p}`));
   }
   // The number of runs and faults, for the record of each CI run.
   console.info(
     `sync simulation: ${QUICK_RUNS} runs, ${faults} faults, ${clockChanges} clocks set, ` +
-      `${bursts} large pushes, ${lost} edits lost`,
+      `${bursts} large pushes, ${lost} edits lost; ` +
+      `${limited} runs at a lowered row limit, ${setAside} rows set aside at the end`,
   );
   expect(problems).toEqual([]);
 }, 180_000);

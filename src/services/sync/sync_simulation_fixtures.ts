@@ -13,15 +13,21 @@
 // the other) may go either way; so a tombstone that two devices wrote of one version may survive
 // an edit that replaced the earlier of the two, when the other was written later. Watched seasons and searches carry no tag; for them, when every
 // clock is within 5 minutes and none was set, the stored row must be the save with the newest time.
+//
+// Refusals: some ratings carry a review longer than the backend takes, and a quarter of the runs
+// lower the library's row limit to a few rows, so new rows past it are refused. A refused row is
+// set aside on its device and waits there: the checks leave out each device's rows that are set
+// aside at the end (and the edits of them by that device), and count every other edit.
 import type { Backend } from '../../../backend/server';
 import { startSession } from '../../../backend/auth/sessions';
+import { DEFAULT_SETTINGS } from '../../../backend/context';
 import { rowsPage } from '../../../backend/store/sync_store';
 import { accountSessions, pushRatingBurst } from './test_support';
 import { Movie } from '../../models/movie';
 import { SeededRandom } from '../../platform/seeded_random';
 import { resetProcessState } from '../../state/invalidation';
 import { PrefsSyncMeta } from '../prefs/sync_meta';
-import { SYNC_TABLES, pushRowOf } from './sync_tables';
+import { KEY_CONDITION, SYNC_TABLES, pushRowOf, type SyncTable } from './sync_tables';
 import { SyncDevice, rowId, type Fault, type World } from './test_support';
 
 const FAULTS: readonly Fault[] = [
@@ -46,6 +52,10 @@ export type SimulationResult = {
   /** Another account's large pushes, and device clocks set, between the steps. */
   bursts: number;
   clockChanges: number;
+  /** Rows set aside on the devices at the end (refused, or waiting for room). */
+  setAside: number;
+  /** The row limit of this run when it was lowered, else null. */
+  rowLimit: number | null;
   /** Edits that a version they replaced outlived. */
   lost: number;
   /** Empty when every check held. */
@@ -124,6 +134,31 @@ async function eraseAccountLibrary(backend: Backend, userId: number): Promise<vo
   await backend.store.run('DELETE FROM sync_culture WHERE user_id = ?', userId);
 }
 
+/** The rows of `device` that are set aside at the end: their mark still matches their time. */
+async function setAsideKeys(device: SyncDevice): Promise<Set<string>> {
+  const db = await device.db.database;
+  const out = new Set<string>();
+  await db.execute(
+    'CREATE TABLE IF NOT EXISTS sync_set_aside (user_id TEXT NOT NULL, tbl TEXT NOT NULL, ' +
+      'row_key TEXT NOT NULL, updated_at INTEGER NOT NULL, reason TEXT NOT NULL, ' +
+      'set_at INTEGER NOT NULL, PRIMARY KEY (user_id, tbl, row_key))',
+  );
+  for (const mark of await db.query('sync_set_aside')) {
+    const table = String(mark.tbl) as SyncTable;
+    if (!SYNC_TABLES.includes(table)) continue;
+    const key = JSON.parse(String(mark.row_key)) as unknown[];
+    const [row] = await db.query(table, {
+      where: KEY_CONDITION[table] + ' AND updated_at = ?',
+      whereArgs: [...(key as (string | number)[]), Number(mark.updated_at)],
+    });
+    if (row) out.add(rowId(table, row));
+  }
+  return out;
+}
+
+/** A review longer than the backend stores: the rating that carries it is refused. */
+const LONG_REVIEW = 'r'.repeat(300);
+
 function withoutTime(wire: string | undefined): string | undefined {
   if (wire === undefined) return undefined;
   const row = JSON.parse(wire) as Record<string, unknown>;
@@ -152,6 +187,8 @@ export async function runSimulation(
   const steps = options.steps ?? 30;
   await eraseAccountLibrary(backend, account.userId);
   await backend.control.reset();
+  const rowLimit = rnd.nextDouble() < 0.25 ? 4 + rnd.nextInt(10) : null;
+  backend.deps.settings.libraryRowLimit = rowLimit ?? DEFAULT_SETTINGS.libraryRowLimit;
 
   const deviceCount = 2 + rnd.nextInt(2);
   const devices: SyncDevice[] = [];
@@ -190,6 +227,8 @@ export async function runSimulation(
     edits: 0,
     bursts: 0,
     clockChanges: 0,
+    setAside: 0,
+    rowLimit,
     lost: 0,
     problems: [],
   };
@@ -204,7 +243,12 @@ export async function runSimulation(
     switch (rnd.nextInt(10)) {
       case 0:
       case 1:
-        await db.saveRating(next(id), rnd.nextInt(5) - 1, 'tr');
+        await db.saveRating(
+          next(id),
+          rnd.nextInt(5) - 1,
+          'tr',
+          rnd.nextDouble() < 0.15 ? { comment: LONG_REVIEW } : {},
+        );
         break;
       case 2:
         await db.deleteRating(id, false);
@@ -316,12 +360,20 @@ export async function runSimulation(
   }
 
   const server = await serverWire(backend, account.userId);
+  const waiting = new Map<string, Set<string>>();
+  for (const device of devices) {
+    const keys = await setAsideKeys(device);
+    waiting.set(device.name, keys);
+    result.setAside += keys.size;
+  }
+  const waitingAnywhere = new Set([...waiting.values()].flatMap((keys) => [...keys]));
   for (const device of devices) {
     const wire = await wireOf(device);
+    const aside = waiting.get(device.name)!;
     // A losing push of identical content is not re-stamped by the backend, so the loser may keep
     // its older "updated_at" for the same content: the rows are compared without it.
     const differing = [...new Set([...wire.keys(), ...server.keys()])].filter(
-      (k) => withoutTime(wire.get(k)) !== withoutTime(server.get(k)),
+      (k) => !aside.has(k) && withoutTime(wire.get(k)) !== withoutTime(server.get(k)),
     );
     if (differing.length > 0) {
       const k = differing[0];
@@ -344,6 +396,7 @@ export async function runSimulation(
     const known = survivor === 'none' || list.some((e) => e.version === survivor);
     const outlived = list.filter(
       (e) =>
+        !waiting.get(e.device)!.has(key) &&
         e.replaced === survivor &&
         !list.some((later) => later.version === survivor && later.at > e.at),
     );
@@ -360,6 +413,7 @@ export async function runSimulation(
 
   if (!clockSet && skews.every((skew) => Math.abs(skew) < 5 * MINUTE)) {
     for (const [key, list] of saves) {
+      if (waitingAnywhere.has(key)) continue;
       // The last save by time, content compared without the time: the database layer stamps a
       // re-save of the same content just after the stored time, so a copy of the winner may
       // carry a time 1 ms older. No save of other content may be newer than what is stored.
@@ -377,6 +431,7 @@ export async function runSimulation(
       }
     }
   }
+  backend.deps.settings.libraryRowLimit = DEFAULT_SETTINGS.libraryRowLimit;
   SyncDevice.forgetActive();
   return result;
 }

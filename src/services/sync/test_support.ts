@@ -108,6 +108,7 @@ export type Fault =
   | 'server_error'
   | 'rate_limited'
   | 'malformed' // the server committed; the answer is cut short
+  | 'older_library_full' // an older server at its row limit: 413, nothing applied
   | 'kill'; // the process dies while this request is out: nothing after it runs
 
 // The React Native test environment stubs `fetch`; Node's own stays reachable under this name.
@@ -135,6 +136,8 @@ export class FaultyHttp implements HttpClient {
         return { status: 503, headers: {}, body: '{"error":"unavailable"}' };
       case 'rate_limited':
         return { status: 429, headers: { 'retry-after': '1' }, body: '{"error":"slow down"}' };
+      case 'older_library_full':
+        return { status: 413, headers: {}, body: '{"error":"full","code":"library_full"}' };
       case 'kill':
         this.sent.push(req);
         await this.inner.request(req);

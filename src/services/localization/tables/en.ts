@@ -701,6 +701,7 @@ const en = {
   sync_login_hint: 'Sign in to sync your data across devices.',
   sync_error_message: 'Sync failed. Your changes are safe on this device.',
   sync_retry: 'Retry',
+  sync_library_full: 'Your cloud library is full. New items stay on this device.',
   tab_browse: 'Browse',
   tab_swipe: 'Rate',
   tab_match: 'Match',

@@ -697,6 +697,7 @@ export const trTable: Readonly<Record<LocalizationKey, string>> = Object.freeze(
   sync_login_hint: 'Verilerini cihazların arasında eşitlemek için giriş yap.',
   sync_error_message: 'Eşitleme başarısız oldu. Değişiklikleriniz bu cihazda güvende.',
   sync_retry: 'Tekrar Dene',
+  sync_library_full: 'Bulut kitaplığın dolu. Yeni eklediklerin bu cihazda kalır.',
   tab_browse: 'Keşfet',
   tab_swipe: 'Değerlendir',
   tab_match: 'Eşleştir',
