@@ -15,6 +15,7 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 const INPUTS = [
   'src',
   'assets',
+  'public',
   'index.js',
   'app.config.ts',
   'babel.config.js',

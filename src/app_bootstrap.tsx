@@ -1,7 +1,7 @@
 // Start-up: `_bootstrap` prepares what the first screen needs and then hands the application to the
 // root host, which `main` registered at once (the platform requires it synchronously). Everything
 // uncaught from the guard's installation on is recorded as fatal.
-import React, { useSyncExternalStore } from 'react';
+import React, { useEffect, useSyncExternalStore } from 'react';
 import { useColorScheme, View } from 'react-native';
 
 import { brightnessFor, TaviskoApp, rootOverrides } from './app_root';
@@ -15,6 +15,7 @@ import { PrefsAuthStorage } from './services/prefs/auth_storage';
 import { applyStartupSystemBars } from './services/system_bars';
 import { LocaleNotifier, type ThemeMode } from './services/app_providers';
 import { LocalizationProvider } from './services/localization';
+import { pageDocument } from './services/page_document';
 import { OpenElsewhereScreen } from './screens/open_elsewhere_screen';
 import { AppThemeProvider } from './theme/theme_context';
 import { lexiconFromJson, ThemeLexicons } from './services/theme_lexicons';
@@ -222,6 +223,7 @@ function subscribeBoot(listener: () => void): () => void {
 
 function HeldElsewhereHost({ held: shown }: { held: HeldElsewhere }) {
   const system = useColorScheme();
+  useEffect(() => pageDocument.handOverSplash(), []);
   return (
     <AppThemeProvider brightness={brightnessFor(shown.themeMode, system)}>
       <LocalizationProvider languageCode={shown.languageCode}>

@@ -8,6 +8,7 @@ import { ConfigurationErrorScreen } from './app_root';
 import { createDevicePlatform } from './platform/device_platform';
 import { installPlatform } from './platform/platform';
 import { AppConfig } from './services/app_config';
+import { pageDocument } from './services/page_document';
 
 /** In a development build, "?dev=NAME" opens one of the development pages instead of the app. */
 function devRoot(): React.ComponentType | null {
@@ -37,12 +38,16 @@ export function bootstrap(): React.ComponentType {
     AppConfig.configure();
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
+    pageDocument.handOverSplash();
     return function MisconfiguredApp() {
       return <ConfigurationErrorScreen message={message} />;
     };
   }
   const dev = devRoot();
-  if (dev) return dev;
+  if (dev) {
+    pageDocument.handOverSplash();
+    return dev;
+  }
   _bootstrap().catch((error: unknown) => recordFatal(error, 'Uncaught asynchronous error'));
   return AppHost;
 }

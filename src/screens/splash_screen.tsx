@@ -8,6 +8,7 @@ import Svg, { Circle, Defs, G, Line, RadialGradient, Stop } from 'react-native-s
 
 import type { AppRoutes } from '../services/app_routes';
 import { localizedText, useAppLocalizations } from '../services/localization';
+import { pageDocument } from '../services/page_document';
 import { ShellServices } from '../services/shell_services';
 import { runSplashPrefetch, waitForSplashExit } from '../services/splash_prefetch';
 import { useContainer } from '../state/state_hooks';
@@ -22,6 +23,12 @@ export const splashExitMs = 420;
 
 const logoMark = require('../../assets/logo_mark.png') as number;
 
+/** In the browser, the picture the page's own splash already shows: drawn at once, no request. */
+function splashMarkSource(): number | { uri: string } {
+  const shown = pageDocument.splashMark();
+  return shown ? { uri: shown } : logoMark;
+}
+
 /** `curve` of t mapped into [begin, end]: 0 before, 1 after. */
 function interval(t: number, begin: number, end: number, curve: (x: number) => number): number {
   if (t <= begin) return 0;
@@ -30,26 +37,33 @@ function interval(t: number, begin: number, end: number, curve: (x: number) => n
 }
 
 /**
- * Linear progress from 0 to 1 over `durationMs`, frame by frame, while `running`; it holds its
- * value when stopped. The splash is the first screen, so it animates with plain frames and leaves
- * the animation library to the screens after it. Reduced motion jumps to the end.
+ * Linear progress from 0 to 1 over `durationMs`, frame by frame, while `running`, from
+ * `startedMsAgo` on; it holds its value when stopped. The splash is the first screen, so it
+ * animates with plain frames and leaves the animation library to the screens after it. Reduced
+ * motion jumps to the end.
  */
-function useProgress(durationMs: number, running: boolean, reduced: boolean): number {
-  const [t, setT] = useState(0);
+function useProgress(
+  durationMs: number,
+  running: boolean,
+  reduced: boolean,
+  startedMsAgo = 0,
+): number {
+  const [t, setT] = useState(() => Math.min(1, startedMsAgo / durationMs));
+  const [offset] = useState(startedMsAgo);
   useEffect(() => {
     if (!running) return;
     if (reduced) {
       setT(1);
       return;
     }
-    const start = performance.now();
+    const start = performance.now() - offset;
     let frame = requestAnimationFrame(function step() {
       const value = Math.min(1, (performance.now() - start) / durationMs);
       setT(value);
       if (value < 1) frame = requestAnimationFrame(step);
     });
     return () => cancelAnimationFrame(frame);
-  }, [durationMs, running, reduced]);
+  }, [durationMs, running, reduced, offset]);
   return t;
 }
 
@@ -131,8 +145,13 @@ export function SplashScreen({ next }: { next: 'onboarding' | 'main' }) {
   const navigation = useNavigation<NativeStackNavigationProp<AppRoutes>>();
   const reduced = useReducedMotionSetting();
   const [exiting, setExiting] = useState(false);
+  // In the browser the page's splash has been playing the intro since the HTML arrived: this one
+  // goes on from there, and takes its place once its mark is drawn.
+  const [pageIntroMs] = useState(() => pageDocument.splashElapsedMs() ?? 0);
+  const [markSource] = useState(splashMarkSource);
+  useEffect(() => () => pageDocument.handOverSplash(), []);
   // The intro stops where it is when the exit starts.
-  const t = useProgress(splashIntroMs, !exiting, reduced);
+  const t = useProgress(splashIntroMs, !exiting, reduced, pageIntroMs);
   const exit = useProgress(splashExitMs, exiting, reduced);
 
   useEffect(() => {
@@ -171,7 +190,9 @@ export function SplashScreen({ next }: { next: 'onboarding' | 'main' }) {
             ]}
           >
             <Image
-              source={logoMark}
+              source={markSource}
+              onLoad={() => pageDocument.handOverSplash()}
+              onError={() => pageDocument.handOverSplash()}
               style={styles.logo}
               accessibilityLabel="Orvella"
               testID="splash.logo"
