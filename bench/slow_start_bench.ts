@@ -1,7 +1,9 @@
 // A first start on a slow network, in Chromium with the network throttled through the DevTools
-// protocol, on the release build and a fresh profile each time. From the HTML's first byte: when
-// the app's own background first shows on screen (read from the pixels, not the DOM), and when the
-// first usable screen (the onboarding's first step, or the shell) is there.
+// protocol, on the release build and a fresh profile each time. From the HTML's arrival (its last
+// byte; the throttling holds the body, not the headers, for the latency): when the app's own
+// background first shows on screen (read from the pixels, not the DOM), and when the first usable
+// screen (the onboarding's first step, or the shell) is there. SLOW_START_DIST serves another
+// build (an earlier one, for figures before a change).
 import path from 'node:path';
 import zlib from 'node:zlib';
 
@@ -100,7 +102,7 @@ async function firstStart(browser: Browser, url: string, profile: NetworkProfile
     const htmlAt = await page.evaluate<number>(
       `(() => {
         const nav = performance.getEntriesByType('navigation')[0];
-        return performance.timeOrigin + nav.responseStart;
+        return performance.timeOrigin + nav.responseEnd;
       })()`,
     );
     return { colours: coloursAt - htmlAt, usable: usableAt - htmlAt };
@@ -115,11 +117,15 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 export async function run(options: BenchOptions): Promise<string[]> {
   const executablePath = await localChromium();
   if (!executablePath) return ['slow start: skipped (no Chromium; set CHROMIUM_PATH)'];
-  const mod = (await import(path.join(ROOT, 'scripts', 'web_build.mjs'))) as {
-    ensureWebBuild(options: { outDir: string }): void;
-  };
-  mod.ensureWebBuild({ outDir: 'dist' });
-  const backend = await startDevBackend({ distDir: path.join(ROOT, 'dist') });
+  let dist = process.env.SLOW_START_DIST;
+  if (!dist) {
+    const mod = (await import(path.join(ROOT, 'scripts', 'web_build.mjs'))) as {
+      ensureWebBuild(options: { outDir: string }): void;
+    };
+    mod.ensureWebBuild({ outDir: 'dist' });
+    dist = path.join(ROOT, 'dist');
+  }
+  const backend = await startDevBackend({ distDir: dist });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   // The quick form is one Fast 3G start; the full one three of each.
   const profiles = options.quick ? [FAST_3G] : [SLOW_3G, FAST_3G];
@@ -132,7 +138,7 @@ export async function run(options: BenchOptions): Promise<string[]> {
       const colours = median(starts.map((s) => s.colours));
       const usable = median(starts.map((s) => s.usable));
       lines.push(
-        `slow start ${profile.name} (median of ${rounds}, from the HTML's first byte): ` +
+        `slow start ${profile.name} (median of ${rounds}, from the HTML's arrival): ` +
           `app colours ${seconds(colours)} (goal at most ${seconds(profile.goals.colours)}), ` +
           `first usable screen ${seconds(usable)} (goal at most ${seconds(profile.goals.usable)})`,
       );

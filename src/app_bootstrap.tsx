@@ -4,6 +4,8 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { useColorScheme, View } from 'react-native';
 
+import themeEn from '../assets/lexicon/theme_en.json';
+import themeTr from '../assets/lexicon/theme_tr.json';
 import { brightnessFor, TaviskoApp, rootOverrides } from './app_root';
 import { platform } from './platform/platform';
 import { AppConfig } from './services/app_config';
@@ -102,11 +104,11 @@ function installPlatformErrorHook(): void {
 
 type LexiconLoader = () => Promise<unknown>;
 
+// Part of the first load (some 7 KB as sent): a bundle of their own costs a round trip before the
+// first screen, two seconds on a slow mobile network.
 const lexiconAssets: Readonly<Record<string, LexiconLoader>> = {
-  'assets/lexicon/theme_tr.json': () =>
-    import('../assets/lexicon/theme_tr.json').then((m: { default: unknown }) => m.default),
-  'assets/lexicon/theme_en.json': () =>
-    import('../assets/lexicon/theme_en.json').then((m: { default: unknown }) => m.default),
+  'assets/lexicon/theme_tr.json': () => Promise.resolve(themeTr),
+  'assets/lexicon/theme_en.json': () => Promise.resolve(themeEn),
 };
 
 /** Loads one lexicon into `set`; a failure only logs, and the lexicon stays empty. */
