@@ -37,33 +37,26 @@ function interval(t: number, begin: number, end: number, curve: (x: number) => n
 }
 
 /**
- * Linear progress from 0 to 1 over `durationMs`, frame by frame, while `running`, from
- * `startedMsAgo` on; it holds its value when stopped. The splash is the first screen, so it
- * animates with plain frames and leaves the animation library to the screens after it. Reduced
- * motion jumps to the end.
+ * Linear progress from 0 to 1 over `durationMs`, frame by frame, while `running`; it holds its
+ * value when stopped. The splash is the first screen, so it animates with plain frames and leaves
+ * the animation library to the screens after it. Reduced motion jumps to the end.
  */
-function useProgress(
-  durationMs: number,
-  running: boolean,
-  reduced: boolean,
-  startedMsAgo = 0,
-): number {
-  const [t, setT] = useState(() => Math.min(1, startedMsAgo / durationMs));
-  const [offset] = useState(startedMsAgo);
+function useProgress(durationMs: number, running: boolean, reduced: boolean): number {
+  const [t, setT] = useState(0);
   useEffect(() => {
     if (!running) return;
     if (reduced) {
       setT(1);
       return;
     }
-    const start = performance.now() - offset;
+    const start = performance.now();
     let frame = requestAnimationFrame(function step() {
       const value = Math.min(1, (performance.now() - start) / durationMs);
       setT(value);
       if (value < 1) frame = requestAnimationFrame(step);
     });
     return () => cancelAnimationFrame(frame);
-  }, [durationMs, running, reduced, offset]);
+  }, [durationMs, running, reduced]);
   return t;
 }
 
@@ -145,13 +138,21 @@ export function SplashScreen({ next }: { next: 'onboarding' | 'main' }) {
   const navigation = useNavigation<NativeStackNavigationProp<AppRoutes>>();
   const reduced = useReducedMotionSetting();
   const [exiting, setExiting] = useState(false);
-  // In the browser the page's splash has been playing the intro since the HTML arrived: this one
-  // goes on from there, and takes its place once its mark is drawn.
-  const [pageIntroMs] = useState(() => pageDocument.splashElapsedMs() ?? 0);
+  // In the browser the page's own splash has played the intro since the HTML arrived, off the
+  // script's thread; it goes on covering this one, drawn where the page's intro is, until the exit
+  // starts (the intro stops there) and this one's mark is drawn. Re-rendering every frame under it
+  // would only hold up the code that loads meanwhile.
+  const [pageIntroMs, setPageIntroMs] = useState(() => pageDocument.splashElapsedMs());
   const [markSource] = useState(splashMarkSource);
+  const [markDrawn, setMarkDrawn] = useState(false);
+  useEffect(() => {
+    if (markDrawn && exiting) pageDocument.handOverSplash();
+  }, [markDrawn, exiting]);
   useEffect(() => () => pageDocument.handOverSplash(), []);
   // The intro stops where it is when the exit starts.
-  const t = useProgress(splashIntroMs, !exiting, reduced, pageIntroMs);
+  const ownIntro = useProgress(splashIntroMs, !exiting && pageIntroMs === null, reduced);
+  const t =
+    pageIntroMs === null ? ownIntro : reduced ? 1 : Math.min(1, pageIntroMs / splashIntroMs);
   const exit = useProgress(splashExitMs, exiting, reduced);
 
   useEffect(() => {
@@ -164,6 +165,9 @@ export function SplashScreen({ next }: { next: 'onboarding' | 'main' }) {
     void waitForSplashExit(prefetch).then(() => {
       if (!shown) return;
       ShellServices.lightHaptic();
+      setPageIntroMs((shownAt) =>
+        shownAt === null ? null : (pageDocument.splashElapsedMs() ?? shownAt),
+      );
       setExiting(true);
       ShellServices.setTimeout(() => {
         if (shown) navigation.replace(next);
@@ -191,8 +195,8 @@ export function SplashScreen({ next }: { next: 'onboarding' | 'main' }) {
           >
             <Image
               source={markSource}
-              onLoad={() => pageDocument.handOverSplash()}
-              onError={() => pageDocument.handOverSplash()}
+              onLoad={() => setMarkDrawn(true)}
+              onError={() => setMarkDrawn(true)}
               style={styles.logo}
               accessibilityLabel="Orvella"
               testID="splash.logo"
