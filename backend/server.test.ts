@@ -1,9 +1,9 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { gunzipSync, brotliDecompressSync } from 'node:zlib';
+import { gunzipSync, brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 
 import { startDevBackend, type DevBackend } from './server';
 import { startTestBackend } from './test_support';
@@ -117,6 +117,23 @@ describe('compression and caching of the web build', () => {
     const index = await fetch(`${backend.url}/`);
     expect(index.headers.get('cache-control')).toBe('no-cache');
     expect(await index.text()).toBe('<html>app</html>');
+  });
+
+  test.each([
+    ['the build wrote after the file: sent as it is', 0, 'prebuilt'],
+    ['older than the file: the file is compressed afresh', -60, 'source'],
+  ])('a NAME.br beside a file, %s', async (_case, brAgeSeconds, served) => {
+    const file = path.join(dist, '_expo', `pre${-brAgeSeconds}-0123456789abcdef0123.js`);
+    writeFileSync(file, 'source');
+    writeFileSync(`${file}.br`, brotliCompressSync('prebuilt'));
+    const now = Date.now() / 1000;
+    utimesSync(`${file}.br`, now + brAgeSeconds, now + brAgeSeconds);
+    utimesSync(file, now, now);
+    const url = `${backend.url}/_expo/${path.basename(file)}`;
+    const res = await fetch(url, { headers: { 'Accept-Encoding': 'br' } });
+    expect([res.headers.get('content-encoding'), await res.text()]).toEqual(['br', served]);
+    const plain = await fetch(url, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(await plain.text()).toBe('source');
   });
 
   test.each([

@@ -105,7 +105,17 @@ class CompressedFiles {
     const key = `${encoding}:${filePath}`;
     const cached = this.entries.get(key);
     if (cached?.version === version) return cached.body;
-    const body = fs.readFile(filePath).then((raw) =>
+    const body = (encoding === 'br' ? prebuilt(filePath) : Promise.resolve(null)).then(
+      (ready) => ready ?? this.compress(filePath, encoding),
+    );
+    // A failed read or compression is not kept: the next request tries again.
+    body.catch(() => this.entries.delete(key));
+    this.entries.set(key, { version, body });
+    return body;
+  }
+
+  private compress(filePath: string, encoding: Encoding): Promise<Buffer> {
+    return fs.readFile(filePath).then((raw) =>
       encoding === 'br'
         ? brotli(raw, {
             params: {
@@ -116,10 +126,19 @@ class CompressedFiles {
           })
         : gzip(raw, { level: 9 }),
     );
-    // A failed read or compression is not kept: the next request tries again.
-    body.catch(() => this.entries.delete(key));
-    this.entries.set(key, { version, body });
-    return body;
+  }
+}
+
+/**
+ * The brotli body the release build wrote beside a file at its best quality (some 10 % smaller
+ * than quality 5, too slow to make per request), when it is not older than the file.
+ */
+async function prebuilt(filePath: string): Promise<Buffer | null> {
+  try {
+    const [file, compressed] = await Promise.all([fs.stat(filePath), fs.stat(`${filePath}.br`)]);
+    return compressed.mtimeMs >= file.mtimeMs ? await fs.readFile(`${filePath}.br`) : null;
+  } catch {
+    return null;
   }
 }
 

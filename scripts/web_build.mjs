@@ -9,12 +9,14 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const INPUTS = [
   'src',
   'assets',
+  'public',
   'index.js',
   'app.config.ts',
   'babel.config.js',
@@ -83,6 +85,33 @@ export function webBuildIsCurrent(outDir, env) {
   return INPUTS.every((input) => newestMtime(path.join(ROOT, input)) <= built);
 }
 
+/** What the backend compresses (backend/web_build.ts), by file name ending. */
+const COMPRESSIBLE = /\.(html|m?js|css|json|map|svg|txt|wasm)$/;
+
+/**
+ * Writes each compressible file's brotli body at the best quality beside it (NAME.br), which the
+ * backend sends as it is: some 10 % fewer bytes than it compresses per request, seconds of
+ * compression the build pays once.
+ */
+function precompress(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(file);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(entry.name) || statSync(file).size < 1024) continue;
+    const raw = readFileSync(file);
+    const body = zlib.brotliCompressSync(raw, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      },
+    });
+    writeFileSync(`${file}.br`, body);
+  }
+}
+
 /**
  * Builds `flavour` ("release" or "e2e") unless its output is current. `outDir` overrides the
  * flavour's folder (the build check writes elsewhere); `env` adds settings to `baseEnv`.
@@ -111,6 +140,8 @@ export function ensureWebBuild({
   if (result.status !== 0) {
     throw new Error(`The web build failed (exit ${result.status}).`);
   }
+  // The browser tests' build leaves it to the backend: they time nothing on a slow line.
+  if (flavour === 'release') precompress(path.resolve(ROOT, dir));
   const stamp = { builtAt: new Date().toISOString(), flavour, settings: publicSettings(buildEnv) };
   writeFileSync(path.join(path.resolve(ROOT, dir), '.build-stamp'), JSON.stringify(stamp));
 }

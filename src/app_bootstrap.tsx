@@ -1,9 +1,11 @@
 // Start-up: `_bootstrap` prepares what the first screen needs and then hands the application to the
 // root host, which `main` registered at once (the platform requires it synchronously). Everything
 // uncaught from the guard's installation on is recorded as fatal.
-import React, { useSyncExternalStore } from 'react';
+import React, { useEffect, useSyncExternalStore } from 'react';
 import { useColorScheme, View } from 'react-native';
 
+import themeEn from '../assets/lexicon/theme_en.json';
+import themeTr from '../assets/lexicon/theme_tr.json';
 import { brightnessFor, TaviskoApp, rootOverrides } from './app_root';
 import { platform } from './platform/platform';
 import { AppConfig } from './services/app_config';
@@ -15,6 +17,7 @@ import { PrefsAuthStorage } from './services/prefs/auth_storage';
 import { applyStartupSystemBars } from './services/system_bars';
 import { LocaleNotifier, type ThemeMode } from './services/app_providers';
 import { LocalizationProvider } from './services/localization';
+import { pageDocument } from './services/page_document';
 import { OpenElsewhereScreen } from './screens/open_elsewhere_screen';
 import { AppThemeProvider } from './theme/theme_context';
 import { lexiconFromJson, ThemeLexicons } from './services/theme_lexicons';
@@ -101,11 +104,11 @@ function installPlatformErrorHook(): void {
 
 type LexiconLoader = () => Promise<unknown>;
 
+// Part of the first load (some 7 KB as sent): a bundle of their own costs a round trip before the
+// first screen, two seconds on a slow mobile network.
 const lexiconAssets: Readonly<Record<string, LexiconLoader>> = {
-  'assets/lexicon/theme_tr.json': () =>
-    import('../assets/lexicon/theme_tr.json').then((m: { default: unknown }) => m.default),
-  'assets/lexicon/theme_en.json': () =>
-    import('../assets/lexicon/theme_en.json').then((m: { default: unknown }) => m.default),
+  'assets/lexicon/theme_tr.json': () => Promise.resolve(themeTr),
+  'assets/lexicon/theme_en.json': () => Promise.resolve(themeEn),
 };
 
 /** Loads one lexicon into `set`; a failure only logs, and the lexicon stays empty. */
@@ -222,6 +225,7 @@ function subscribeBoot(listener: () => void): () => void {
 
 function HeldElsewhereHost({ held: shown }: { held: HeldElsewhere }) {
   const system = useColorScheme();
+  useEffect(() => pageDocument.handOverSplash(), []);
   return (
     <AppThemeProvider brightness={brightnessFor(shown.themeMode, system)}>
       <LocalizationProvider languageCode={shown.languageCode}>

@@ -68,6 +68,11 @@ const loadAppPages = lazyModule(() =>
     return pages;
   }),
 );
+/** Starts fetching the pages' code (once; a failed load is tried again on the next call). */
+export function preloadAppPages(): Promise<unknown> {
+  return loadAppPages();
+}
+
 const page = <K extends keyof AppPages>(name: K) =>
   lazyScreen(() => loadAppPages().then((pages) => pages[name] as React.ComponentType<object>));
 

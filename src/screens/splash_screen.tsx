@@ -8,6 +8,7 @@ import Svg, { Circle, Defs, G, Line, RadialGradient, Stop } from 'react-native-s
 
 import type { AppRoutes } from '../services/app_routes';
 import { localizedText, useAppLocalizations } from '../services/localization';
+import { pageDocument } from '../services/page_document';
 import { ShellServices } from '../services/shell_services';
 import { runSplashPrefetch, waitForSplashExit } from '../services/splash_prefetch';
 import { useContainer } from '../state/state_hooks';
@@ -21,6 +22,12 @@ export const splashIntroMs = 2600;
 export const splashExitMs = 420;
 
 const logoMark = require('../../assets/logo_mark.png') as number;
+
+/** In the browser, the picture the page's own splash already shows: drawn at once, no request. */
+function splashMarkSource(): number | { uri: string } {
+  const shown = pageDocument.splashMark();
+  return shown ? { uri: shown } : logoMark;
+}
 
 /** `curve` of t mapped into [begin, end]: 0 before, 1 after. */
 function interval(t: number, begin: number, end: number, curve: (x: number) => number): number {
@@ -131,8 +138,21 @@ export function SplashScreen({ next }: { next: 'onboarding' | 'main' }) {
   const navigation = useNavigation<NativeStackNavigationProp<AppRoutes>>();
   const reduced = useReducedMotionSetting();
   const [exiting, setExiting] = useState(false);
+  // In the browser the page's own splash has played the intro since the HTML arrived, off the
+  // script's thread; it goes on covering this one, drawn where the page's intro is, until the exit
+  // starts (the intro stops there) and this one's mark is drawn. Re-rendering every frame under it
+  // would only hold up the code that loads meanwhile.
+  const [pageIntroMs, setPageIntroMs] = useState(() => pageDocument.splashElapsedMs());
+  const [markSource] = useState(splashMarkSource);
+  const [markDrawn, setMarkDrawn] = useState(false);
+  useEffect(() => {
+    if (markDrawn && exiting) pageDocument.handOverSplash();
+  }, [markDrawn, exiting]);
+  useEffect(() => () => pageDocument.handOverSplash(), []);
   // The intro stops where it is when the exit starts.
-  const t = useProgress(splashIntroMs, !exiting, reduced);
+  const ownIntro = useProgress(splashIntroMs, !exiting && pageIntroMs === null, reduced);
+  const t =
+    pageIntroMs === null ? ownIntro : reduced ? 1 : Math.min(1, pageIntroMs / splashIntroMs);
   const exit = useProgress(splashExitMs, exiting, reduced);
 
   useEffect(() => {
@@ -145,6 +165,9 @@ export function SplashScreen({ next }: { next: 'onboarding' | 'main' }) {
     void waitForSplashExit(prefetch).then(() => {
       if (!shown) return;
       ShellServices.lightHaptic();
+      setPageIntroMs((shownAt) =>
+        shownAt === null ? null : (pageDocument.splashElapsedMs() ?? shownAt),
+      );
       setExiting(true);
       ShellServices.setTimeout(() => {
         if (shown) navigation.replace(next);
@@ -171,7 +194,9 @@ export function SplashScreen({ next }: { next: 'onboarding' | 'main' }) {
             ]}
           >
             <Image
-              source={logoMark}
+              source={markSource}
+              onLoad={() => setMarkDrawn(true)}
+              onError={() => setMarkDrawn(true)}
               style={styles.logo}
               accessibilityLabel="Orvella"
               testID="splash.logo"

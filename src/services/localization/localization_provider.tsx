@@ -1,6 +1,7 @@
 import type React from 'react';
-import { createContext, useContext, useMemo } from 'react';
+import { createContext, useContext, useEffect, useMemo } from 'react';
 
+import { pageDocument } from '../page_document';
 import { AppLocalizations } from './app_localizations';
 
 const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
@@ -14,6 +15,8 @@ export interface LocalizationProviderProps {
 /** Installs the localisation object of `languageCode` for the tree below it. */
 export function LocalizationProvider({ languageCode, children }: LocalizationProviderProps) {
   const l10n = useMemo(() => new AppLocalizations(languageCode), [languageCode]);
+  // In the browser the page declares the language its text is in (screen readers, hyphenation).
+  useEffect(() => pageDocument.setLanguage(languageCode), [languageCode]);
   return (
     <AppLocalizationsContext.Provider value={l10n}>{children}</AppLocalizationsContext.Provider>
   );

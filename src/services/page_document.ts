@@ -1,0 +1,8 @@
+import type { PageDocument } from './page_document.types';
+
+export const pageDocument: PageDocument = {
+  setLanguage() {},
+  splashMark: () => null,
+  splashElapsedMs: () => null,
+  handOverSplash() {},
+} satisfies PageDocument;
