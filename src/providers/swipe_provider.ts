@@ -8,7 +8,9 @@
 //   page and both filters are still those it started with.
 // - `rate` moves the deck on without waiting for the write (the next card never waits on storage)
 //   and returns once the rating is stored; a refill it needs runs in the background after the
-//   write, so the next card never waits on a page load either. A failed write steps back.
+//   write, so the next card never waits on a page load either. A failed write puts its card back
+//   on top, also when a later rating has moved the deck on; an undo while the write still runs
+//   cancels that rating's liked mark.
 // - A page that ranks to nothing new loads the following page by itself, up to three empty pages in
 //   a row; then the deck shows its end and the screen's retry starts over.
 import type { Movie } from '../models/movie';
@@ -38,6 +40,9 @@ const SYNC_DEBOUNCE_MS = 5_000;
 const MAX_EMPTY_PAGES_IN_A_ROW = 3;
 
 type Nullable<T> = T | null;
+
+/** A rating being written; an undo that comes meanwhile marks it so it is never counted. */
+type PendingRating = { undone: boolean };
 
 export interface SwipeStateFields {
   queue: readonly Movie[];
@@ -151,6 +156,8 @@ export class SwipeNotifier extends Notifier<SwipeState> {
   private _pendingSync: TimerHandle | null = null;
   private _loadGeneration = 0;
   private _emptyPagesInARow = 0;
+  /** Ratings whose write has not ended, by title key. */
+  private readonly _pending = new Map<string, PendingRating>();
 
   constructor(private readonly options: SwipeOptions = {}) {
     super();
@@ -330,6 +337,8 @@ export class SwipeNotifier extends Notifier<SwipeState> {
       card,
       rating,
     );
+    const pending: PendingRating = { undone: false };
+    this._pending.set(key, pending);
     let failed = false;
     void write.catch(() => {
       failed = true;
@@ -351,15 +360,14 @@ export class SwipeNotifier extends Notifier<SwipeState> {
     try {
       await write;
     } catch (error) {
-      if (advanced && this.alive && this.state.current === index + 1) {
-        const rated = new Set(this.state.ratedIds);
-        if (!ratedBefore) rated.delete(key);
-        this.state = this.state.copyWith({ ratedIds: rated, current: index });
-      }
+      if (advanced && this.alive) this._putBack(card, index, ratedBefore);
       throw error;
+    } finally {
+      if (this._pending.get(key) === pending) this._pending.delete(key);
     }
     this._engine.invalidateCache({ isNegativeChange: rating < 2 });
-    if (rating >= 2) {
+    // An undo that came while the write ran took the rating back before it was counted.
+    if (rating >= 2 && !pending.undone) {
       PrefsRecoSignals.recordRecoLiked(card.source).catch((error: unknown) =>
         log('Reco telemetry write failed: ' + messageOf(error)),
       );
@@ -368,23 +376,53 @@ export class SwipeNotifier extends Notifier<SwipeState> {
     if (this.alive && this._needsRefill()) void this.loadMore();
   }
 
+  /**
+   * A failed write's card goes back on top, out of the rated set: a step back when the deck has
+   * not moved since, else the card is put in again before the top one (a later rating moved on).
+   */
+  private _putBack(card: Movie, index: number, ratedBefore: boolean): void {
+    const key = titleKey(card.id, card.isTV);
+    const { queue, current } = this.state;
+    const rated = new Set(this.state.ratedIds);
+    if (!ratedBefore) rated.delete(key);
+    if (current === index + 1) {
+      this.state = this.state.copyWith({ ratedIds: rated, current: index });
+    } else if (current > index + 1) {
+      const top = queue[current];
+      const again = top !== undefined && titleKey(top.id, top.isTV) === key;
+      this.state = this.state.copyWith({
+        ratedIds: rated,
+        queue: again ? queue : [...queue.slice(0, current), card, ...queue.slice(current)],
+      });
+    } else {
+      // An undo already brought the card back.
+      this.state = this.state.copyWith({ ratedIds: rated });
+    }
+    this._afterRate();
+  }
+
   /** Steps back one card and removes whatever rating that title holds now. */
   async undo(): Promise<void> {
     if (this.state.current === 0) return;
     const index = this.state.current - 1;
     const card = this.state.queue[index];
+    const key = titleKey(card.id, card.isTV);
     const row = await PrefsLibraryFacade.getRating(card.id, card.isTV);
     const previous = typeof row?.['rating'] === 'number' ? row['rating'] : null;
     await PrefsLibraryFacade.deleteRating(card.id, card.isTV);
+    // A rating whose write is still ending has not been counted yet: it never will be, and there
+    // is nothing to take back. Library calls run in call order, so the deletion came after it.
+    const pending = this._pending.get(key);
+    if (pending) pending.undone = true;
     this._engine.invalidateCache({ isNegativeChange: previous === null || previous < 2 });
-    if (previous !== null && previous >= 2) {
+    if (!pending && previous !== null && previous >= 2) {
       PrefsRecoSignals.revertRecoLiked(card.source).catch((error: unknown) =>
         log('Reco telemetry revert failed: ' + messageOf(error)),
       );
     }
     if (!this.alive) return;
     const rated = new Set(this.state.ratedIds);
-    rated.delete(titleKey(card.id, card.isTV));
+    rated.delete(key);
     this.state = this.state.copyWith({ ratedIds: rated, current: index });
     this._afterRate();
   }
