@@ -1,4 +1,5 @@
 import type { Movie } from '../models/movie';
+import { platform } from '../platform/platform';
 import { GatedSqliteOpener } from '../platform/sqlite_gates.fake';
 import { createNodeSqliteOpener } from '../platform/sqlite_node';
 import { DatabaseHelper } from '../services/db/db_helper';
@@ -254,6 +255,29 @@ describe('SwipeNotifier', () => {
     await d.notifier.undo();
     await settle();
     expect(await liked()).toBe(0);
+  });
+
+  it('a rating kept as unsaved by a page that went is stored by the next deck, once', async () => {
+    const keep = (id: number, rating: unknown) =>
+      `{"rating":${JSON.stringify(rating)},"locale":"en","movie":{"id":${id},"title":"Film ${id}","is_tv":false}}`;
+    const d = await deck({
+      prepare: async () => {
+        const { prefs } = platform();
+        await prefs.setString('swipe_unsaved_rating.movie_100', keep(100, 3));
+        await prefs.setString('swipe_unsaved_rating.movie_101', keep(101, 'three'));
+        await PrefsLibraryFacade.saveRating('en', film(102), 1);
+        await prefs.setString('swipe_unsaved_rating.movie_102', keep(102, 2));
+      },
+    });
+    expect((await PrefsLibraryFacade.getRating(100, false))?.['rating']).toBe(3);
+    expect(await PrefsLibraryFacade.getRating(101, false)).toBeNull();
+    // A title rated by now keeps that rating.
+    expect((await PrefsLibraryFacade.getRating(102, false))?.['rating']).toBe(1);
+    expect(d.state().ratedIds.has('movie_100')).toBe(true);
+    expect(await d.prefs.keys()).not.toContainEqual(expect.stringMatching(/^swipe_unsaved/));
+    // A rating whose write ended leaves no entry behind.
+    await d.notifier.rate(2);
+    expect(await d.prefs.keys()).not.toContainEqual(expect.stringMatching(/^swipe_unsaved/));
   });
 
   it('rate on a used-up deck stores nothing', async () => {
