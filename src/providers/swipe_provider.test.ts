@@ -1,9 +1,13 @@
 import type { Movie } from '../models/movie';
+import { platform } from '../platform/platform';
+import { GatedSqliteOpener } from '../platform/sqlite_gates.fake';
+import { createNodeSqliteOpener } from '../platform/sqlite_node';
 import { DatabaseHelper } from '../services/db/db_helper';
 import { titleKey } from '../services/db/title_rows';
 import { PrefsLibraryFacade } from '../services/prefs/library_facade';
 import { PrefsGenreWeights } from '../services/prefs/taste/genre_weights';
 import { PrefsRecoSignals } from '../services/prefs/taste/reco_signals';
+import { CULTURAL_PREFERENCES_KEY } from '../services/cultural_preference_service';
 import { overrideWith } from '../state/state_container';
 import { SwipeNotifier, swipeProvider, type SwipeOptions } from './swipe_provider';
 import { film, holderTestBed, series, settle } from './test_support';
@@ -56,6 +60,7 @@ async function deck(
     engine?: Engine;
     perPage?: number;
     prepare?: () => Promise<void>;
+    sqlite?: GatedSqliteOpener;
   } = {},
 ) {
   const paged = pagedCatalog(options.perPage);
@@ -64,6 +69,7 @@ async function deck(
   const engine = options.engine ?? eng.engine;
   const bed = holderTestBed({
     signedIn: options.signedIn,
+    sqlite: options.sqlite,
     overrides: [overrideWith(swipeProvider, () => new SwipeNotifier({ service, engine }))],
   });
   await options.prepare?.();
@@ -184,6 +190,95 @@ describe('SwipeNotifier', () => {
       expect(afterAdvance).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('a write failing after the next rating moved the deck puts its card back on top, unrated', async () => {
+    const sqlite = new GatedSqliteOpener(createNodeSqliteOpener({ memory: true }));
+    const d = await deck({ sqlite });
+    const [first, second] = d.state().queue;
+    const held = sqlite.pauseNext('write', 'ratings');
+    sqlite.failNext('write', 'ratings', new Error('disk full'));
+    const failing = d.notifier.rate(3).catch((error: unknown) => error);
+    await held.reached;
+    const next = d.notifier.rate(2);
+    await settle();
+    expect(d.state().current).toBe(2);
+    held.release();
+    expect(String(await failing)).toContain('disk full');
+    await next;
+    const s = d.state();
+    expect(s.topCard).toBe(first);
+    expect([
+      s.ratedIds.has(titleKey(first.id, first.isTV)),
+      s.ratedIds.has(titleKey(second.id, second.isTV)),
+    ]).toEqual([false, true]);
+    expect(await PrefsLibraryFacade.getRating(first.id, first.isTV)).toBeNull();
+    expect((await PrefsLibraryFacade.getRating(second.id, second.isTV))?.['rating']).toBe(2);
+    // The card put back rates as any other; an undo then steps back to the last stored rating.
+    await d.notifier.rate(1);
+    expect((await PrefsLibraryFacade.getRating(first.id, first.isTV))?.['rating']).toBe(1);
+    await d.notifier.undo();
+    await d.notifier.undo();
+    expect(d.state().topCard).toBe(second);
+    expect(await PrefsLibraryFacade.getRating(second.id, second.isTV)).toBeNull();
+  });
+
+  it('an undo while the rating is still being written leaves its source liked no more than before', async () => {
+    const sourced: Catalog = {
+      getPopular: ({ isTV = false, page: n = 1 } = {}) =>
+        Promise.resolve(
+          Array.from({ length: 10 }, (_, i) =>
+            isTV
+              ? series(n * 1000 + i, { source: 'popular' })
+              : film(n * 100 + i, { source: 'popular' }),
+          ),
+        ),
+      discover: () => Promise.resolve([]),
+    };
+    const d = await deck({ catalog: sourced });
+    const liked = async () =>
+      (await PrefsRecoSignals.getRecoTelemetry()).get('popular')?.liked ?? 0;
+    // The write's relearning of culture preferences is held while the undo runs.
+    const relearning = d.prefs.pauseNext('get', CULTURAL_PREFERENCES_KEY);
+    const rated = d.notifier.rate(3);
+    await relearning.reached;
+    await d.notifier.undo();
+    relearning.release();
+    await rated;
+    await settle();
+    expect(d.state().current).toBe(0);
+    expect(await PrefsLibraryFacade.getRating(100, false)).toBeNull();
+    expect(await liked()).toBe(0);
+    // A rating whose write has ended counts once, and its undo takes it back.
+    await d.notifier.rate(3);
+    await settle();
+    expect(await liked()).toBe(1);
+    await d.notifier.undo();
+    await settle();
+    expect(await liked()).toBe(0);
+  });
+
+  it('a rating kept as unsaved by a page that went is stored by the next deck, once', async () => {
+    const keep = (id: number, rating: unknown) =>
+      `{"rating":${JSON.stringify(rating)},"locale":"en","movie":{"id":${id},"title":"Film ${id}","is_tv":false}}`;
+    const d = await deck({
+      prepare: async () => {
+        const { prefs } = platform();
+        await prefs.setString('swipe_unsaved_rating.movie_100', keep(100, 3));
+        await prefs.setString('swipe_unsaved_rating.movie_101', keep(101, 'three'));
+        await PrefsLibraryFacade.saveRating('en', film(102), 1);
+        await prefs.setString('swipe_unsaved_rating.movie_102', keep(102, 2));
+      },
+    });
+    expect((await PrefsLibraryFacade.getRating(100, false))?.['rating']).toBe(3);
+    expect(await PrefsLibraryFacade.getRating(101, false)).toBeNull();
+    // A title rated by now keeps that rating.
+    expect((await PrefsLibraryFacade.getRating(102, false))?.['rating']).toBe(1);
+    expect(d.state().ratedIds.has('movie_100')).toBe(true);
+    expect(await d.prefs.keys()).not.toContainEqual(expect.stringMatching(/^swipe_unsaved/));
+    // A rating whose write ended leaves no entry behind.
+    await d.notifier.rate(2);
+    expect(await d.prefs.keys()).not.toContainEqual(expect.stringMatching(/^swipe_unsaved/));
+  });
 
   it('rate on a used-up deck stores nothing', async () => {
     const d = await deck({

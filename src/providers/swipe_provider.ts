@@ -8,10 +8,13 @@
 //   page and both filters are still those it started with.
 // - `rate` moves the deck on without waiting for the write (the next card never waits on storage)
 //   and returns once the rating is stored; a refill it needs runs in the background after the
-//   write, so the next card never waits on a page load either. A failed write steps back.
+//   write, so the next card never waits on a page load either. A failed write puts its card back
+//   on top, also when a later rating has moved the deck on; an undo while the write still runs
+//   cancels that rating's liked mark.
 // - A page that ranks to nothing new loads the following page by itself, up to three empty pages in
 //   a row; then the deck shows its end and the screen's retry starts over.
-import type { Movie } from '../models/movie';
+import { isJsonObject } from '../models/json_values';
+import { Movie } from '../models/movie';
 import type { TimerHandle } from '../platform/clock.types';
 import { platform } from '../platform/platform';
 import {
@@ -38,6 +41,57 @@ const SYNC_DEBOUNCE_MS = 5_000;
 const MAX_EMPTY_PAGES_IN_A_ROW = 3;
 
 type Nullable<T> = T | null;
+
+/** A rating being written; an undo that comes meanwhile marks it so it is never counted. */
+type PendingRating = { undone: boolean };
+
+/**
+ * A rating the deck shows as done while its write still runs is also kept as one preference per
+ * title, set before the write starts and removed when it settles. On the web the preference lands
+ * in localStorage within the call, whereas a write still in the database worker is lost when the
+ * page goes (a reload, a closed tab); the next deck stores what it finds there.
+ */
+const UNSAVED_PREFIX = 'swipe_unsaved_rating.';
+
+function unsavedEntry(card: Movie, rating: number, locale: string): string {
+  return JSON.stringify({
+    rating,
+    locale,
+    movie: {
+      id: card.id,
+      title: card.title,
+      is_tv: card.isTV,
+      poster_path: card.posterPath,
+      backdrop_path: card.backdropPath,
+      overview: card.overview,
+      vote_average: card.voteAverage,
+      release_date: card.releaseDate,
+      genre_ids: card.genreIds,
+      popularity: card.popularity,
+      vote_count: card.voteCount,
+      adult: card.adult,
+      original_language: card.originalLanguage,
+      origin_country: card.originCountry,
+      runtime: card.runtime,
+    },
+  });
+}
+
+function readUnsaved(text: string): { movie: Movie; rating: number; locale: string } | null {
+  try {
+    const entry: unknown = JSON.parse(text);
+    if (!isJsonObject(entry) || !isJsonObject(entry.movie)) return null;
+    const { rating, locale } = entry;
+    if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < -1 || rating > 3) {
+      return null;
+    }
+    if (typeof locale !== 'string') return null;
+    const movie = Movie.fromJson(entry.movie);
+    return movie.id > 0 ? { movie, rating, locale } : null;
+  } catch {
+    return null;
+  }
+}
 
 export interface SwipeStateFields {
   queue: readonly Movie[];
@@ -151,6 +205,10 @@ export class SwipeNotifier extends Notifier<SwipeState> {
   private _pendingSync: TimerHandle | null = null;
   private _loadGeneration = 0;
   private _emptyPagesInARow = 0;
+  /** Ratings whose write has not ended, by title key. */
+  private readonly _pending = new Map<string, PendingRating>();
+  /** The unsaved entries this deck has set, by title key (the promise of setting each). */
+  private readonly _unsaved = new Map<string, Promise<void>>();
 
   constructor(private readonly options: SwipeOptions = {}) {
     super();
@@ -177,6 +235,10 @@ export class SwipeNotifier extends Notifier<SwipeState> {
     if (!this.alive) return;
     const generation = this._loadGeneration;
     try {
+      await this._storeUnsaved().catch((error: unknown) =>
+        log('Failed to store unsaved ratings: ' + messageOf(error)),
+      );
+      if (!this.alive || generation !== this._loadGeneration) return;
       const rated = await PrefsLibraryFacade.getRatedIds();
       if (!this.alive || generation !== this._loadGeneration) return;
       this.state = this.state.copyWith({ ratedIds: rated });
@@ -325,11 +387,11 @@ export class SwipeNotifier extends Notifier<SwipeState> {
     const card = state.queue[index];
     const key = titleKey(card.id, card.isTV);
     const ratedBefore = state.ratedIds.has(key);
-    const write = PrefsLibraryFacade.saveRating(
-      this.ref.read(localeProvider).languageCode,
-      card,
-      rating,
-    );
+    const locale = this.ref.read(localeProvider).languageCode;
+    const unsaved = this._keepUnsaved(key, card, rating, locale);
+    const write = PrefsLibraryFacade.saveRating(locale, card, rating);
+    const pending: PendingRating = { undone: false };
+    this._pending.set(key, pending);
     let failed = false;
     void write.catch(() => {
       failed = true;
@@ -351,15 +413,16 @@ export class SwipeNotifier extends Notifier<SwipeState> {
     try {
       await write;
     } catch (error) {
-      if (advanced && this.alive && this.state.current === index + 1) {
-        const rated = new Set(this.state.ratedIds);
-        if (!ratedBefore) rated.delete(key);
-        this.state = this.state.copyWith({ ratedIds: rated, current: index });
-      }
+      if (advanced && this.alive) this._putBack(card, index, ratedBefore);
       throw error;
+    } finally {
+      if (this._pending.get(key) === pending) this._pending.delete(key);
+      await unsaved;
+      if (this._unsaved.get(key) === unsaved) this._dropUnsaved(key);
     }
     this._engine.invalidateCache({ isNegativeChange: rating < 2 });
-    if (rating >= 2) {
+    // An undo that came while the write ran took the rating back before it was counted.
+    if (rating >= 2 && !pending.undone) {
       PrefsRecoSignals.recordRecoLiked(card.source).catch((error: unknown) =>
         log('Reco telemetry write failed: ' + messageOf(error)),
       );
@@ -368,23 +431,97 @@ export class SwipeNotifier extends Notifier<SwipeState> {
     if (this.alive && this._needsRefill()) void this.loadMore();
   }
 
+  /** Sets the rating's unsaved entry; the promise settles when it is kept (never rejects). */
+  private _keepUnsaved(key: string, card: Movie, rating: number, locale: string): Promise<void> {
+    const kept = platform()
+      .prefs.setString(UNSAVED_PREFIX + key, unsavedEntry(card, rating, locale))
+      .catch((error: unknown) => log('Failed to keep an unsaved rating: ' + messageOf(error)));
+    this._unsaved.set(key, kept);
+    return kept;
+  }
+
+  private _dropUnsaved(key: string): void {
+    this._unsaved.delete(key);
+    platform()
+      .prefs.remove(UNSAVED_PREFIX + key)
+      .catch((error: unknown) => log('Failed to drop an unsaved rating: ' + messageOf(error)));
+  }
+
+  /**
+   * Stores the ratings a page that went left unsaved, unless the title has a rating by now (the
+   * write had ended, or a later one came); the library runs calls in order, so a write still
+   * running here ends before the check reads.
+   */
+  private async _storeUnsaved(): Promise<void> {
+    const prefs = platform().prefs;
+    const keys = (await prefs.keys()).filter(
+      (k) => k.startsWith(UNSAVED_PREFIX) && !this._unsaved.has(k.slice(UNSAVED_PREFIX.length)),
+    );
+    let stored = 0;
+    for (const k of keys) {
+      const text = await prefs.getString(k).catch(() => null);
+      const entry = text == null ? null : readUnsaved(text);
+      if (entry && (await PrefsLibraryFacade.getRating(entry.movie.id, entry.movie.isTV)) == null) {
+        await PrefsLibraryFacade.saveRating(entry.locale, entry.movie, entry.rating);
+        stored++;
+      }
+      await prefs.remove(k);
+    }
+    if (stored > 0 && this.alive) {
+      this._engine.invalidateCache({ isNegativeChange: true });
+      this._afterRate();
+    }
+  }
+
+  /**
+   * A failed write's card goes back on top, out of the rated set: a step back when the deck has
+   * not moved since, else the card is put in again before the top one (a later rating moved on).
+   */
+  private _putBack(card: Movie, index: number, ratedBefore: boolean): void {
+    const key = titleKey(card.id, card.isTV);
+    const { queue, current } = this.state;
+    const rated = new Set(this.state.ratedIds);
+    if (!ratedBefore) rated.delete(key);
+    if (current === index + 1) {
+      this.state = this.state.copyWith({ ratedIds: rated, current: index });
+    } else if (current > index + 1) {
+      const top = queue[current];
+      const again = top !== undefined && titleKey(top.id, top.isTV) === key;
+      this.state = this.state.copyWith({
+        ratedIds: rated,
+        queue: again ? queue : [...queue.slice(0, current), card, ...queue.slice(current)],
+      });
+    } else {
+      // An undo already brought the card back.
+      this.state = this.state.copyWith({ ratedIds: rated });
+    }
+    this._afterRate();
+  }
+
   /** Steps back one card and removes whatever rating that title holds now. */
   async undo(): Promise<void> {
     if (this.state.current === 0) return;
     const index = this.state.current - 1;
     const card = this.state.queue[index];
+    const key = titleKey(card.id, card.isTV);
+    // Taken back: a page that goes before the deletion below must not store it again.
+    if (this._unsaved.has(key)) this._dropUnsaved(key);
     const row = await PrefsLibraryFacade.getRating(card.id, card.isTV);
     const previous = typeof row?.['rating'] === 'number' ? row['rating'] : null;
     await PrefsLibraryFacade.deleteRating(card.id, card.isTV);
+    // A rating whose write is still ending has not been counted yet: it never will be, and there
+    // is nothing to take back. Library calls run in call order, so the deletion came after it.
+    const pending = this._pending.get(key);
+    if (pending) pending.undone = true;
     this._engine.invalidateCache({ isNegativeChange: previous === null || previous < 2 });
-    if (previous !== null && previous >= 2) {
+    if (!pending && previous !== null && previous >= 2) {
       PrefsRecoSignals.revertRecoLiked(card.source).catch((error: unknown) =>
         log('Reco telemetry revert failed: ' + messageOf(error)),
       );
     }
     if (!this.alive) return;
     const rated = new Set(this.state.ratedIds);
-    rated.delete(titleKey(card.id, card.isTV));
+    rated.delete(key);
     this.state = this.state.copyWith({ ratedIds: rated, current: index });
     this._afterRate();
   }

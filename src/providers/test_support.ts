@@ -2,6 +2,7 @@
 // a container with the session and the sync replaced by controllable stand-ins.
 import { Movie } from '../models/movie';
 import { FakeClock } from '../platform/clock.fake';
+import type { SqliteOpener } from '../platform/sqlite.types';
 import { installTestPlatform } from '../platform/test_platform';
 import { DatabaseHelper } from '../services/db/db_helper';
 import { PrefsGenreWeights } from '../services/prefs/taste/genre_weights';
@@ -57,11 +58,12 @@ class FixedAuth extends AuthNotifier {
 export function holderTestBed({
   signedIn = false,
   overrides = [],
-}: { signedIn?: boolean; overrides?: readonly Override[] } = {}) {
+  sqlite,
+}: { signedIn?: boolean; overrides?: readonly Override[]; sqlite?: SqliteOpener } = {}) {
   DatabaseHelper.resetInstance();
   PrefsRecoSignals.resetInMemoryCaches();
   PrefsGenreWeights.invalidateWeights();
-  const fakes = installTestPlatform({ clock: new FakeClock(T0) });
+  const fakes = installTestPlatform({ clock: new FakeClock(T0), ...(sqlite ? { sqlite } : {}) });
   const sync = new CountingSync();
   const container = createContainer({
     overrides: [

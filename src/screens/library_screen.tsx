@@ -42,6 +42,7 @@ import {
 import { showBottomMenu, showConfirmDialog } from './movie_detail/detail_dialogs';
 import { showMovieDetailSheet } from './movie_detail_sheet';
 import { fillTemplate } from '../utils/fill_template';
+import { chosenState } from '../widgets/chosen_state';
 
 const UNDO_MS = 3000;
 const GAP = 10;
@@ -262,7 +263,10 @@ export function LibraryScreen({ initialTab }: { initialTab: number }) {
             </Text>
           </View>
         </View>
-        <View style={[styles.segments, { backgroundColor: withOpacity(palette.surfaceHigh, 0.6) }]}>
+        <View
+          role="tablist"
+          style={[styles.segments, { backgroundColor: withOpacity(palette.surfaceHigh, 0.6) }]}
+        >
           {(['profile_watchlist', 'profile_history'] as const).map((key, index) => {
             const selected = tab === index;
             return (
@@ -298,7 +302,7 @@ export function LibraryScreen({ initialTab }: { initialTab: number }) {
                 key={value}
                 testID={`library.filter.${value}`}
                 role="button"
-                aria-selected={chosen}
+                {...chosenState(chosen)}
                 onPress={() => {
                   LibraryUiServices.lightHaptic();
                   setFilter(value);
@@ -442,13 +446,13 @@ function PosterCell({
     <Pressable
       testID={`library.cell.${movie.isTV ? 'tv' : 'movie'}_${movie.id}`}
       role="button"
-      accessibilityLabel={movie.title}
       onPress={onOpen}
       onLongPress={onLongPress}
       style={[styles.cell, size]}
     >
       <AppCachedNetworkImage
         url={movie.posterUrl}
+        accessibilityLabel={movie.title}
         preset={AppImageCachePreset.poster}
         width={size.width}
         height={size.height}

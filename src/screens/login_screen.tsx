@@ -326,7 +326,6 @@ export function LoginScreen() {
           <Pressable
             testID="login.google"
             role="button"
-            accessibilityLabel={t('auth_google_button')}
             disabled={loading || !googleAvailable}
             aria-busy={loading}
             onPress={() => void googleSignIn()}
@@ -340,7 +339,7 @@ export function LoginScreen() {
             {loading ? (
               <ActivityIndicator size={22} color={palette.textPrimary} />
             ) : (
-              <View style={styles.gBadge}>
+              <View style={styles.gBadge} aria-hidden>
                 <Text style={styles.gLetter}>G</Text>
               </View>
             )}

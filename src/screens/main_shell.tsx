@@ -293,6 +293,7 @@ function BottomBar({
   return (
     <View
       testID="shell.bottom_bar"
+      accessibilityRole="tablist"
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       style={[
         styles.bar,

@@ -1,16 +1,28 @@
 // The detail sheet of one title: the one way every screen opens a title. The sheet opens at once
 // with what the given title holds and fills in as its loads end (see DetailSheetController).
 import BottomSheet, { BottomSheetBackdrop, BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import type { BottomSheetBackdropProps, BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
+import type {
+  BottomSheetBackdropProps,
+  BottomSheetBackgroundProps,
+  BottomSheetHandleProps,
+} from '@gorhom/bottom-sheet';
 import type React from 'react';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Keyboard, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Keyboard,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type AccessibilityActionEvent,
+} from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ReduceMotion } from 'react-native-reanimated';
 
 import type { Movie } from '../models/movie';
 import { authProvider } from '../providers/auth_provider';
 import { watchlistProvider } from '../providers/watchlist_provider';
+import { localizedText, useAppLocalizations } from '../services/localization';
 import type { TmdbService } from '../services/tmdb/tmdb_service';
 import { useContainer, useWatch } from '../state/state_hooks';
 import { withOpacity } from '../theme/colors';
@@ -44,6 +56,7 @@ import { showRecommendSheetFor } from './social/recommend_sheet';
 import { openTrailerPlayer } from './trailer_player_screen';
 
 const SNAP_POINTS = ['45%', '80%', '95%'];
+const SNAP_PERCENTS = SNAP_POINTS.map((p) => Number(p.slice(0, -1)));
 const OPEN_INDEX = 1;
 
 /** The on-screen keyboard's height, 0 while it is hidden (and always on the web). */
@@ -113,6 +126,36 @@ function DetailSheetShell({
     ),
     [tint, border],
   );
+  // The sheet is a named region holding the page; its handle is the one adjustable part, a value
+  // (the height in percent of the screen) that assistive technology can step up and down.
+  const l10n = useAppLocalizations();
+  const [snapIndex, setSnapIndex] = useState(OPEN_INDEX);
+  const handleLabel = localizedText(l10n, 'semantics_bottom_sheet_handle');
+  const handleHint = localizedText(l10n, 'semantics_bottom_sheet_handle_hint');
+  const handleColour = palette.border;
+  const handle = useCallback(
+    (_props: BottomSheetHandleProps) => (
+      <View
+        style={styles.handleArea}
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel={handleLabel}
+        accessibilityHint={handleHint}
+        aria-valuemin={SNAP_PERCENTS[0]}
+        aria-valuemax={SNAP_PERCENTS[SNAP_PERCENTS.length - 1]}
+        aria-valuenow={SNAP_PERCENTS[Math.max(0, snapIndex)]}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={(e: AccessibilityActionEvent) => {
+          const step = e.nativeEvent.actionName === 'increment' ? 1 : -1;
+          const next = Math.min(SNAP_POINTS.length - 1, Math.max(0, snapIndex + step));
+          sheet.current?.snapToIndex(next);
+        }}
+      >
+        <View style={[styles.handle, { backgroundColor: handleColour }]} />
+      </View>
+    ),
+    [handleLabel, handleHint, handleColour, snapIndex],
+  );
   return (
     <BottomSheet
       ref={sheet}
@@ -120,14 +163,16 @@ function DetailSheetShell({
       snapPoints={SNAP_POINTS}
       enablePanDownToClose
       enableDynamicSizing={false}
+      onChange={setSnapIndex}
       onClose={onClosed}
+      accessibilityRole="summary"
+      accessibilityLabel={localizedText(l10n, 'semantics_bottom_sheet')}
       backdropComponent={backdrop}
       overrideReduceMotion={reduced ? ReduceMotion.Always : ReduceMotion.System}
       animateOnMount={!reduced}
       backgroundComponent={background}
       style={{ marginHorizontal: side }}
-      handleStyle={styles.handleArea}
-      handleIndicatorStyle={[styles.handle, { backgroundColor: palette.border }]}
+      handleComponent={handle}
     >
       {children}
     </BottomSheet>
@@ -364,8 +409,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     overflow: 'hidden',
   },
-  handleArea: { paddingTop: 10, paddingBottom: 6 },
-  handle: { width: 36, height: 4, borderRadius: 2 },
+  handleArea: { paddingTop: 10, paddingBottom: 6, paddingHorizontal: 10, cursor: 'pointer' },
+  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2 },
   content: { padding: 20 },
   ring: { alignItems: 'center' },
   cards: { gap: 10 },

@@ -123,6 +123,7 @@ export function MyReviewsScreen() {
                 <View style={styles.cardTop}>
                   <AppCachedNetworkImage
                     url={movie.posterUrl}
+                    accessibilityLabel={movie.title}
                     preset={AppImageCachePreset.poster}
                     width={42}
                     height={63}

@@ -285,6 +285,7 @@ function PersonTitleCard({
       >
         <AppCachedNetworkImage
           url={movie.posterUrl}
+          accessibilityLabel={movie.title}
           preset={AppImageCachePreset.poster}
           style={styles.fill}
           placeholder={fallback}

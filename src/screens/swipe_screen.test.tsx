@@ -4,6 +4,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Movie } from '../models/movie';
 import { testBuildSettings } from '../models/test_settings';
+import { GatedSqliteOpener } from '../platform/sqlite_gates.fake';
+import { createNodeSqliteOpener } from '../platform/sqlite_node';
+import { installTestPlatform } from '../platform/test_platform';
 import { SwipeNotifier, swipeProvider, type SwipeOptions } from '../providers/swipe_provider';
 import { AppConfig } from '../services/app_config';
 import { PrefsLibraryFacade } from '../services/prefs/library_facade';
@@ -58,8 +61,10 @@ function deckOptions(): SwipeOptions {
 async function renderScreen({
   guideShown = true,
   tabActive = true,
-}: { guideShown?: boolean; tabActive?: boolean } = {}) {
+  sqlite,
+}: { guideShown?: boolean; tabActive?: boolean; sqlite?: GatedSqliteOpener } = {}) {
   const fakes = freshPrefsPlatform();
+  if (sqlite) installTestPlatform({ ...fakes, sqlite });
   AppConfig.configure(testBuildSettings());
   fakes.reducedMotion.set(true);
   clock = fakes.clock;
@@ -142,6 +147,26 @@ test('a failed save keeps the card and says so', async () => {
   expect(screen.getByTestId('swipe.card.title').props.children).toBe('Card 1');
   expect(screen.getByText('Error saving rating.')).toBeTruthy();
   jest.restoreAllMocks();
+});
+
+test('a save failing after the next rating moved the deck brings its card back and says so', async () => {
+  const sqlite = new GatedSqliteOpener(createNodeSqliteOpener({ memory: true }));
+  await renderScreen({ sqlite });
+  const held = sqlite.pauseNext('write', 'ratings');
+  sqlite.failNext('write', 'ratings', new Error('disk full'));
+  fireEvent.press(screen.getByTestId('swipe.rate.3'));
+  await act(() => held.reached);
+  await flush();
+  expect(screen.getByTestId('swipe.card.title').props.children).toBe('Card 2');
+  fireEvent.press(screen.getByTestId('swipe.rate.2'));
+  await flush();
+  expect(screen.getByTestId('swipe.card.title').props.children).toBe('Card 3');
+  held.release();
+  await flush();
+  expect(screen.getByTestId('swipe.card.title').props.children).toBe('Card 1');
+  expect(screen.getByText('Error saving rating.')).toBeTruthy();
+  expect(await PrefsLibraryFacade.getRating(1, false)).toBeNull();
+  expect((await PrefsLibraryFacade.getRating(2, false))?.['rating']).toBe(2);
 });
 
 test('the guide shows on first use and stays when its flag cannot be stored', async () => {

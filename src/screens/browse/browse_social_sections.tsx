@@ -431,6 +431,7 @@ function PopularRankCard({ entry, onTap }: { entry: PopularTitle; onTap: () => v
       <View style={styles.rankPoster}>
         <AppCachedNetworkImage
           url={entry.movie.posterUrl}
+          accessibilityLabel={entry.movie.title}
           preset={AppImageCachePreset.poster}
           fit="cover"
           style={StyleSheet.absoluteFill}

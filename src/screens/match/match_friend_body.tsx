@@ -187,6 +187,7 @@ export function MatchFriendBody({
               >
                 <AppCachedNetworkImage
                   url={m.posterUrl}
+                  accessibilityLabel={m.title}
                   preset={AppImageCachePreset.poster}
                   style={styles.poster}
                   placeholder={() => (

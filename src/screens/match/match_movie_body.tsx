@@ -144,6 +144,7 @@ function HitRow({ movie, onPress }: { movie: Movie; onPress: () => void }) {
     >
       <AppCachedNetworkImage
         url={movie.posterUrl}
+        accessibilityLabel={movie.title}
         preset={AppImageCachePreset.avatar}
         width={40}
         height={60}

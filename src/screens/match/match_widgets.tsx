@@ -82,6 +82,7 @@ export function SimilarCard({
     >
       <AppCachedNetworkImage
         url={movie.posterUrl}
+        accessibilityLabel={movie.title}
         preset={AppImageCachePreset.poster}
         style={StyleSheet.absoluteFill}
         placeholder={fallback}

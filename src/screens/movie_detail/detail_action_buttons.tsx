@@ -10,6 +10,7 @@ import { AppIcon } from '../../widgets/app_icons';
 import { listedSeasons, shareText } from './detail_rules';
 import { useText } from './detail_sections';
 import { fillTemplate } from '../../utils/fill_template';
+import { chosenState } from '../../widgets/chosen_state';
 
 const TRAILER_RED = '#FF0000';
 
@@ -50,7 +51,7 @@ export function DetailActionButtons({
         testID="movie_detail.watchlist"
         accessibilityRole="button"
         accessibilityLabel={watchlistA11y}
-        aria-selected={inWatchlist}
+        {...chosenState(inWatchlist)}
         onPress={onToggleWatchlist}
         style={[
           styles.button,

@@ -163,6 +163,7 @@ export function DetailCastRow({
         >
           <AppCachedNetworkImage
             url={item.profileUrl}
+            accessibilityLabel={item.name}
             preset={AppImageCachePreset.avatar}
             width={56}
             height={56}
@@ -223,6 +224,7 @@ function TitleRow({
         >
           <AppCachedNetworkImage
             url={item.posterUrl}
+            accessibilityLabel={item.title}
             preset={AppImageCachePreset.poster}
             width={90}
             height={posterHeight}

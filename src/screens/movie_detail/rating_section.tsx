@@ -14,6 +14,7 @@ import type { TextLookup } from './detail_rules';
 import { showConfirmDialog } from './detail_dialogs';
 import { DetailSectionLabel, useText } from './detail_sections';
 import { fillTemplate } from '../../utils/fill_template';
+import { chosenState } from '../../widgets/chosen_state';
 
 const BUTTONS = [
   { value: 0, key: 'recap_stat_awful', fallback: 'Awful', a11y: 'semantics_rate_awful' },
@@ -54,7 +55,7 @@ export function RatingSection({
               testID={`movie_detail.rate.${b.value}`}
               accessibilityRole="button"
               accessibilityLabel={a11y}
-              aria-selected={chosen}
+              {...chosenState(chosen)}
               aria-disabled={busy}
               disabled={busy}
               onPress={() => onTap(b.value)}

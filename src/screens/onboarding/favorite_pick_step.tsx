@@ -91,6 +91,7 @@ function ResultTile({
       >
         <AppCachedNetworkImage
           url={movie.posterUrl}
+          accessibilityLabel={movie.title}
           preset={AppImageCachePreset.avatar}
           fit="cover"
           width={44}

@@ -65,12 +65,16 @@ export function SkipPill({ onSkip, fontSize = 12 }: { onSkip: () => void; fontSi
 
 /** Six dots (the current one wide, in the accent) on the left, the skip pill on the right. */
 export function ProgressDots({ step, onSkip }: { step: number; onSkip: () => void }) {
+  const l10n = useAppLocalizations();
   return (
     <View style={styles.dotsRow} testID="onboarding.dots">
       <View
         style={styles.dots}
         accessibilityRole="progressbar"
-        accessibilityValue={{ min: 1, max: STEP_DOTS, now: step + 1 }}
+        accessibilityLabel={localizedText(l10n, 'semantics_onboarding_progress')}
+        aria-valuemin={1}
+        aria-valuemax={STEP_DOTS}
+        aria-valuenow={step + 1}
       >
         {Array.from({ length: STEP_DOTS }, (_, i) => (
           <Dot key={i} current={i === step} />

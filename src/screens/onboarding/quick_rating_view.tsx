@@ -93,6 +93,7 @@ export function OnboardingMovieCard({ movie }: { movie: Movie }) {
       <View style={styles.posterBox}>
         <AppCachedNetworkImage
           url={movie.posterUrl}
+          accessibilityLabel={movie.title}
           preset={AppImageCachePreset.poster}
           fit="cover"
           style={styles.poster}
@@ -161,7 +162,10 @@ export function QuickRatingView({
       <View
         style={[styles.bar, { backgroundColor: palette.fieldFill }]}
         accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: count, now: index + 1 }}
+        accessibilityLabel={localizedText(l10n, 'onboarding_quick_rating', 'Hızlı puanlama')}
+        aria-valuemin={0}
+        aria-valuemax={count}
+        aria-valuenow={index + 1}
       >
         <View
           testID="onboarding.progress"

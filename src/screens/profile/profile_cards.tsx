@@ -346,13 +346,9 @@ export function UserHeaderCard() {
           </Text>
         </View>
       ) : (
-        <SpringButton
-          testID="profile.header.google_sign_in"
-          accessibilityLabel={localizedText(l10n, 'auth_google_button')}
-          onPress={() => void handleSignIn()}
-        >
+        <SpringButton testID="profile.header.google_sign_in" onPress={() => void handleSignIn()}>
           <View style={[styles.googleButton, { borderColor: palette.border }]}>
-            <View style={styles.googleDisc}>
+            <View style={styles.googleDisc} aria-hidden>
               <Text style={styles.googleG}>G</Text>
             </View>
             <Text style={[styles.googleLabel, { color: palette.textPrimary }]}>

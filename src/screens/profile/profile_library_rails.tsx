@@ -203,51 +203,56 @@ function PosterCard({
   const l10n = useAppLocalizations();
   const palette = usePalette();
   const box = <View style={[styles.fill, { backgroundColor: palette.surfaceHigh }]} />;
+  // The close button sits beside the card's button, not inside it: a button holds no other.
   return (
-    <Pressable
-      testID={testID}
-      role="button"
-      accessibilityLabel={fillTemplate(localizedText(l10n, 'semantics_open_title'), [movie.title])}
-      onPress={onOpen}
-      onLongPress={onLongPress}
-      style={styles.card}
-    >
-      <View style={styles.poster}>
-        <AppCachedNetworkImage
-          url={movie.posterUrl}
-          preset={AppImageCachePreset.poster}
-          width={CARD_WIDTH}
-          height={POSTER_HEIGHT}
-          style={styles.fill}
-          placeholder={() => box}
-          error={() => box}
-        />
-        {rating !== undefined ? (
-          <View style={styles.pill}>
-            <RatingPill rating={rating} testID={`${testID}.rating`} />
-          </View>
-        ) : null}
-        {isPrivate ? (
-          <View style={styles.lock}>
-            <PrivateLock testID={`${testID}.lock`} />
-          </View>
-        ) : null}
-        <Pressable
-          testID={`${testID}.close`}
-          role="button"
-          accessibilityLabel={localizedText(l10n, rating !== undefined ? 'delete' : 'remove')}
-          onPress={onClose}
-          hitSlop={6}
-          style={styles.close}
-        >
-          <AppIcon name="close" size={14} color="rgba(255, 255, 255, 0.9)" />
-        </Pressable>
-      </View>
-      <Text numberOfLines={1} style={[styles.cardTitle, { color: palette.textPrimary }]}>
-        {movie.title}
-      </Text>
-      <Text style={[styles.cardYear, { color: palette.textSecondary }]}>{movie.year}</Text>
-    </Pressable>
+    <View style={styles.card}>
+      <Pressable
+        testID={testID}
+        role="button"
+        accessibilityLabel={fillTemplate(localizedText(l10n, 'semantics_open_title'), [
+          movie.title,
+        ])}
+        onPress={onOpen}
+        onLongPress={onLongPress}
+      >
+        <View style={styles.poster}>
+          <AppCachedNetworkImage
+            url={movie.posterUrl}
+            accessibilityLabel={movie.title}
+            preset={AppImageCachePreset.poster}
+            width={CARD_WIDTH}
+            height={POSTER_HEIGHT}
+            style={styles.fill}
+            placeholder={() => box}
+            error={() => box}
+          />
+          {rating !== undefined ? (
+            <View style={styles.pill}>
+              <RatingPill rating={rating} testID={`${testID}.rating`} />
+            </View>
+          ) : null}
+          {isPrivate ? (
+            <View style={styles.lock}>
+              <PrivateLock testID={`${testID}.lock`} />
+            </View>
+          ) : null}
+        </View>
+        <Text numberOfLines={1} style={[styles.cardTitle, { color: palette.textPrimary }]}>
+          {movie.title}
+        </Text>
+        <Text style={[styles.cardYear, { color: palette.textSecondary }]}>{movie.year}</Text>
+      </Pressable>
+      <Pressable
+        testID={`${testID}.close`}
+        role="button"
+        accessibilityLabel={localizedText(l10n, rating !== undefined ? 'delete' : 'remove')}
+        onPress={onClose}
+        hitSlop={6}
+        style={styles.close}
+      >
+        <AppIcon name="close" size={14} color="rgba(255, 255, 255, 0.9)" />
+      </Pressable>
+    </View>
   );
 }
 

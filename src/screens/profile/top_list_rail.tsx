@@ -76,7 +76,6 @@ export function TopListRail({ isTV }: { isTV: boolean }) {
         <Pressable
           testID={`top_list_rail.${kind}.empty`}
           role="button"
-          accessibilityLabel={localizedText(l10n, 'top_list_empty_title')}
           onPress={openEdit}
           style={[
             styles.emptyCard,
@@ -138,6 +137,7 @@ function RankedPosterCard({
       <View style={styles.poster}>
         <AppCachedNetworkImage
           url={movie.posterUrl}
+          accessibilityLabel={movie.title}
           preset={AppImageCachePreset.poster}
           width={CARD_WIDTH}
           height={POSTER_HEIGHT}

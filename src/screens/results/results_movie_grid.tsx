@@ -188,6 +188,7 @@ export function ResultsMovieCard({
       {movie.posterPath ? (
         <AppCachedNetworkImage
           url={movie.posterUrl}
+          accessibilityLabel={movie.title}
           preset={AppImageCachePreset.poster}
           style={StyleSheet.absoluteFill}
           placeholder={placeholder}

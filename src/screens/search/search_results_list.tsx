@@ -86,6 +86,7 @@ function ResultRow({
           {movie.posterPath ? (
             <AppCachedNetworkImage
               url={movie.posterUrl}
+              accessibilityLabel={movie.title}
               preset={AppImageCachePreset.avatar}
               width={58}
               height={84}

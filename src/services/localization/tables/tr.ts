@@ -662,6 +662,11 @@ export const trTable: Readonly<Record<LocalizationKey, string>> = Object.freeze(
   semantics_spoiler_toggle: 'Spoiler işaretini aç/kapat',
   semantics_private_toggle: 'Gizli yorumu aç/kapat',
   semantics_save_review: 'Yorumu kaydet',
+  semantics_bottom_sheet: 'Alt sayfa',
+  semantics_bottom_sheet_handle: 'Alt sayfa tutamacı',
+  semantics_bottom_sheet_handle_hint:
+    'Alt sayfayı büyütmek ya da küçültmek için yukarı ya da aşağı sürükleyin',
+  semantics_onboarding_progress: 'Kurulum ilerlemesi',
   sent_requests: 'Gönderilen İstekler',
   sent_recommendations_title: 'Önerdiklerim',
   sent_recommendations_subtitle: 'Arkadaşlarına gönderdiklerin',
