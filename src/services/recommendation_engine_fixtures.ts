@@ -19,16 +19,22 @@ export function engineSetup(languageCode = 'en') {
   const engine = new RecommendationEngine(catalog, () => languageCode);
   const db = DatabaseHelper.instance();
 
-  /** Saves a rating created `daysAgo` days before the clock's time (the clock is restored). */
+  /**
+   * Saves a rating created `daysAgo` days before the clock's time. Its times are moved back in the
+   * table: a device clock set back is a clock change the stamps do not follow.
+   */
   async function rate(
     movie: Movie,
     rating: number,
     { daysAgo = 0, isPrivate = 0 }: { daysAgo?: number; isPrivate?: number } = {},
   ): Promise<void> {
-    const now = fakes.clock.now();
-    fakes.clock.set(now - daysAgo * DAY);
     await db.saveRating(movie, rating, 'en-US', { isPrivate });
-    fakes.clock.set(now);
+    if (daysAgo === 0) return;
+    const sqlite = await db.database;
+    await sqlite.execute(
+      'UPDATE ratings SET created_at = created_at - ?, updated_at = updated_at - ? WHERE movie_id = ? AND is_tv = ?',
+      [daysAgo * DAY, daysAgo * DAY, movie.id, movie.isTV ? 1 : 0],
+    );
   }
 
   async function prefer(levels: Record<string, 'prefer' | 'avoid' | 'explore'>): Promise<void> {
