@@ -2,9 +2,9 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 
-// A network blip at start: the pages' code fails to arrive while the splash plays and again when
-// the first screen is drawn. The page shows the error view, never a blank, and the app comes up
-// by itself once the connection is back, without a reload.
+// A network blip at start: the pages' code fails to arrive while the splash plays and when the
+// first screen is drawn. The page shows the error view, never a blank, and the app comes up by
+// itself once the connection is back, without a reload.
 
 /**
  * Fails the first `times` requests of every script the page loads after its start (the pages'
@@ -40,7 +40,7 @@ const CASES = [
 ] as const;
 
 for (const { lang, theme, title, retry } of CASES) {
-  test(`${lang}, ${theme}: the pages' code fails twice, then arrives: the shell appears without a reload`, async ({
+  test(`${lang}, ${theme}: while the pages' code fails the error view shows; when the connection is back the shell appears without a reload`, async ({
     page,
     context,
   }) => {
@@ -53,7 +53,9 @@ for (const { lang, theme, title, retry } of CASES) {
       },
       [lang, theme],
     );
-    const failures = await failDeferredCode(page, 2);
+    // Every try fails until the connection comes back (the boot's, the splash's, the first
+    // screen's and the quiet retries behind the error view).
+    const failures = await failDeferredCode(page, 1_000);
     await page.reload();
     const error = page.getByTestId('lazy.error');
     await expect(error).toBeVisible({ timeout: 20_000 });
@@ -62,11 +64,11 @@ for (const { lang, theme, title, retry } of CASES) {
     await page.evaluate(
       () => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true),
     );
-    // Both tries failed (the splash's and the first screen's, or a quiet retry after them).
     await expect.poll(failures, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
     await page.screenshot({ path: `e2e/artifacts/page_code_error-${lang}-${theme}.png` });
 
     // The connection returns.
+    await page.unrouteAll();
     await context.setOffline(true);
     await context.setOffline(false);
     await expect(page.getByTestId('shell')).toBeVisible({ timeout: 15_000 });
@@ -76,6 +78,23 @@ for (const { lang, theme, title, retry } of CASES) {
     ).toBe(true);
   });
 }
+
+test("the pages' code fails twice, then arrives: the shell appears without a reload", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('prefs.onboarding_complete', 'true'));
+  const failures = await failDeferredCode(page, 2);
+  await page.reload();
+  await page.evaluate(
+    () => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true),
+  );
+  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 30_000 });
+  expect(failures()).toBeGreaterThanOrEqual(2);
+  expect(
+    await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument),
+  ).toBe(true);
+});
 
 test('the retry button loads the page', async ({ page }) => {
   await page.goto('/');
