@@ -228,10 +228,18 @@ export function DbRatingsMixin<TBase extends Constructor<DbConnection>>(Base: TB
       });
     }
 
+    /**
+     * A rating already removed stays as it is: a new stamp on its tombstone would beat an edit
+     * another device made meanwhile, though this removal changed nothing.
+     */
     async deleteRating(id: number, isTV: boolean): Promise<void> {
       await this._serial(async (db) =>
         db.execute(
-          'UPDATE ratings SET deleted = 1, updated_at = ' + STAMP_ABOVE + ' WHERE ' + KEY,
+          'UPDATE ratings SET deleted = 1, updated_at = ' +
+            STAMP_ABOVE +
+            ' WHERE ' +
+            KEY +
+            ' AND deleted = 0',
           [await stampNowMs(), id, isTvFlag(isTV)],
         ),
       );

@@ -46,11 +46,16 @@ export function DbWatchlistMixin<TBase extends Constructor<DbConnection>>(Base: 
       });
     }
 
+    /** An entry already removed stays as it is (see `deleteRating`). */
     removeFromWatchlist(id: number, isTV: boolean): Promise<void> {
       return this._serial(async (db) => {
         const now = await stampNowMs();
         await db.execute(
-          'UPDATE watchlist SET deleted = 1, updated_at = ' + STAMP_ABOVE + ' WHERE ' + KEY,
+          'UPDATE watchlist SET deleted = 1, updated_at = ' +
+            STAMP_ABOVE +
+            ' WHERE ' +
+            KEY +
+            ' AND deleted = 0',
           [now, id, isTvFlag(isTV)],
         );
       });

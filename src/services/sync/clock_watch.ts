@@ -14,6 +14,7 @@ import {
   serverClockOf,
   type StampCorrection,
 } from '../db/stamp_clock';
+import { moveMarks } from './sync_refusals';
 import { SYNC_TABLES } from './sync_tables';
 
 export { hasUnconfirmedStamps, serverClockOf } from '../db/stamp_clock';
@@ -35,15 +36,19 @@ function matching(stamps: readonly number[], delta: number): [string, number[]] 
   ];
 }
 
-/** Learns the offset from `answer`; rows stamped on a clock it shows wrong are moved. */
+/**
+ * Learns the offset from `answer`; rows stamped on a clock it shows wrong are moved. True when
+ * some were.
+ */
 export async function learnFromAnswer(
   db: SqliteDatabase,
   answer: JsonObject,
   sentAt: number,
   receivedAt: number,
-): Promise<void> {
+): Promise<boolean> {
   const correction = await learnServerTime(serverClockOf(answer), sentAt, receivedAt);
   if (correction) await correctStamps(db, correction);
+  return correction !== null;
 }
 
 /** Moves every row whose time is one of the corrected stamps; returns how many moved. */
@@ -72,6 +77,11 @@ export async function correctStamps(
               ...args,
             ]);
           }
+        }
+        // The marks of refused rows (and of the culture preferences) move with their rows.
+        for (let i = 0; i < stamps.length; i += STAMPS_PER_STATEMENT) {
+          const [where, args] = matching(stamps.slice(i, i + STAMPS_PER_STATEMENT), delta);
+          await moveMarks(txn, delta, where, args);
         }
       }
       return n;

@@ -112,6 +112,46 @@ describe('the later of two edits wins whatever the clocks say', () => {
     ]).toEqual([null, null, null]);
   });
 
+  // A removal of what this device already holds removed changes nothing, so it must not outrank
+  // another device's edit it has not seen, made before it.
+  it.each([
+    [
+      'rating',
+      (d: SyncDevice) => d.db.saveRating(movie(3), 4, 'tr'),
+      (d: SyncDevice) => d.db.deleteRating(3, false),
+      (d: SyncDevice) => ratingOf(d, 3),
+      4,
+    ],
+    [
+      'watchlist entry',
+      (d: SyncDevice) => d.db.addToWatchlist(movie(3), 'tr'),
+      (d: SyncDevice) => d.db.removeFromWatchlist(3, false),
+      async (d: SyncDevice) =>
+        (await d.rows('watchlist')).some((r) => r.id === 3 && r.deleted === 0),
+      true,
+    ],
+  ] as const)(
+    'removing a %s already removed here leaves the re-add another device made before',
+    async (_label, add, remove, read, added) => {
+      const [first, second] = await devices(0, -DAY);
+      await add(first);
+      await first.sync();
+      await remove(first);
+      await first.sync();
+      await second.sync();
+      world.advance(5000);
+      await add(first);
+      await first.sync();
+      world.advance(5000);
+      await remove(second);
+      for (const device of [second, first, second]) {
+        world.advance(1000);
+        await device.sync();
+      }
+      expect([await read(first), await read(second)]).toEqual([added, added]);
+    },
+  );
+
   it('the learned offset is kept across a restart, so the first edit after it is stamped right', async () => {
     const [fast] = await devices(DAY);
     await fast.sync();

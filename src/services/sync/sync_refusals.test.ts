@@ -212,6 +212,32 @@ describe('a full library', () => {
     expect(told).toEqual(['library_full', 'library_full']);
   });
 
+  // The pass after the clock was set pulls first for the answer that corrects its stamps; with that
+  // answer cut short, the push's answer corrects them after refusing the new row.
+  it.each([4, 60, 24 * 60])(
+    'a new row stamped on a clock set %d minutes forward, refused by the answer that corrects its stamp: it waits, and goes a day later',
+    async (minutes) => {
+      const [a, b] = await devices(2);
+      backend.deps.settings.libraryRowLimit = 1;
+      await a.db.saveRating(movie(1), 2, 'en');
+      await syncTelling(a, []);
+      world.advance(5000);
+      a.clock.skewMs += minutes * 60_000;
+      a.activate();
+      await a.db.saveRating(movie(2), 3, 'en');
+      a.http.planned.push('malformed');
+      expect(await syncTelling(a, [])).toBe(true);
+      expect(await ratings(a)).toEqual({ 1: 2, 2: 3 });
+
+      // Room is made; the wait began on the clock ahead.
+      backend.deps.settings.libraryRowLimit = 4;
+      world.advance(LIBRARY_FULL_RETRY_MS + minutes * 60_000);
+      await syncTelling(a, []);
+      await syncTelling(b, []);
+      expect(await ratings(b)).toEqual({ 1: 2, 2: 3 });
+    },
+  );
+
   it("an older server's 413 for the whole push: the pass goes on, pulls go on, told once", async () => {
     const [a, b] = await devices(2);
     const told: SyncNoticeKind[] = [];

@@ -118,6 +118,13 @@ export class SetAside {
     return mark.reason === LIBRARY_FULL && this.now - mark.setAt >= LIBRARY_FULL_RETRY_MS;
   }
 
+  /** Reads the marks again, after a stamp correction moved some of them (`moveMarks`). */
+  async reload(db: SqliteExecutor): Promise<void> {
+    const fresh = await SetAside.load(db, this.userId, this.now);
+    this.marks.clear();
+    for (const [table, byKey] of fresh.marks) this.marks.set(table, byKey);
+  }
+
   /** True when this version of the row was refused and is not yet due to be offered again. */
   holds(table: string, key: string, updatedAt: number): boolean {
     const mark = this.marks.get(table)?.get(key);
@@ -244,6 +251,24 @@ export class SetAside {
     }
     return counts;
   }
+}
+
+/**
+ * Moves the marks whose time `where` (a condition on "updated_at") selects by `delta`, as a stamp
+ * correction moves those rows: a mark left at the time the row was sent with would match no row,
+ * be dropped, and the row, moved below the push cursor, would never be offered again.
+ */
+export async function moveMarks(
+  txn: SqliteExecutor,
+  delta: number,
+  where: string,
+  args: readonly SqlValue[],
+): Promise<void> {
+  await txn.execute(CREATE);
+  await txn.execute(`UPDATE sync_set_aside SET updated_at = updated_at + ? WHERE ${where}`, [
+    delta,
+    ...args,
+  ]);
 }
 
 const FULL_TOLD = 'sync_library_full_told';

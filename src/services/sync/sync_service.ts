@@ -432,12 +432,18 @@ export class SyncService {
         await this._tellRefusals(0, true);
       }
       if (answer) {
-        await learnFromAnswer(
-          await DatabaseHelper.instance().database,
-          answer,
-          sentAt,
-          deviceNowMs(),
-        );
+        const db = await DatabaseHelper.instance().database;
+        await this._ensureSession(userId);
+        // The marks take the times the rows were sent with, which are still theirs: the answer's
+        // stamp correction comes after and moves rows and marks together.
+        if (setAside) {
+          const counts = await setAside.record(db, chunk, refusalsOf(answer));
+          // Told at once: the marks are stored, so a later failure of the pass must not lose it.
+          await this._tellRefusals(result.refused > 0 ? 0 : counts.refused, counts.full > 0);
+          result.refused += counts.refused;
+          result.full += counts.full;
+        }
+        if (await learnFromAnswer(db, answer, sentAt, deviceNowMs())) await setAside?.reload(db);
         await this._ensureSession(userId);
         result.applied += _asInt(answer.applied);
         result.serverTime = Math.max(result.serverTime, _asInt(answer.server_time));
@@ -445,14 +451,6 @@ export class SyncService {
         // An answer cut short (no "server_time") may hide refused rows: its rows go again.
         if (!Array.isArray(answer.rejected) && !(_asInt(answer.server_time) > 0))
           result.held = true;
-        if (setAside) {
-          const db = await DatabaseHelper.instance().database;
-          const counts = await setAside.record(db, chunk, refusalsOf(answer));
-          // Told at once: the marks are stored, so a later failure of the pass must not lose it.
-          await this._tellRefusals(result.refused > 0 ? 0 : counts.refused, counts.full > 0);
-          result.refused += counts.refused;
-          result.full += counts.full;
-        }
         if (Array.isArray(answer.accepted_event_ids)) {
           const ids = new Set((answer.accepted_event_ids as unknown[]).map((id) => String(id)));
           await RecommendationTelemetryService.removeEvents(ids);
