@@ -12,7 +12,9 @@
 // replaced: an edit made after seeing a row always beats that row. Concurrent edits (neither saw
 // the other) may go either way; so a tombstone that two devices wrote of one version may survive
 // an edit that replaced the earlier of the two, when the other was written later. Watched seasons and searches carry no tag; for them, when every
-// clock is within 5 minutes and none was set, the stored row must be the save with the newest time.
+// clock is within 5 minutes and none was set, the stored row must be the save with the newest time
+// (a key with a save stamped before its device's clock was confirmed is left out: the answer that
+// confirms it moves that stamp).
 //
 // Refusals: some ratings carry a review longer than the backend takes, and a quarter of the runs
 // lower the library's row limit to a few rows, so new rows past it are refused. A refused row is
@@ -26,6 +28,7 @@ import { accountSessions, pushRatingBurst } from './test_support';
 import { Movie } from '../../models/movie';
 import { SeededRandom } from '../../platform/seeded_random';
 import { resetProcessState } from '../../state/invalidation';
+import { hasUnconfirmedStamps } from '../db/stamp_clock';
 import { PrefsSyncMeta } from '../prefs/sync_meta';
 import { KEY_CONDITION, SYNC_TABLES, pushRowOf, type SyncTable } from './sync_tables';
 import { SyncDevice, rowId, type Fault, type World } from './test_support';
@@ -215,7 +218,7 @@ export async function runSimulation(
     devices.push(device);
   }
 
-  const saves = new Map<string, { updatedAt: number; wire: string }[]>();
+  const saves = new Map<string, { updatedAt: number; wire: string; unconfirmed: boolean }[]>();
   /** Per tagged key: each edit's version and the version it replaced on its device. */
   const versions = new Map<
     string,
@@ -290,7 +293,8 @@ export async function runSimulation(
       }
       const updatedAt = (JSON.parse(wire) as { updated_at: number }).updated_at;
       const list = saves.get(key) ?? [];
-      list.push({ updatedAt, wire });
+      // A stamp made before the device's clock is confirmed is moved by the next answer.
+      list.push({ updatedAt, wire, unconfirmed: hasUnconfirmedStamps() });
       saves.set(key, list);
     }
     result.edits++;
@@ -414,6 +418,8 @@ export async function runSimulation(
   if (!clockSet && skews.every((skew) => Math.abs(skew) < 5 * MINUTE)) {
     for (const [key, list] of saves) {
       if (waitingAnywhere.has(key)) continue;
+      // A save whose stamp an answer moved afterwards is ranked by a time no row holds any more.
+      if (list.some((s) => s.unconfirmed)) continue;
       // The last save by time, content compared without the time: the database layer stamps a
       // re-save of the same content just after the stored time, so a copy of the winner may
       // carry a time 1 ms older. No save of other content may be newer than what is stored.
