@@ -33,7 +33,8 @@ onPostgres('a push waiting on its account’s lock (PostgreSQL)', () => {
     ['the lock time-out', { lockTimeoutMs: 300 }],
     [
       'the statement time-out, with no lock time-out',
-      { lockTimeoutMs: 0, statementTimeoutMs: 300 },
+      // Long enough for the start's migrations on a loaded machine, well below the 5 s hold.
+      { lockTimeoutMs: 0, statementTimeoutMs: 2_000 },
     ],
   ])('past %s: 503 with Retry-After', async (_, timeouts) => {
     const schema = await freshSchema();
