@@ -129,6 +129,29 @@ test('the menu opens the profile tab, the about sheet and its pages', async ({
   expect(pageErrors).toEqual([]);
 });
 
+/**
+ * Waits until the page draws frames steadily (the shell's first loads have settled), so that
+ * sampled frames show the animation rather than a busy start. Gives up after 20 s.
+ */
+async function untilFramesSteady(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const start = performance.now();
+        let last = start;
+        let steady = 0;
+        const tick = () => {
+          const now = performance.now();
+          steady = now - last < 40 ? steady + 1 : 0;
+          last = now;
+          if (steady >= 30 || now - start > 20_000) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+}
+
 /** Samples the menu's frame on every animation frame until it has been gone for a while. */
 async function closingFrames(
   page: Page,
@@ -173,6 +196,7 @@ test('the menu closes with its opening run backwards; under reduced motion it go
     await page.getByTestId('top_bar.account').click();
     await expect(page.getByTestId('app_menu')).toBeVisible();
     await page.waitForTimeout(400);
+    await untilFramesSteady(page);
   };
 
   await openMenu();
