@@ -56,6 +56,15 @@ async function serverRating(device: SyncDevice, id: number): Promise<unknown> {
   return row && row.deleted === 0 ? row.rating : null;
 }
 
+/** Four more passes, a second apart; then the title's rating on both devices and the server. */
+async function settledRatings(first: SyncDevice, second: SyncDevice, id: number) {
+  for (const device of [first, second, first, second]) {
+    world.advance(1000);
+    await device.sync();
+  }
+  return [await ratingOf(first, id), await ratingOf(second, id), await serverRating(first, id)];
+}
+
 describe('the later of two edits wins whatever the clocks say', () => {
   it.each([
     ['first a day ahead', DAY, 0, false],
@@ -83,15 +92,7 @@ describe('the later of two edits wins whatever the clocks say', () => {
     await second.db.saveRating(movie(1), 1, 'tr');
     await second.sync();
 
-    for (const device of [first, second, first, second]) {
-      world.advance(1000);
-      await device.sync();
-    }
-    expect([
-      await ratingOf(first, 1),
-      await ratingOf(second, 1),
-      await serverRating(first, 1),
-    ]).toEqual([1, 1, 1]);
+    expect(await settledRatings(first, second, 1)).toEqual([1, 1, 1]);
   });
 
   it('a removal a minute after a rating on a clock a day behind removes it', async () => {
@@ -304,15 +305,7 @@ describe('large pushes move no offset', () => {
       world.advance(10_000);
       await second.db.saveRating(movie(1), 1, 'tr');
       await second.sync();
-      for (const device of [first, second, first, second]) {
-        world.advance(1000);
-        await device.sync();
-      }
-      expect([
-        await ratingOf(first, 1),
-        await ratingOf(second, 1),
-        await serverRating(first, 1),
-      ]).toEqual([1, 1, 1]);
+      expect(await settledRatings(first, second, 1)).toEqual([1, 1, 1]);
     },
     60_000,
   );
