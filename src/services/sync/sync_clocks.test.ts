@@ -14,6 +14,7 @@ import {
   World,
   accountSessions,
   pushRatingBurst,
+  signedInDevices,
   startSyncBackend,
   stopSyncBackend,
 } from './test_support';
@@ -30,15 +31,9 @@ afterAll(() => stopSyncBackend(backend));
 const MINUTE = 60_000;
 const DAY = 86_400_000;
 
-async function devices(...skews: number[]): Promise<SyncDevice[]> {
-  const sessions = await accountSessions(backend, `clocks${++account}@example.com`, skews.length);
-  const out: SyncDevice[] = [];
-  for (let i = 0; i < skews.length; i++) {
-    const device = new SyncDevice(`d${i}`, world, sessions[i], skews[i], account * 10 + i);
-    await device.signIn();
-    out.push(device);
-  }
-  return out;
+function devices(...skews: number[]): Promise<SyncDevice[]> {
+  account++;
+  return signedInDevices(backend, world, `clocks${account}@example.com`, skews, account * 10);
 }
 
 async function ratingOf(device: SyncDevice, id: number): Promise<unknown> {

@@ -1,15 +1,16 @@
 // Rows the backend refuses, against the backend on loopback: a refused row is set aside on its
 // device and never stops the sync of the others; a library at its row limit keeps syncing the rows
 // the server holds; the user is told once.
+import { DEFAULT_SETTINGS } from '../../../backend/context';
 import type { Backend } from '../../../backend/server';
 import { syncNoticeProvider, type SyncNoticeKind } from '../../providers/sync_notice_provider';
 import { movie } from '../db/test_support';
 import { PrefsSyncMeta } from '../prefs/sync_meta';
 import { LIBRARY_FULL_RETRY_MS } from './sync_refusals';
 import {
-  SyncDevice,
+  type SyncDevice,
   World,
-  accountSessions,
+  signedInDevices,
   startSyncBackend,
   stopSyncBackend,
 } from './test_support';
@@ -23,18 +24,13 @@ beforeAll(async () => {
 });
 afterAll(() => stopSyncBackend(backend));
 afterEach(() => {
-  backend.deps.settings.libraryRowLimit = 200_000;
+  backend.deps.settings.libraryRowLimit = DEFAULT_SETTINGS.libraryRowLimit;
 });
 
-async function devices(count: number): Promise<SyncDevice[]> {
-  const sessions = await accountSessions(backend, `refusals${++account}@example.com`, count);
-  const out: SyncDevice[] = [];
-  for (let i = 0; i < count; i++) {
-    const device = new SyncDevice(`d${i}`, world, sessions[i], 0, account * 10 + i);
-    await device.signIn();
-    out.push(device);
-  }
-  return out;
+function devices(count: number): Promise<SyncDevice[]> {
+  account++;
+  const skews = Array.from({ length: count }, () => 0);
+  return signedInDevices(backend, world, `refusals${account}@example.com`, skews, account * 10);
 }
 
 /** Syncs and records what the pass told the user (a notice is a new value each time). */

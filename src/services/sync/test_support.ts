@@ -391,6 +391,27 @@ export async function accountSessions(
   return sessions;
 }
 
+/**
+ * A new account's devices, signed in, one per clock skew; `seedBase` keeps each device's random
+ * source apart from other tests' devices.
+ */
+export async function signedInDevices(
+  backend: Backend,
+  world: World,
+  email: string,
+  skews: readonly number[],
+  seedBase: number,
+): Promise<SyncDevice[]> {
+  const sessions = await accountSessions(backend, email, skews.length);
+  const out: SyncDevice[] = [];
+  for (let i = 0; i < skews.length; i++) {
+    const device = new SyncDevice(`d${i}`, world, sessions[i], skews[i], seedBase + i);
+    await device.signIn();
+    out.push(device);
+  }
+  return out;
+}
+
 /** Lets queued microtasks and resolved promises run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));
