@@ -7,7 +7,7 @@
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 
 import { startDevBackend } from '../backend/server';
 import { localChromium, ROOT } from './browser_support';
@@ -68,6 +68,24 @@ function isAppBackground([r, g, b]: [number, number, number]): boolean {
 
 type Start = { colours: number; usable: number };
 
+/**
+ * A 2×2 capture of the page's corner, or null while the page has no frame to capture yet (right
+ * after the navigation commits, Chromium answers "Unable to capture screenshot").
+ */
+async function cornerShot(cdp: CDPSession): Promise<Buffer | null> {
+  try {
+    const shot = (await cdp.send('Page.captureScreenshot', {
+      format: 'png',
+      clip: { x: 2, y: 2, width: 2, height: 2, scale: 1 },
+    })) as { data: string };
+    return Buffer.from(shot.data, 'base64');
+  } catch (error) {
+    if (!/Unable to capture screenshot/.test(String(error))) throw error;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    return null;
+  }
+}
+
 async function firstStart(browser: Browser, url: string, profile: NetworkProfile): Promise<Start> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page: Page = await context.newPage();
@@ -88,11 +106,8 @@ async function firstStart(browser: Browser, url: string, profile: NetworkProfile
     let coloursAt = NaN;
     const deadline = Date.now() + 120_000;
     while (Date.now() < deadline) {
-      const shot = (await cdp.send('Page.captureScreenshot', {
-        format: 'png',
-        clip: { x: 2, y: 2, width: 2, height: 2, scale: 1 },
-      })) as { data: string };
-      if (isAppBackground(firstPixel(Buffer.from(shot.data, 'base64')))) {
+      const shot = await cornerShot(cdp);
+      if (shot && isAppBackground(firstPixel(shot))) {
         coloursAt = Date.now();
         break;
       }
