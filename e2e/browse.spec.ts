@@ -212,7 +212,13 @@ for (const motion of ['reduce', 'no-preference'] as const) {
 for (const theme of ['light', 'dark']) {
   test(`screenshot: the pull indicator mid-pull, ${theme}`, async ({ page }) => {
     await seedUser(page, 'en', theme);
-    await openFeed(page);
+    // Settled first, then a slow catalog: a pull while the feed still loads, or a refresh done
+    // between two looks, would leave no spinner to capture.
+    await openSettledFeed(page);
+    await page.route('**/api/tmdb/3/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
     const drag = await touchDrag(page, PULL_FROM);
     await drag.moveTo({ x: PULL_FROM.x, y: PULL_FROM.y + 130 });
     await expect(indicator(page)).toBeVisible();
