@@ -127,7 +127,8 @@ async function firstStart(browser: Browser, url: string, profile: NetworkProfile
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+// The colours can show before the HTML's last byte (the throttling holds the body's tail).
+const seconds = (ms: number) => `${(Math.max(0, ms) / 1000).toFixed(1)} s`;
 
 export async function run(options: BenchOptions): Promise<string[]> {
   const executablePath = await localChromium();
