@@ -49,13 +49,15 @@ test('a guest library registers, reaches a second device, and edits flow both wa
   const a = await journey.open('device-a');
   const page = a.page;
   const tokensOfA = watchTokens(page);
-  const series = await seriesWithSeasons(page, backend.url);
   const movies = await popularMovies(page, backend.url);
   const [topPick, watchPick] = movies.slice(-2);
 
   // --- As a guest on device A.
   await startAsGuest(page);
   const swiped = await rateCards(page, ['3', '2', '1']);
+  // The series rated in its detail is none of the swiped cards: rating one of them again would
+  // change its rating, and the guest would move 3 ratings, not 4.
+  const series = await seriesWithSeasons(page, backend.url, swiped);
 
   await openFromSearch(page, series.key, series.title);
   await page.getByTestId('movie_detail.rate.3').click();

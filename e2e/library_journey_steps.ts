@@ -154,11 +154,20 @@ export async function serverRows(
 /** A title of the sample catalog, looked up as a test would set up its data. */
 export type CatalogTitle = { id: number; title: string; key: string };
 
-export async function seriesWithSeasons(page: Page, url: string): Promise<CatalogTitle> {
+/**
+ * The first popular series that has a season 1, leaving out the titles in `except` (the rate tab
+ * ranks its deck with a random jitter, so the swiped cards can include any popular series).
+ */
+export async function seriesWithSeasons(
+  page: Page,
+  url: string,
+  except: readonly string[] = [],
+): Promise<CatalogTitle> {
   const list = (await (await page.request.get(`${url}/api/tmdb/3/tv/popular`)).json()) as {
     results: { id: number; name: string }[];
   };
   for (const { id, name } of list.results) {
+    if (except.includes(name)) continue;
     const details = (await (await page.request.get(`${url}/api/tmdb/3/tv/${id}`)).json()) as {
       seasons?: { season_number: number }[];
     };
