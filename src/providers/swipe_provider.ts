@@ -27,6 +27,7 @@ import { titleKey } from '../services/db/title_rows';
 import { PrefsLibraryFacade } from '../services/prefs/library_facade';
 import { PrefsGenreWeights } from '../services/prefs/taste/genre_weights';
 import { PrefsRecoSignals } from '../services/prefs/taste/reco_signals';
+import { UNSAVED_RATING_PREFIX } from '../services/prefs/unsaved_ratings';
 import type { RecommendationEngine } from '../services/recommendation_engine';
 import type { TmdbService } from '../services/tmdb/tmdb_service';
 import { registerEffects } from '../state/invalidation';
@@ -51,8 +52,6 @@ type PendingRating = { undone: boolean };
  * in localStorage within the call, whereas a write still in the database worker is lost when the
  * page goes (a reload, a closed tab); the next deck stores what it finds there.
  */
-const UNSAVED_PREFIX = 'swipe_unsaved_rating.';
-
 function unsavedEntry(card: Movie, rating: number, locale: string): string {
   return JSON.stringify({
     rating,
@@ -434,7 +433,7 @@ export class SwipeNotifier extends Notifier<SwipeState> {
   /** Sets the rating's unsaved entry; the promise settles when it is kept (never rejects). */
   private _keepUnsaved(key: string, card: Movie, rating: number, locale: string): Promise<void> {
     const kept = platform()
-      .prefs.setString(UNSAVED_PREFIX + key, unsavedEntry(card, rating, locale))
+      .prefs.setString(UNSAVED_RATING_PREFIX + key, unsavedEntry(card, rating, locale))
       .catch((error: unknown) => log('Failed to keep an unsaved rating: ' + messageOf(error)));
     this._unsaved.set(key, kept);
     return kept;
@@ -443,7 +442,7 @@ export class SwipeNotifier extends Notifier<SwipeState> {
   private _dropUnsaved(key: string): void {
     this._unsaved.delete(key);
     platform()
-      .prefs.remove(UNSAVED_PREFIX + key)
+      .prefs.remove(UNSAVED_RATING_PREFIX + key)
       .catch((error: unknown) => log('Failed to drop an unsaved rating: ' + messageOf(error)));
   }
 
@@ -455,7 +454,9 @@ export class SwipeNotifier extends Notifier<SwipeState> {
   private async _storeUnsaved(): Promise<void> {
     const prefs = platform().prefs;
     const keys = (await prefs.keys()).filter(
-      (k) => k.startsWith(UNSAVED_PREFIX) && !this._unsaved.has(k.slice(UNSAVED_PREFIX.length)),
+      (k) =>
+        k.startsWith(UNSAVED_RATING_PREFIX) &&
+        !this._unsaved.has(k.slice(UNSAVED_RATING_PREFIX.length)),
     );
     let stored = 0;
     for (const k of keys) {

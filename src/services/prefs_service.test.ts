@@ -60,9 +60,13 @@ describe('PrefsService', () => {
     expect(await PrefsDnaPrefs.getCachedDna()).toEqual({ json: '{}', hash: 'h1' });
   });
 
-  it('clearAccountScopedPreferences drops culture preferences and the taste-profile cache', async () => {
+  it('clearAccountScopedPreferences drops culture preferences, the taste-profile cache and unsaved ratings', async () => {
     const { prefs, secureStore } = await populated();
+    prefs.seed('swipe_unsaved_rating.movie:7', '{"rating":3}');
+    prefs.seed('swipe_unsaved_rating.tv:8', '{"rating":1}');
     await PrefsService.clearAccountScopedPreferences();
+    expect(prefs.has('swipe_unsaved_rating.movie:7')).toBe(false);
+    expect(prefs.has('swipe_unsaved_rating.tv:8')).toBe(false);
     expect(prefs.has('cultural_preferences_v1')).toBe(false);
     expect(await PrefsDnaPrefs.getCachedDna()).toBeNull();
     expect(prefs.has('dna_milestones_shown_v1')).toBe(true);

@@ -10,6 +10,7 @@ import { DatabaseHelper } from './db/db_helper';
 import { PrefsAuthStorage } from './prefs/auth_storage';
 import { PrefsSyncMeta } from './prefs/sync_meta';
 import { PrefsTastePrefs } from './prefs/taste_prefs';
+import { PrefsUnsavedRatings } from './prefs/unsaved_ratings';
 import { PrefsDnaPrefs } from './prefs/taste/dna_prefs';
 
 export class PrefsService {
@@ -20,10 +21,14 @@ export class PrefsService {
     await PrefsDnaPrefs.clearDnaCache();
   }
 
-  /** When the account changes or local data is wiped: culture preferences, taste-profile cache. */
+  /**
+   * When the account changes or local data is wiped: culture preferences, taste-profile cache, the
+   * rate tab's unsaved ratings.
+   */
   static async clearAccountScopedPreferences(): Promise<void> {
     await CulturalPreferenceService.clear();
     await PrefsDnaPrefs.clearDnaCache();
+    await PrefsUnsavedRatings.clear();
   }
 
   /** The full reset of the device's data. */
