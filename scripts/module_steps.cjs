@@ -21,7 +21,7 @@ const traverse = require('@babel/traverse').default;
 const PLACEHOLDER = '__MODULE_STEPS__';
 
 /** Source characters a group may reach before it is cut: a rough measure of evaluation cost. */
-const GROUP_BUDGET = 12_000;
+const GROUP_BUDGET = 6_000;
 
 const FUNCTION_TYPES = new Set([
   'FunctionExpression',
