@@ -52,7 +52,7 @@ const CONDITIONAL_TYPES = new Set([
 /**
  * The modules a bundle defines and the ids it runs (`__r(id)` statements), in order. Each module:
  * its id, source size, `eager` dependency ids in evaluation order, `all` dependency ids it may
- * require anywhere, and the positions of the placeholder string in the code.
+ * require anywhere (synchronously), and the positions of the placeholder string in the code.
  */
 function parseBundle(code, name = 'bundle') {
   const ast = parser.parse(code, { sourceType: 'script', ranges: false });
@@ -171,13 +171,15 @@ function collectRequires(factoryPath, module, name) {
     const index = member.node.property.value;
     if (index >= module.deps.length) throw new Error(`${name}: module ${module.id} d[${index}]?`);
     const dep = module.deps[index];
-    if (!module.all.includes(dep)) module.all.push(dep);
     const required =
       call.isCallExpression() &&
       call.node.arguments[0] === member.node &&
       call.get('callee').isIdentifier() &&
       requirers.has(call.scope.getBinding(call.node.callee.name));
-    if (!required || returns || seen.has(dep)) continue;
+    // Anything else passes the id on, as `import()` passes it to the bundle loader.
+    if (!required) continue;
+    if (!module.all.includes(dep)) module.all.push(dep);
+    if (returns || seen.has(dep)) continue;
     if (!runsWithFactory(call, factoryPath)) continue;
     seen.add(dep);
     module.eager.push({ dep, at: call.node.start });
