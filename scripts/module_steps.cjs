@@ -75,7 +75,6 @@ function parseBundle(code, name = 'bundle') {
     // The runtime's prelude and the bundle's own setup come before any module.
     if (modules.size > 0) throw new Error(`${name}: unexpected statement after the modules`);
   }
-  if (modules.size === 0) throw new Error(`${name}: no module definitions (__d) found`);
   // Scope analysis, once for the whole file, per factory below.
   const factories = new Map();
   for (const module of modules.values()) factories.set(module.factory, module);
@@ -307,18 +306,21 @@ function eagerClosure(modules, ids) {
 
 /**
  * Writes the steps into each entry that asks for them. `bundles`: `{ name, code }`, the page's own
- * script first, then the bundles it loads later; one that runs modules of its own (a worker's) is a
- * separate program and is left as it is. Returns the new code by name and, per entry, its group and
- * module counts.
+ * scripts first (`pageScripts` of them, in their order), then the bundles it loads later; one of
+ * those that runs modules of its own (a worker's) is a separate program and is left as it is.
+ * Returns the new code by name and, per entry, its group and module counts.
  */
-function writeModuleSteps(bundles, budget = GROUP_BUDGET) {
+function writeModuleSteps(bundles, budget = GROUP_BUDGET, pageScripts = 1) {
   const all = bundles.map((b) => ({ ...b, ...parseBundle(b.code, b.name) }));
-  const first = all[0];
-  if (!first || first.runs.length === 0) throw new Error('the first bundle runs no module');
-  const parsed = [first, ...all.slice(1).filter((b) => b.runs.length === 0)];
+  const page = all.slice(0, pageScripts);
+  const parsed = [...page, ...all.slice(pageScripts).filter((b) => b.runs.length === 0)];
   const modules = new Map();
   for (const bundle of parsed) for (const [id, m] of bundle.modules) modules.set(id, m);
-  const evaluated = new Set(); // what has run once the first bundle's entries have started
+  if (modules.size === 0) throw new Error('no module definitions (__d) found');
+  // The page's scripts run as one program, in order.
+  const runs = page.flatMap((b) => b.runs);
+  if (runs.length === 0) throw new Error("the page's scripts run no module");
+  const evaluated = new Set(); // what has run once the page's entries have started
   /** @type {Record<string, string>} */
   const out = {};
   const report = [];
@@ -335,17 +337,17 @@ function writeModuleSteps(bundles, budget = GROUP_BUDGET) {
         }
         const root = lazy[0];
         let done;
-        if (bundle === first) {
+        if (page.includes(bundle)) {
           // The runs before the one that reaches this entry have finished.
-          const run = first.runs.findIndex((r) => eagerClosure(modules, [r]).has(module.id));
+          const run = runs.findIndex((r) => eagerClosure(modules, [r]).has(module.id));
           if (run === -1) throw new Error(`${bundle.name}: entry module ${module.id} never runs`);
-          done = eagerClosure(modules, [...first.runs.slice(0, run), module.id]);
+          done = eagerClosure(modules, [...runs.slice(0, run), module.id]);
         } else {
           done = new Set([...evaluated, ...eagerClosure(modules, [module.id])]);
         }
         const groups = planSteps(modules, root, done, budget);
-        if (bundle === first) {
-          for (const id of eagerClosure(modules, [...first.runs, root])) evaluated.add(id);
+        if (page.includes(bundle)) {
+          for (const id of eagerClosure(modules, [...runs, root])) evaluated.add(id);
         }
         edits.push([start, end, JSON.stringify(JSON.stringify(groups))]);
         report.push({

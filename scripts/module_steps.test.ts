@@ -150,7 +150,7 @@ describe('writeModuleSteps', () => {
       /exactly one module lazily/,
     ],
     ['no entry asking for steps', `${mod(1, [])}\n__r(1);`, /no entry passes/],
-    ['no module runs', entry(0, 1), /runs no module/],
+    ['no module runs', entry(0, 1), /run no module/],
     [
       'a required module that is missing',
       `${entry(0, 1)}\n${mod(1, [9], 'r(d[0]);')}\n__r(0);`,

@@ -90,20 +90,25 @@ export function webBuildIsCurrent(outDir, env) {
 
 /**
  * Writes each entry's module steps into the exported bundles (scripts/module_steps.cjs): the page's
- * script first, then the bundles it loads. Content-hashed names stay: the steps follow from the
+ * scripts first, then the bundles it loads. Content-hashed names stay: the steps follow from the
  * content they name.
  */
 function writeStepsIntoBundles(dir) {
   const webDir = path.join(dir, '_expo', 'static', 'js', 'web');
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
   const names = readdirSync(webDir).filter((name) => name.endsWith('.js'));
-  const pageScripts = names.filter((name) => html.includes(`/_expo/static/js/web/${name}"`));
-  if (pageScripts.length !== 1) {
-    throw new Error(`Expected one bundle named by index.html, found ${pageScripts.length}.`);
-  }
-  const ordered = [...pageScripts, ...names.filter((name) => name !== pageScripts[0]).sort()];
+  // The page's own scripts, in the order it runs them.
+  const at = (name) => html.indexOf(`/_expo/static/js/web/${name}"`);
+  const pageScripts = names.filter((name) => at(name) >= 0).sort((a, b) => at(a) - at(b));
+  if (pageScripts.length === 0) throw new Error('index.html names no bundle.');
+  const later = names.filter((name) => !pageScripts.includes(name)).sort();
   const { code, report } = moduleSteps.writeModuleSteps(
-    ordered.map((name) => ({ name, code: readFileSync(path.join(webDir, name), 'utf8') })),
+    [...pageScripts, ...later].map((name) => ({
+      name,
+      code: readFileSync(path.join(webDir, name), 'utf8'),
+    })),
+    undefined,
+    pageScripts.length,
   );
   for (const [name, text] of Object.entries(code)) writeFileSync(path.join(webDir, name), text);
   for (const entry of report) {
