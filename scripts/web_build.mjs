@@ -12,6 +12,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
+import moduleSteps from './module_steps.cjs';
+
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const INPUTS = [
   'src',
@@ -21,6 +23,7 @@ const INPUTS = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
+  'scripts/module_steps.cjs',
   'package-lock.json',
 ];
 
@@ -85,6 +88,36 @@ export function webBuildIsCurrent(outDir, env) {
   return INPUTS.every((input) => newestMtime(path.join(ROOT, input)) <= built);
 }
 
+/**
+ * Writes each entry's module steps into the exported bundles (scripts/module_steps.cjs): the page's
+ * scripts first, then the bundles it loads. Content-hashed names stay: the steps follow from the
+ * content they name.
+ */
+function writeStepsIntoBundles(dir) {
+  const webDir = path.join(dir, '_expo', 'static', 'js', 'web');
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const names = readdirSync(webDir).filter((name) => name.endsWith('.js'));
+  // The page's own scripts, in the order it runs them.
+  const at = (name) => html.indexOf(`/_expo/static/js/web/${name}"`);
+  const pageScripts = names.filter((name) => at(name) >= 0).sort((a, b) => at(a) - at(b));
+  if (pageScripts.length === 0) throw new Error('index.html names no bundle.');
+  const later = names.filter((name) => !pageScripts.includes(name)).sort();
+  const { code, report } = moduleSteps.writeModuleSteps(
+    [...pageScripts, ...later].map((name) => ({
+      name,
+      code: readFileSync(path.join(webDir, name), 'utf8'),
+    })),
+    undefined,
+    pageScripts.length,
+  );
+  for (const [name, text] of Object.entries(code)) writeFileSync(path.join(webDir, name), text);
+  for (const entry of report) {
+    console.log(
+      `Module steps: ${entry.bundle} (entry ${entry.entry}): ${entry.modules} modules in ${entry.groups} groups.`,
+    );
+  }
+}
+
 /** What the backend compresses (backend/web_build.ts), by file name ending. */
 const COMPRESSIBLE = /\.(html|m?js|css|json|map|svg|txt|wasm)$/;
 
@@ -140,6 +173,7 @@ export function ensureWebBuild({
   if (result.status !== 0) {
     throw new Error(`The web build failed (exit ${result.status}).`);
   }
+  writeStepsIntoBundles(path.resolve(ROOT, dir));
   // The browser tests' build leaves it to the backend: they time nothing on a slow line.
   if (flavour === 'release') precompress(path.resolve(ROOT, dir));
   const stamp = { builtAt: new Date().toISOString(), flavour, settings: publicSettings(buildEnv) };

@@ -63,7 +63,8 @@ const Stack = createNativeStackNavigator<AppRoutes>();
 // after it is one more bundle, fetched while the splash plays: the bundler makes any module that two
 // deferred bundles share part of the first load, so the pages cannot usefully be split further.
 const loadAppPages = lazyModule(() =>
-  import('./app_pages').then((pages) => {
+  import('./app_pages').then(async (entry) => {
+    const pages = await entry.evaluateAppPages();
     setSnackBarPresenter(pages.showAppSnackBar);
     return pages;
   }),
