@@ -10,6 +10,7 @@ import {
   putOffMilestone,
   railIds,
   rateTopCard,
+  topCardKey,
   scrollBrowseFeed,
   type RateAction,
 } from './journey_steps';
@@ -166,11 +167,13 @@ test('first start in English: onboarding choices shape the feed; twenty ratings 
     '2',
     'drag_right',
   ];
+  // By title key: the sample catalog gives one name to many titles.
   const rated: string[] = [];
   let swipeRated = 0;
   for (let i = 0; i < 20; i++) {
     const action = actions[i % actions.length];
-    rated.push(await rateTopCard(page, action));
+    rated.push(await topCardKey(page));
+    await rateTopCard(page, action);
     if (action !== 'not_watched') swipeRated++;
   }
   await expect(page.getByTestId('swipe.count')).toHaveText('20 ratings');
@@ -184,8 +187,9 @@ test('first start in English: onboarding choices shape the feed; twenty ratings 
   await expect(page.getByTestId('shell')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('shell.tab.swipe').click();
   for (let i = 0; i < 5; i++) {
-    const next = await rateTopCard(page, 'not_watched');
+    const next = await topCardKey(page);
     expect(rated).not.toContain(next);
+    await rateTopCard(page, 'not_watched');
   }
 
   // The feed follows the ratings.

@@ -57,6 +57,17 @@ export async function topCardTitle(page: Page): Promise<string> {
   return (await title.textContent()) ?? '';
 }
 
+/**
+ * The top card's title key ("movie_12"). Titles are no identity: the sample catalog gives one name
+ * to many films and series, and the next card can bear the name of the one just rated.
+ */
+export async function topCardKey(page: Page): Promise<string> {
+  const card = page.locator('[data-testid^="swipe.top."]');
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  const id = (await card.getAttribute('data-testid')) ?? '';
+  return id.slice('swipe.top.'.length);
+}
+
 /** Drags the top card sideways by `dx` pixels with the mouse. */
 export async function dragCard(page: Page, dx: number): Promise<void> {
   const box = await page.getByTestId('swipe.card').boundingBox();
@@ -78,12 +89,13 @@ export type RateAction = '0' | '1' | '2' | '3' | 'not_watched' | 'drag_right' | 
  */
 export async function rateTopCard(page: Page, action: RateAction): Promise<string> {
   const title = await topCardTitle(page);
+  const key = await topCardKey(page);
   const changed = async () => {
     const now = await page
-      .getByTestId('swipe.card.title')
-      .textContent({ timeout: 500 })
-      .catch(() => title);
-    return now !== title;
+      .locator('[data-testid^="swipe.top."]')
+      .getAttribute('data-testid', { timeout: 500 })
+      .catch(() => null);
+    return now !== null && now !== `swipe.top.${key}`;
   };
   for (let attempt = 0; attempt < 3; attempt++) {
     await putOffMilestone(page);

@@ -363,7 +363,11 @@ export function SwipeScreen() {
           <SwipeErrorView onRetry={() => void notifier.loadMore()} />
         ) : top ? (
           <GestureDetector gesture={gesture}>
-            <Animated.View style={[styles.flex, cardStyle]} key={titleKey(top)}>
+            <Animated.View
+              style={[styles.flex, cardStyle]}
+              key={titleKey(top)}
+              testID={`swipe.top.${titleKey(top)}`}
+            >
               <SwipeCard
                 movie={top}
                 dragDx={dragDx}
