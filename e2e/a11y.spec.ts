@@ -7,7 +7,7 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, prepareQuietDeck, test } from './fixtures';
 import { rateTopCard } from './journey_steps';
 
 type Finding = { screen: string; rule: string; impact: string; nodes: number; targets: string[] };
@@ -74,15 +74,7 @@ for (const lang of ['en', 'tr'] as const) {
       test.setTimeout(180_000);
       const findings: Finding[] = [];
       const look = `${lang}_${theme}`;
-      await page.addInitScript(
-        ([l, t]) => {
-          localStorage.setItem('prefs.selected_language', JSON.stringify(l));
-          localStorage.setItem('prefs.theme_mode', JSON.stringify(t));
-          localStorage.setItem('prefs.swipe_guide_shown', 'true');
-          localStorage.setItem('prefs.dna_milestones_shown_v1', JSON.stringify(['5', '25', '50']));
-        },
-        [lang, theme],
-      );
+      await prepareQuietDeck(page, lang, theme);
 
       await page.goto('/');
       await expect(page.getByTestId('splash')).toBeVisible({ timeout: 15_000 });

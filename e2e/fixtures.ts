@@ -51,3 +51,19 @@ export async function openPastOnboarding(page: Page, path = '/'): Promise<void> 
   await page.evaluate(() => localStorage.setItem('prefs.onboarding_complete', 'true'));
   await page.reload();
 }
+
+/**
+ * Starts the app in `lang` and `theme` with the rate tab's gesture guide and the taste-profile
+ * milestone sheets already seen, so no sheet rises over the deck.
+ */
+export async function prepareQuietDeck(page: Page, lang = 'en', theme = 'light'): Promise<void> {
+  await page.addInitScript(
+    ([l, t]) => {
+      localStorage.setItem('prefs.selected_language', JSON.stringify(l));
+      localStorage.setItem('prefs.theme_mode', JSON.stringify(t));
+      localStorage.setItem('prefs.swipe_guide_shown', 'true');
+      localStorage.setItem('prefs.dna_milestones_shown_v1', JSON.stringify(['5', '25', '50']));
+    },
+    [lang, theme],
+  );
+}

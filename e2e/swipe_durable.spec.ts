@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import type { StorageProbe } from '../src/dev/storage_probe';
-import { expect, openPastOnboarding, test } from './fixtures';
+import { expect, openPastOnboarding, prepareQuietDeck, test } from './fixtures';
 
 type ProbeWindow = { __storageProbe: StorageProbe };
 
@@ -30,10 +30,7 @@ async function rateAndSeeNext(page: Page): Promise<string> {
 
 for (const leave of ['reload', 'close'] as const) {
   test(`a rating shown as done survives a ${leave} right after it`, async ({ context, page }) => {
-    await page.addInitScript(() => {
-      localStorage.setItem('prefs.swipe_guide_shown', 'true');
-      localStorage.setItem('prefs.dna_milestones_shown_v1', JSON.stringify(['5', '25', '50']));
-    });
+    await prepareQuietDeck(page);
     await openPastOnboarding(page);
     await page.getByTestId('shell.tab.swipe').click({ timeout: 20_000 });
     // A slow device: the write takes longer than the fade that shows the next card.

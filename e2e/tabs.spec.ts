@@ -4,25 +4,12 @@
 import type { Page } from '@playwright/test';
 
 import type { StorageProbe } from '../src/dev/storage_probe';
-import { expect, openPastOnboarding, test } from './fixtures';
+import { expect, openPastOnboarding, prepareQuietDeck, test } from './fixtures';
 import { rateTopCard } from './journey_steps';
 
 type ProbeWindow = { __storageProbe: StorageProbe };
 
 const shot = (name: string) => `e2e/artifacts/tabs_${name}.png`;
-
-/** No guide or milestone sheet over the deck: these tests are about storage, not about them. */
-async function prepare(page: Page, lang = 'en', theme = 'light'): Promise<void> {
-  await page.addInitScript(
-    ([l, t]) => {
-      localStorage.setItem('prefs.selected_language', JSON.stringify(l));
-      localStorage.setItem('prefs.theme_mode', JSON.stringify(t));
-      localStorage.setItem('prefs.swipe_guide_shown', 'true');
-      localStorage.setItem('prefs.dna_milestones_shown_v1', JSON.stringify(['5', '25', '50']));
-    },
-    [lang, theme],
-  );
-}
 
 async function rateOnDeck(page: Page, count: number): Promise<string[]> {
   await page.getByTestId('shell.tab.swipe').click({ timeout: 20_000 });
@@ -41,7 +28,7 @@ test('a second tab says the app is open in another one and takes over on request
   page,
 }) => {
   test.setTimeout(120_000);
-  await prepare(page);
+  await prepareQuietDeck(page);
   await openPastOnboarding(page);
   const rated = await rateOnDeck(page, 2);
 
@@ -73,7 +60,7 @@ test('a second tab says the app is open in another one and takes over on request
 });
 
 test('the open-elsewhere screen in Turkish and dark', async ({ context, page }) => {
-  await prepare(page, 'tr', 'dark');
+  await prepareQuietDeck(page, 'tr', 'dark');
   await openPastOnboarding(page);
   await expect(page.getByTestId('shell')).toBeVisible({ timeout: 20_000 });
   const second = await context.newPage();
@@ -87,7 +74,7 @@ test('the open-elsewhere screen in Turkish and dark', async ({ context, page }) 
 
 test('fifty reloads in a row each reach the shell', async ({ page }) => {
   test.setTimeout(400_000);
-  await prepare(page);
+  await prepareQuietDeck(page);
   await openPastOnboarding(page);
   for (let i = 0; i < 50; i++) {
     await page.reload();
