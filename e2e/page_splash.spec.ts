@@ -90,6 +90,57 @@ test.describe('before any script', () => {
   });
 });
 
+test("the page's splash is the one picture of the splash: its mark is painted before the pages' code is fetched, and the exit plays on it", async ({
+  page,
+  pageErrors,
+}, testInfo) => {
+  // Where each of the browser's largest-content candidates was drawn, as it is reported.
+  await page.addInitScript(() => {
+    const seen: { where: string; at: number }[] = [];
+    (window as unknown as { candidates: typeof seen }).candidates = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null })[]) {
+        const drawn = entry.element;
+        const where = drawn?.closest('#page-splash')
+          ? `page ${drawn.id || drawn.tagName}`
+          : drawn?.closest('[data-testid="splash"]')
+            ? 'app splash'
+            : 'after';
+        seen.push({ where, at: entry.startTime });
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+
+  // The exit: the page's content fades out over its background, the page splash still there.
+  const content = page.locator('#page-splash .center');
+  await expect
+    .poll(
+      () =>
+        content
+          .evaluate((el) => Number(getComputedStyle(el).opacity), undefined, { timeout: 500 })
+          .catch(() => 1),
+      { intervals: [15], timeout: 10_000 },
+    )
+    .toBeLessThan(0.9);
+  await page.screenshot({ path: testInfo.outputPath('page_splash_exit.png') });
+  await expect(page.getByTestId('onboarding.step0')).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('#page-splash')).toHaveCount(0);
+
+  const { candidates, pagesAt } = await page.evaluate(() => ({
+    candidates: (window as unknown as { candidates: { where: string; at: number }[] }).candidates,
+    pagesAt: performance
+      .getEntriesByType('resource')
+      .find((entry) => /\/app_pages-[0-9a-f]+\.js$/.test(entry.name))?.startTime,
+  }));
+  // The app's splash beneath never shows its own copy of the mark.
+  expect(candidates.map((c) => c.where)).not.toContain('app splash');
+  const mark = candidates.find((c) => c.where === 'page page-splash-mark');
+  expect(mark).toBeDefined();
+  expect(pagesAt).toBeGreaterThan(mark!.at);
+  expect(pageErrors).toEqual([]);
+});
+
 test('the app takes over from the page splash; the page language follows the app', async ({
   page,
   pageErrors,

@@ -9,7 +9,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import type { AppPages } from './app_pages';
 import type { Movie } from './models/movie';
-import { SplashScreen } from './screens/splash_screen';
+import { SplashScreen, splashIntroMs, splashMarkFadeStart } from './screens/splash_screen';
 import {
   initialLocaleProvider,
   localeProvider,
@@ -20,6 +20,7 @@ import type { AppRoutes } from './services/app_routes';
 import type { TmdbService } from './services/tmdb/tmdb_service';
 import { LocalizationProvider } from './services/localization';
 import { NotificationService } from './services/notification_service';
+import { pageDocument } from './services/page_document';
 import { setSnackBarPresenter } from './services/snack_bar_presenter';
 import {
   applyStatusBarFor,
@@ -62,12 +63,20 @@ const Stack = createNativeStackNavigator<AppRoutes>();
 // The splash is the first screen, and its code is all the page loads before it shows. Everything
 // after it is one more bundle, fetched while the splash plays: the bundler makes any module that two
 // deferred bundles share part of the first load, so the pages cannot usefully be split further.
+// It is fetched once the page's splash has painted its mark, which needs nothing but the HTML: a
+// line and a thread busy with the pages' code would only make that first content late. On a slow
+// line this script itself arrives after the mark; on a fast one the splash's minimum time leaves
+// ample room.
+let splashMarkPainted: Promise<void> | null = null;
+const pageSplashMarkByMs = (splashMarkFadeStart + 0.2) * splashIntroMs;
 const loadAppPages = lazyModule(() =>
-  import('./app_pages').then(async (entry) => {
-    const pages = await entry.evaluateAppPages();
-    setSnackBarPresenter(pages.showAppSnackBar);
-    return pages;
-  }),
+  (splashMarkPainted ??= pageDocument.splashMarkPainted(pageSplashMarkByMs))
+    .then(() => import('./app_pages'))
+    .then(async (entry) => {
+      const pages = await entry.evaluateAppPages();
+      setSnackBarPresenter(pages.showAppSnackBar);
+      return pages;
+    }),
 );
 /** Starts fetching the pages' code (once; a failed load is tried again on the next call). */
 export function preloadAppPages(): Promise<unknown> {

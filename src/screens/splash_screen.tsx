@@ -2,7 +2,7 @@
 // then the screen fades into the onboarding or the shell (replacing itself, so back never returns).
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { memo, useEffect, useState } from 'react';
+import React, { memo, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, G, Line, RadialGradient, Stop } from 'react-native-svg';
 
@@ -20,6 +20,8 @@ import { useReducedMotionSetting } from '../widgets/reduced_motion';
 
 export const splashIntroMs = 2600;
 export const splashExitMs = 420;
+/** Where in the intro the mark and wordmark start to fade in. */
+export const splashMarkFadeStart = 0.18;
 
 const logoMark = require('../../assets/logo_mark.png') as number;
 
@@ -123,7 +125,7 @@ function SplashGlow({ t }: { t: number }) {
 function Wordmark({ t }: { t: number }) {
   const palette = usePalette();
   const l10n = useAppLocalizations();
-  const letterSpacing = 16 - 10 * interval(t, 0.18, 0.78, easeOutCubic);
+  const letterSpacing = 16 - 10 * interval(t, splashMarkFadeStart, 0.78, easeOutCubic);
   return (
     <Text style={[styles.wordmark, { color: palette.textPrimary, letterSpacing }]}>
       <Text>Orvella</Text>
@@ -138,22 +140,20 @@ export function SplashScreen({ next }: { next: 'onboarding' | 'main' }) {
   const navigation = useNavigation<NativeStackNavigationProp<AppRoutes>>();
   const reduced = useReducedMotionSetting();
   const [exiting, setExiting] = useState(false);
-  // In the browser the page's own splash has played the intro since the HTML arrived, off the
-  // script's thread; it goes on covering this one, drawn where the page's intro is, until the exit
-  // starts (the intro stops there) and this one's mark is drawn. Re-rendering every frame under it
-  // would only hold up the code that loads meanwhile.
-  const [pageIntroMs, setPageIntroMs] = useState(() => pageDocument.splashElapsedMs());
+  // In the browser the page's own splash plays the whole splash, off the script's thread: it has
+  // played the intro since the HTML arrived and plays the exit too, so the page shows one mark
+  // from first paint to the next screen. This one then only holds the steps, drawn invisible
+  // beneath it (its mark still names the screen to assistive technology).
+  const [covered] = useState(() => pageDocument.splashElapsedMs() !== null);
   const [markSource] = useState(splashMarkSource);
-  const [markDrawn, setMarkDrawn] = useState(false);
-  useEffect(() => {
-    if (markDrawn && exiting) pageDocument.handOverSplash();
-  }, [markDrawn, exiting]);
   useEffect(() => () => pageDocument.handOverSplash(), []);
   // The intro stops where it is when the exit starts.
-  const ownIntro = useProgress(splashIntroMs, !exiting && pageIntroMs === null, reduced);
-  const t =
-    pageIntroMs === null ? ownIntro : reduced ? 1 : Math.min(1, pageIntroMs / splashIntroMs);
-  const exit = useProgress(splashExitMs, exiting, reduced);
+  const t = useProgress(splashIntroMs, !exiting && !covered, reduced);
+  const exit = useProgress(splashExitMs, exiting && !covered, reduced);
+  const reducedNow = useRef(reduced);
+  useEffect(() => {
+    reducedNow.current = reduced;
+  }, [reduced]);
 
   useEffect(() => {
     let shown = true;
@@ -165,9 +165,7 @@ export function SplashScreen({ next }: { next: 'onboarding' | 'main' }) {
     void waitForSplashExit(prefetch).then(() => {
       if (!shown) return;
       ShellServices.lightHaptic();
-      setPageIntroMs((shownAt) =>
-        shownAt === null ? null : (pageDocument.splashElapsedMs() ?? shownAt),
-      );
+      pageDocument.playSplashExit(reducedNow.current ? 0 : splashExitMs);
       setExiting(true);
       ShellServices.setTimeout(() => {
         if (shown) navigation.replace(next);
@@ -178,25 +176,24 @@ export function SplashScreen({ next }: { next: 'onboarding' | 'main' }) {
     };
   }, [container, navigation, next]);
 
-  const markScale = (0.86 + 0.14 * interval(t, 0.18, 0.7, easeOutCubic)) * (1 + 0.03 * exit);
+  const markScale =
+    (0.86 + 0.14 * interval(t, splashMarkFadeStart, 0.7, easeOutCubic)) * (1 + 0.03 * exit);
   return (
     <View testID="splash" style={[styles.page, { backgroundColor: palette.background }]}>
-      <View style={[StyleSheet.absoluteFill, { opacity: 1 - exit }]}>
+      <View style={[StyleSheet.absoluteFill, { opacity: covered ? 0 : 1 - exit }]}>
         <SplashGlow t={t} />
         <View style={styles.center}>
           <View
             style={[
               styles.column,
               {
-                opacity: interval(t, 0.18, 0.62, easeOut),
+                opacity: interval(t, splashMarkFadeStart, 0.62, easeOut),
                 transform: [{ scale: markScale }],
               },
             ]}
           >
             <Image
               source={markSource}
-              onLoad={() => setMarkDrawn(true)}
-              onError={() => setMarkDrawn(true)}
               style={styles.logo}
               accessibilityLabel="Orvella"
               testID="splash.logo"

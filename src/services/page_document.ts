@@ -4,5 +4,7 @@ export const pageDocument: PageDocument = {
   setLanguage() {},
   splashMark: () => null,
   splashElapsedMs: () => null,
+  splashMarkPainted: () => Promise.resolve(),
+  playSplashExit() {},
   handOverSplash() {},
 } satisfies PageDocument;

@@ -9,6 +9,17 @@ export interface PageDocument {
   splashMark(): string | null;
   /** How far the page's splash intro has played, in ms; null when there is no page splash. */
   splashElapsedMs(): number | null;
-  /** Removes the page's splash once the app's own has been drawn in its place. */
+  /**
+   * Settles once the page's splash has painted its mark, which the intro fades in a little after
+   * the page appears, or `byMs` into the intro at the latest; at once when there is no page splash.
+   */
+  splashMarkPainted(byMs: number): Promise<void>;
+  /**
+   * Stops the page splash's intro where it is and plays the splash's exit on it over
+   * `durationMs` (the content fades out over the background, the mark and wordmark growing by
+   * 3 %); the page splash is removed at its end.
+   */
+  playSplashExit(durationMs: number): void;
+  /** Removes the page's splash once what the app draws in its place is on screen. */
   handOverSplash(): void;
 }
