@@ -3,6 +3,7 @@
 import pg from 'pg';
 
 import type { Backend } from './server';
+import { MIGRATION_LOCK } from './store/postgres_store';
 import { defaultTestDialect, freshSchema, testDatabaseUrl } from './test_database';
 import { call, signUp, startTestBackend, type Answer } from './test_support';
 
@@ -61,6 +62,29 @@ onPostgres('a push waiting on its account’s lock (PostgreSQL)', () => {
     } finally {
       await holder.end();
       await backend.stop();
+      await schema.drop();
+    }
+  });
+});
+
+onPostgres('a start behind another process’s schema steps (PostgreSQL)', () => {
+  test('waits for them past the requests’ lock time-out', async () => {
+    const schema = await freshSchema();
+    const other = new pg.Client({ connectionString: schema.url });
+    await other.connect();
+    await other.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    const release = setTimeout(
+      () => void other.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]),
+      1_000,
+    );
+    let backend: Backend | null = null;
+    try {
+      backend = await startTestBackend({ databaseUrl: schema.url, lockTimeoutMs: 100 });
+      expect((await call(backend, 'GET', '/health')).status).toBe(200);
+    } finally {
+      clearTimeout(release);
+      await other.end();
+      await backend?.stop();
       await schema.drop();
     }
   });

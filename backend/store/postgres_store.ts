@@ -37,7 +37,7 @@ const types = {
 };
 
 /** Key of the advisory lock that orders schema steps between processes starting together. */
-const MIGRATION_LOCK = 4_550_001;
+export const MIGRATION_LOCK = 4_550_001;
 const RETRIES = 5;
 const RETRYABLE = new Set(['40001', '40P01']);
 /** How long the health check waits for the database. */
@@ -280,6 +280,10 @@ export async function migratePostgres(
   const ordered = checkMigrations(migrations);
   const client = await pool.connect();
   try {
+    // The requests' lock time-out is no bound for a start: waiting on the steps of another
+    // process (one per database, whatever its schema) or on a lock a serving process holds is
+    // right here, within the statement time-out.
+    await client.query('SET lock_timeout = 0');
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     try {
       await client.query(
@@ -312,7 +316,11 @@ export async function migratePostgres(
     } finally {
       await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
     }
-  } finally {
-    client.release();
+    await client.query('RESET lock_timeout');
+  } catch (error) {
+    // The connection keeps the session's settings: one left without its lock time-out goes.
+    client.release(true);
+    throw error;
   }
+  client.release();
 }
