@@ -68,6 +68,7 @@ const Stack = createNativeStackNavigator<AppRoutes>();
 // line this script itself arrives after the mark; on a fast one the splash's minimum time leaves
 // ample room.
 let splashMarkPainted: Promise<void> | null = null;
+/** The wait's bound, where no paint is reported: well into the mark's fade (988 ms). */
 const pageSplashMarkByMs = (splashMarkFadeStart + 0.2) * splashIntroMs;
 const loadAppPages = lazyModule(() =>
   (splashMarkPainted ??= pageDocument.splashMarkPainted(pageSplashMarkByMs))
